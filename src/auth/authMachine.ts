@@ -1,0 +1,121 @@
+// The sign-in state shared by every screen, as plain logic over the backend client.
+import type { ApiClient } from '../backend/client';
+import type { AuthAnswer, MeAnswer, RegisterBody, User } from '../backend/records';
+
+export type AuthResult = { ok: true } | { ok: false; error?: string };
+
+export type AuthState = { user: User | null; loading: boolean };
+
+export type AuthClient = Pick<ApiClient, 'init' | 'getToken' | 'setToken' | 'clearToken' | 'get' | 'post'>;
+
+export type AuthMachine = {
+  getState(): AuthState;
+  subscribe(listener: () => void): () => void;
+  start(): Promise<void>;
+  login(email: string, password: string): Promise<AuthResult>;
+  register(name: string, email: string, password: string, phone?: string): Promise<AuthResult>;
+  logout(): Promise<void>;
+  refreshProfile(): Promise<void>;
+};
+
+// Fixed texts: the backend's own messages are Swedish, so the fallbacks are too, whatever the language.
+export const LOGIN_FAILED = 'Fel e-post eller lösenord';
+export const REGISTRATION_FAILED = 'Registreringen misslyckades';
+export const NETWORK_ERROR = 'Nätverksfel';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A user record counts only with an id that is present: not missing, empty or 0. */
+export function validUser(value: unknown): User | null {
+  if (!isRecord(value)) return null;
+  const id = value.id;
+  if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && id !== 0)) return value as User;
+  return null;
+}
+
+function errorText(data: unknown): string | undefined {
+  if (isRecord(data) && typeof data.error === 'string' && data.error !== '') return data.error;
+  return undefined;
+}
+
+export function createAuthMachine(api: AuthClient): AuthMachine {
+  let state: AuthState = { user: null, loading: true };
+  let started: Promise<void> | null = null;
+  const listeners = new Set<() => void>();
+
+  function set(patch: Partial<AuthState>) {
+    state = { ...state, ...patch };
+    listeners.forEach((listener) => listener());
+  }
+
+  async function refreshProfile(): Promise<void> {
+    try {
+      if (!api.getToken()) {
+        set({ user: null });
+        return;
+      }
+      const answer = await api.get<MeAnswer>('/api/auth/me');
+      const user = answer.ok && isRecord(answer.data) ? validUser(answer.data.user) : null;
+      if (user) {
+        set({ user });
+        return;
+      }
+      await api.clearToken();
+      set({ user: null });
+    } catch {
+      // Offline or unreadable: signed out for now, but the stored token stays for the next start.
+      set({ user: null });
+    }
+  }
+
+  async function signIn(path: string, body: object, fallback: string): Promise<AuthResult> {
+    try {
+      const answer = await api.post<AuthAnswer>(path, body);
+      if (!answer.ok) return { ok: false, error: errorText(answer.data) ?? fallback };
+      const data = isRecord(answer.data) ? answer.data : {};
+      // The token is stored before the user is set, so the first screens already send it.
+      if (typeof data.token === 'string' && data.token !== '') await api.setToken(data.token);
+      if (isRecord(data.user)) set({ user: data.user as User });
+      return { ok: true };
+    } catch {
+      return { ok: false, error: NETWORK_ERROR };
+    }
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    start() {
+      started ??= (async () => {
+        try {
+          await api.init();
+        } catch {
+          // An unreadable credential store leaves the app signed out rather than stuck on the splash.
+        }
+        await refreshProfile();
+        set({ loading: false });
+      })();
+      return started;
+    },
+    login: (email, password) => signIn('/api/auth/login', { email, password }, LOGIN_FAILED),
+    register(name, email, password, phone) {
+      const body: RegisterBody = { name, email, password };
+      if (phone) body.phone = phone;
+      return signIn('/api/auth/register', body, REGISTRATION_FAILED);
+    },
+    async logout() {
+      try {
+        await api.clearToken();
+      } catch {
+        // The in-memory token is already gone, so the user is signed out on this run whatever the storage did.
+      }
+      set({ user: null });
+    },
+    refreshProfile,
+  };
+}

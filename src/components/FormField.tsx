@@ -1,0 +1,42 @@
+import { forwardRef, type ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { useTheme } from '../appearance/ThemeProvider';
+
+type Props = Omit<TextInputProps, 'style'> & {
+  label: string;
+  /** Shown at the right of the label row, e.g. a link. */
+  accessory?: ReactNode;
+};
+
+/** A labelled text field in the theme's input colours; the label is also its accessible name. */
+export const FormField = forwardRef<TextInput, Props>(function FormField({ label, accessory, ...input }, ref) {
+  const { theme } = useTheme();
+  return (
+    <View style={styles.field}>
+      <View style={styles.labelRow}>
+        <Text style={[styles.label, { color: theme.label }]}>{label}</Text>
+        {accessory}
+      </View>
+      <TextInput
+        ref={ref}
+        accessibilityLabel={label}
+        placeholderTextColor={theme.textTertiary}
+        style={[
+          styles.input,
+          input.editable === false && styles.readOnly,
+          { backgroundColor: theme.inputBg, borderColor: theme.inputBorder, color: theme.text },
+        ]}
+        {...input}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 16 },
+  labelRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
+  label: { fontSize: 14, fontWeight: '600' },
+  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  readOnly: { opacity: 0.7 },
+});

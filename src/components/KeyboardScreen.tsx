@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useTheme } from '../appearance/ThemeProvider';
+
+/**
+ * A scrolling form page that gives up the keyboard's height while it is open. Taps on controls
+ * act at once even with the keyboard up; a tap elsewhere closes it.
+ */
+export function KeyboardScreen({
+  children,
+  centered = false,
+  contentStyle,
+}: {
+  children: ReactNode;
+  centered?: boolean;
+  contentStyle?: StyleProp<ViewStyle>;
+}) {
+  const { theme } = useTheme();
+  return (
+    <KeyboardAvoidingView
+      style={[styles.root, { backgroundColor: theme.bg }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    >
+      <ScrollView
+        contentContainerStyle={[styles.content, centered && styles.centered, contentStyle]}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      >
+        {children}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { flexGrow: 1, padding: 24 },
+  centered: { justifyContent: 'center' },
+});

@@ -1,0 +1,71 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette } from '../appearance/palette';
+import { useTheme } from '../appearance/ThemeProvider';
+import { Icon, type IconName } from '../components/Icon';
+import { useLanguage } from '../language/LanguageProvider';
+import { HomeScreen } from '../screens/discovery/HomeScreen';
+import { SearchScreen } from '../screens/discovery/SearchScreen';
+import { MyBookingsScreen } from '../screens/booking/MyBookingsScreen';
+import { ProfileScreen } from '../screens/account/ProfileScreen';
+import type { MainTabParamList } from './types';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+const icons: Record<keyof MainTabParamList, [selected: IconName, other: IconName]> = {
+  HomeTab: ['home', 'home-outline'],
+  SearchTab: ['search', 'search-outline'],
+  BookingsTab: ['calendar', 'calendar-outline'],
+  ProfileTab: ['person', 'person-outline'],
+};
+
+/** Tab screens leave this much room at the end of their scrolling content for the floating bar. */
+export const TAB_BAR_CLEARANCE = 100;
+
+export function MainTabs() {
+  const { mode, theme } = useTheme();
+  const { t } = useLanguage();
+  const insets = useSafeAreaInsets();
+  const dark = mode === 'dark';
+
+  return (
+    <Tab.Navigator
+      // The floating bar's own position already keeps clear of the home indicator.
+      safeAreaInsets={{ bottom: 0 }}
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarActiveTintColor: dark ? palette.emerald[400] : palette.emerald[600],
+        tabBarInactiveTintColor: dark ? palette.gray[500] : palette.gray[400],
+        tabBarLabelStyle: styles.label,
+        tabBarIcon: ({ focused, color }) => <Icon name={icons[route.name][focused ? 0 : 1]} size={24} color={color} />,
+        tabBarStyle: [styles.bar, { bottom: insets.bottom + 12, backgroundColor: theme.tabBarBg }],
+        sceneStyle: { backgroundColor: theme.bg },
+      })}
+    >
+      <Tab.Screen name="HomeTab" component={HomeScreen} options={{ title: t.nav.home }} />
+      <Tab.Screen name="SearchTab" component={SearchScreen} options={{ title: t.nav.search }} />
+      <Tab.Screen name="BookingsTab" component={MyBookingsScreen} options={{ title: t.nav.bookings }} />
+      <Tab.Screen name="ProfileTab" component={ProfileScreen} options={{ title: t.nav.profile }} />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    height: 56,
+    borderRadius: 24,
+    borderTopWidth: 0,
+    paddingBottom: 0,
+    shadowColor: palette.black,
+    shadowOffset: { width: 0, height: 6 },
+    shadowOpacity: 0.12,
+    shadowRadius: 16,
+    elevation: 10,
+  },
+  label: { fontSize: 10, fontWeight: '600' },
+});

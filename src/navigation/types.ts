@@ -1,0 +1,37 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { Booking, Id, Restaurant } from '../backend/records';
+
+export type AuthStackParamList = {
+  Login: undefined;
+  Register: undefined;
+  ForgotPassword: undefined;
+};
+
+export type MainTabParamList = {
+  HomeTab: undefined;
+  SearchTab: undefined;
+  BookingsTab: undefined;
+  ProfileTab: undefined;
+};
+
+export type MainStackParamList = {
+  Main: NavigatorScreenParams<MainTabParamList> | undefined;
+  RestaurantDetail: { id: Id; name?: string };
+  BookingFlow: { restaurant: Restaurant };
+  BookingSuccess: { booking: Booking };
+  EditProfile: undefined;
+  NotificationSettings: undefined;
+  Reviews: { restaurantId: Id; restaurantName?: string };
+};
+
+export type AuthScreenProps<R extends keyof AuthStackParamList> = NativeStackScreenProps<AuthStackParamList, R>;
+
+export type MainStackScreenProps<R extends keyof MainStackParamList> = NativeStackScreenProps<MainStackParamList, R>;
+
+export type TabScreenProps<R extends keyof MainTabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<MainTabParamList, R>,
+  NativeStackScreenProps<MainStackParamList>
+>;

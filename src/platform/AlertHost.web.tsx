@@ -1,0 +1,85 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../appearance/palette';
+import { useTheme } from '../appearance/ThemeProvider';
+import { alertQueue, type AlertButton, type AlertRequest } from './alertQueue';
+
+/** Draws the oldest waiting alert as a modal dialog in the app's colours. */
+export function AlertHost() {
+  const queue = useSyncExternalStore(alertQueue.subscribe, alertQueue.current, alertQueue.current);
+  const request = queue[0];
+  if (!request) return null;
+  return <AlertDialog key={request.id} request={request} />;
+}
+
+function AlertDialog({ request }: { request: AlertRequest }) {
+  const { theme } = useTheme();
+  const firstButton = useRef<View>(null);
+  const cancel = request.buttons.find((button) => button.style === 'cancel');
+
+  useEffect(() => {
+    // Move keyboard focus into the dialog so it can be answered without a pointer.
+    const node = firstButton.current as unknown as { focus?: () => void } | null;
+    node?.focus?.();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') alertQueue.answer(request.id, cancel);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [request.id, cancel]);
+
+  const buttonColor = (button: AlertButton) =>
+    button.style === 'destructive' ? palette.red[500] : button.style === 'cancel' ? theme.textSecondary : theme.accent;
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => alertQueue.answer(request.id, cancel)}>
+      <View style={styles.backdrop}>
+        <View
+          role="alertdialog"
+          aria-modal
+          aria-labelledby={`alert-title-${request.id}`}
+          style={[styles.dialog, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}
+        >
+          <Text nativeID={`alert-title-${request.id}`} role="heading" style={[styles.title, { color: theme.text }]}>
+            {request.title}
+          </Text>
+          {request.message ? (
+            <Text style={[styles.message, { color: theme.textSecondary }]}>{request.message}</Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {request.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                ref={index === 0 ? firstButton : undefined}
+                role="button"
+                accessibilityLabel={button.text}
+                onPress={() => alertQueue.answer(request.id, button)}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text style={[styles.buttonText, { color: buttonColor(button) }]}>{button.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  dialog: { width: '100%', maxWidth: 340, borderRadius: 16, borderWidth: 1, padding: 20 },
+  title: { fontSize: 17, fontWeight: '700', marginBottom: 6 },
+  message: { fontSize: 15, lineHeight: 21 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16, gap: 8 },
+  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 10, minWidth: 64, alignItems: 'center' },
+  pressed: { opacity: 0.6 },
+  buttonText: { fontSize: 16, fontWeight: '600' },
+});

@@ -13,7 +13,7 @@ export type AuthContextValue = {
   refreshProfile: () => Promise<void>;
 };
 
-const AuthContext = createContext<AuthContextValue>({
+export const AuthContext = createContext<AuthContextValue>({
   user: null,
   loading: true,
   login: async () => ({ ok: false }),

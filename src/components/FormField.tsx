@@ -7,20 +7,25 @@ type Props = Omit<TextInputProps, 'style'> & {
   label: string;
   /** Shown at the right of the label row, e.g. a link. */
   accessory?: ReactNode;
+  /** A small remark right beside the label, shown in brackets, e.g. that the field is optional. */
+  note?: string;
 };
 
 /** A labelled text field in the theme's input colours; the label is also its accessible name. */
-export const FormField = forwardRef<TextInput, Props>(function FormField({ label, accessory, ...input }, ref) {
+export const FormField = forwardRef<TextInput, Props>(function FormField({ label, accessory, note, ...input }, ref) {
   const { theme } = useTheme();
   return (
     <View style={styles.field}>
       <View style={styles.labelRow}>
-        <Text style={[styles.label, { color: theme.label }]}>{label}</Text>
+        <Text style={[styles.label, { color: theme.label }]}>
+          {label}
+          {note ? <Text style={[styles.note, { color: theme.textTertiary }]}> ({note})</Text> : null}
+        </Text>
         {accessory}
       </View>
       <TextInput
         ref={ref}
-        accessibilityLabel={label}
+        accessibilityLabel={note ? `${label} (${note})` : label}
         placeholderTextColor={theme.textTertiary}
         style={[
           styles.input,
@@ -37,6 +42,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: 16 },
   labelRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
   label: { fontSize: 14, fontWeight: '600' },
+  note: { fontSize: 12, fontWeight: '400' },
   input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
   readOnly: { opacity: 0.7 },
 });

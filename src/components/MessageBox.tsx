@@ -2,23 +2,28 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../appearance/ThemeProvider';
 import type { AlertKind } from '../appearance/theme';
+import { Icon, type IconName } from './Icon';
 
 /** An error or success message in the theme's alert colours, announced when it appears. */
-export function MessageBox({ kind, text }: { kind: AlertKind; text: string }) {
+export function MessageBox({ kind, text, icon }: { kind: AlertKind; text: string; icon?: IconName }) {
   const { theme } = useTheme();
   const colors = theme.alert[kind];
   return (
     <View
       role={kind === 'error' ? 'alert' : 'status'}
       accessibilityLiveRegion="polite"
-      style={[styles.box, { backgroundColor: colors.bg, borderColor: colors.border }]}
+      style={[styles.box, icon && styles.withIcon, { backgroundColor: colors.bg, borderColor: colors.border }]}
     >
-      <Text style={[styles.text, { color: colors.text }]}>{text}</Text>
+      {icon ? <Icon name={icon} size={18} color={colors.text} style={styles.icon} /> : null}
+      <Text style={[styles.text, icon && styles.textBesideIcon, { color: colors.text }]}>{text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { borderWidth: 1, borderRadius: 10, paddingVertical: 10, paddingHorizontal: 12, marginBottom: 16 },
+  withIcon: { flexDirection: 'row', alignItems: 'flex-start' },
+  icon: { marginRight: 8, marginTop: 1 },
   text: { fontSize: 14, lineHeight: 20 },
+  textBesideIcon: { flex: 1 },
 });

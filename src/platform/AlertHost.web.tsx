@@ -25,8 +25,9 @@ function AlertDialog({ request }: { request: AlertRequest }) {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') alertQueue.answer(request.id, cancel);
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    const target = globalThis.document;
+    target?.addEventListener('keydown', onKey);
+    return () => target?.removeEventListener('keydown', onKey);
   }, [request.id, cancel]);
 
   const buttonColor = (button: AlertButton) =>

@@ -1,0 +1,198 @@
+import type { ApiResult } from '../backend/client';
+import { createAuthMachine, type AuthClient } from './authMachine';
+
+type Answer = ApiResult | Error;
+
+/** A client double that records calls; the HTTP client itself is tested against a real server. */
+function fakeClient({ token = null as string | null, answers = [] as Answer[] } = {}) {
+  const calls: string[] = [];
+  const queue = [...answers];
+  const client: AuthClient & { calls: string[]; stored: string | null } = {
+    calls,
+    stored: token,
+    init: async () => {
+      calls.push('init');
+    },
+    getToken: () => client.stored,
+    setToken: async (value) => {
+      calls.push(`setToken ${value}`);
+      client.stored = value;
+    },
+    clearToken: async () => {
+      calls.push('clearToken');
+      client.stored = null;
+    },
+    get: async <T>(path: string) => {
+      calls.push(`GET ${path}`);
+      const next = queue.shift();
+      if (next instanceof Error) throw next;
+      return next as ApiResult<T>;
+    },
+    post: async <T>(path: string, body?: object) => {
+      calls.push(`POST ${path} ${JSON.stringify(body)}`);
+      const next = queue.shift();
+      if (next instanceof Error) throw next;
+      return next as ApiResult<T>;
+    },
+  } as AuthClient & { calls: string[]; stored: string | null };
+  return client;
+}
+
+const json = (status: number, data?: unknown): ApiResult => ({ status, ok: status >= 200 && status < 300, data });
+
+describe('start-up', () => {
+  it('asks nothing without a stored token and ends signed out', async () => {
+    const client = fakeClient();
+    const machine = createAuthMachine(client);
+    expect(machine.getState()).toEqual({ user: null, loading: true });
+    await machine.start();
+    expect(client.calls).toEqual(['init']);
+    expect(machine.getState()).toEqual({ user: null, loading: false });
+  });
+
+  it('keeps the user of a valid answer', async () => {
+    const user = { id: 7, name: 'Anna Berg', email: 'anna@example.se', phone: null };
+    const machine = createAuthMachine(fakeClient({ token: 't', answers: [json(200, { user })] }));
+    await machine.start();
+    expect(machine.getState()).toEqual({ user, loading: false });
+  });
+
+  it.each<[string, Answer]>([
+    ['401', json(401, { error: 'Ogiltig token' })],
+    ['500', json(500)],
+    ['200 without user', json(200, {})],
+    ['200 with a user without id', json(200, { user: { name: 'x' } })],
+    ['200 with id 0', json(200, { user: { id: 0 } })],
+    ['200 with an empty id', json(200, { user: { id: '' } })],
+    ['200 with a body that is not JSON', json(200)],
+  ])('removes the token on %s', async (_name, answer) => {
+    const client = fakeClient({ token: 't', answers: [answer] });
+    const machine = createAuthMachine(client);
+    await machine.start();
+    expect(client.calls).toEqual(['init', 'GET /api/auth/me', 'clearToken']);
+    expect(machine.getState()).toEqual({ user: null, loading: false });
+  });
+
+  it('keeps the token when the network is down', async () => {
+    const client = fakeClient({ token: 't', answers: [new TypeError('Network request failed')] });
+    const machine = createAuthMachine(client);
+    await machine.start();
+    expect(client.stored).toBe('t');
+    expect(machine.getState()).toEqual({ user: null, loading: false });
+  });
+
+  it('still leaves the splash when the credential store cannot be read', async () => {
+    const client = fakeClient();
+    client.init = async () => {
+      throw new Error('keystore unavailable');
+    };
+    const machine = createAuthMachine(client);
+    await machine.start();
+    expect(machine.getState().loading).toBe(false);
+  });
+
+  it('runs once however often it is started', async () => {
+    const client = fakeClient({ token: 't', answers: [json(200, { user: { id: 1 } })] });
+    const machine = createAuthMachine(client);
+    await Promise.all([machine.start(), machine.start()]);
+    expect(client.calls.filter((call) => call === 'init')).toHaveLength(1);
+  });
+});
+
+describe('login and register', () => {
+  it.each<[string, Answer, { ok: boolean; error?: string }]>([
+    ['a refusal with an error text', json(401, { error: 'Kontot är låst' }), { ok: false, error: 'Kontot är låst' }],
+    ['a refusal without JSON', json(401), { ok: false, error: 'Fel e-post eller lösenord' }],
+    ['a refusal with an empty error', json(400, { error: '' }), { ok: false, error: 'Fel e-post eller lösenord' }],
+    ['a transport failure', new TypeError('offline'), { ok: false, error: 'Nätverksfel' }],
+    ['an unreadable answer', new SyntaxError('Unexpected end of JSON input'), { ok: false, error: 'Nätverksfel' }],
+  ])('login answers %s', async (_name, answer, expected) => {
+    const client = fakeClient({ answers: [answer] });
+    const machine = createAuthMachine(client);
+    await machine.start();
+    expect(await machine.login('a@b.se', 'pw')).toEqual(expected);
+    expect(machine.getState().user).toBeNull();
+    expect(client.stored).toBeNull();
+  });
+
+  it('stores the token before it sets the user', async () => {
+    const client = fakeClient({ answers: [json(200, { token: 'new', user: { id: 'u1', name: 'Ann' } })] });
+    const machine = createAuthMachine(client);
+    await machine.start();
+    const seenTokens: (string | null)[] = [];
+    machine.subscribe(() => seenTokens.push(client.stored));
+    expect(await machine.login('ann@example.se', ' pw ')).toEqual({ ok: true });
+    expect(client.calls).toContain('POST /api/auth/login {"email":"ann@example.se","password":" pw "}');
+    expect(seenTokens).toEqual(['new']);
+    expect(machine.getState().user).toEqual({ id: 'u1', name: 'Ann' });
+  });
+
+  it.each<[string, unknown, string | null, boolean]>([
+    ['user but no token', { user: { id: 1 } }, null, true],
+    ['neither', {}, null, false],
+    ['token but no user', { token: 'tok' }, 'tok', false],
+  ])('login answered 2xx with %s', async (_name, data, token, signedIn) => {
+    const client = fakeClient({ answers: [json(200, data)] });
+    const machine = createAuthMachine(client);
+    await machine.start();
+    expect(await machine.login('a@b.se', 'pw')).toEqual({ ok: true });
+    expect(client.stored).toBe(token);
+    expect(machine.getState().user !== null).toBe(signedIn);
+  });
+
+  it.each<[string, Answer, string]>([
+    ['without an error text', json(409), 'Registreringen misslyckades'],
+    ['with an error text', json(409, { error: 'E-postadressen används redan' }), 'E-postadressen används redan'],
+    ['offline', new TypeError('offline'), 'Nätverksfel'],
+  ])('register refused %s', async (_name, answer, error) => {
+    const machine = createAuthMachine(fakeClient({ answers: [answer] }));
+    await machine.start();
+    expect(await machine.register('Ann', 'a@b.se', 'password1')).toEqual({ ok: false, error });
+  });
+
+  it.each([
+    [undefined, '{"name":"Ann","email":"a@b.se","password":"password1"}'],
+    ['', '{"name":"Ann","email":"a@b.se","password":"password1"}'],
+    ['070-123', '{"name":"Ann","email":"a@b.se","password":"password1","phone":"070-123"}'],
+  ])('register with phone %j sends %s', async (phone, body) => {
+    const client = fakeClient({ answers: [json(201, { token: 't', user: { id: 2 } })] });
+    const machine = createAuthMachine(client);
+    await machine.start();
+    await machine.register('Ann', 'a@b.se', 'password1', phone);
+    expect(client.calls).toContain(`POST /api/auth/register ${body}`);
+    expect(machine.getState().user).toEqual({ id: 2 });
+  });
+});
+
+describe('logout and refreshProfile', () => {
+  it('signs out and forgets the token', async () => {
+    const client = fakeClient({ token: 't', answers: [json(200, { user: { id: 1 } })] });
+    const machine = createAuthMachine(client);
+    await machine.start();
+    await machine.logout();
+    expect(client.stored).toBeNull();
+    expect(machine.getState().user).toBeNull();
+  });
+
+  it('signs out on this run even when the stored token cannot be removed', async () => {
+    const client = fakeClient({ token: 't', answers: [json(200, { user: { id: 1 } })] });
+    const machine = createAuthMachine(client);
+    await machine.start();
+    client.clearToken = async () => {
+      throw new Error('keystore unavailable');
+    };
+    await machine.logout();
+    expect(machine.getState().user).toBeNull();
+  });
+
+  it('takes the newest record on a refresh', async () => {
+    const client = fakeClient({
+      token: 't',
+      answers: [json(200, { user: { id: 1, name: 'Old' } }), json(200, { user: { id: 1, name: 'New' } })],
+    });
+    const machine = createAuthMachine(client);
+    await machine.start();
+    await machine.refreshProfile();
+    expect(machine.getState().user).toEqual({ id: 1, name: 'New' });
+  });
+});

@@ -1,0 +1,182 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ApiClient, TOKEN_KEY, segment, type CredentialStore } from './client';
+
+type Seen = { method?: string; url?: string; headers: IncomingMessage['headers']; body: string };
+type Reply = { status: number; headers?: Record<string, string>; body?: string };
+
+let server: Server;
+let baseUrl: string;
+let seen: Seen[];
+let reply: Reply;
+
+beforeAll(async () => {
+  server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+      res.writeHead(reply.status, reply.headers ?? {});
+      res.end(reply.body ?? '');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  seen = [];
+  reply = { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"ok":true}' };
+});
+
+function memoryStore(initial: Record<string, string> = {}) {
+  const items = new Map(Object.entries(initial));
+  let pendingDelete: (() => void) | null = null;
+  const store: CredentialStore & { items: Map<string, string>; holdDeletes: boolean; release: () => void } = {
+    items,
+    holdDeletes: false,
+    release: () => pendingDelete?.(),
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+    deleteItem: (key) =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          items.delete(key);
+          resolve();
+        };
+        if (store.holdDeletes) pendingDelete = done;
+        else done();
+      }),
+  };
+  return store;
+}
+
+describe('ApiClient token', () => {
+  it('restores the stored token on init and sends it as a bearer header', async () => {
+    const client = new ApiClient({ baseUrl, store: memoryStore({ [TOKEN_KEY]: 'stored-token' }) });
+    expect(client.getToken()).toBeNull();
+    await client.init();
+    expect(client.getToken()).toBe('stored-token');
+    await client.get('/api/auth/me');
+    expect(seen[0].headers.authorization).toBe('Bearer stored-token');
+  });
+
+  it('sends no Authorization header without a token, nor with an empty one', async () => {
+    const client = new ApiClient({ baseUrl, store: memoryStore() });
+    await client.init();
+    await client.get('/api/restaurants');
+    await client.setToken('');
+    await client.get('/api/restaurants');
+    expect(seen.map((s) => s.headers.authorization)).toEqual([undefined, undefined]);
+  });
+
+  it('persists a new token and uses exactly that token on the next request', async () => {
+    const store = memoryStore();
+    const client = new ApiClient({ baseUrl, store });
+    await client.setToken('abc.def');
+    expect(store.items.get('auth_token')).toBe('abc.def');
+    await client.get('/api/bookings');
+    expect(seen[0].headers.authorization).toBe('Bearer abc.def');
+  });
+
+  it('stops sending the token as soon as clearToken is called, before storage has finished', async () => {
+    const store = memoryStore({ [TOKEN_KEY]: 't1' });
+    const client = new ApiClient({ baseUrl, store });
+    await client.init();
+    store.holdDeletes = true;
+    const clearing = client.clearToken();
+    await client.get('/api/bookings');
+    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(store.items.has(TOKEN_KEY)).toBe(true);
+    store.release();
+    await clearing;
+    expect(store.items.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('lets a storage failure reach the caller', async () => {
+    const store = memoryStore();
+    store.getItem = async () => {
+      throw new Error('keychain locked');
+    };
+    await expect(new ApiClient({ baseUrl, store }).init()).rejects.toThrow('keychain locked');
+  });
+});
+
+describe('ApiClient requests', () => {
+  it.each([
+    ['get', 'GET', undefined],
+    ['del', 'DELETE', undefined],
+    ['post', 'POST', { email: 'a@b.se' }],
+    ['put', 'PUT', { name: 'Ann', phone: null }],
+  ] as const)('%s sends %s with JSON content type and the body as JSON', async (verb, method, body) => {
+    const client = new ApiClient({ baseUrl, store: memoryStore() });
+    if (verb === 'get' || verb === 'del') await client[verb]('/api/x?y=1');
+    else await client[verb]('/api/x?y=1', body);
+    expect(seen[0].method).toBe(method);
+    expect(seen[0].url).toBe('/api/x?y=1');
+    expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(seen[0].body).toBe(body === undefined ? '' : JSON.stringify(body));
+  });
+
+  it('leaves out fields without a value and keeps null ones', async () => {
+    const client = new ApiClient({ baseUrl, store: memoryStore() });
+    await client.post('/api/auth/register', { name: 'Ann', phone: undefined, notes: null });
+    expect(seen[0].body).toBe('{"name":"Ann","notes":null}');
+  });
+
+  it("lays the caller's headers over the defaults, whatever their letter case", async () => {
+    const client = new ApiClient({ baseUrl, store: memoryStore() });
+    await client.setToken('tok');
+    await client.request('/api/x', { headers: { 'content-type': 'application/json; charset=utf-8', 'X-Extra': '1', authorization: 'other' } });
+    expect(seen[0].headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(seen[0].headers['x-extra']).toBe('1');
+    expect(seen[0].headers.authorization).toBe('Bearer tok');
+  });
+
+  it.each<[string, Reply, { data: unknown; ok: boolean; status: number }]>([
+    ['JSON with a charset', { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: '{"a":1}' }, { data: { a: 1 }, ok: true, status: 200 }],
+    ['a JSON refusal', { status: 400, headers: { 'Content-Type': 'application/json' }, body: '{"error":"Ogiltig"}' }, { data: { error: 'Ogiltig' }, ok: false, status: 400 }],
+    ['a JSON array', { status: 200, headers: { 'Content-Type': 'application/json' }, body: '[1,2]' }, { data: [1, 2], ok: true, status: 200 }],
+    ['no content type', { status: 200, headers: {}, body: '{"a":1}' }, { data: undefined, ok: true, status: 200 }],
+    ['an HTML page', { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<h1>oops</h1>' }, { data: undefined, ok: false, status: 500 }],
+    ['204 without a body', { status: 204 }, { data: undefined, ok: true, status: 204 }],
+    ['401', { status: 401, headers: { 'Content-Type': 'application/json' }, body: '{"error":"x"}' }, { data: { error: 'x' }, ok: false, status: 401 }],
+  ])('answers %s as a result', async (_name, answer, expected) => {
+    reply = answer;
+    const client = new ApiClient({ baseUrl, store: memoryStore() });
+    expect(await client.get('/api/x')).toEqual(expected);
+  });
+
+  it('keeps the token after a 401', async () => {
+    reply = { status: 401, headers: { 'Content-Type': 'application/json' }, body: '{}' };
+    const client = new ApiClient({ baseUrl, store: memoryStore() });
+    await client.setToken('tok');
+    await client.get('/api/bookings');
+    expect(client.getToken()).toBe('tok');
+  });
+
+  it.each(['', '{"a":'])('fails when a body declared as JSON reads %j', async (body) => {
+    reply = { status: 200, headers: { 'Content-Type': 'application/json' }, body };
+    const client = new ApiClient({ baseUrl, store: memoryStore() });
+    await expect(client.get('/api/x')).rejects.toThrow();
+  });
+
+  it('fails on a transport failure', async () => {
+    const client = new ApiClient({ baseUrl: 'http://127.0.0.1:1', store: memoryStore() });
+    await expect(client.get('/api/x')).rejects.toThrow();
+  });
+});
+
+describe('segment', () => {
+  it.each([
+    [42, '42'],
+    ['la-trattoria', 'la-trattoria'],
+    ['../admin', '..%2Fadmin'],
+    ['a?b#c', 'a%3Fb%23c'],
+  ])('keeps %j inside one path segment', (id, expected) => {
+    expect(segment(id)).toBe(expected);
+  });
+});

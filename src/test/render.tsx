@@ -1,0 +1,61 @@
+// Test wrappers: the app's providers around a screen, with a fake backend where a screen needs one.
+import { NavigationContainer } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+
+import { ThemeProvider } from '../appearance/ThemeProvider';
+import { ApiContext } from '../backend/ApiContext';
+import type { ApiResult, BackendApi } from '../backend/client';
+import { LanguageProvider } from '../language/LanguageProvider';
+import type { KeyValueStore } from '../platform/keyValueStore';
+
+export function memoryKeyValueStore(initial: Record<string, string> = {}): KeyValueStore & { items: Map<string, string> } {
+  const items = new Map(Object.entries(initial));
+  return {
+    items,
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+  };
+}
+
+type Handler = (method: string, path: string, body?: object) => ApiResult | Promise<ApiResult>;
+
+/** A fake backend that answers by handler and records every call. */
+export function fakeApi(handler: Handler): BackendApi & { calls: { method: string; path: string; body?: object }[] } {
+  const calls: { method: string; path: string; body?: object }[] = [];
+  const call = async (method: string, path: string, body?: object) => {
+    calls.push({ method, path, body });
+    return handler(method, path, body);
+  };
+  return {
+    calls,
+    get: ((path: string) => call('GET', path)) as BackendApi['get'],
+    post: ((path: string, body?: object) => call('POST', path, body)) as BackendApi['post'],
+    put: ((path: string, body?: object) => call('PUT', path, body)) as BackendApi['put'],
+    del: ((path: string) => call('DELETE', path)) as BackendApi['del'],
+  };
+}
+
+export const ok = (data?: unknown, status = 200): ApiResult => ({ data, ok: true, status });
+export const refused = (status: number, data?: unknown): ApiResult => ({ data, ok: false, status });
+
+export function renderWithProviders(
+  ui: ReactElement,
+  {
+    api,
+    settings = { theme_mode: 'light', app_language: 'sv' },
+    navigation = false,
+  }: { api?: BackendApi; settings?: Record<string, string>; navigation?: boolean } = {},
+) {
+  const store = memoryKeyValueStore(settings);
+  const Wrapper = ({ children }: { children: ReactNode }) => {
+    let tree = (
+      <ThemeProvider store={store}>
+        <LanguageProvider store={store}>{children}</LanguageProvider>
+      </ThemeProvider>
+    );
+    if (api) tree = <ApiContext.Provider value={api}>{tree}</ApiContext.Provider>;
+    return navigation ? <NavigationContainer>{tree}</NavigationContainer> : tree;
+  };
+  return { store, ...render(ui, { wrapper: Wrapper }) };
+}

@@ -10,6 +10,7 @@ export function MessageBox({ kind, text, icon }: { kind: AlertKind; text: string
   const colors = theme.alert[kind];
   return (
     <View
+      accessible
       role={kind === 'error' ? 'alert' : 'status'}
       accessibilityLiveRegion="polite"
       style={[styles.box, icon && styles.withIcon, { backgroundColor: colors.bg, borderColor: colors.border }]}

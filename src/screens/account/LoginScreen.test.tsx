@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthContext, type AuthContextValue } from '../../auth/AuthProvider';
 import type { AuthResult } from '../../auth/authMachine';
+import type { AuthScreenProps } from '../../navigation/types';
 import { renderWithProviders } from '../../test/render';
 import { LoginScreen } from './LoginScreen';
 
@@ -9,7 +10,7 @@ function setup({ language = 'sv', result = { ok: true } as AuthResult | Promise<
   const login = jest.fn((_email: string, _password: string) => Promise.resolve(result));
   const navigate = jest.fn();
   const auth = { user: null, loading: false, login } as unknown as AuthContextValue;
-  const props = { navigation: { navigate }, route: { key: 'Login', name: 'Login' } } as never;
+  const props = { navigation: { navigate }, route: { key: 'Login', name: 'Login' } } as unknown as AuthScreenProps<'Login'>;
   renderWithProviders(
     <AuthContext.Provider value={auth}>
       <LoginScreen {...props} />

@@ -1,27 +1,30 @@
 import { addDays, dateText, daysInMonth, localToday, parseDateText, utcToday, weekdayOf } from './dates';
 
-const withTimeZone = (zone: string, run: () => void) => {
-  const saved = process.env.TZ;
-  process.env.TZ = zone;
-  try {
-    run();
-  } finally {
-    process.env.TZ = saved;
-  }
-};
+/** An instant whose local calendar getters answer as a device in `zone` would. */
+function instantIn(zone: string, iso: string): Date {
+  const date = new Date(iso);
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', { timeZone: zone, year: 'numeric', month: 'numeric', day: 'numeric' })
+      .formatToParts(date)
+      .map((part) => [part.type, Number(part.value)]),
+  );
+  date.getFullYear = () => parts.year;
+  date.getMonth = () => parts.month - 1;
+  date.getDate = () => parts.day;
+  return date;
+}
 
 describe('today', () => {
   // 00:30 in Stockholm on 6 May is still 5 May in UTC; 23:30 in New York on 5 May is 6 May in UTC.
   it.each([
     ['Europe/Stockholm', '2026-05-05T22:30:00Z', '2026-05-06', '2026-05-05'],
     ['America/New_York', '2026-05-06T03:30:00Z', '2026-05-05', '2026-05-06'],
+    ['Pacific/Kiritimati', '2026-12-31T10:00:00Z', '2027-01-01', '2026-12-31'],
     ['UTC', '2026-12-31T23:59:59Z', '2026-12-31', '2026-12-31'],
   ])('in %s at %s is local %s and UTC %s', (zone, instant, local, utc) => {
-    withTimeZone(zone, () => {
-      const now = new Date(instant);
-      expect(localToday(now)).toBe(local);
-      expect(utcToday(now)).toBe(utc);
-    });
+    const now = instantIn(zone, instant);
+    expect(localToday(now)).toBe(local);
+    expect(utcToday(now)).toBe(utc);
   });
 
   it('pads month and day to two digits', () => {
@@ -39,7 +42,7 @@ describe('addDays', () => {
     ['2026-03-28', 1, '2026-03-29'],
     ['2026-03-29', 1, '2026-03-30'],
   ])('%s + %i = %s', (from, days, expected) => {
-    withTimeZone('Europe/Stockholm', () => expect(addDays(from, days)).toBe(expected));
+    expect(addDays(from, days)).toBe(expected);
   });
 });
 

@@ -1,0 +1,57 @@
+// The bookings tab's rules: which bookings are still ahead, which may be cancelled, and the
+// date blocks of the cards. "Today" here is the UTC date, as the backend counts it.
+import type { Booking } from '../../backend/records';
+import { parseDateText } from '../../components/dates';
+
+type Dated = Pick<Booking, 'date' | 'status'>;
+
+const FINISHED = new Set(['CANCELLED', 'LEFT']);
+const CANCELLABLE = new Set(['PENDING', 'CONFIRMED']);
+
+const onOrAfter = (date: unknown, today: string) => typeof date === 'string' && date >= today;
+
+export function isUpcoming(booking: Dated, today: string): boolean {
+  return onOrAfter(booking?.date, today) && !FINISHED.has(booking.status);
+}
+
+/** Upcoming and past bookings, each in the order the backend sent them. */
+export function splitBookings<T extends Dated>(bookings: readonly T[], today: string): { upcoming: T[]; past: T[] } {
+  const upcoming: T[] = [];
+  const past: T[] = [];
+  for (const booking of bookings) (isUpcoming(booking, today) ? upcoming : past).push(booking);
+  return { upcoming, past };
+}
+
+export function canCancel(booking: Dated, today: string): boolean {
+  return onOrAfter(booking?.date, today) && CANCELLABLE.has(booking.status);
+}
+
+/** Month abbreviations of the date blocks, the same in every language. */
+export const MONTH_ABBREVIATIONS: readonly string[] = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'Maj',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Okt',
+  'Nov',
+  'Dec',
+];
+
+/** "2026-05-09" gives 9 over "MAJ"; a date that cannot be read gives an empty block. */
+export function dateBlock(date: unknown): { day: string; month: string } {
+  const parts = parseDateText(date);
+  if (!parts) return { day: '', month: '' };
+  return { day: String(parts.day), month: MONTH_ABBREVIATIONS[parts.month].toUpperCase() };
+}
+
+/** The review page, when the booking offers one and it is a web address. */
+export function reviewLink(booking: Pick<Booking, 'canReview' | 'reviewUrl'>): string | null {
+  const url = booking?.reviewUrl;
+  if (booking?.canReview !== true || typeof url !== 'string') return null;
+  return /^https?:\/\/\S/i.test(url.trim()) ? url : null;
+}

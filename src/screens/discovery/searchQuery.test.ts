@@ -1,0 +1,99 @@
+import { catalogues } from '../../language/catalogues';
+import {
+  CUISINE_KEYS,
+  cityOptions,
+  cuisineChips,
+  cuisineLabel,
+  cuisinesSeen,
+  restaurantsPath,
+  toggleFilter,
+} from './searchQuery';
+
+describe('restaurantsPath', () => {
+  it.each([
+    ['', '', '', '/api/restaurants'],
+    ['thai food', 'Malmö', '', '/api/restaurants?search=thai+food&city=Malm%C3%B6'],
+    ['pizza', '', '', '/api/restaurants?search=pizza'],
+    ['', 'Lund', '', '/api/restaurants?city=Lund'],
+    ['', '', 'italian', '/api/restaurants?cuisine=italian'],
+    ['Sushi', 'Lund', 'sushi', '/api/restaurants?search=Sushi&city=Lund&cuisine=sushi'],
+    // Spaces only are a search; leading and trailing spaces go as typed.
+    ['   ', '', '', '/api/restaurants?search=+++'],
+    [' bar ', '', '', '/api/restaurants?search=+bar+'],
+    // Characters that would change the query are encoded, as a browser form does.
+    ['a&b=c?d#e+f%', '', '', '/api/restaurants?search=a%26b%3Dc%3Fd%23e%2Bf%25'],
+    ["fish 'n' chips (old)!~*", '', '', '/api/restaurants?search=fish+%27n%27+chips+%28old%29%21%7E*'],
+    ['café/bar', 'Göteborg', '', '/api/restaurants?search=caf%C3%A9%2Fbar&city=G%C3%B6teborg'],
+    ['x\uD800', '', '', '/api/restaurants?search=x%EF%BF%BD'],
+  ])('(%j, %j, %j) → %s', (query, city, cuisine, path) => {
+    expect(restaurantsPath(query, city, cuisine)).toBe(path);
+  });
+
+  it('encodes like a browser form', () => {
+    const text = "söder & co 'ÅÄÖ' (1+1=2) ~!*-._";
+    expect(restaurantsPath(text, '', '')).toBe(`/api/restaurants?${new URLSearchParams({ search: text })}`);
+  });
+});
+
+describe('cityOptions', () => {
+  it('keeps distinct non-empty cities in order of first appearance, compared exactly', () => {
+    const list = [{ city: 'Lund' }, { city: 'Malmö' }, { city: 'Lund' }, { city: '' }, { city: 'Ystad' }, { city: 'lund' }];
+    expect(cityOptions(list)).toEqual(['Lund', 'Malmö', 'Ystad', 'lund']);
+  });
+
+  it('skips odd items and cities that are not text', () => {
+    expect(cityOptions([null, 3, { city: null }, { city: 12 }, {}, { city: 'Lund' }])).toEqual(['Lund']);
+  });
+});
+
+describe('cuisine chips', () => {
+  it('matches seen values to the known keys regardless of case, in the fixed order', () => {
+    const seen = cuisinesSeen([
+      { cuisineType: 'sushi' },
+      { cuisineType: 'Italian' },
+      { cuisineType: 'nordic' },
+      { cuisineType: 'ITALIAN' },
+      { cuisineType: '' },
+      { cuisineType: 5 },
+      { cuisineType: 'swedish' },
+    ]);
+    expect(seen).toEqual(['sushi', 'Italian', 'nordic', 'ITALIAN', 'swedish']);
+    expect(cuisineChips(seen)).toEqual(['swedish', 'italian', 'sushi']);
+  });
+
+  it('offers nothing for unknown cuisines', () => {
+    expect(cuisineChips(['nordic', 'fusion'])).toEqual([]);
+  });
+
+  it('has a label for every key in every language', () => {
+    expect(CUISINE_KEYS).toHaveLength(25);
+    for (const catalogue of Object.values(catalogues)) {
+      for (const key of CUISINE_KEYS) expect(catalogue.search.cuisines[key]).toBeTruthy();
+    }
+  });
+});
+
+describe('cuisineLabel', () => {
+  const labels = catalogues.sv.search.cuisines;
+  it.each([
+    ['italian', 'Italiensk'],
+    ['Italian', 'Italian'],
+    ['nordic', 'nordic'],
+    ['constructor', 'constructor'],
+    ['__proto__', '__proto__'],
+    ['toString', 'toString'],
+  ])('%j → %j', (value, label) => {
+    expect(cuisineLabel(labels, value)).toBe(label);
+  });
+});
+
+describe('toggleFilter', () => {
+  it.each([
+    ['', 'Lund', 'Lund'],
+    ['Lund', 'Malmö', 'Malmö'],
+    ['Lund', 'Lund', ''],
+    ['Lund', '', ''],
+  ])('from %j pressing %j gives %j', (current, value, next) => {
+    expect(toggleFilter(current, value)).toBe(next);
+  });
+});

@@ -15,6 +15,13 @@ export type A11yTexts = {
   nextMonth: string;
   /** The booking flow's progress, e.g. "Steg 2 av 3". */
   bookingStep: (step: number, total: number) => string;
+  /** A star row with no rating to read. */
+  noRating: string;
+  /** A review count, e.g. "12 recensioner"; the count decides singular or plural. */
+  reviewCount: (count: number, value: string) => string;
+  /** The names of the two filter chip rows of the search tab. */
+  cityFilter: string;
+  cuisineFilter: string;
 };
 
 const svWeekdays = ['söndag', 'måndag', 'tisdag', 'onsdag', 'torsdag', 'fredag', 'lördag'];
@@ -34,6 +41,10 @@ const sv: A11yTexts = {
   previousMonth: 'Föregående månad',
   nextMonth: 'Nästa månad',
   bookingStep: (step, total) => `Steg ${step} av ${total}`,
+  noRating: 'Inget betyg',
+  reviewCount: (count, value) => (count === 1 ? `${value} recension` : `${value} recensioner`),
+  cityFilter: 'Stad',
+  cuisineFilter: 'Kök',
 };
 
 const en: A11yTexts = {
@@ -46,6 +57,10 @@ const en: A11yTexts = {
   previousMonth: 'Previous month',
   nextMonth: 'Next month',
   bookingStep: (step, total) => `Step ${step} of ${total}`,
+  noRating: 'No rating',
+  reviewCount: (count, value) => (count === 1 ? `${value} review` : `${value} reviews`),
+  cityFilter: 'City',
+  cuisineFilter: 'Cuisine',
 };
 
 const da: A11yTexts = {
@@ -58,6 +73,10 @@ const da: A11yTexts = {
   previousMonth: 'Forrige måned',
   nextMonth: 'Næste måned',
   bookingStep: (step, total) => `Trin ${step} af ${total}`,
+  noRating: 'Ingen bedømmelse',
+  reviewCount: (count, value) => (count === 1 ? `${value} anmeldelse` : `${value} anmeldelser`),
+  cityFilter: 'By',
+  cuisineFilter: 'Køkken',
 };
 
 const tables: Record<LanguageCode, A11yTexts> = { sv, en, da };

@@ -1,7 +1,135 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
-import { useLanguage } from '../../language/LanguageProvider';
+import { CommonActions } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-export function EditProfileScreen() {
-  const { t } = useLanguage();
-  return <PlaceholderScreen title={t.profile.editProfile} />;
+import { useTheme } from '../../appearance/ThemeProvider';
+import { useAuth } from '../../auth/AuthProvider';
+import { useApi } from '../../backend/ApiContext';
+import { textOf } from '../../components/format';
+import { FormField } from '../../components/FormField';
+import { KeyboardScreen } from '../../components/KeyboardScreen';
+import { MessageBox } from '../../components/MessageBox';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { useLanguage } from '../../language/LanguageProvider';
+import type { MainStackScreenProps } from '../../navigation/types';
+
+const CLOSE_AFTER_SAVE_MS = 1000;
+
+function errorText(data: unknown): string {
+  if (typeof data === 'object' && data !== null && 'error' in data) {
+    const error = (data as { error: unknown }).error;
+    if (typeof error === 'string' && error !== '') return error;
+  }
+  return '';
 }
+
+export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'EditProfile'>) {
+  const { theme } = useTheme();
+  const { t } = useLanguage();
+  const { user, refreshProfile } = useAuth();
+  const api = useApi();
+  // Taken once: a re-read user record must not overwrite what is being typed.
+  const [name, setName] = useState(() => textOf(user?.name));
+  const [phone, setPhone] = useState(() => textOf(user?.phone));
+  const [email] = useState(() => textOf(user?.email));
+  const [busy, setBusy] = useState(false);
+  const [saved, setSaved] = useState(false);
+  const [error, setError] = useState('');
+  const mounted = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+
+  const closeSelf = () => {
+    // Only while this screen is the one on top; the back control or an earlier timer may have
+    // closed it already, and going back then would close someone else's screen.
+    if (!mounted.current || !navigation.isFocused()) return;
+    navigation.dispatch({ ...CommonActions.goBack(), source: route.key });
+  };
+
+  const handleSave = async () => {
+    const trimmedName = name.trim();
+    if (trimmedName === '' || busy) return;
+    setBusy(true);
+    setError('');
+    setSaved(false);
+    const trimmedPhone = phone.trim();
+    try {
+      const answer = await api.put('/api/auth/profile', {
+        name: trimmedName,
+        phone: trimmedPhone === '' ? null : trimmedPhone,
+      });
+      if (answer.ok) {
+        await refreshProfile();
+        if (!mounted.current) return;
+        setSaved(true);
+        const timer = setTimeout(() => {
+          timers.current.delete(timer);
+          closeSelf();
+        }, CLOSE_AFTER_SAVE_MS);
+        timers.current.add(timer);
+      } else if (mounted.current) {
+        setError(errorText(answer.data) || t.common.somethingWentWrong);
+      }
+    } catch {
+      if (mounted.current) setError(t.common.somethingWentWrong);
+    }
+    if (mounted.current) setBusy(false);
+  };
+
+  return (
+    <KeyboardScreen>
+      {saved ? <MessageBox kind="success" icon="checkmark-circle" text={t.profile.profileUpdated} /> : null}
+      {error ? <MessageBox kind="error" text={error} /> : null}
+      <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
+        <FormField
+          label={t.common.name}
+          value={name}
+          onChangeText={setName}
+          placeholder="Anna Andersson"
+          autoCapitalize="words"
+          autoComplete="name"
+          textContentType="name"
+        />
+        <FormField
+          label={t.common.phone}
+          note={t.common.optional}
+          value={phone}
+          onChangeText={setPhone}
+          placeholder="070-123 45 67"
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          inputMode="tel"
+        />
+        <Text style={[styles.label, { color: theme.label }]}>{t.common.email}</Text>
+        <View style={[styles.readOnly, { backgroundColor: theme.inputBg, borderColor: theme.inputBorder }]}>
+          <Text style={[styles.readOnlyText, { color: theme.textTertiary }]}>{email}</Text>
+        </View>
+      </View>
+      <PrimaryButton
+        label={t.common.save}
+        busy={busy}
+        disabled={name.trim() === ''}
+        onPress={handleSave}
+        style={styles.save}
+      />
+    </KeyboardScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 20, padding: 20 },
+  label: { fontSize: 14, fontWeight: '600', marginBottom: 6 },
+  readOnly: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 12 },
+  readOnlyText: { fontSize: 16 },
+  save: { marginTop: 20 },
+});

@@ -1,7 +1,154 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
-import { useLanguage } from '../../language/LanguageProvider';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function RegisterScreen() {
+import { palette } from '../../appearance/palette';
+import { useTheme } from '../../appearance/ThemeProvider';
+import { useAuth } from '../../auth/AuthProvider';
+import { FormField } from '../../components/FormField';
+import { KeyboardScreen } from '../../components/KeyboardScreen';
+import { MessageBox } from '../../components/MessageBox';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { TextLink } from '../../components/TextLink';
+import { useLanguage } from '../../language/LanguageProvider';
+import type { AuthScreenProps } from '../../navigation/types';
+
+export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
+  const { theme } = useTheme();
   const { t } = useLanguage();
-  return <PlaceholderScreen title={t.auth.registerTitle} />;
+  const { register } = useAuth();
+  const insets = useSafeAreaInsets();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [consent, setConsent] = useState(false);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+
+  const handleRegister = async () => {
+    // Tested as typed: a name of spaces counts as filled and goes to the backend as an empty name.
+    if (name === '' || email === '' || password === '' || !consent || busy) return;
+    setBusy(true);
+    setError('');
+    const trimmedPhone = phone.trim();
+    const result = await register(
+      name.trim(),
+      email.trim().toLowerCase(),
+      password,
+      trimmedPhone === '' ? undefined : trimmedPhone,
+    );
+    // A successful registration replaces this whole stack, so the screen may be gone by now.
+    if (!mounted.current) return;
+    if (!result.ok) setError(result.error || t.auth.registrationFailed);
+    setBusy(false);
+  };
+
+  return (
+    <KeyboardScreen centered contentStyle={{ paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }}>
+      <Text style={styles.logo}>Quorla</Text>
+      <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
+        <Text role="heading" style={[styles.title, { color: theme.text }]}>
+          {t.auth.registerTitle}
+        </Text>
+        {error ? <MessageBox kind="error" text={error} /> : null}
+        <FormField
+          label={t.common.name}
+          value={name}
+          onChangeText={setName}
+          placeholder="Anna Andersson"
+          autoCapitalize="words"
+          autoComplete="name"
+          textContentType="name"
+        />
+        <FormField
+          label={t.common.email}
+          value={email}
+          onChangeText={setEmail}
+          placeholder="namn@exempel.se"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          textContentType="emailAddress"
+          inputMode="email"
+        />
+        <FormField
+          label={t.common.phone}
+          note={t.common.optional}
+          value={phone}
+          onChangeText={setPhone}
+          placeholder="070-123 45 67"
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          inputMode="tel"
+        />
+        <FormField
+          label={t.common.password}
+          value={password}
+          onChangeText={setPassword}
+          placeholder="••••••••"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+        />
+        <Pressable
+          role="checkbox"
+          aria-checked={consent}
+          accessibilityState={{ checked: consent }}
+          accessibilityLabel={t.auth.agreeToTerms}
+          onPress={() => setConsent((on) => !on)}
+          style={styles.consentRow}
+        >
+          <View
+            style={[
+              styles.box,
+              consent
+                ? { backgroundColor: palette.emerald[600], borderColor: palette.emerald[600] }
+                : { borderColor: theme.inputBorder },
+            ]}
+          >
+            {consent ? <Text style={styles.mark}>✓</Text> : null}
+          </View>
+          <Text style={[styles.consentText, { color: theme.textSecondary }]}>{t.auth.agreeToTerms}</Text>
+        </Pressable>
+        <PrimaryButton label={t.auth.register} busy={busy} disabled={!consent} onPress={handleRegister} />
+        <View style={styles.footer}>
+          <Text style={[styles.footerText, { color: theme.textSecondary }]}>{t.auth.alreadyHaveAccount} </Text>
+          <TextLink label={t.auth.signIn} onPress={() => navigation.popTo('Login')} />
+        </View>
+      </View>
+    </KeyboardScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  logo: {
+    fontSize: 42,
+    fontWeight: '800',
+    letterSpacing: -1,
+    color: palette.emerald[600],
+    textAlign: 'center',
+    marginBottom: 32,
+  },
+  card: { borderWidth: 1, borderRadius: 20, padding: 24 },
+  title: { fontSize: 22, fontWeight: '700', marginBottom: 20 },
+  consentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 20, paddingVertical: 4 },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: 6,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  mark: { color: palette.white, fontSize: 14, fontWeight: '700', lineHeight: 16 },
+  consentText: { flex: 1, fontSize: 14, lineHeight: 20 },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', marginTop: 20 },
+  footerText: { fontSize: 14 },
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../appearance/ThemeProvider';
@@ -11,10 +11,13 @@ export function KeyboardScreen({
   children,
   centered = false,
   contentStyle,
+  scrollRef,
 }: {
   children: ReactNode;
   centered?: boolean;
   contentStyle?: StyleProp<ViewStyle>;
+  /** For screens that scroll themselves, e.g. back to the top after a step. */
+  scrollRef?: Ref<ScrollView>;
 }) {
   const { theme } = useTheme();
   return (
@@ -23,6 +26,7 @@ export function KeyboardScreen({
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
     >
       <ScrollView
+        ref={scrollRef}
         contentContainerStyle={[styles.content, centered && styles.centered, contentStyle]}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { palette } from '../appearance/palette';
+import { Icon, type IconName } from './Icon';
 
 /** The filled main button of a form: spinner, disabled and half opacity while its request runs. */
 export function PrimaryButton({
@@ -9,12 +10,15 @@ export function PrimaryButton({
   busy = false,
   disabled = false,
   style,
+  icon,
 }: {
   label: string;
   onPress: () => void;
   busy?: boolean;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** A white glyph before the label. */
+  icon?: IconName;
 }) {
   const inactive = busy || disabled;
   return (
@@ -26,7 +30,16 @@ export function PrimaryButton({
       onPress={onPress}
       style={({ pressed }) => [styles.button, inactive && styles.inactive, pressed && !inactive && styles.pressed, style]}
     >
-      {busy ? <ActivityIndicator size="small" color={palette.white} /> : <Text style={styles.label}>{label}</Text>}
+      {busy ? (
+        <ActivityIndicator size="small" color={palette.white} />
+      ) : icon ? (
+        <View style={styles.row}>
+          <Icon name={icon} size={20} color={palette.white} />
+          <Text style={styles.label}>{label}</Text>
+        </View>
+      ) : (
+        <Text style={styles.label}>{label}</Text>
+      )}
     </Pressable>
   );
 }
@@ -43,4 +56,5 @@ const styles = StyleSheet.create({
   inactive: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
   label: { color: palette.white, fontSize: 16, fontWeight: '600' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

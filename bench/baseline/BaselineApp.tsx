@@ -1,0 +1,44 @@
+// The yardstick for start-up and bundle size: one empty screen drawn with the same libraries the
+// app stands on (navigation stack and tabs, safe area, gesture root, one icon font), and nothing of
+// the app's own.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const Stack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+function Empty() {
+  return (
+    <View style={{ flex: 1 }}>
+      <Text testID="baseline-ready">Baseline</Text>
+      <Ionicons name="home" size={1} aria-hidden />
+    </View>
+  );
+}
+
+function Main() {
+  return (
+    <Tabs.Navigator>
+      <Tabs.Screen name="Empty" component={Empty} />
+    </Tabs.Navigator>
+  );
+}
+
+export function BaselineApp() {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="Main" component={Main} options={{ headerShown: false }} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -2,7 +2,6 @@ import {
   addressText,
   badgeRange,
   dayName,
-  hasRating,
   hoursEntries,
   mapsUrl,
   readRestaurant,
@@ -135,22 +134,5 @@ describe('reading answers', () => {
     expect(summaryCount(readSummary({ aggregate: { count: '5' } }))).toBeNull();
     expect(summaryCount(readSummary({ aggregate: { avgOverall: 4 } }))).toBeNull();
     expect(readSummary({ reviews: [] })).toBeNull();
-  });
-});
-
-describe('hasRating', () => {
-  it.each([
-    [{ reviewCount: 12, avgRating: 4.5 }, true],
-    [{ reviewCount: 1, avgRating: 0.5 }, true],
-    [{ reviewCount: 0, avgRating: 4.5 }, false],
-    [{ reviewCount: 3, avgRating: 0 }, false],
-    [{ reviewCount: 3, avgRating: null }, false],
-    [{ reviewCount: 3 }, false],
-    [{ avgRating: 4 }, false],
-    [{ reviewCount: '3', avgRating: 4 }, false],
-    [{ reviewCount: 3, avgRating: '4' }, false],
-    [{ reviewCount: 3, avgRating: NaN }, false],
-  ])('%j → %s', (restaurant, shown) => {
-    expect(hasRating(restaurant)).toBe(shown);
   });
 });

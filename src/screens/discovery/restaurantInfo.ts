@@ -120,15 +120,3 @@ export function readSummary(data: unknown): ReviewSummary | null {
 export function summaryCount(summary: ReviewSummary | null): number | null {
   return summary !== null && typeof summary.count === 'number' && !Number.isNaN(summary.count) ? summary.count : null;
 }
-
-/** Whether a card shows a rating: reviews counted and an average that is present and not 0. */
-export function hasRating(restaurant: Partial<Restaurant> | Fields): boolean {
-  const { reviewCount, avgRating } = restaurant;
-  return (
-    typeof reviewCount === 'number' &&
-    reviewCount > 0 &&
-    typeof avgRating === 'number' &&
-    Number.isFinite(avgRating) &&
-    avgRating !== 0
-  );
-}

@@ -1,0 +1,160 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../appearance/palette';
+import { useTheme } from '../appearance/ThemeProvider';
+import type { Restaurant } from '../backend/records';
+import { useLanguage } from '../language/LanguageProvider';
+import { formatNumber, textOf } from './format';
+import { hasRating } from './restaurantRating';
+import { Icon } from './Icon';
+import { StarRow } from './StarRow';
+
+type Props = {
+  restaurant: Restaurant;
+  onPress: () => void;
+  /** The narrow form for a horizontal strip. */
+  compact?: boolean;
+};
+
+/** One restaurant as a card; a press anywhere on it is reported to the owner, who navigates. */
+export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress, compact = false }: Props) {
+  const { theme } = useTheme();
+  const { a11y } = useLanguage();
+  const name = textOf(restaurant.name);
+  const city = textOf(restaurant.city);
+  const address = textOf(restaurant.address);
+  const description = textOf(restaurant.description);
+  const cuisine = textOf(restaurant.cuisineType);
+  const rated = hasRating(restaurant);
+  const rating = rated ? formatNumber(restaurant.avgRating) : '';
+  const count = rated ? formatNumber(restaurant.reviewCount) : '';
+
+  // One button for the whole card, named by what a sighted user reads on it.
+  const label = [
+    name,
+    rated ? a11y.rating(rating) : '',
+    rated && !compact ? a11y.reviewCount(restaurant.reviewCount as number, count) : '',
+    compact ? '' : cuisine,
+    city,
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
+
+  if (compact) {
+    return (
+      <Pressable
+        role="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={({ pressed }) => [
+          styles.compact,
+          { backgroundColor: theme.card, borderColor: theme.cardBorder },
+          pressed && styles.pressed,
+        ]}
+      >
+        <View style={[styles.tile, { backgroundColor: theme.accentLight }]}>
+          <Icon name="restaurant" size={22} color={theme.accent} />
+        </View>
+        <Text numberOfLines={1} style={[styles.compactName, { color: theme.text }]}>
+          {name}
+        </Text>
+        {rated ? (
+          <View style={styles.compactRating}>
+            <Icon name="star" size={11} color={palette.amber[400]} />
+            <Text style={[styles.compactRatingText, { color: theme.textSecondary }]}>{rating}</Text>
+          </View>
+        ) : null}
+        {city !== '' ? (
+          <Text numberOfLines={1} style={[styles.compactCity, { color: theme.textTertiary }]}>
+            {city}
+          </Text>
+        ) : null}
+      </Pressable>
+    );
+  }
+
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: theme.card, borderColor: theme.cardBorder },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={[styles.picture, { backgroundColor: theme.accentLight }]}>
+        <Icon name="restaurant" size={32} color={theme.accent} />
+      </View>
+      <View style={styles.body}>
+        <View style={styles.nameRow}>
+          <Text numberOfLines={1} style={[styles.name, { color: theme.text }]}>
+            {name}
+          </Text>
+          <Icon name="chevron-forward" size={16} color={theme.textTertiary} />
+        </View>
+        {rated ? (
+          <View style={styles.ratingRow}>
+            <StarRow rating={restaurant.avgRating} size={13} />
+            <Text style={[styles.ratingValue, { color: theme.text }]}>{rating}</Text>
+            <Text style={[styles.ratingCount, { color: theme.textTertiary }]}>({count})</Text>
+          </View>
+        ) : null}
+        {cuisine !== '' ? (
+          <View style={[styles.badge, { backgroundColor: theme.accentLight }]}>
+            <Text style={[styles.badgeText, { color: theme.accent }]}>{cuisine}</Text>
+          </View>
+        ) : null}
+        {description !== '' ? (
+          <Text numberOfLines={2} style={[styles.description, { color: theme.textSecondary }]}>
+            {description}
+          </Text>
+        ) : null}
+        <View style={styles.meta}>
+          {city !== '' ? (
+            <View style={styles.metaItem}>
+              <Icon name="location-outline" size={13} color={theme.textTertiary} />
+              <Text style={[styles.metaText, { color: theme.textTertiary }]}>{city}</Text>
+            </View>
+          ) : null}
+          {address !== '' ? (
+            <View style={[styles.metaItem, styles.metaAddress]}>
+              <Icon name="navigate-outline" size={13} color={theme.textTertiary} />
+              <Text numberOfLines={1} style={[styles.metaText, styles.shrink, { color: theme.textTertiary }]}>
+                {address}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 16, overflow: 'hidden', marginBottom: 14 },
+  pressed: { opacity: 0.7 },
+  picture: { height: 120, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 14, gap: 6 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flex: 1, fontSize: 17, fontWeight: '700' },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  ratingValue: { fontSize: 13, fontWeight: '700' },
+  ratingCount: { fontSize: 13 },
+  badge: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { fontSize: 12, fontWeight: '600' },
+  description: { fontSize: 14, lineHeight: 20 },
+  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 4, minHeight: 18 },
+  metaItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  metaAddress: { flexShrink: 1, maxWidth: '100%' },
+  metaText: { fontSize: 13 },
+  shrink: { flexShrink: 1 },
+  compact: { width: 140, borderWidth: 1, borderRadius: 14, padding: 12, marginRight: 12, gap: 6 },
+  tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginBottom: 2 },
+  compactName: { fontSize: 14, fontWeight: '700' },
+  compactRating: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  compactRatingText: { fontSize: 12 },
+  compactCity: { fontSize: 12 },
+});

@@ -1,0 +1,30 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { palette } from '../appearance/palette';
+import { useTheme } from '../appearance/ThemeProvider';
+import { useLanguage } from '../language/LanguageProvider';
+import { formatNumber } from './format';
+import { Icon } from './Icon';
+import { starGlyphs } from './starGlyphs';
+
+/**
+ * A rating drawn as five stars, read by screen readers as one image named by its rating
+ * ("4.5 av 5") rather than as five glyph names. No frame or spacing of its own.
+ */
+export const StarRow = memo(function StarRow({ rating, size }: { rating: number | null | undefined; size: number }) {
+  const { theme } = useTheme();
+  const { a11y } = useLanguage();
+  const value = formatNumber(rating);
+  return (
+    <View role="img" accessible accessibilityLabel={value === '' ? a11y.noRating : a11y.rating(value)} style={styles.row}>
+      {starGlyphs(rating).map((glyph, position) => (
+        <Icon key={position} name={glyph} size={size} color={glyph === 'star-outline' ? theme.textTertiary : palette.amber[400]} />
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+});

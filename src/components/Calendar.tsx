@@ -1,0 +1,212 @@
+import { memo, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../appearance/palette';
+import { useTheme } from '../appearance/ThemeProvider';
+import type { Theme } from '../appearance/theme';
+import { useLanguage } from '../language/LanguageProvider';
+import type { A11yTexts } from '../language/a11y';
+import {
+  calendarNames,
+  canGoNext,
+  canGoPrev,
+  dayState,
+  horizonFrom,
+  monthGrid,
+  monthLabel,
+  monthOf,
+  shiftMonth,
+  type DayState,
+  type VisibleMonth,
+} from './calendarGrid';
+import { localToday, weekdayOf } from './dates';
+import { Icon } from './Icon';
+
+type Props = {
+  /** "YYYY-MM-DD" of the chosen day, or empty for none. */
+  selected: string;
+  onSelect: (date: string) => void;
+  /** Earliest selectable day; today when absent or empty. */
+  minDate?: string;
+  /** Days that cannot be chosen and are marked as closed. */
+  unavailableDates?: readonly string[];
+};
+
+const NONE: readonly string[] = [];
+
+/** A month-at-a-time date picker from the earliest day up to thirty days ahead. */
+export function Calendar({ selected, onSelect, minDate, unavailableDates = NONE }: Props) {
+  const { theme } = useTheme();
+  const { language, a11y } = useLanguage();
+  const today = localToday();
+  const earliest = minDate ? minDate : today;
+  const [horizon] = useState(() => horizonFrom(today));
+  const [visible, setVisible] = useState<VisibleMonth>(() => monthOf(today));
+
+  const cells = useMemo(() => monthGrid(visible), [visible]);
+  const unavailable = useMemo(() => new Set(unavailableDates), [unavailableDates]);
+  const names = calendarNames(language);
+  const prevAllowed = canGoPrev(visible, earliest);
+  const nextAllowed = canGoNext(visible, horizon);
+
+  const goPrev = () => {
+    if (prevAllowed) setVisible((month) => shiftMonth(month, -1));
+  };
+  const goNext = () => {
+    if (nextAllowed) setVisible((month) => shiftMonth(month, 1));
+  };
+
+  const context = { earliest, horizon, today, selected, unavailable };
+  const rows: (DayState | null)[][] = [];
+  cells.forEach((day, index) => {
+    if (index % 7 === 0) rows.push([]);
+    rows[rows.length - 1].push(day === null ? null : dayState(visible, day, index, context));
+  });
+
+  return (
+    <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
+      <View style={styles.header}>
+        <Arrow icon="chevron-back" label={a11y.previousMonth} enabled={prevAllowed} onPress={goPrev} theme={theme} />
+        <Text role="heading" accessibilityLiveRegion="polite" style={[styles.month, { color: theme.text }]}>
+          {monthLabel(visible, language)}
+        </Text>
+        <Arrow icon="chevron-forward" label={a11y.nextMonth} enabled={nextAllowed} onPress={goNext} theme={theme} />
+      </View>
+      <View style={styles.row} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+        {names.weekdays.map((name, index) => (
+          <Text
+            key={name}
+            style={[styles.weekday, { color: index >= 5 ? theme.accent : theme.textSecondary }]}
+          >
+            {name}
+          </Text>
+        ))}
+      </View>
+      {rows.map((row, rowIndex) => (
+        <View key={rowIndex} style={styles.row}>
+          {row.map((state, column) =>
+            state === null ? (
+              <View key={`blank-${column}`} style={styles.cell} />
+            ) : (
+              <DayCell
+                key={state.date}
+                state={state}
+                label={dayLabel(state, visible, a11y)}
+                onSelect={onSelect}
+                theme={theme}
+              />
+            ),
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function dayLabel(state: DayState, visible: VisibleMonth, a11y: A11yTexts): string {
+  const day = Number(state.date.slice(8));
+  const parts = [a11y.calendarDay(weekdayOf(visible.year, visible.month, day), day, visible.month, visible.year)];
+  if (state.today) parts.push(a11y.today);
+  if (state.unavailable) parts.push(a11y.closedDay);
+  return parts.join(', ');
+}
+
+function Arrow({
+  icon,
+  label,
+  enabled,
+  onPress,
+  theme,
+}: {
+  icon: 'chevron-back' | 'chevron-forward';
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+  theme: Theme;
+}) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
+    >
+      <Icon name={icon} size={22} color={enabled ? theme.text : theme.textTertiary} />
+    </Pressable>
+  );
+}
+
+const DayCell = memo(function DayCell({
+  state,
+  label,
+  onSelect,
+  theme,
+}: {
+  state: DayState;
+  label: string;
+  onSelect: (date: string) => void;
+  theme: Theme;
+}) {
+  const numberColor = state.chosen
+    ? palette.white
+    : state.disabled
+      ? theme.textTertiary
+      : state.weekend
+        ? theme.accent
+        : theme.text;
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        role="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: state.disabled, selected: state.chosen }}
+        disabled={state.disabled}
+        onPress={() => onSelect(state.date)}
+        style={({ pressed }) => [
+          styles.day,
+          state.chosen && { backgroundColor: theme.accent },
+          state.today && !state.chosen && { borderWidth: 1.5, borderColor: theme.accent },
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text
+          style={[
+            styles.dayNumber,
+            { color: numberColor },
+            state.chosen && styles.chosenNumber,
+            state.unavailable && styles.struck,
+          ]}
+        >
+          {Number(state.date.slice(8))}
+        </Text>
+        {state.unavailable ? <View style={styles.dot} /> : null}
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 16, padding: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  month: { fontSize: 16, fontWeight: '700' },
+  arrow: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row' },
+  weekday: { width: `${100 / 7}%`, textAlign: 'center', fontSize: 12, fontWeight: '600', paddingVertical: 6 },
+  cell: { width: `${100 / 7}%`, aspectRatio: 1, padding: 2 },
+  day: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
+  dayNumber: { fontSize: 15 },
+  chosenNumber: { fontWeight: '700' },
+  struck: { textDecorationLine: 'line-through' },
+  dot: {
+    position: 'absolute',
+    bottom: 5,
+    width: 4,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: palette.red[500],
+  },
+  pressed: { opacity: 0.6 },
+});

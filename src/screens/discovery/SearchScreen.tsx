@@ -1,7 +1,268 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
-import { useLanguage } from '../../language/LanguageProvider';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function SearchScreen() {
-  const { t } = useLanguage();
-  return <PlaceholderScreen title={t.search.title} />;
+import { useTheme } from '../../appearance/ThemeProvider';
+import { useApi } from '../../backend/ApiContext';
+import type { Restaurant } from '../../backend/records';
+import { textOf } from '../../components/format';
+import { Icon } from '../../components/Icon';
+import { useLanguage } from '../../language/LanguageProvider';
+import { TAB_BAR_CLEARANCE } from '../../navigation/MainTabs';
+import type { TabScreenProps } from '../../navigation/types';
+import { cuisineChips, cuisineLabel, toggleFilter } from './searchQuery';
+import { useRestaurantSearch } from './useRestaurantSearch';
+
+const keyOf = (restaurant: Restaurant) => String(restaurant.id);
+
+export function SearchScreen({ navigation }: TabScreenProps<'SearchTab'>) {
+  const { theme } = useTheme();
+  const { t, a11y } = useLanguage();
+  const api = useApi();
+  const insets = useSafeAreaInsets();
+  const [query, setQuery] = useState('');
+  const [city, setCity] = useState('');
+  const [cuisine, setCuisine] = useState('');
+  const { results, loading, searched, cities, cuisines } = useRestaurantSearch(api, query, city, cuisine);
+  const chips = useMemo(() => cuisineChips(cuisines), [cuisines]);
+  const labels = t.search.cuisines as Readonly<Record<string, string>>;
+
+  const handleOpen = useCallback(
+    (restaurant: Restaurant) => navigation.navigate('RestaurantDetail', { id: restaurant.id }),
+    [navigation],
+  );
+
+  const renderRestaurant = useCallback(
+    ({ item }: { item: Restaurant }) => <ResultRow restaurant={item} labels={labels} onOpen={handleOpen} />,
+    [labels, handleOpen],
+  );
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
+      <View style={styles.top}>
+        <Text role="heading" style={[styles.title, { color: theme.text }]}>
+          {t.search.title}
+        </Text>
+        <View style={[styles.box, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
+          <Icon name="search-outline" size={18} color={theme.textTertiary} />
+          <TextInput
+            value={query}
+            onChangeText={setQuery}
+            accessibilityLabel={t.search.title}
+            placeholder={t.search.placeholder}
+            placeholderTextColor={theme.textTertiary}
+            autoCorrect={false}
+            autoCapitalize="none"
+            spellCheck={false}
+            returnKeyType="done"
+            style={[styles.input, { color: theme.text }]}
+          />
+          {query !== '' ? (
+            <Pressable role="button" accessibilityLabel={a11y.clearSearch} onPress={() => setQuery('')} hitSlop={10}>
+              <Icon name="close-circle" size={18} color={theme.textTertiary} />
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      {cities.length > 0 ? (
+        <ChipRow
+          label={a11y.cityFilter}
+          allLabel={t.search.allCities}
+          options={cities.map((value) => ({ value, label: value }))}
+          selected={city}
+          onSelect={setCity}
+        />
+      ) : null}
+      {chips.length > 0 ? (
+        <ChipRow
+          label={a11y.cuisineFilter}
+          allLabel={t.search.allCuisines || 'All restaurants'}
+          options={chips.map((key) => ({ value: key, label: cuisineLabel(labels, key) }))}
+          selected={cuisine}
+          onSelect={setCuisine}
+        />
+      ) : null}
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={theme.accent} />
+        </View>
+      ) : (
+        <FlatList
+          data={results}
+          keyExtractor={keyOf}
+          renderItem={renderRestaurant}
+          ListEmptyComponent={
+            searched ? (
+              <View style={styles.empty}>
+                <Icon name="search-outline" size={48} color={theme.textTertiary} />
+                <Text style={[styles.emptyText, { color: theme.textSecondary }]}>{t.search.noResults}</Text>
+              </View>
+            ) : null
+          }
+          contentContainerStyle={[styles.list, { paddingBottom: TAB_BAR_CLEARANCE }]}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          windowSize={5}
+        />
+      )}
+    </View>
+  );
 }
+
+type Option = { value: string; label: string };
+
+/** A scrolling row of filter chips of which exactly one, "all" when the filter is empty, is chosen. */
+function ChipRow({
+  label,
+  allLabel,
+  options,
+  selected,
+  onSelect,
+}: {
+  label: string;
+  allLabel: string;
+  options: Option[];
+  selected: string;
+  onSelect: (value: string) => void;
+}) {
+  return (
+    <View role="radiogroup" accessibilityLabel={label} style={styles.chipRow}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.chipContent}
+      >
+        <Chip label={allLabel} selected={selected === ''} onPress={() => onSelect('')} />
+        {options.map((option) => (
+          <Chip
+            key={option.value}
+            label={option.label}
+            selected={selected === option.value}
+            onPress={() => onSelect(toggleFilter(selected, option.value))}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  const { theme } = useTheme();
+  return (
+    <Pressable
+      role="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected }}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.chip,
+        selected
+          ? { borderColor: theme.accent, backgroundColor: theme.accentLight }
+          : { borderColor: theme.cardBorder },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.chipText, { color: selected ? theme.accent : theme.textSecondary }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const ResultRow = memo(function ResultRow({
+  restaurant,
+  labels,
+  onOpen,
+}: {
+  restaurant: Restaurant;
+  labels: Readonly<Record<string, string>>;
+  onOpen: (restaurant: Restaurant) => void;
+}) {
+  const { theme } = useTheme();
+  const name = textOf(restaurant.name);
+  const city = textOf(restaurant.city);
+  const cuisineType = textOf(restaurant.cuisineType);
+  const cuisine = cuisineType === '' ? '' : cuisineLabel(labels, cuisineType);
+  const label = [name, city, cuisine].filter((part) => part !== '').join(', ');
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      onPress={() => onOpen(restaurant)}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: theme.card, borderColor: theme.cardBorder },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={[styles.tile, { backgroundColor: theme.accentLight }]}>
+        <Icon name="restaurant-outline" size={22} color={theme.accent} />
+      </View>
+      <View style={styles.rowBody}>
+        <Text numberOfLines={1} style={[styles.rowName, { color: theme.text }]}>
+          {name}
+        </Text>
+        <View style={styles.rowMeta}>
+          {city !== '' ? (
+            <View style={styles.metaItem}>
+              <Icon name="location-outline" size={12} color={theme.textTertiary} />
+              <Text numberOfLines={1} style={[styles.metaText, { color: theme.textTertiary }]}>
+                {city}
+              </Text>
+            </View>
+          ) : null}
+          {cuisine !== '' ? (
+            <View style={styles.metaItem}>
+              <Icon name="flame-outline" size={12} color={theme.textTertiary} />
+              <Text numberOfLines={1} style={[styles.metaText, { color: theme.textTertiary }]}>
+                {cuisine}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+      <Icon name="chevron-forward" size={18} color={theme.textTertiary} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  top: { paddingHorizontal: 20, paddingTop: 12 },
+  title: { fontSize: 28, fontWeight: '800', marginBottom: 14 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    minHeight: 50,
+  },
+  input: { flex: 1, fontSize: 16, paddingVertical: 12 },
+  chipRow: { marginTop: 12 },
+  chipContent: { paddingHorizontal: 20, gap: 8 },
+  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 7 },
+  chipText: { fontSize: 14, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: TAB_BAR_CLEARANCE },
+  list: { paddingHorizontal: 20, paddingTop: 14 },
+  empty: { alignItems: 'center', paddingTop: 48, gap: 12 },
+  emptyText: { fontSize: 15, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 12,
+    marginBottom: 10,
+  },
+  tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  rowBody: { flex: 1, gap: 4 },
+  rowName: { fontSize: 16, fontWeight: '700' },
+  rowMeta: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  metaItem: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  metaText: { fontSize: 13 },
+});

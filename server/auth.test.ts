@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { Writable } from 'node:stream';
+import { defaultRateLimits } from './config';
+import { startTestServer, type TestServer } from './test/helpers';
+
+describe('accounts', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+  });
+  after(() => s.close());
+
+  it('registers, signs in and answers who the user is', async () => {
+    const reg = await s.request('POST', '/api/auth/register', {
+      body: { name: '  Åsa Öberg ', email: ' Asa.Oberg@Example.SE ', password: 'långt-lösenord', phone: ' 070-111 22 33 ' },
+    });
+    assert.equal(reg.status, 201);
+    assert.match(reg.headers.get('content-type')!, /application\/json/);
+    assert.match(reg.body.token, /^[A-Za-z0-9_-]{43}$/);
+    assert.deepEqual(reg.body.user, { id: reg.body.user.id, name: 'Åsa Öberg', email: 'asa.oberg@example.se', phone: '070-111 22 33' });
+
+    const me = await s.request('GET', '/api/auth/me', { token: reg.body.token });
+    assert.equal(me.status, 200);
+    assert.deepEqual(me.body.user, reg.body.user);
+
+    const login = await s.request('POST', '/api/auth/login', { body: { email: 'asa.oberg@example.se', password: 'långt-lösenord' } });
+    assert.equal(login.status, 200);
+    assert.notEqual(login.body.token, reg.body.token);
+    assert.equal(login.body.user.id, reg.body.user.id);
+  });
+
+  it('keeps one account per address whatever its letter case', async () => {
+    await s.register({ email: 'dubbel@example.se' });
+    const again = await s.request('POST', '/api/auth/register', {
+      body: { name: 'Någon', email: 'DUBBEL@example.SE', password: 'ett-annat-lösen' },
+    });
+    assert.equal(again.status, 409);
+    assert.deepEqual(again.body, { error: 'E-postadressen används redan' });
+  });
+
+  const refusals: [string, Record<string, unknown>, string][] = [
+    ['a short password', { name: 'A', email: 'a1@example.se', password: 'kort' }, 'Lösenordet måste vara minst 8 tecken'],
+    ['no name', { email: 'a2@example.se', password: 'tillräckligt' }, 'Ange ditt namn'],
+    ['a blank name', { name: '   ', email: 'a3@example.se', password: 'tillräckligt' }, 'Ange ditt namn'],
+    ['a bad address', { name: 'A', email: 'inte-en-adress', password: 'tillräckligt' }, 'Ange en giltig e-postadress'],
+    ['a phone with letters', { name: 'A', email: 'a4@example.se', password: 'tillräckligt', phone: 'ring mig' }, 'Ange ett giltigt telefonnummer'],
+    ['a number as name', { name: 42, email: 'a5@example.se', password: 'tillräckligt' }, 'Ange ditt namn'],
+    ['an unknown field', { name: 'A', email: 'a6@example.se', password: 'tillräckligt', admin: true }, 'Okänt fält i förfrågan: admin'],
+  ];
+  for (const [what, body, error] of refusals) {
+    it(`refuses a registration with ${what}`, async () => {
+      const res = await s.request('POST', '/api/auth/register', { body });
+      assert.equal(res.status, 400);
+      assert.deepEqual(res.body, { error });
+    });
+  }
+
+  it('answers a wrong password and an unknown address alike', async () => {
+    const g = await s.register();
+    const wrong = await s.request('POST', '/api/auth/login', { body: { email: g.email, password: 'fel-lösenord' } });
+    const unknown = await s.request('POST', '/api/auth/login', { body: { email: 'ingen@example.se', password: 'fel-lösenord' } });
+    for (const res of [wrong, unknown]) {
+      assert.equal(res.status, 401);
+      assert.deepEqual(res.body, { error: 'Fel e-post eller lösenord' });
+    }
+  });
+
+  it('refuses missing, malformed, unknown and expired tokens', async () => {
+    const g = await s.register();
+    const cases: [string, Record<string, string>][] = [
+      ['none', {}],
+      ['not bearer', { authorization: `Basic ${g.token}` }],
+      ['malformed', { authorization: 'Bearer <script>' }],
+      ['unknown', { authorization: `Bearer ${'x'.repeat(43)}` }],
+    ];
+    for (const [what, headers] of cases) {
+      const res = await s.request('GET', '/api/auth/me', { headers });
+      assert.equal(res.status, 401, what);
+      assert.equal(typeof res.body.error, 'string');
+    }
+    s.clock.advance(31 * 86_400_000);
+    try {
+      const expired = await s.request('GET', '/api/bookings', { token: g.token });
+      assert.equal(expired.status, 401);
+    } finally {
+      s.clock.advance(-31 * 86_400_000);
+    }
+  });
+
+  it('ends a session on sign-out', async () => {
+    const g = await s.register();
+    assert.equal((await s.request('POST', '/api/auth/logout', { token: g.token })).status, 200);
+    assert.equal((await s.request('GET', '/api/auth/me', { token: g.token })).status, 401);
+  });
+
+  it('updates name and phone, and clears the phone with null', async () => {
+    const g = await s.register({ phone: '070-000 00 00' });
+    const saved = await s.request('PUT', '/api/auth/profile', { token: g.token, body: { name: ' Nytt Namn ', phone: '08-123 45' } });
+    assert.equal(saved.status, 200);
+    assert.equal(saved.body.ok, true);
+    let me = await s.request('GET', '/api/auth/me', { token: g.token });
+    assert.equal(me.body.user.name, 'Nytt Namn');
+    assert.equal(me.body.user.phone, '08-123 45');
+
+    await s.request('PUT', '/api/auth/profile', { token: g.token, body: { name: 'Nytt Namn', phone: null } });
+    me = await s.request('GET', '/api/auth/me', { token: g.token });
+    assert.equal(me.body.user.phone, null);
+
+    const blank = await s.request('PUT', '/api/auth/profile', { token: g.token, body: { name: ' ', phone: null } });
+    assert.deepEqual([blank.status, blank.body.error], [400, 'Ange ditt namn']);
+    const noToken = await s.request('PUT', '/api/auth/profile', { body: { name: 'X', phone: null } });
+    assert.equal(noToken.status, 401);
+  });
+
+  it('stores only a salted scrypt hash of the password and a hash of the token', async () => {
+    const a = await s.register({ password: 'samma-lösenord-1' });
+    const b = await s.register({ password: 'samma-lösenord-1' });
+    const hashes = s.db.prepare('SELECT password_hash FROM users WHERE id IN (?, ?)').all(a.id, b.id) as { password_hash: string }[];
+    for (const h of hashes) {
+      assert.match(h.password_hash, /^scrypt\$\d+\$\d+\$\d+\$/);
+      assert.ok(!h.password_hash.includes('samma-lösenord-1'));
+    }
+    assert.notEqual(hashes[0].password_hash, hashes[1].password_hash);
+    const sessions = JSON.stringify(s.db.prepare('SELECT * FROM sessions').all());
+    assert.ok(!sessions.includes(a.token));
+  });
+});
+
+describe('notification preferences', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+  });
+  after(() => s.close());
+
+  it('starts with e-mail on and SMS and push off, and changes only the key it is sent', async () => {
+    const g = await s.register();
+    const first = await s.request('GET', '/api/notifications/preferences', { token: g.token });
+    assert.deepEqual(first.body, { emailNotifications: true, smsNotifications: false, pushNotifications: false });
+
+    const put = await s.request('PUT', '/api/notifications/preferences', { token: g.token, body: { pushNotifications: true } });
+    assert.equal(put.status, 200);
+    assert.equal(put.body.ok, true);
+    await s.request('PUT', '/api/notifications/preferences', { token: g.token, body: { emailNotifications: false } });
+    const now = await s.request('GET', '/api/notifications/preferences', { token: g.token });
+    assert.deepEqual(now.body, { emailNotifications: false, smsNotifications: false, pushNotifications: true });
+  });
+
+  it('refuses bodies that are not a known switch with true or false', async () => {
+    const g = await s.register();
+    for (const body of [{}, { smsNotifications: 'yes' }, { smsNotifications: 1 }, { marketing: true }, [true]]) {
+      const res = await s.request('PUT', '/api/notifications/preferences', { token: g.token, body });
+      assert.equal(res.status, 400, JSON.stringify(body));
+      assert.equal(typeof res.body.error, 'string');
+    }
+    assert.equal((await s.request('GET', '/api/notifications/preferences')).status, 401);
+  });
+});
+
+describe('rate limits and logs', () => {
+  let s: TestServer;
+  const lines: string[] = [];
+  before(async () => {
+    const limits = defaultRateLimits();
+    limits.login.perEmail = { max: 3, windowMs: 60_000 };
+    limits.forgotPassword.perEmail = { max: 2, windowMs: 60_000 };
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    s = await startTestServer({ rateLimits: limits, logger: { level: 'info', stream } });
+  });
+  after(() => s.close());
+
+  it('limits failed sign-ins per address, even with the right password afterwards', async () => {
+    const g = await s.register();
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      statuses.push((await s.request('POST', '/api/auth/login', { body: { email: g.email, password: 'fel-fel-fel' } })).status);
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 429]);
+    const right = await s.request('POST', '/api/auth/login', { body: { email: g.email, password: g.password } });
+    assert.equal(right.status, 429);
+    assert.equal(right.body.error, 'För många försök. Vänta en stund och försök igen.');
+    assert.ok(Number(right.headers.get('retry-after')) > 0);
+    s.clock.advance(61_000);
+    assert.equal((await s.request('POST', '/api/auth/login', { body: { email: g.email, password: g.password } })).status, 200);
+  });
+
+  it('limits reset requests per address', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      statuses.push((await s.request('POST', '/api/auth/forgot-password', { body: { email: 'spam@example.se' } })).status);
+    }
+    assert.deepEqual(statuses, [200, 200, 429]);
+  });
+
+  it('never writes passwords or tokens to the log', async () => {
+    const g = await s.register({ password: 'loggas-aldrig-123' });
+    await s.request('GET', '/api/auth/me', { token: g.token });
+    await s.request('POST', '/api/auth/login', { body: { email: g.email, password: 'loggas-aldrig-123' } });
+    await s.request('POST', '/api/auth/forgot-password', { body: { email: g.email } });
+    const log = lines.join('');
+    assert.ok(log.includes('incoming request'), 'requests are logged');
+    assert.ok(!log.includes('loggas-aldrig-123'));
+    assert.ok(!log.includes(g.token));
+    assert.ok(!/token=[A-Za-z0-9_-]{20,}/.test(log));
+  });
+});

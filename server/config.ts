@@ -1,0 +1,162 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export type ScryptParams = { N: number; r: number; p: number };
+
+export type Limit = { max: number; windowMs: number };
+export type RateLimits = {
+  login: { perIp: Limit; perEmail: Limit };
+  register: { perIp: Limit; perEmail: Limit };
+  forgotPassword: { perIp: Limit; perEmail: Limit };
+};
+
+export type Config = {
+  port: number;
+  host: string;
+  /** Path of the SQLite file; its folder is created at start. */
+  dbPath: string;
+  /** Base URL that links in e-mails and answers are built from, without trailing slash. */
+  publicUrl: string;
+  /** Browser origins allowed to call the API from another origin. */
+  origins: string[];
+  /** Seed the demo data when the database has no restaurants. */
+  demo: boolean;
+  demoPassword: string;
+  smtpUrl: string | null;
+  /** Sender address of outgoing e-mail. */
+  mailFrom: string;
+  /** Artificial delay on every /api request, for measuring how the app copes with latency. */
+  delayMs: number;
+  /** Folder with the exported web app, served at "/" when set. */
+  webDir: string | null;
+  /** Key for signed links (review pages). */
+  secret: string;
+  /** Folder where development e-mails are written when no SMTP server is configured. */
+  outboxDir: string;
+  timeZone: string;
+  sessionDays: number;
+  /** How far ahead a table can be booked. */
+  bookingHorizonDays: number;
+  scrypt: ScryptParams;
+  rateLimits: RateLimits;
+  bodyLimit: number;
+  /** false turns request logging off; a stream captures it (tests). */
+  logger: boolean | { level?: string; stream?: { write(line: string): void } };
+  trustProxy: boolean;
+  /** The clock, injectable for tests. */
+  now: () => Date;
+};
+
+/** OWASP's scrypt setting for 32 MiB of memory (equivalent to N=2^17, p=1 in cost). */
+export const DEFAULT_SCRYPT: ScryptParams = { N: 2 ** 15, r: 8, p: 3 };
+
+const MINUTE = 60_000;
+
+export function defaultRateLimits(factor = 1): RateLimits {
+  const scale = (max: number, windowMs: number): Limit => ({
+    max: factor <= 0 ? Number.POSITIVE_INFINITY : Math.max(1, Math.round(max * factor)),
+    windowMs,
+  });
+  return {
+    login: { perIp: scale(30, 15 * MINUTE), perEmail: scale(10, 15 * MINUTE) },
+    register: { perIp: scale(10, 60 * MINUTE), perEmail: scale(5, 60 * MINUTE) },
+    forgotPassword: { perIp: scale(10, 60 * MINUTE), perEmail: scale(3, 60 * MINUTE) },
+  };
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+function integer(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}, got "${value}"`);
+  }
+  return n;
+}
+
+function stripSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/**
+ * The signing key must survive restarts (review links in e-mails stay valid) and must never be
+ * a value shipped with the code, so an unset key is generated once and kept beside the database.
+ */
+export function loadOrCreateSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'secret.key');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= 32) return stored;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const production = env.NODE_ENV === 'production';
+  const port = integer('PORT', env.PORT, 3000, 0, 65535);
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const dbPath = path.resolve(env.QUORLA_DB?.trim() || path.join('data', 'quorla.db'));
+  const dataDir = path.dirname(dbPath);
+  const linkHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const publicUrl = stripSlash(env.QUORLA_PUBLIC_URL?.trim() || `http://${linkHost}:${port}`);
+  if (!/^https?:\/\/[^/]+$/i.test(publicUrl)) {
+    throw new Error(`QUORLA_PUBLIC_URL must be an http(s) origin such as https://quorla.se, got "${publicUrl}"`);
+  }
+  const originList = env.QUORLA_ORIGINS !== undefined
+    ? env.QUORLA_ORIGINS.split(',').map((o: string) => stripSlash(o.trim())).filter(Boolean)
+    : production ? [] : ['http://localhost:8081', 'http://127.0.0.1:8081'];
+  const rateFactor = env.QUORLA_RATE_LIMIT_FACTOR?.trim() ? Number(env.QUORLA_RATE_LIMIT_FACTOR) : 1;
+  if (!Number.isFinite(rateFactor) || rateFactor < 0) {
+    throw new Error(`QUORLA_RATE_LIMIT_FACTOR must be a number of 0 or more, got "${env.QUORLA_RATE_LIMIT_FACTOR}"`);
+  }
+
+  const config: Config = {
+    port,
+    host,
+    dbPath,
+    publicUrl,
+    // The server's own pages and web app may always call it.
+    origins: [...new Set([...originList, publicUrl])],
+    demo: flag(env.QUORLA_DEMO, !production),
+    demoPassword: env.QUORLA_DEMO_PASSWORD || 'quorla-demo-2026',
+    smtpUrl: env.QUORLA_SMTP_URL?.trim() || null,
+    mailFrom: env.QUORLA_MAIL_FROM?.trim() || 'Quorla <no-reply@quorla.se>',
+    delayMs: integer('QUORLA_DELAY_MS', env.QUORLA_DELAY_MS, 0, 0, 60_000),
+    webDir: env.QUORLA_WEB_DIR?.trim() ? path.resolve(env.QUORLA_WEB_DIR.trim()) : null,
+    secret: env.QUORLA_SECRET?.trim() || '',
+    outboxDir: path.join(dataDir, 'outbox'),
+    timeZone: 'Europe/Stockholm',
+    sessionDays: 30,
+    bookingHorizonDays: 90,
+    scrypt: DEFAULT_SCRYPT,
+    rateLimits: defaultRateLimits(rateFactor),
+    bodyLimit: 16 * 1024,
+    logger: { level: env.QUORLA_LOG_LEVEL?.trim() || 'info' },
+    trustProxy: flag(env.QUORLA_TRUST_PROXY, false),
+    now: () => new Date(),
+    ...overrides,
+  };
+  if (config.secret.length > 0 && config.secret.length < 32) {
+    throw new Error('QUORLA_SECRET must be at least 32 characters long');
+  }
+  return config;
+}
+
+/** A config for tests and tools: every path under one folder, cheap password hashing, quiet logs. */
+export function testConfig(dir: string, overrides: Partial<Config> = {}): Config {
+  return loadConfig({ NODE_ENV: 'test', QUORLA_DB: path.join(dir, 'quorla.db'), PORT: '0', QUORLA_DEMO: '0' }, {
+    scrypt: { N: 1024, r: 8, p: 1 },
+    logger: false,
+    secret: randomBytes(32).toString('base64url'),
+    ...overrides,
+  });
+}

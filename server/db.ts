@@ -1,0 +1,180 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+/**
+ * Schema changes in order; the database's user_version is the number of steps applied.
+ * Never edit a step that has shipped: add a new one.
+ */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    phone TEXT,
+    password_hash TEXT NOT NULL,
+    email_notifications INTEGER NOT NULL DEFAULT 1,
+    sms_notifications INTEGER NOT NULL DEFAULT 0,
+    push_notifications INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE password_resets (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  ) WITHOUT ROWID;
+  CREATE INDEX password_resets_user ON password_resets(user_id);
+
+  CREATE TABLE restaurants (
+    id INTEGER PRIMARY KEY,
+    slug TEXT NOT NULL UNIQUE CHECK (slug GLOB '[a-z0-9]*' AND slug NOT GLOB '*[^a-z0-9-]*'),
+    name TEXT NOT NULL,
+    city TEXT,
+    address TEXT,
+    postal_code TEXT,
+    phone TEXT,
+    description TEXT,
+    cuisine_type TEXT,
+    sitting_minutes INTEGER NOT NULL DEFAULT 90 CHECK (sitting_minutes BETWEEN 15 AND 720),
+    time_zone TEXT NOT NULL DEFAULT 'Europe/Stockholm',
+    auto_confirm INTEGER NOT NULL DEFAULT 1,
+    avg_rating REAL NOT NULL DEFAULT 0,
+    review_count INTEGER NOT NULL DEFAULT 0,
+    search_text TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX restaurants_city ON restaurants(city);
+  CREATE INDEX restaurants_cuisine ON restaurants(lower(cuisine_type));
+  CREATE INDEX restaurants_rank ON restaurants(avg_rating DESC, review_count DESC, id);
+
+  -- Substring search over name, city, cuisine and description without scanning the table.
+  CREATE VIRTUAL TABLE restaurant_search USING fts5(
+    search_text, content='restaurants', content_rowid='id', tokenize='trigram case_sensitive 1'
+  );
+  CREATE TRIGGER restaurants_search_insert AFTER INSERT ON restaurants BEGIN
+    INSERT INTO restaurant_search(rowid, search_text) VALUES (new.id, new.search_text);
+  END;
+  CREATE TRIGGER restaurants_search_delete AFTER DELETE ON restaurants BEGIN
+    INSERT INTO restaurant_search(restaurant_search, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+  END;
+  CREATE TRIGGER restaurants_search_update AFTER UPDATE OF search_text ON restaurants BEGIN
+    INSERT INTO restaurant_search(restaurant_search, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+    INSERT INTO restaurant_search(rowid, search_text) VALUES (new.id, new.search_text);
+  END;
+
+  CREATE TABLE opening_hours (
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    day_of_week INTEGER NOT NULL CHECK (day_of_week BETWEEN 0 AND 6),
+    is_open INTEGER NOT NULL,
+    open_minute INTEGER NOT NULL CHECK (open_minute BETWEEN 0 AND 1439),
+    close_minute INTEGER NOT NULL CHECK (close_minute BETWEEN 0 AND 1439),
+    PRIMARY KEY (restaurant_id, day_of_week)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE closure_dates (
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    date TEXT NOT NULL,
+    reason TEXT,
+    PRIMARY KEY (restaurant_id, date)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE dining_tables (
+    id INTEGER PRIMARY KEY,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    seats INTEGER NOT NULL CHECK (seats BETWEEN 1 AND 20)
+  );
+  CREATE INDEX dining_tables_restaurant ON dining_tables(restaurant_id, seats);
+
+  CREATE TABLE bookings (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    table_id INTEGER NOT NULL REFERENCES dining_tables(id) ON DELETE CASCADE,
+    date TEXT NOT NULL,
+    start_minute INTEGER NOT NULL CHECK (start_minute BETWEEN 0 AND 1439),
+    -- Wall-clock minutes counted from 1970-01-01 in the restaurant's time zone, so that a
+    -- sitting running past midnight still overlaps the next day's early bookings.
+    start_at INTEGER NOT NULL,
+    end_at INTEGER NOT NULL CHECK (end_at > start_at AND end_at - start_at <= 720),
+    guest_count INTEGER NOT NULL CHECK (guest_count BETWEEN 1 AND 8),
+    notes TEXT,
+    status TEXT NOT NULL CHECK (status IN ('PENDING', 'CONFIRMED', 'ARRIVED', 'LEFT', 'NO_SHOW', 'CANCELLED')),
+    created_at TEXT NOT NULL,
+    cancelled_at TEXT
+  );
+  CREATE INDEX bookings_table_time ON bookings(table_id, start_at);
+  CREATE INDEX bookings_user_time ON bookings(user_id, start_at);
+
+  CREATE TABLE reviews (
+    id INTEGER PRIMARY KEY,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    booking_id INTEGER UNIQUE REFERENCES bookings(id) ON DELETE SET NULL,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    customer_name TEXT NOT NULL,
+    overall_rating INTEGER NOT NULL CHECK (overall_rating BETWEEN 1 AND 5),
+    food_rating INTEGER CHECK (food_rating BETWEEN 1 AND 5),
+    service_rating INTEGER CHECK (service_rating BETWEEN 1 AND 5),
+    comment TEXT,
+    owner_reply TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX reviews_restaurant ON reviews(restaurant_id, created_at);
+
+  CREATE TABLE waitlist_entries (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    restaurant_id INTEGER REFERENCES restaurants(id) ON DELETE SET NULL,
+    restaurant_name TEXT NOT NULL,
+    date TEXT NOT NULL,
+    time_slot TEXT NOT NULL,
+    party_size INTEGER NOT NULL CHECK (party_size BETWEEN 1 AND 20),
+    position INTEGER NOT NULL CHECK (position >= 1),
+    status TEXT NOT NULL CHECK (status IN ('WAITING', 'NOTIFIED', 'BOOKED', 'EXPIRED', 'CANCELLED')),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX waitlist_user ON waitlist_entries(user_id, date);
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `The database has schema version ${current}, newer than this server knows (${MIGRATIONS.length}); refusing to start.`,
+    );
+  }
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    }).immediate();
+  }
+}
+
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // FULL makes every answered booking durable even if the machine loses power right after.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}

@@ -1,0 +1,43 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+import type { FastifyBaseLogger } from 'fastify';
+
+export type Mail = { to: string; subject: string; text: string };
+export type Mailer = { send(mail: Mail): Promise<void> };
+
+/**
+ * Over SMTP when a server is configured; otherwise each message is written as a file to the
+ * outbox folder. The log only notes that a message went out: its body holds one-time links.
+ */
+export function createMailer(opts: { smtpUrl: string | null; from: string; outboxDir: string }, log: FastifyBaseLogger): Mailer {
+  if (opts.smtpUrl) {
+    const transport = nodemailer.createTransport(opts.smtpUrl);
+    return {
+      async send(mail) {
+        await transport.sendMail({ from: opts.from, to: mail.to, subject: mail.subject, text: mail.text });
+        log.info({ mail: { subject: mail.subject } }, 'e-mail sent over SMTP');
+      },
+    };
+  }
+  return {
+    async send(mail) {
+      mkdirSync(opts.outboxDir, { recursive: true, mode: 0o700 });
+      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
+      const file = path.join(opts.outboxDir, name);
+      const message = [
+        `From: ${opts.from}`,
+        `To: ${mail.to}`,
+        `Subject: ${mail.subject}`,
+        `Date: ${new Date().toUTCString()}`,
+        'Content-Type: text/plain; charset=utf-8',
+        '',
+        mail.text,
+        '',
+      ].join('\r\n');
+      writeFileSync(file, message, { mode: 0o600 });
+      log.info({ mail: { subject: mail.subject, file } }, 'e-mail written to the outbox');
+    },
+  };
+}

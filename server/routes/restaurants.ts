@@ -1,0 +1,144 @@
+import type { FastifyInstance } from 'fastify';
+import { bookingJson } from '../data/bookings';
+import { listItem, type RestaurantRow } from '../data/restaurants';
+import { HttpError, messages } from '../lib/errors';
+import { formatMinutes, isCalendarDate, localMoment, parseTime } from '../lib/time';
+import { requireUser } from './auth';
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
+} as const;
+
+const datePattern = '^\\d{4}-\\d{2}-\\d{2}$';
+const timePattern = '^([01]\\d|2[0-3]):[0-5]\\d$';
+
+type IdParams = { id: string };
+type ListQuery = { search?: string; city?: string; cuisine?: string; limit?: string; offset?: string };
+type SlotQuery = { date: string; startTime: string; guestCount: string };
+type BookBody = { date: string; startTime: string; guestCount: number; notes?: string };
+
+export const DEFAULT_LIST_LIMIT = 100;
+
+function checkDate(date: string): void {
+  if (!isCalendarDate(date)) throw new HttpError(400, 'Ange ett giltigt datum (ÅÅÅÅ-MM-DD)');
+}
+
+export async function restaurantRoutes(app: FastifyInstance): Promise<void> {
+  const { restaurants, reviews, bookings, now, reviewLink } = app.quorla;
+
+  const resolve = (id: string): RestaurantRow => {
+    const r = restaurants.find(id);
+    if (!r) throw new HttpError(404, messages.restaurantNotFound);
+    return r;
+  };
+
+  app.get<{ Querystring: ListQuery }>(
+    '/api/restaurants',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            search: { type: 'string', maxLength: 200 },
+            city: { type: 'string', maxLength: 100 },
+            cuisine: { type: 'string', maxLength: 50 },
+            limit: { type: 'string', pattern: '^(?:[1-9]\\d{0,1}|[1-4]\\d{2}|500)$' },
+            offset: { type: 'string', pattern: '^\\d{1,6}$' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const q = req.query;
+      const rows = restaurants.list({
+        search: q.search,
+        city: q.city,
+        cuisine: q.cuisine,
+        limit: q.limit ? Number(q.limit) : DEFAULT_LIST_LIMIT,
+        offset: q.offset ? Number(q.offset) : 0,
+      });
+      return { restaurants: rows.map(listItem) };
+    },
+  );
+
+  app.get<{ Params: IdParams }>('/api/restaurants/:id', { schema: { params: idParams } }, async (req) => {
+    const r = resolve(req.params.id);
+    return { restaurant: restaurants.detail(r, localMoment(now(), r.time_zone).date) };
+  });
+
+  app.get<{ Params: IdParams }>('/api/restaurants/:id/reviews', { schema: { params: idParams } }, async (req) => {
+    return reviews.forRestaurant(resolve(req.params.id).id);
+  });
+
+  app.get<{ Params: IdParams; Querystring: SlotQuery }>(
+    '/api/restaurants/:id/availability',
+    {
+      schema: {
+        params: idParams,
+        querystring: {
+          type: 'object',
+          required: ['date', 'startTime', 'guestCount'],
+          properties: {
+            date: { type: 'string', pattern: datePattern },
+            startTime: { type: 'string', pattern: timePattern },
+            guestCount: { type: 'string', pattern: '^[1-8]$' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const r = resolve(req.params.id);
+      const { date, startTime, guestCount } = req.query;
+      checkDate(date);
+      const startMinute = parseTime(startTime)!;
+      const ev = bookings.evaluate(r, { date, startMinute, guestCount: Number(guestCount) }, now());
+      return {
+        available: ev.available,
+        tables: ev.tables,
+        sittingTime: ev.sittingMinutes / 60,
+        date,
+        startTime,
+        endTime: formatMinutes(startMinute + ev.sittingMinutes),
+        ...(ev.reason ? { reason: ev.reason } : {}),
+      };
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: BookBody }>(
+    '/api/restaurants/:id/book',
+    {
+      preHandler: requireUser,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['date', 'startTime', 'guestCount'],
+          additionalProperties: false,
+          properties: {
+            date: { type: 'string', pattern: datePattern },
+            startTime: { type: 'string', pattern: timePattern },
+            guestCount: { type: 'integer', minimum: 1, maximum: 8 },
+            notes: { type: 'string', maxLength: 500 },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const r = resolve(req.params.id);
+      const { date, startTime, guestCount, notes } = req.body;
+      checkDate(date);
+      const row = bookings.create(
+        req.user!.id,
+        r,
+        { date, startMinute: parseTime(startTime)!, guestCount },
+        notes ? notes : null,
+        now(),
+      );
+      req.log.info({ bookingId: row.id, restaurantId: r.id }, 'booked');
+      return reply.code(201).send({ booking: bookingJson(row, reviewLink) });
+    },
+  );
+
+}

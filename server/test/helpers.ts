@@ -1,0 +1,161 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import { testConfig, type Config } from '../config';
+import { insertRestaurant, type RestaurantInput } from '../data/restaurants';
+import type { Db } from '../db';
+import { dayNumber, MINUTES_PER_DAY, parseTime } from '../lib/time';
+
+/** Monday 16 March 2026, 10:00 in Stockholm. */
+export const MONDAY_10 = new Date('2026-03-16T09:00:00.000Z');
+
+export type Clock = { now: Date; advance(ms: number): void; set(d: Date): void };
+
+export function clock(start: Date = MONDAY_10): Clock {
+  const c: Clock = {
+    now: start,
+    advance(ms) {
+      c.now = new Date(c.now.getTime() + ms);
+    },
+    set(d) {
+      c.now = d;
+    },
+  };
+  return c;
+}
+
+// Answers are read field by field in the tests; a loose type keeps them short.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Answer = { status: number; headers: Headers; body: any; text: string };
+
+export type RequestOptions = {
+  body?: unknown;
+  /** Sent as is, without JSON encoding. */
+  raw?: string;
+  token?: string;
+  headers?: Record<string, string>;
+};
+
+export type TestServer = {
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+  dir: string;
+  config: Config;
+  clock: Clock;
+  request(method: string, path: string, opts?: RequestOptions): Promise<Answer>;
+  register(overrides?: Partial<{ name: string; email: string; password: string; phone: string }>): Promise<Guest>;
+  close(): Promise<void>;
+};
+
+export type Guest = { token: string; id: number; email: string; password: string; name: string };
+
+let counter = 0;
+
+export async function request(base: string, method: string, p: string, opts: RequestOptions = {}): Promise<Answer> {
+  const headers: Record<string, string> = { ...opts.headers };
+  let body: string | undefined;
+  if (opts.raw !== undefined) body = opts.raw;
+  else if (opts.body !== undefined) body = JSON.stringify(opts.body);
+  if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+    headers['content-type'] = 'application/json';
+  }
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  const res = await fetch(base + p, { method, headers, body });
+  const text = await res.text();
+  let parsed: unknown = undefined;
+  if ((res.headers.get('content-type') ?? '').includes('application/json') && text) parsed = JSON.parse(text);
+  return { status: res.status, headers: res.headers, body: parsed, text };
+}
+
+/** A server on a free port with its own database file in a fresh folder. */
+export async function startTestServer(overrides: Partial<Config> & { demo?: boolean } = {}, c: Clock = clock()): Promise<TestServer> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'quorla-test-'));
+  const config = testConfig(dir, { now: () => c.now, ...overrides });
+  const app = buildServer(config);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const server: TestServer = {
+    url,
+    app,
+    db: app.quorla.db,
+    dir,
+    config,
+    clock: c,
+    request: (method, p, opts) => request(url, method, p, opts),
+    async register(o = {}) {
+      counter++;
+      const guest = {
+        name: o.name ?? `Test Gäst ${counter}`,
+        email: o.email ?? `guest${counter}-${process.pid}@example.se`,
+        password: o.password ?? 'hemligt-lösen-1',
+      };
+      const res = await server.request('POST', '/api/auth/register', {
+        body: { ...guest, ...(o.phone ? { phone: o.phone } : {}) },
+      });
+      if (res.status !== 201) throw new Error(`register failed: ${res.status} ${res.text}`);
+      return { ...guest, token: res.body.token, id: res.body.user.id };
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+const ALL_DAYS = [0, 1, 2, 3, 4, 5, 6];
+
+/** A restaurant open every day 11:00–22:00 with the given tables, unless told otherwise. */
+export function addRestaurant(db: Db, overrides: Partial<RestaurantInput> & { seats?: number[] } = {}): number {
+  counter++;
+  const { seats, ...rest } = overrides;
+  return insertRestaurant(db, {
+    slug: `testkrog-${counter}`,
+    name: `Testkrogen ${counter}`,
+    city: 'Stockholm',
+    address: 'Testgatan 1',
+    cuisineType: 'swedish',
+    sittingMinutes: 90,
+    hours: Object.fromEntries(ALL_DAYS.map((d) => [d, { open: '11:00', close: '22:00' }])),
+    tables: (seats ?? [2, 4]).map((s, i) => ({ name: `Bord ${i + 1}`, seats: s })),
+    ...rest,
+  });
+}
+
+/** A booking written straight to the database, for states the API cannot reach (LEFT, past). */
+export function addBooking(
+  db: Db,
+  b: { userId: number; restaurantId: number; date: string; time: string; guests?: number; status: string; minutes?: number },
+): number {
+  const table = db
+    .prepare('SELECT id FROM dining_tables WHERE restaurant_id = ? AND seats >= ? ORDER BY seats, id LIMIT 1')
+    .get(b.restaurantId, b.guests ?? 2) as { id: number };
+  const start = dayNumber(b.date)! * MINUTES_PER_DAY + parseTime(b.time)!;
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO bookings (user_id, restaurant_id, table_id, date, start_minute, start_at, end_at, guest_count, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(b.userId, b.restaurantId, table.id, b.date, parseTime(b.time)!, start, start + (b.minutes ?? 90), b.guests ?? 2, b.status, '2026-01-01T10:00:00.000Z')
+      .lastInsertRowid,
+  );
+}
+
+/** A digest of every row of every table, to show that a refused request changed nothing. */
+export function checksum(db: Db): string {
+  const hash = createHash('sha256');
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all() as { name: string }[];
+  for (const { name } of tables) {
+    hash.update(name);
+    for (const row of db.prepare(`SELECT * FROM "${name}"`).all()) hash.update(JSON.stringify(row));
+  }
+  return hash.digest('hex');
+}

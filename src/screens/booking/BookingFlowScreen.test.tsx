@@ -1,0 +1,349 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+
+import type { ApiResult } from '../../backend/client';
+import type { Booking, Restaurant } from '../../backend/records';
+import type { MainStackScreenProps } from '../../navigation/types';
+import { fakeApi, ok, refused, renderWithProviders } from '../../test/render';
+import { BookingFlowScreen } from './BookingFlowScreen';
+
+type Pending = {
+  method: string;
+  path: string;
+  body?: object;
+  resolve: (answer: ApiResult) => void;
+  reject: (error: Error) => void;
+};
+
+/** A backend that holds every request until the test answers it. */
+function heldBackend() {
+  const pending: Pending[] = [];
+  const api = fakeApi(
+    (method, path, body) => new Promise<ApiResult>((resolve, reject) => pending.push({ method, path, body, resolve, reject })),
+  );
+  const take = (match: (request: Pending) => boolean) => {
+    const taken = pending.filter(match);
+    for (const request of taken) pending.splice(pending.indexOf(request), 1);
+    return taken;
+  };
+  return { api, pending, take };
+}
+
+const free = (sittingTime?: number) => ok({ available: true, tables: [{ id: 1 }], sittingTime });
+const taken = ok({ available: false, tables: [] });
+const timeOf = (path: string) => /startTime=([^&]+)/.exec(path)![1];
+const dateOf = (path: string) => /date=([^&]+)/.exec(path)![1];
+
+const restaurant: Restaurant = {
+  id: 42,
+  name: 'Tre Små Rum',
+  closureDates: [{ date: '2026-05-08' }],
+  operatingHours: [{ dayOfWeek: 1, isOpen: false, openTime: '00:00', closeTime: '00:00' }],
+};
+
+const booking: Booking = {
+  id: 900,
+  status: 'CONFIRMED',
+  date: '2026-05-06',
+  startTime: '19:00',
+  endTime: '20:30',
+  guestCount: 4,
+  restaurant: { name: 'Tre Små Rum' },
+};
+
+function setup(params: { restaurant: Restaurant } = { restaurant }) {
+  const backend = heldBackend();
+  const navigation = { replace: jest.fn(), navigate: jest.fn(), goBack: jest.fn() };
+  const props = {
+    navigation,
+    route: { key: 'BookingFlow-1', name: 'BookingFlow', params },
+  } as unknown as MainStackScreenProps<'BookingFlow'>;
+  const view = renderWithProviders(<BookingFlowScreen {...props} />, { api: backend.api });
+  return { ...backend, navigation, ...view };
+}
+
+/** Answers availability requests batch by batch until none is left. */
+async function answerAvailability(backend: ReturnType<typeof heldBackend>, answer: (time: string, date: string) => ApiResult) {
+  for (;;) {
+    const batch = backend.take((request) => request.path.includes('/availability'));
+    if (batch.length === 0) return;
+    await act(async () => {
+      for (const request of batch) request.resolve(answer(timeOf(request.path), dateOf(request.path)));
+    });
+  }
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const flush = () => act(async () => {});
+
+beforeEach(() => {
+  // Noon on Monday 4 May 2026, device time.
+  jest.useFakeTimers({ now: new Date(2026, 4, 4, 12, 0) });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('step "date"', () => {
+  it('opens with 2 guests chosen out of 1 to 8, and a guest chip alone asks nothing', async () => {
+    const { api } = setup();
+    await flush();
+    expect(screen.getByText('Tre Små Rum')).toBeOnTheScreen();
+    expect(screen.getByText('Antal gäster')).toBeOnTheScreen();
+    expect(screen.getByText('Välj datum')).toBeOnTheScreen();
+    const chips = ['1 gäst', ...[2, 3, 4, 5, 6, 7, 8].map((n) => `${n} gäster`)];
+    for (const chip of chips) expect(button(chip)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '9 gäster' })).toBeNull();
+    expect(button('2 gäster')).toBeSelected();
+    fireEvent.press(button('5 gäster'));
+    expect(button('5 gäster')).toBeSelected();
+    expect(button('2 gäster')).not.toBeSelected();
+    expect(api.calls).toEqual([]);
+    expect(screen.getByRole('progressbar', { name: 'Steg 1 av 3' })).toBeOnTheScreen();
+  });
+
+  it('disables closed weekdays and closure dates from the restaurant', async () => {
+    setup();
+    await flush();
+    for (const monday of ['måndag 4 maj 2026, idag, stängt', 'måndag 11 maj 2026, stängt', 'måndag 1 juni 2026, stängt']) {
+      if (monday.includes('juni')) fireEvent.press(button('Nästa månad'));
+      expect(button(monday)).toBeDisabled();
+    }
+    fireEvent.press(button('Föregående månad'));
+    expect(button('fredag 8 maj 2026, stängt')).toBeDisabled();
+    expect(button('tisdag 5 maj 2026')).toBeEnabled();
+  });
+
+  it('takes a restaurant without opening hours or closures as open every day', async () => {
+    setup({ restaurant: { id: 'x', name: 'Öppet Hus' } });
+    await flush();
+    expect(button('måndag 4 maj 2026, idag')).toBeEnabled();
+    expect(button('söndag 3 maj 2026')).toBeDisabled();
+  });
+});
+
+describe('the road through the three steps', () => {
+  it('searches on a day, offers the free times, and books with the note as typed', async () => {
+    const backend = setup();
+    await flush();
+    fireEvent.press(button('4 gäster'));
+    fireEvent.press(button('onsdag 6 maj 2026'));
+
+    // At once: the time step, the spinner, and the first five requests already out.
+    expect(screen.getByText('Söker lediga tider...')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Steg 2 av 3' })).toBeOnTheScreen();
+    expect(backend.pending.map((request) => request.path)).toEqual(
+      ['11:00', '11:30', '12:00', '12:30', '13:00'].map(
+        (time) => `/api/restaurants/42/availability?date=2026-05-06&startTime=${time}&guestCount=4`,
+      ),
+    );
+    expect(button('Välj datum, 2026-05-06')).toBeOnTheScreen();
+    expect(screen.getByText('4 gäster')).toBeOnTheScreen();
+
+    await answerAvailability(backend, (time) => (['19:00', '12:00', '21:30'].includes(time) ? free() : taken));
+    expect(screen.queryByText('Söker lediga tider...')).toBeNull();
+    expect(backend.api.calls).toHaveLength(23);
+    expect(screen.getAllByRole('button', { name: /^\d\d:\d\d$/ }).map((chip) => chip.props.accessibilityLabel)).toEqual([
+      '12:00',
+      '19:00',
+      '21:30',
+    ]);
+
+    fireEvent.press(button('19:00'));
+    expect(screen.getByText('Bokningsöversikt')).toBeOnTheScreen();
+    expect(screen.getByText('2026-05-06')).toBeOnTheScreen();
+    expect(screen.getByText('19:00 \u2192 20:30')).toBeOnTheScreen();
+    expect(screen.getByText('4 gäster')).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByLabelText('Önskemål'), ' Nötallergi ');
+    fireEvent.press(button('Bekräfta bokning'));
+    expect(button('Bekräfta bokning')).toBeDisabled();
+    // A second tap while the request runs sends nothing more.
+    fireEvent.press(button('Bekräfta bokning'));
+    const [post, ...others] = backend.take((request) => request.method === 'POST');
+    expect(others).toEqual([]);
+    expect(post.path).toBe('/api/restaurants/42/book');
+    expect(post.body).toEqual({ date: '2026-05-06', startTime: '19:00', guestCount: 4, notes: ' Nötallergi ' });
+
+    await act(async () => post.resolve(ok({ booking }, 201)));
+    expect(backend.navigation.replace).toHaveBeenCalledWith('BookingSuccess', { booking });
+  });
+
+  it('ends a reported table time past midnight without wrapping', async () => {
+    const backend = setup();
+    await flush();
+    fireEvent.press(button('onsdag 6 maj 2026'));
+    await answerAvailability(backend, (time) => (time === '22:00' ? free(3) : taken));
+    fireEvent.press(button('22:00'));
+    expect(screen.getByText('22:00 \u2192 25:00')).toBeOnTheScreen();
+  });
+
+  it('sends no notes key for empty notes', async () => {
+    const backend = setup();
+    await flush();
+    fireEvent.press(button('onsdag 6 maj 2026'));
+    await answerAvailability(backend, () => free(2));
+    fireEvent.press(button('21:30'));
+    expect(screen.getByText('21:30 \u2192 23:30')).toBeOnTheScreen();
+    fireEvent.press(button('Bekräfta bokning'));
+    expect(backend.pending[0].body).toEqual({ date: '2026-05-06', startTime: '21:30', guestCount: 2 });
+  });
+
+  it('shows the no-times box when nothing is free', async () => {
+    const backend = setup();
+    await flush();
+    fireEvent.press(button('onsdag 6 maj 2026'));
+    await answerAvailability(backend, () => taken);
+    expect(screen.getByText('Inga lediga tider denna dag. Prova ett annat datum.')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button', { name: /^\d\d:\d\d$/ })).toEqual([]);
+  });
+
+  it('goes back from confirm and time without asking again, keeping the notes', async () => {
+    const backend = setup();
+    await flush();
+    fireEvent.press(button('onsdag 6 maj 2026'));
+    await answerAvailability(backend, (time) => (time < '13:00' ? free() : taken));
+    fireEvent.press(button('12:00'));
+    fireEvent.changeText(screen.getByLabelText('Önskemål'), 'Fönsterbord');
+
+    fireEvent.press(button('Ändra tid'));
+    expect(screen.getByText('Välj tid')).toBeOnTheScreen();
+    const chips = screen.getAllByRole('button', { name: /^\d\d:\d\d$/ });
+    expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual(['11:00', '11:30', '12:00', '12:30']);
+    for (const chip of chips) expect(chip).not.toBeSelected();
+    expect(backend.api.calls).toHaveLength(23);
+
+    fireEvent.press(button('11:30'));
+    expect(screen.getByLabelText('Önskemål').props.value).toBe('Fönsterbord');
+
+    fireEvent.press(button('Ändra tid'));
+    fireEvent.press(button('Välj datum, 2026-05-06'));
+    // The calendar starts again at today's month and shows the chosen day as chosen.
+    expect(screen.getByText('Maj 2026')).toBeOnTheScreen();
+    expect(button('onsdag 6 maj 2026')).toBeSelected();
+    expect(backend.api.calls).toHaveLength(23);
+  });
+});
+
+describe('overlapping searches', () => {
+  it('shows only the search of the latest day, whatever order the answers come in', async () => {
+    const backend = setup();
+    await flush();
+    fireEvent.press(button('onsdag 6 maj 2026'));
+    const first = backend.take(() => true);
+    fireEvent.press(button('Välj datum, 2026-05-06'));
+    fireEvent.press(button('torsdag 7 maj 2026'));
+
+    await answerAvailability(backend, (time) => (time === '18:00' ? free() : taken));
+    // The earlier day's answers arrive last and say every time is free.
+    await act(async () => first.forEach((request) => request.resolve(free())));
+
+    expect(screen.getAllByRole('button', { name: /^\d\d:\d\d$/ }).map((chip) => chip.props.accessibilityLabel)).toEqual([
+      '18:00',
+    ]);
+    // The superseded search sent no further batch.
+    expect(backend.api.calls.filter((call) => call.path.includes('date=2026-05-06'))).toHaveLength(5);
+  });
+
+  it('lets a new party size on the date step replace the running search', async () => {
+    const backend = setup();
+    await flush();
+    fireEvent.press(button('onsdag 6 maj 2026'));
+    const twoGuests = backend.take(() => true);
+    fireEvent.press(button('Välj datum, 2026-05-06'));
+    fireEvent.press(button('6 gäster'));
+    expect(backend.pending.map((request) => request.path)).toEqual(
+      expect.arrayContaining([expect.stringContaining('guestCount=6')]),
+    );
+    await answerAvailability(backend, () => taken);
+    await act(async () => twoGuests.forEach((request) => request.resolve(free())));
+    fireEvent.press(button('onsdag 6 maj 2026'));
+    await answerAvailability(backend, (time) => (time === '20:00' ? free() : taken));
+    expect(screen.getByText('6 gäster')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /^\d\d:\d\d$/ }).map((chip) => chip.props.accessibilityLabel)).toEqual([
+      '20:00',
+    ]);
+  });
+});
+
+describe('a refused booking', () => {
+  async function reachConfirm() {
+    const backend = setup();
+    await flush();
+    fireEvent.press(button('onsdag 6 maj 2026'));
+    await answerAvailability(backend, () => free());
+    fireEvent.press(button('19:00'));
+    return backend;
+  }
+
+  it('shows the backend text above every step until a day is chosen again', async () => {
+    const backend = await reachConfirm();
+    fireEvent.press(button('Bekräfta bokning'));
+    await act(async () => backend.take(() => true)[0].resolve(refused(409, { error: 'Tiden är inte längre ledig' })));
+    expect(screen.getByText('Tiden är inte längre ledig')).toBeOnTheScreen();
+    expect(button('Bekräfta bokning')).toBeEnabled();
+    expect(screen.getByText('19:00 \u2192 20:30')).toBeOnTheScreen();
+
+    fireEvent.press(button('Ändra tid'));
+    expect(screen.getByText('Tiden är inte längre ledig')).toBeOnTheScreen();
+    fireEvent.press(button('Välj datum, 2026-05-06'));
+    expect(screen.getByText('Tiden är inte längre ledig')).toBeOnTheScreen();
+    fireEvent.press(button('torsdag 7 maj 2026'));
+    expect(screen.queryByText('Tiden är inte längre ledig')).toBeNull();
+  });
+
+  it.each<[string, (request: Pending) => void]>([
+    ['a refusal without a text', (request) => request.resolve(refused(500, { error: '' }))],
+    ['a success without a booking', (request) => request.resolve(ok({ id: 1 }))],
+    ['a body that is not JSON', (request) => request.resolve({ ok: false, status: 502, data: undefined })],
+    ['a transport failure', (request) => request.reject(new TypeError('Network request failed'))],
+  ])('shows the general failure text after %s', async (_name, answer) => {
+    const backend = await reachConfirm();
+    fireEvent.press(button('Bekräfta bokning'));
+    await act(async () => answer(backend.take(() => true)[0]));
+    expect(screen.getByText('Något gick fel')).toBeOnTheScreen();
+    expect(backend.navigation.replace).not.toHaveBeenCalled();
+    expect(button('Bekräfta bokning')).toBeEnabled();
+  });
+});
+
+describe('after the screen has closed', () => {
+  it('ignores a booking answer and a search answer without a warning', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const backend = setup();
+    await flush();
+    fireEvent.press(button('onsdag 6 maj 2026'));
+    await answerAvailability(backend, () => free());
+    fireEvent.press(button('19:00'));
+    fireEvent.press(button('Bekräfta bokning'));
+    fireEvent.press(button('Ändra tid'));
+    fireEvent.press(button('Välj datum, 2026-05-06'));
+    fireEvent.press(button('torsdag 7 maj 2026'));
+    const outstanding = backend.take(() => true);
+    backend.unmount();
+    await act(async () => {
+      for (const request of outstanding) request.resolve(request.method === 'POST' ? ok({ booking }) : free());
+      jest.runOnlyPendingTimers();
+    });
+    expect(backend.navigation.replace).not.toHaveBeenCalled();
+    // The search of the closed screen sends no further batch.
+    expect(backend.pending).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+it('scrolls to the top 100 ms after a step change', async () => {
+  const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
+  const backend = setup();
+  await flush();
+  fireEvent.press(button('onsdag 6 maj 2026'));
+  act(() => jest.advanceTimersByTime(99));
+  expect(scrollTo).not.toHaveBeenCalled();
+  act(() => jest.advanceTimersByTime(1));
+  expect(scrollTo).toHaveBeenCalledWith({ y: 0, animated: true });
+  await answerAvailability(backend, () => free());
+  fireEvent.press(button('19:00'));
+  act(() => jest.advanceTimersByTime(100));
+  expect(scrollTo).toHaveBeenCalledTimes(2);
+});

@@ -1,7 +1,329 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
-import { useLanguage } from '../../language/LanguageProvider';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function RestaurantDetailScreen() {
-  const { t } = useLanguage();
-  return <PlaceholderScreen title={t.restaurant.about} />;
+import { palette } from '../../appearance/palette';
+import { useTheme } from '../../appearance/ThemeProvider';
+import { useApi } from '../../backend/ApiContext';
+import { segment } from '../../backend/client';
+import type { Restaurant, ReviewSummary } from '../../backend/records';
+import { formatNumber, textOf } from '../../components/format';
+import { Icon } from '../../components/Icon';
+import { StarRow } from '../../components/StarRow';
+import { useLanguage } from '../../language/LanguageProvider';
+import type { MainStackScreenProps } from '../../navigation/types';
+import { openUrl } from '../../platform/openUrl';
+import {
+  addressText,
+  badgeRange,
+  dayName,
+  mapsUrl,
+  readRestaurant,
+  readSummary,
+  sectionRange,
+  summaryCount,
+  telUrl,
+  todayEntry,
+  weekOrder,
+} from './restaurantInfo';
+
+export function RestaurantDetailScreen({ navigation, route }: MainStackScreenProps<'RestaurantDetail'>) {
+  const { theme } = useTheme();
+  const { t, a11y, language } = useLanguage();
+  const api = useApi();
+  const insets = useSafeAreaInsets();
+  const { id } = route.params;
+  const [restaurant, setRestaurant] = useState<Restaurant | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [summary, setSummary] = useState<ReviewSummary | null>(null);
+  const [hoursOpen, setHoursOpen] = useState(false);
+
+  useEffect(() => {
+    // Both loads start together; each changes only its own part of the page, in any order.
+    let live = true;
+    setLoading(true);
+    setRestaurant(null);
+    setSummary(null);
+    api
+      .get(`/api/restaurants/${segment(id)}`)
+      .then(
+        (answer) => (answer.ok ? readRestaurant(answer.data) : null),
+        () => null,
+      )
+      .then((found) => {
+        if (!live) return;
+        if (found) {
+          setRestaurant(found);
+          const name = textOf(found.name);
+          if (name !== '') navigation.setOptions({ title: name });
+        }
+        setLoading(false);
+      });
+    api
+      .get(`/api/restaurants/${segment(id)}/reviews`)
+      .then(
+        (answer) => (answer.ok ? readSummary(answer.data) : null),
+        () => null,
+      )
+      .then((found) => {
+        if (live && found) setSummary(found);
+      });
+    return () => {
+      live = false;
+    };
+  }, [api, id, navigation]);
+
+  if (loading) {
+    return (
+      <View style={[styles.center, { backgroundColor: theme.bg }]}>
+        <ActivityIndicator size="large" color={theme.accent} />
+      </View>
+    );
+  }
+
+  if (!restaurant) {
+    return (
+      <View style={[styles.center, { backgroundColor: theme.bg }]}>
+        <Icon name="alert-circle-outline" size={48} color={theme.textTertiary} />
+        <Text style={[styles.failed, { color: theme.textSecondary }]}>{t.common.somethingWentWrong}</Text>
+      </View>
+    );
+  }
+
+  const name = textOf(restaurant.name);
+  const cuisine = textOf(restaurant.cuisineType);
+  const description = textOf(restaurant.description);
+  const phoneLink = telUrl(restaurant.phone);
+  const address = addressText(restaurant);
+  // Read on every drawing, so a page left open past midnight shows the new day.
+  const weekday = new Date().getDay();
+  const today = todayEntry(restaurant.operatingHours, weekday);
+  const openToday = today !== undefined && today.isOpen;
+  const week = weekOrder(restaurant.operatingHours);
+  const count = summaryCount(summary);
+  const cardStyle = [styles.block, { backgroundColor: theme.card, borderColor: theme.cardBorder }];
+
+  const handleDirections = () => void openUrl(mapsUrl(restaurant));
+  const handleCall = () => {
+    if (phoneLink) void openUrl(phoneLink);
+  };
+  const handleReviews = () => navigation.navigate('Reviews', { restaurantId: id, restaurantName: name });
+  const handleBook = () => navigation.navigate('BookingFlow', { restaurant });
+
+  const todayHours = today === undefined ? '' : today.isOpen ? sectionRange(today) : t.restaurant.closed;
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.bg }]}>
+      <ScrollView contentContainerStyle={{ paddingBottom: 90 + insets.bottom }}>
+        <View style={[styles.picture, { backgroundColor: theme.accentLight }]}>
+          <Icon name="restaurant" size={64} color={theme.accent} />
+        </View>
+        <View style={styles.content}>
+          <Text role="heading" style={[styles.name, { color: theme.text }]}>
+            {name}
+          </Text>
+          <View style={styles.badges}>
+            {cuisine !== '' ? (
+              <View style={[styles.pill, { backgroundColor: theme.accentLight }]}>
+                <Icon name="flame-outline" size={12} color={theme.accent} />
+                <Text style={[styles.pillText, { color: theme.accent }]}>{cuisine}</Text>
+              </View>
+            ) : null}
+            <View style={styles.pill}>
+              <View
+                style={[styles.tint, { backgroundColor: openToday ? palette.emerald[500] : palette.red[500] }]}
+              />
+              <View style={[styles.dot, { backgroundColor: openToday ? palette.emerald[500] : palette.red[500] }]} />
+              <Text style={[styles.pillText, { color: openToday ? palette.emerald[600] : palette.red[500] }]}>
+                {openToday ? `${t.restaurant.open} ${badgeRange(today)}` : t.restaurant.closed}
+              </Text>
+            </View>
+          </View>
+          {description !== '' ? (
+            <Text style={[styles.description, { color: theme.textSecondary }]}>{description}</Text>
+          ) : null}
+
+          <View style={styles.actions}>
+            <Pressable
+              role="button"
+              accessibilityLabel={t.restaurant.directions}
+              onPress={handleDirections}
+              style={({ pressed }) => [styles.action, ...cardStyle, pressed && styles.pressed]}
+            >
+              <Icon name="navigate-outline" size={20} color={theme.accent} />
+              <Text style={[styles.actionText, { color: theme.text }]}>{t.restaurant.directions}</Text>
+            </Pressable>
+            {phoneLink ? (
+              <Pressable
+                role="button"
+                accessibilityLabel={t.restaurant.call}
+                onPress={handleCall}
+                style={({ pressed }) => [styles.action, ...cardStyle, pressed && styles.pressed]}
+              >
+                <Icon name="call-outline" size={20} color={theme.accent} />
+                <Text style={[styles.actionText, { color: theme.text }]}>{t.restaurant.call}</Text>
+              </Pressable>
+            ) : null}
+          </View>
+
+          <View style={[cardStyle, styles.infoRow]}>
+            <Icon name="location-outline" size={18} color={theme.accent} />
+            <View style={styles.infoBody}>
+              <Text style={[styles.infoLabel, { color: theme.textSecondary }]}>{t.restaurant.address}</Text>
+              <Text style={[styles.infoText, { color: theme.text }]}>{address}</Text>
+            </View>
+          </View>
+
+          {week.length > 0 ? (
+            <Pressable
+              role="button"
+              accessibilityLabel={[t.restaurant.openingHours, todayHours].filter((part) => part !== '').join(', ')}
+              accessibilityState={{ expanded: hoursOpen }}
+              onPress={() => setHoursOpen((open) => !open)}
+              style={cardStyle}
+            >
+              <View style={styles.infoRow}>
+                <Icon name="time-outline" size={18} color={theme.accent} />
+                <View style={styles.infoBody}>
+                  <Text style={[styles.infoLabel, { color: theme.textSecondary }]}>{t.restaurant.openingHours}</Text>
+                  {todayHours !== '' ? (
+                    <Text style={[styles.infoText, { color: theme.text }]}>{todayHours}</Text>
+                  ) : null}
+                </View>
+                <Icon name={hoursOpen ? 'chevron-up' : 'chevron-down'} size={18} color={theme.textTertiary} />
+              </View>
+              {hoursOpen ? (
+                <View style={[styles.week, { borderTopColor: theme.divider }]}>
+                  {week.map((entry, index) => {
+                    const isToday = entry.dayOfWeek === weekday;
+                    return (
+                      <View key={index} style={styles.dayRow}>
+                        <Text style={[styles.dayName, { color: theme.text }, isToday && styles.bold]}>
+                          {dayName(language, entry.dayOfWeek)}
+                        </Text>
+                        <Text style={[styles.dayHours, { color: entry.isOpen ? theme.textSecondary : palette.red[500] }]}>
+                          {entry.isOpen ? sectionRange(entry) : t.restaurant.closed}
+                        </Text>
+                      </View>
+                    );
+                  })}
+                </View>
+              ) : null}
+            </Pressable>
+          ) : null}
+
+          {count !== null && count > 0 && summary ? (
+            <Pressable
+              role="button"
+              accessibilityLabel={[
+                t.reviews.title,
+                formatNumber(summary.avgOverall) === '' ? a11y.noRating : a11y.rating(formatNumber(summary.avgOverall)),
+                a11y.reviewCount(count, formatNumber(count)),
+              ].join(', ')}
+              onPress={handleReviews}
+              style={({ pressed }) => [cardStyle, styles.infoRow, pressed && styles.pressed]}
+            >
+              <Icon name="star" size={18} color={palette.amber[400]} />
+              <View style={styles.infoBody}>
+                <Text style={[styles.infoLabel, { color: theme.textSecondary }]}>{t.reviews.title}</Text>
+                <View style={styles.summaryLine}>
+                  <Text style={[styles.summaryValue, { color: theme.text }]}>{formatNumber(summary.avgOverall)}</Text>
+                  <StarRow rating={summary.avgOverall} size={14} />
+                  <Text style={[styles.summaryCount, { color: theme.textTertiary }]}>
+                    ({formatNumber(count)} {t.reviews.totalReviews})
+                  </Text>
+                </View>
+              </View>
+              <Icon name="chevron-forward" size={18} color={theme.textTertiary} />
+            </Pressable>
+          ) : count === 0 ? (
+            <View style={[cardStyle, styles.infoRow]}>
+              <Icon name="star-outline" size={18} color={theme.accent} />
+              <View style={styles.infoBody}>
+                <Text style={[styles.infoLabel, { color: theme.textSecondary }]}>{t.reviews.title}</Text>
+                <Text style={[styles.infoText, { color: theme.textTertiary }]}>{t.reviews.noReviews}</Text>
+              </View>
+            </View>
+          ) : null}
+        </View>
+      </ScrollView>
+
+      <View
+        style={[
+          styles.bottomBar,
+          { backgroundColor: theme.card, borderTopColor: theme.divider, paddingBottom: 16 + insets.bottom },
+        ]}
+      >
+        <Pressable
+          role="button"
+          accessibilityLabel={t.restaurant.bookTable}
+          onPress={handleBook}
+          style={({ pressed }) => [styles.book, pressed && styles.pressed]}
+        >
+          <Icon name="calendar-outline" size={20} color={palette.white} />
+          <Text style={styles.bookText}>{t.restaurant.bookTable}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  failed: { fontSize: 16, textAlign: 'center' },
+  picture: { height: 180, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 20, gap: 14 },
+  name: { fontSize: 26, fontWeight: '800' },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: -4 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    overflow: 'hidden',
+  },
+  // The status colours show through at 12 % behind the badge's text.
+  tint: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0.12 },
+  dot: { width: 7, height: 7, borderRadius: 4 },
+  pillText: { fontSize: 13, fontWeight: '600' },
+  description: { fontSize: 15, lineHeight: 22 },
+  actions: { flexDirection: 'row', gap: 12 },
+  action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 14 },
+  actionText: { fontSize: 15, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+  block: { borderWidth: 1, borderRadius: 14, padding: 14 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  infoBody: { flex: 1, gap: 2 },
+  infoLabel: { fontSize: 13 },
+  infoText: { fontSize: 15 },
+  week: { marginTop: 12, paddingTop: 10, borderTopWidth: StyleSheet.hairlineWidth, gap: 8 },
+  dayRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  dayName: { fontSize: 15 },
+  bold: { fontWeight: '700' },
+  dayHours: { fontSize: 15 },
+  summaryLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  summaryValue: { fontSize: 20, fontWeight: '800' },
+  summaryCount: { fontSize: 13 },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingTop: 12,
+    paddingHorizontal: 20,
+    borderTopWidth: 1,
+  },
+  book: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: palette.emerald[600],
+    borderRadius: 14,
+    minHeight: 52,
+  },
+  bookText: { color: palette.white, fontSize: 16, fontWeight: '700' },
+});

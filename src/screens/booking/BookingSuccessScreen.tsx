@@ -1,7 +1,146 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
-import { useLanguage } from '../../language/LanguageProvider';
+import { useEffect, useRef } from 'react';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function BookingSuccessScreen() {
+import { overlay } from '../../appearance/overlays';
+import { palette } from '../../appearance/palette';
+import { useTheme } from '../../appearance/ThemeProvider';
+import type { Theme } from '../../appearance/theme';
+import { Icon, type IconName } from '../../components/Icon';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { useLanguage } from '../../language/LanguageProvider';
+import type { MainStackScreenProps } from '../../navigation/types';
+import { guestLine, shownText } from './bookingPresentation';
+
+// The web has no native animation driver; asking for one there only logs a warning.
+const useNativeDriver = Platform.OS !== 'web';
+
+export function BookingSuccessScreen({ navigation, route }: MainStackScreenProps<'BookingSuccess'>) {
+  const booking = route.params?.booking;
+  const { theme } = useTheme();
   const { t } = useLanguage();
-  return <PlaceholderScreen title={t.success.title} />;
+  const insets = useSafeAreaInsets();
+  const scale = useRef(new Animated.Value(0)).current;
+  const fade = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const opening = Animated.sequence([
+      Animated.spring(scale, { toValue: 1, tension: 50, friction: 4, useNativeDriver }),
+      Animated.timing(fade, { toValue: 1, duration: 400, useNativeDriver }),
+    ]);
+    opening.start();
+    return () => opening.stop();
+  }, [scale, fade]);
+
+  const goToTab = (screen: 'BookingsTab' | 'HomeTab') => {
+    navigation.popToTop();
+    navigation.navigate('Main', { screen });
+  };
+
+  const confirmed = booking?.status === 'CONFIRMED';
+  const statusText = confirmed ? t.myBookings.status.CONFIRMED : t.myBookings.status.PENDING;
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: theme.bg }}
+      contentContainerStyle={[styles.root, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+    >
+      <Animated.View style={[styles.circle, { backgroundColor: theme.accentLight, transform: [{ scale }] }]}>
+        <Icon name="checkmark-circle" size={64} color={palette.emerald[500]} />
+      </Animated.View>
+      <Animated.View style={[styles.body, { opacity: fade }]}>
+        <Text role="heading" style={[styles.title, { color: theme.text }]}>
+          {t.success.title}
+        </Text>
+        <Text style={[styles.subtitle, { color: theme.textSecondary }]}>{t.success.subtitle}</Text>
+
+        <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
+          <View style={styles.cardHeader}>
+            <View style={[styles.headerIcon, { backgroundColor: theme.accentLight }]}>
+              <Icon name="restaurant" size={20} color={theme.accent} />
+            </View>
+            <Text numberOfLines={1} style={[styles.restaurant, { color: theme.text }]}>
+              {shownText(booking?.restaurant?.name)}
+            </Text>
+          </View>
+          <View style={[styles.divider, { backgroundColor: overlay.hairline }]} />
+          <Detail icon="calendar-outline" label={t.booking.date} value={shownText(booking?.date)} theme={theme} />
+          <Detail
+            icon="time-outline"
+            label={t.booking.time}
+            value={`${shownText(booking?.startTime)} \u2192 ${shownText(booking?.endTime)}`}
+            theme={theme}
+          />
+          <Detail icon="people-outline" label={t.booking.guests} value={guestLine(booking?.guestCount, t)} theme={theme} />
+          <View style={[styles.status, { backgroundColor: theme.accentLight }]}>
+            <Icon name="checkmark-circle" size={18} color={theme.accent} />
+            <Text style={[styles.statusText, { color: theme.accent }]}>{statusText}</Text>
+          </View>
+        </View>
+
+        <PrimaryButton
+          label={t.success.viewBookings}
+          icon="calendar"
+          onPress={() => goToTab('BookingsTab')}
+          style={styles.primary}
+        />
+        <Pressable
+          role="button"
+          accessibilityLabel={t.success.backToHome}
+          onPress={() => goToTab('HomeTab')}
+          style={({ pressed }) => [styles.secondary, { borderColor: theme.cardBorder }, pressed && styles.pressed]}
+        >
+          <Text style={[styles.secondaryText, { color: theme.textSecondary }]}>{t.success.backToHome}</Text>
+        </Pressable>
+      </Animated.View>
+    </ScrollView>
+  );
 }
+
+function Detail({ icon, label, value, theme }: { icon: IconName; label: string; value: string; theme: Theme }) {
+  return (
+    <View style={styles.detail}>
+      <Icon name={icon} size={18} color={theme.textTertiary} />
+      <Text style={[styles.detailLabel, { color: theme.textSecondary }]}>{label}</Text>
+      <Text style={[styles.detailValue, { color: theme.text }]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  circle: {
+    width: 112,
+    height: 112,
+    borderRadius: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    marginBottom: 24,
+  },
+  body: { alignSelf: 'stretch' },
+  title: { fontSize: 26, fontWeight: '800', textAlign: 'center' },
+  subtitle: { fontSize: 15, textAlign: 'center', marginTop: 6, marginBottom: 24 },
+  card: { borderWidth: 1, borderRadius: 16, padding: 16, marginBottom: 24 },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headerIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  restaurant: { flex: 1, fontSize: 17, fontWeight: '700' },
+  divider: { height: 1, marginVertical: 14 },
+  detail: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  detailLabel: { width: 72, marginLeft: 10, fontSize: 14 },
+  detailValue: { flex: 1, fontSize: 15, fontWeight: '600' },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginTop: 6,
+  },
+  statusText: { fontSize: 14, fontWeight: '600' },
+  primary: { marginBottom: 12 },
+  secondary: { borderWidth: 1, borderRadius: 12, minHeight: 50, alignItems: 'center', justifyContent: 'center' },
+  secondaryText: { fontSize: 16, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+});

@@ -1,7 +1,178 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
-import { useLanguage } from '../../language/LanguageProvider';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function ReviewsScreen() {
+import { useTheme } from '../../appearance/ThemeProvider';
+import { useApi } from '../../backend/ApiContext';
+import { segment } from '../../backend/client';
+import type { Review, ReviewSummary } from '../../backend/records';
+import { avatarLetter, formatNumber, textOf } from '../../components/format';
+import { Icon } from '../../components/Icon';
+import { StarRow } from '../../components/StarRow';
+import { useLanguage } from '../../language/LanguageProvider';
+import type { MainStackScreenProps } from '../../navigation/types';
+import { summaryCount } from './restaurantInfo';
+import { readReviews, reviewDate, type ReviewItem } from './reviewInfo';
+
+const keyOf = (item: ReviewItem) => item.key;
+
+export function ReviewsScreen({ route }: MainStackScreenProps<'Reviews'>) {
+  const { theme } = useTheme();
   const { t } = useLanguage();
-  return <PlaceholderScreen title={t.reviews.title} />;
+  const api = useApi();
+  const insets = useSafeAreaInsets();
+  const { restaurantId } = route.params;
+  const [reviews, setReviews] = useState<ReviewItem[]>([]);
+  const [summary, setSummary] = useState<ReviewSummary | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    setLoading(true);
+    api.get(`/api/restaurants/${segment(restaurantId)}/reviews`).then(
+      (answer) => {
+        if (!live) return;
+        // A JSON answer of any shape counts; what it lacks is shown as empty.
+        if (answer.ok && answer.data !== undefined) {
+          const content = readReviews(answer.data);
+          setReviews(content.reviews);
+          setSummary(content.summary);
+        }
+        setLoading(false);
+      },
+      () => {
+        if (live) setLoading(false);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [api, restaurantId]);
+
+  const renderReview = useCallback(({ item }: { item: ReviewItem }) => <ReviewCard review={item.review} />, []);
+
+  if (loading) {
+    return (
+      <View style={[styles.center, { backgroundColor: theme.bg }]}>
+        <ActivityIndicator size="large" color={theme.accent} />
+      </View>
+    );
+  }
+
+  const count = summaryCount(summary);
+  return (
+    <FlatList
+      style={{ backgroundColor: theme.bg }}
+      contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+      data={reviews}
+      keyExtractor={keyOf}
+      renderItem={renderReview}
+      ListHeaderComponent={summary && count !== null && count > 0 ? <SummaryCard summary={summary} count={count} /> : null}
+      ListEmptyComponent={
+        <View style={styles.empty}>
+          <Icon name="chatbubble-outline" size={40} color={theme.textTertiary} />
+          <Text style={[styles.emptyText, { color: theme.textSecondary }]}>{t.reviews.noReviews}</Text>
+        </View>
+      }
+      initialNumToRender={6}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+    />
+  );
 }
+
+function SummaryCard({ summary, count }: { summary: ReviewSummary; count: number }) {
+  const { theme } = useTheme();
+  const { t } = useLanguage();
+  const lines: [label: string, value: unknown][] = [
+    [t.reviews.food, summary.avgFood],
+    [t.reviews.service, summary.avgService],
+  ];
+  return (
+    <View style={[styles.summary, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
+      <View style={[styles.overall, { borderRightColor: theme.divider }]}>
+        <Text style={[styles.overallValue, { color: theme.text }]}>{formatNumber(summary.avgOverall)}</Text>
+        <StarRow rating={summary.avgOverall} size={16} />
+        <Text style={[styles.overallCount, { color: theme.textSecondary }]}>
+          {formatNumber(count)} {t.reviews.totalReviews}
+        </Text>
+      </View>
+      <View style={styles.parts}>
+        {lines.map(([label, value]) => (
+          <View key={label} style={styles.partLine}>
+            <Text numberOfLines={1} style={[styles.partLabel, { color: theme.textSecondary }]}>
+              {label}
+            </Text>
+            <StarRow rating={typeof value === 'number' ? value : undefined} size={12} />
+            <Text style={[styles.partValue, { color: theme.text }]}>{formatNumber(value)}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const ReviewCard = memo(function ReviewCard({ review }: { review: Review }) {
+  const { theme } = useTheme();
+  const { t, language } = useLanguage();
+  const name = textOf(review.customerName);
+  const date = reviewDate(review.createdAt, language);
+  const comment = textOf(review.comment);
+  const reply = textOf(review.ownerReply);
+  return (
+    <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
+      <View style={styles.head}>
+        <View style={[styles.avatar, { backgroundColor: theme.accentLight }]}>
+          <Text
+            style={[styles.avatarText, { color: theme.accent }]}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            {avatarLetter(name)}
+          </Text>
+        </View>
+        <View style={styles.who}>
+          <Text numberOfLines={1} style={[styles.name, { color: theme.text }]}>
+            {name}
+          </Text>
+          {date !== null ? <Text style={[styles.date, { color: theme.textTertiary }]}>{date}</Text> : null}
+        </View>
+        <StarRow rating={typeof review.overallRating === 'number' ? review.overallRating : undefined} size={12} />
+      </View>
+      {comment !== '' ? <Text style={[styles.comment, { color: theme.textSecondary }]}>{comment}</Text> : null}
+      {reply !== '' ? (
+        <View style={[styles.reply, { borderLeftColor: theme.accent }]}>
+          <Text style={[styles.replyLabel, { color: theme.accent }]}>{t.reviews.ownerReply}</Text>
+          <Text style={[styles.replyText, { color: theme.textSecondary }]}>{reply}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 20 },
+  summary: { flexDirection: 'row', borderWidth: 1, borderRadius: 16, padding: 16, marginBottom: 16 },
+  overall: { alignItems: 'center', justifyContent: 'center', paddingRight: 16, marginRight: 16, borderRightWidth: 1, gap: 4 },
+  overallValue: { fontSize: 40, fontWeight: '800', lineHeight: 46 },
+  overallCount: { fontSize: 13 },
+  parts: { flex: 1, justifyContent: 'center', gap: 10 },
+  partLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  partLabel: { width: 55, fontSize: 14 },
+  partValue: { fontSize: 14, fontWeight: '700' },
+  card: { borderWidth: 1, borderRadius: 14, padding: 14, marginBottom: 12, gap: 10 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  avatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { fontSize: 15, fontWeight: '700' },
+  who: { flex: 1 },
+  name: { fontSize: 15, fontWeight: '600' },
+  date: { fontSize: 12, marginTop: 1 },
+  comment: { fontSize: 14, lineHeight: 20 },
+  reply: { borderLeftWidth: 3, paddingLeft: 10, gap: 2 },
+  replyLabel: { fontSize: 13, fontWeight: '700' },
+  replyText: { fontSize: 14, lineHeight: 20 },
+  empty: { alignItems: 'center', paddingVertical: 40, gap: 12 },
+  emptyText: { fontSize: 15, textAlign: 'center' },
+});

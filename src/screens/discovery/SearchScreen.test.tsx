@@ -207,7 +207,7 @@ describe('SearchScreen: results', () => {
   });
 
   it('shows the latest search’s answer whatever order the answers come in', async () => {
-    const answers = new Map<string, ReturnType<typeof deferred>>();
+    const answers = new Map<string, ReturnType<typeof deferred<ApiResult>>>();
     setup((path) => {
       const answer = deferred();
       answers.set(path, answer);
@@ -229,7 +229,7 @@ describe('SearchScreen: results', () => {
   });
 
   it('keeps the spinner while an older answer arrives before the latest', async () => {
-    const answers = new Map<string, ReturnType<typeof deferred>>();
+    const answers = new Map<string, ReturnType<typeof deferred<ApiResult>>>();
     setup((path) => {
       const answer = deferred();
       answers.set(path, answer);

@@ -6,6 +6,7 @@ import { palette } from '../../appearance/palette';
 import { useTheme } from '../../appearance/ThemeProvider';
 import { useAuth } from '../../auth/AuthProvider';
 import { useApi } from '../../backend/ApiContext';
+import type { BackendApi } from '../../backend/client';
 import type { Restaurant } from '../../backend/records';
 import { firstName } from '../../components/format';
 import { Icon } from '../../components/Icon';
@@ -20,6 +21,15 @@ const STRIP_SIZE = 5;
 const STRIP_FROM = 3;
 
 const keyOf = (restaurant: Restaurant) => String(restaurant.id);
+
+async function fetchRestaurants(api: BackendApi): Promise<Restaurant[] | null> {
+  try {
+    const answer = await api.get('/api/restaurants');
+    return answer.ok ? readRestaurants(answer.data) : null;
+  } catch {
+    return null;
+  }
+}
 
 export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
   const { theme } = useTheme();
@@ -36,27 +46,25 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
     return () => void (mounted.current = false);
   }, []);
 
-  const load = useCallback(async () => {
-    try {
-      const answer = await api.get('/api/restaurants');
-      const list = answer.ok ? readRestaurants(answer.data) : null;
-      if (list && mounted.current) setRestaurants(list);
-    } catch {
-      // A failed load keeps what is on screen; pull to refresh tries again.
-    }
-    if (mounted.current) {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, [api]);
+  // The list is only ever replaced by a successful load; a failure keeps what is on screen.
+  const load = useCallback(
+    () =>
+      fetchRestaurants(api).then((list) => {
+        if (!mounted.current) return;
+        if (list) setRestaurants(list);
+        setLoading(false);
+        setRefreshing(false);
+      }),
+    [api],
+  );
 
   useEffect(() => {
-    load();
+    void load();
   }, [load]);
 
   const handleRefresh = useCallback(() => {
     setRefreshing(true);
-    load();
+    void load();
   }, [load]);
 
   const handleOpen = useCallback(

@@ -96,6 +96,26 @@ describe('RestaurantDetailScreen: loading', () => {
     expect(navigation.setOptions).not.toHaveBeenCalled();
   });
 
+  it('loads again when its id changes, showing the spinner until the new page arrives', async () => {
+    const second = deferred();
+    const { api, navigation, rerender } = setup();
+    await screen.findByRole('heading', { name: 'Trattoria Sole' });
+    const other = { ...sole, id: 8, name: 'Osteria Luna' };
+    api.get = jest.fn((path: string) =>
+      path.endsWith('/reviews') ? Promise.resolve(ok({ aggregate: summary(0) })) : second.promise,
+    ) as typeof api.get;
+    rerender(
+      <RestaurantDetailScreen
+        {...({ navigation, route: { key: 'RestaurantDetail-1', name: 'RestaurantDetail', params: { id: 8 } } } as unknown as MainStackScreenProps<'RestaurantDetail'>)}
+      />,
+    );
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
+    await act(async () => second.resolve(ok({ restaurant: other })));
+    expect(screen.getByRole('heading', { name: 'Osteria Luna' })).toBeTruthy();
+    expect(screen.getByText('Inga recensioner ännu')).toBeTruthy();
+    expect(navigation.setOptions).toHaveBeenLastCalledWith({ title: 'Osteria Luna' });
+  });
+
   it('changes nothing when the answers come after the page has gone', async () => {
     const answer = deferred();
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});

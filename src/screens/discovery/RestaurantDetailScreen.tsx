@@ -6,7 +6,7 @@ import { palette } from '../../appearance/palette';
 import { useTheme } from '../../appearance/ThemeProvider';
 import { useApi } from '../../backend/ApiContext';
 import { segment } from '../../backend/client';
-import type { Restaurant, ReviewSummary } from '../../backend/records';
+import type { Id, Restaurant, ReviewSummary } from '../../backend/records';
 import { formatNumber, textOf } from '../../components/format';
 import { Icon } from '../../components/Icon';
 import { StarRow } from '../../components/StarRow';
@@ -33,17 +33,17 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
   const api = useApi();
   const insets = useSafeAreaInsets();
   const { id } = route.params;
-  const [restaurant, setRestaurant] = useState<Restaurant | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [summary, setSummary] = useState<ReviewSummary | null>(null);
+  // Each answer is kept with the id it answers, so a new id shows the spinner until its own page arrives.
+  const [page, setPage] = useState<{ id: Id; restaurant: Restaurant | null } | null>(null);
+  const [reviews, setReviews] = useState<{ id: Id; summary: ReviewSummary | null } | null>(null);
   const [hoursOpen, setHoursOpen] = useState(false);
+  const loading = page === null || page.id !== id;
+  const restaurant = loading ? null : page.restaurant;
+  const summary = reviews !== null && reviews.id === id ? reviews.summary : null;
 
   useEffect(() => {
     // Both loads start together; each changes only its own part of the page, in any order.
     let live = true;
-    setLoading(true);
-    setRestaurant(null);
-    setSummary(null);
     api
       .get(`/api/restaurants/${segment(id)}`)
       .then(
@@ -52,12 +52,9 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
       )
       .then((found) => {
         if (!live) return;
-        if (found) {
-          setRestaurant(found);
-          const name = textOf(found.name);
-          if (name !== '') navigation.setOptions({ title: name });
-        }
-        setLoading(false);
+        setPage({ id, restaurant: found });
+        const name = found ? textOf(found.name) : '';
+        if (name !== '') navigation.setOptions({ title: name });
       });
     api
       .get(`/api/restaurants/${segment(id)}/reviews`)
@@ -66,7 +63,7 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
         () => null,
       )
       .then((found) => {
-        if (live && found) setSummary(found);
+        if (live) setReviews({ id, summary: found });
       });
     return () => {
       live = false;

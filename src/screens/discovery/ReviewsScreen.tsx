@@ -5,16 +5,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../../appearance/ThemeProvider';
 import { useApi } from '../../backend/ApiContext';
 import { segment } from '../../backend/client';
-import type { Review, ReviewSummary } from '../../backend/records';
+import type { Id, Review, ReviewSummary } from '../../backend/records';
 import { avatarLetter, formatNumber, textOf } from '../../components/format';
 import { Icon } from '../../components/Icon';
 import { StarRow } from '../../components/StarRow';
 import { useLanguage } from '../../language/LanguageProvider';
 import type { MainStackScreenProps } from '../../navigation/types';
 import { summaryCount } from './restaurantInfo';
-import { readReviews, reviewDate, type ReviewItem } from './reviewInfo';
+import { readReviews, reviewDate, type ReviewItem, type ReviewsContent } from './reviewInfo';
 
 const keyOf = (item: ReviewItem) => item.key;
+const EMPTY: ReviewsContent = { reviews: [], summary: null };
 
 export function ReviewsScreen({ route }: MainStackScreenProps<'Reviews'>) {
   const { theme } = useTheme();
@@ -22,28 +23,24 @@ export function ReviewsScreen({ route }: MainStackScreenProps<'Reviews'>) {
   const api = useApi();
   const insets = useSafeAreaInsets();
   const { restaurantId } = route.params;
-  const [reviews, setReviews] = useState<ReviewItem[]>([]);
-  const [summary, setSummary] = useState<ReviewSummary | null>(null);
-  const [loading, setLoading] = useState(true);
+  // The answer is kept with the id it answers, so a new id shows the spinner until its own list arrives.
+  const [content, setContent] = useState<(ReviewsContent & { id: Id }) | null>(null);
+  const loading = content === null || content.id !== restaurantId;
+  const reviews = loading ? [] : content.reviews;
+  const summary = loading ? null : content.summary;
 
   useEffect(() => {
     let live = true;
-    setLoading(true);
-    api.get(`/api/restaurants/${segment(restaurantId)}/reviews`).then(
-      (answer) => {
-        if (!live) return;
+    api
+      .get(`/api/restaurants/${segment(restaurantId)}/reviews`)
+      .then(
         // A JSON answer of any shape counts; what it lacks is shown as empty.
-        if (answer.ok && answer.data !== undefined) {
-          const content = readReviews(answer.data);
-          setReviews(content.reviews);
-          setSummary(content.summary);
-        }
-        setLoading(false);
-      },
-      () => {
-        if (live) setLoading(false);
-      },
-    );
+        (answer) => (answer.ok && answer.data !== undefined ? readReviews(answer.data) : EMPTY),
+        () => EMPTY,
+      )
+      .then((found) => {
+        if (live) setContent({ ...found, id: restaurantId });
+      });
     return () => {
       live = false;
     };

@@ -1,0 +1,381 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ActivityIndicator, Alert, RefreshControl, StyleSheet, Text } from 'react-native';
+
+import { lightTheme } from '../../appearance/theme';
+import type { ApiResult } from '../../backend/client';
+import type { Booking, WaitlistEntry } from '../../backend/records';
+import type { MainStackScreenProps } from '../../navigation/types';
+import { openUrl } from '../../platform/openUrl';
+import { fakeApi, ok, refused, renderWithProviders } from '../../test/render';
+import { MyBookingsScreen } from './MyBookingsScreen';
+
+jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn(async () => true) }));
+
+const Stack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+function OtherTab() {
+  return <Text>Annan flik</Text>;
+}
+
+function RestaurantStub({ route }: MainStackScreenProps<'RestaurantDetail'>) {
+  return <Text>{`Restaurang ${String(route.params.id)}`}</Text>;
+}
+
+function TabsUnderTest() {
+  return (
+    <Tabs.Navigator screenOptions={{ headerShown: false }}>
+      <Tabs.Screen name="BookingsTab" component={MyBookingsScreen as never} options={{ title: 'Bokningar' }} />
+      <Tabs.Screen name="HomeTab" component={OtherTab} options={{ title: 'Hem' }} />
+    </Tabs.Navigator>
+  );
+}
+
+function App() {
+  return (
+    <Stack.Navigator>
+      <Stack.Screen name="Main" component={TabsUnderTest} options={{ headerShown: false }} />
+      <Stack.Screen name="RestaurantDetail" component={RestaurantStub as never} />
+    </Stack.Navigator>
+  );
+}
+
+// Today in UTC is 9 May 2026.
+const NOW = new Date('2026-05-09T10:00:00Z');
+
+const booking = (id: number, date: string, status: string, extra: Partial<Booking> = {}): Booking => ({
+  id,
+  date,
+  status,
+  startTime: '19:00',
+  endTime: '20:30',
+  guestCount: 2,
+  restaurant: { name: `Restaurang ${id}`, address: 'Storgatan 1', city: 'Lund' },
+  ...extra,
+});
+
+const entry = (id: number, extra: Partial<WaitlistEntry> = {}): WaitlistEntry => ({
+  id,
+  status: 'WAITING',
+  date: '2026-05-20',
+  timeSlot: '18:00–20:00',
+  partySize: 3,
+  position: 2,
+  restaurantName: `Kö ${id}`,
+  ...extra,
+});
+
+type Answers = { bookings: () => ApiResult | Promise<ApiResult>; waitlist: () => ApiResult | Promise<ApiResult> };
+
+function setup(answers: Partial<Answers> = {}) {
+  const current: Answers = {
+    bookings: () => ok({ bookings: [] }),
+    waitlist: () => ok({ entries: [] }),
+    ...answers,
+  };
+  const api = fakeApi((method, path) => {
+    if (method === 'GET' && path === '/api/bookings') return current.bookings();
+    if (method === 'GET' && path === '/api/waitlist') return current.waitlist();
+    if (method === 'DELETE') return ok({ ok: true });
+    return refused(404);
+  });
+  const view = renderWithProviders(<App />, { api, navigation: true });
+  return { api, current, ...view };
+}
+
+const loads = (api: ReturnType<typeof fakeApi>, path: string) => api.calls.filter((call) => call.path === path).length;
+const segment = (name: RegExp) => screen.getByRole('button', { name });
+const settle = () => act(async () => {});
+
+beforeEach(() => jest.useFakeTimers({ now: NOW }));
+afterEach(() => {
+  jest.useRealTimers();
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+});
+
+describe('loading', () => {
+  it('shows a spinner until the first bookings answer, then the split with its counts', async () => {
+    let release!: (answer: ApiResult) => void;
+    const { api } = setup({
+      bookings: () =>
+        new Promise((resolve) => {
+          release = resolve;
+        }),
+    });
+    await settle();
+    expect(screen.getByText('Mina bokningar')).toBeOnTheScreen();
+    expect(loads(api, '/api/bookings')).toBe(1);
+    expect(loads(api, '/api/waitlist')).toBe(1);
+    expect(screen.queryByText('Inga kommande bokningar')).toBeNull();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
+
+    await act(async () =>
+      release(
+        ok({
+          bookings: [
+            booking(1, '2026-05-09', 'CONFIRMED'),
+            booking(2, '2026-05-09', 'LEFT'),
+            booking(3, '2026-06-01', 'CANCELLED'),
+            booking(4, '2026-05-08', 'PENDING'),
+            booking(5, '2026-05-30', 'ARRIVED'),
+          ],
+        }),
+      ),
+    );
+    expect(segment(/^Kommande \(2\)$/)).toBeSelected();
+    expect(segment(/^Tidigare \(3\)$/)).not.toBeSelected();
+    expect(screen.getByText('Restaurang 1')).toBeOnTheScreen();
+    expect(screen.getByText('Restaurang 5')).toBeOnTheScreen();
+    expect(screen.queryByText('Restaurang 3')).toBeNull();
+    // Pending or confirmed and not past: only the first one may be cancelled.
+    expect(screen.getAllByRole('button', { name: 'Avboka' })).toHaveLength(1);
+
+    fireEvent.press(segment(/^Tidigare/));
+    expect(segment(/^Tidigare \(3\)$/)).toBeSelected();
+    for (const id of [2, 3, 4]) expect(screen.getByText(`Restaurang ${id}`)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Avboka' })).toBeNull();
+    expect(screen.getByText('Avbokad')).toBeOnTheScreen();
+    // Switching tabs loads nothing.
+    expect(loads(api, '/api/bookings')).toBe(1);
+  });
+
+  it('shows the empty view when the first load fails, and keeps the list when a later one does', async () => {
+    const { current } = setup({ bookings: () => Promise.reject(new TypeError('Network request failed')) });
+    await settle();
+    expect(screen.getByText('Inga kommande bokningar')).toBeOnTheScreen();
+    expect(screen.getByText('Sök restaurang eller stad...')).toBeOnTheScreen();
+
+    current.bookings = () => ok({ bookings: [booking(1, '2026-05-10', 'CONFIRMED')] });
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.getByText('Restaurang 1')).toBeOnTheScreen();
+
+    for (const failure of [
+      () => refused(500, { error: 'Serverfel' }),
+      () => ok({ bookings: 'none' }),
+      () => ok(undefined),
+    ]) {
+      current.bookings = failure;
+      await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      expect(screen.getByText('Restaurang 1')).toBeOnTheScreen();
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    }
+  });
+
+  it('reloads both lists when the tab is shown again, without the spinner', async () => {
+    const { api, current } = setup({ bookings: () => ok({ bookings: [booking(1, '2026-05-10', 'CONFIRMED')] }) });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: /Hem/ }));
+    await settle();
+    current.bookings = () => new Promise(() => {});
+    fireEvent.press(screen.getByRole('button', { name: /Bokningar/ }));
+    await settle();
+    expect(loads(api, '/api/bookings')).toBe(2);
+    expect(loads(api, '/api/waitlist')).toBe(2);
+    expect(screen.getByText('Restaurang 1')).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+  });
+
+  it('keeps the answer of the latest load when loads overlap', async () => {
+    const releases: ((answer: ApiResult) => void)[] = [];
+    setup({ bookings: () => new Promise((resolve) => releases.push(resolve)) });
+    await settle();
+    await act(async () => releases[0](ok({ bookings: [booking(1, '2026-05-10', 'CONFIRMED')] })));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(async () => releases[2](ok({ bookings: [booking(3, '2026-05-10', 'CONFIRMED')] })));
+    await act(async () => releases[1](ok({ bookings: [booking(2, '2026-05-10', 'CONFIRMED')] })));
+    expect(screen.getByText('Restaurang 3')).toBeOnTheScreen();
+    expect(screen.queryByText('Restaurang 2')).toBeNull();
+  });
+});
+
+describe('the waiting list', () => {
+  it('heads the upcoming tab with its count, its cards and the upcoming heading', async () => {
+    setup({
+      bookings: () => ok({ bookings: [booking(1, '2026-05-10', 'PENDING')] }),
+      waitlist: () => ok({ entries: [entry(1, { status: 'NOTIFIED' }), entry(2, { partySize: 1, position: 7 })] }),
+    });
+    await settle();
+    expect(screen.getByText('Väntelista (2)')).toBeOnTheScreen();
+    expect(screen.getByText('Plats tillgänglig!')).toBeOnTheScreen();
+    expect(screen.getByText('Väntar')).toBeOnTheScreen();
+    expect(screen.getByText('1 gäst')).toBeOnTheScreen();
+    expect(screen.getByText('Position: #7')).toBeOnTheScreen();
+    expect(screen.getAllByText('18:00–20:00')).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: 'Kommande (1)' })).toBeOnTheScreen();
+    // The switch counts bookings only.
+    expect(segment(/^Kommande \(1\)$/)).toBeOnTheScreen();
+  });
+
+  it('takes the place of the empty view when no booking is upcoming, and never shows on the past tab', async () => {
+    setup({ waitlist: () => ok({ entries: [entry(1), entry(2)] }) });
+    await settle();
+    expect(screen.getByText('Väntelista (2)')).toBeOnTheScreen();
+    expect(screen.queryByRole('heading', { name: /^Kommande/ })).toBeNull();
+    expect(screen.queryByText('Inga kommande bokningar')).toBeNull();
+
+    fireEvent.press(segment(/^Tidigare/));
+    expect(screen.queryByText(/^Väntelista/)).toBeNull();
+    expect(screen.queryByText('Kö 1')).toBeNull();
+    expect(screen.getByText('Inga tidigare bokningar')).toBeOnTheScreen();
+    expect(screen.queryByText('Sök restaurang eller stad...')).toBeNull();
+  });
+
+  it('shows no section at all without entries', async () => {
+    setup({ bookings: () => ok({ bookings: [booking(1, '2026-05-10', 'PENDING')] }) });
+    await settle();
+    expect(screen.queryByText(/^Väntelista/)).toBeNull();
+    expect(screen.queryByRole('heading', { name: /^Kommande/ })).toBeNull();
+  });
+
+  it('opens the restaurant of an entry by its slug, and ignores a tap on one without', async () => {
+    setup({
+      waitlist: () => ok({ entries: [entry(1, { restaurantSlug: 'tre-sma-rum' }), entry(2, { restaurantSlug: null })] }),
+    });
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Kö 2' })).toBeNull();
+    fireEvent.press(screen.getByText('Kö 2'));
+    fireEvent.press(screen.getByRole('button', { name: 'Kö 1' }));
+    await settle();
+    expect(screen.getByText('Restaurang tre-sma-rum')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['WAITING', 'Väntar'],
+    ['BOOKED', 'Bokad'],
+    ['EXPIRED', 'Utgången'],
+    ['CANCELLED', 'Avbokad'],
+    ['PAUSED', 'PAUSED'],
+  ])('labels the status %s as %s', async (status, label) => {
+    setup({ waitlist: () => ok({ entries: [entry(1, { status })] }) });
+    await settle();
+    expect(screen.getByText(label)).toBeOnTheScreen();
+  });
+});
+
+describe('a booking card', () => {
+  it('shows the date block, times, guests, status and address', async () => {
+    setup({ bookings: () => ok({ bookings: [booking(1, '2026-05-09', 'CONFIRMED', { guestCount: 1 })] }) });
+    await settle();
+    expect(screen.getByText('9')).toBeOnTheScreen();
+    expect(screen.getByText('MAJ')).toBeOnTheScreen();
+    expect(screen.getByText('19:00 \u2192 20:30')).toBeOnTheScreen();
+    expect(screen.getByText('1 gäst')).toBeOnTheScreen();
+    expect(screen.getByText('Bekräftad')).toBeOnTheScreen();
+    expect(screen.getByText('Storgatan 1, Lund')).toBeOnTheScreen();
+  });
+
+  it('shows an unknown status as received in accent colours', async () => {
+    setup({ bookings: () => ok({ bookings: [booking(1, '2026-05-10', 'ON_HOLD')] }) });
+    await settle();
+    const label = screen.getByText('ON_HOLD');
+    expect(StyleSheet.flatten(label.props.style).color).toBe(lightTheme.accent);
+    expect(StyleSheet.flatten(label.parent!.parent!.props.style).backgroundColor).toBe(lightTheme.accentLight);
+  });
+
+  it.each<[string, Partial<Booking>, string | null]>([
+    ['without a city', { restaurant: { name: 'R', address: 'Storgatan 1', city: '' } }, 'Storgatan 1'],
+    ['without an address', { restaurant: { name: 'R', address: null, city: 'Lund' } }, null],
+    ['without a restaurant', { restaurant: undefined }, null],
+  ])('draws a booking %s', async (_name, extra, addressLine) => {
+    setup({ bookings: () => ok({ bookings: [booking(1, '2026-05-10', 'CONFIRMED', extra)] }) });
+    await settle();
+    expect(screen.getByText('19:00 \u2192 20:30')).toBeOnTheScreen();
+    if (addressLine) expect(screen.getByText(addressLine)).toBeOnTheScreen();
+    expect(screen.queryByText(/Lund/)).toBeNull();
+  });
+
+  it('survives odd records in the lists', async () => {
+    setup({
+      bookings: () =>
+        ok({
+          bookings: [
+            null,
+            7,
+            { id: 2 },
+            { id: 3, date: 20260510, status: null, guestCount: 'many', restaurant: 'R', startTime: {} },
+            booking(4, '2026-05-10', 'CONFIRMED'),
+          ],
+        }),
+      waitlist: () => ok({ entries: [null, { id: 9 }] }),
+    });
+    await settle();
+    expect(screen.getByText('Restaurang 4')).toBeOnTheScreen();
+    expect(screen.getByText('Väntelista (1)')).toBeOnTheScreen();
+    fireEvent.press(segment(/^Tidigare \(2\)$/));
+    expect(segment(/^Tidigare \(2\)$/)).toBeSelected();
+    expect(screen.getAllByText(/gäster$/)).toHaveLength(2);
+  });
+
+  it('opens the review page of a past visit', async () => {
+    setup({
+      bookings: () =>
+        ok({
+          bookings: [
+            booking(1, '2026-04-01', 'LEFT', { canReview: true, reviewUrl: 'https://quorla.se/r/abc' }),
+            booking(2, '2026-04-02', 'LEFT', { canReview: true, reviewUrl: 'javascript:alert(1)' }),
+            booking(3, '2026-04-03', 'LEFT', { canReview: false, reviewUrl: 'https://quorla.se/r/def' }),
+          ],
+        }),
+    });
+    await settle();
+    fireEvent.press(segment(/^Tidigare/));
+    const reviews = screen.getAllByRole('link', { name: 'Lämna en recension' });
+    expect(reviews).toHaveLength(1);
+    fireEvent.press(reviews[0]);
+    expect(openUrl).toHaveBeenCalledWith('https://quorla.se/r/abc');
+  });
+});
+
+describe('cancelling', () => {
+  function pressButton(title: string, label: string) {
+    const call = (Alert.alert as jest.Mock).mock.calls.find(([heading]) => heading === title)!;
+    call[2].find((button: { text: string }) => button.text === label).onPress?.();
+  }
+
+  it('asks first, and "Nej" sends nothing', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const { api } = setup({ bookings: () => ok({ bookings: [booking(7, '2026-05-09', 'PENDING')] }) });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Avboka' }));
+    const [title, message, buttons] = (Alert.alert as jest.Mock).mock.calls[0];
+    expect(title).toBe('Avboka');
+    expect(message).toBe('Är du säker på att du vill avboka?');
+    expect(buttons.map((button: { text: string; style?: string }) => [button.text, button.style])).toEqual([
+      ['Nej', 'cancel'],
+      ['Ja', 'destructive'],
+    ]);
+    await act(async () => pressButton('Avboka', 'Nej'));
+    expect(api.calls.filter((call) => call.method === 'DELETE')).toEqual([]);
+  });
+
+  it('on "Ja" deletes the booking and reloads the bookings, which show the new state', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const { api, current } = setup({ bookings: () => ok({ bookings: [booking(7, '2026-05-09', 'CONFIRMED')] }) });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Avboka' }));
+    current.bookings = () => ok({ bookings: [booking(7, '2026-05-09', 'CANCELLED')] });
+    await act(async () => pressButton('Avboka', 'Ja'));
+    expect(api.calls.filter((call) => call.method === 'DELETE').map((call) => call.path)).toEqual(['/api/bookings/7']);
+    expect(loads(api, '/api/bookings')).toBe(2);
+    expect(loads(api, '/api/waitlist')).toBe(1);
+    expect(segment(/^Kommande \(0\)$/)).toBeOnTheScreen();
+    fireEvent.press(segment(/^Tidigare \(1\)$/));
+    expect(screen.getByText('Restaurang 7')).toBeOnTheScreen();
+    expect(screen.getByText('Avbokad')).toBeOnTheScreen();
+  });
+
+  it('reloads nothing when the cancel request fails in transport', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const { api } = setup({ bookings: () => ok({ bookings: [booking(7, '2026-05-09', 'CONFIRMED')] }) });
+    await settle();
+    api.del = jest.fn(() => Promise.reject(new TypeError('Network request failed')));
+    fireEvent.press(screen.getByRole('button', { name: 'Avboka' }));
+    await act(async () => pressButton('Avboka', 'Ja'));
+    expect(api.del).toHaveBeenCalledWith('/api/bookings/7');
+    expect(loads(api, '/api/bookings')).toBe(1);
+  });
+});

@@ -56,7 +56,9 @@ export function searchText(r: SearchFields): string {
 
 /** The query's words, folded; at most 8 so a pasted essay cannot make a slow query. */
 export function queryTerms(query: string): string[] {
-  return [...new Set(fold(query).split(/\s+/).filter(Boolean))].slice(0, 8);
+  // Control and format characters cannot be typed as text and would end the index's query string.
+  const words = fold(query).replace(/[\p{Cc}\p{Cf}\p{Cs}]/gu, ' ').split(/\s+/);
+  return [...new Set(words.filter(Boolean))].slice(0, 8);
 }
 
 /**

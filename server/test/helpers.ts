@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
-import { testConfig, type Config } from '../config';
+import { defaultRateLimits, testConfig, type Config } from '../config';
 import { insertRestaurant, type RestaurantInput } from '../data/restaurants';
 import type { Db } from '../db';
 import { dayNumber, MINUTES_PER_DAY, parseTime } from '../lib/time';
@@ -75,7 +75,8 @@ export async function request(base: string, method: string, p: string, opts: Req
 /** A server on a free port with its own database file in a fresh folder. */
 export async function startTestServer(overrides: Partial<Config> & { demo?: boolean } = {}, c: Clock = clock()): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quorla-test-'));
-  const config = testConfig(dir, { now: () => c.now, ...overrides });
+  // Limits are off unless a test sets them: most tests sign up many guests from one address.
+  const config = testConfig(dir, { now: () => c.now, rateLimits: defaultRateLimits(0), ...overrides });
   const app = buildServer(config);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -1,0 +1,217 @@
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { buildServer } from './app';
+import { testConfig } from './config';
+import { addBooking, addRestaurant, checksum, request, startTestServer, type Guest, type TestServer } from './test/helpers';
+
+// The clock stands at Monday 16 March 2026, 10:00 in Stockholm.
+describe('booking', () => {
+  let s: TestServer;
+  let r: number;
+  let pending: number;
+  let anna: Guest;
+  let bo: Guest;
+
+  before(async () => {
+    s = await startTestServer();
+    r = addRestaurant(s.db, { name: 'Kajen', city: 'Göteborg', address: 'Kajgatan 2', seats: [2, 4, 6] });
+    pending = addRestaurant(s.db, { autoConfirm: false, seats: [4] });
+    anna = await s.register({ name: 'Anna Andersson' });
+    bo = await s.register({ name: 'Bo Berg' });
+  });
+  after(() => s.close());
+
+  const book = (g: Guest, body: unknown, id: number | string = r) => s.request('POST', `/api/restaurants/${id}/book`, { token: g.token, body });
+
+  it('books the smallest free table and answers with the booking', async () => {
+    const res = await book(anna, { date: '2026-03-19', startTime: '18:00', guestCount: 3, notes: '  allergi mot nötter ' });
+    assert.equal(res.status, 201);
+    const b = res.body.booking;
+    assert.equal(b.status, 'CONFIRMED');
+    assert.deepEqual(
+      { date: b.date, startTime: b.startTime, endTime: b.endTime, guestCount: b.guestCount, notes: b.notes },
+      { date: '2026-03-19', startTime: '18:00', endTime: '19:30', guestCount: 3, notes: '  allergi mot nötter ' },
+    );
+    assert.deepEqual(b.restaurant, { id: r, slug: b.restaurant.slug, name: 'Kajen', address: 'Kajgatan 2', city: 'Göteborg' });
+    assert.equal(b.canReview, false);
+    const table = s.db.prepare('SELECT t.seats FROM bookings b JOIN dining_tables t ON t.id = b.table_id WHERE b.id = ?').get(b.id);
+    assert.deepEqual(table, { seats: 4 });
+  });
+
+  it('makes bookings PENDING where the restaurant confirms them itself', async () => {
+    const res = await book(anna, { date: '2026-03-19', startTime: '12:00', guestCount: 2 }, pending);
+    assert.equal(res.status, 201);
+    assert.equal(res.body.booking.status, 'PENDING');
+    assert.equal(res.body.booking.notes, null);
+  });
+
+  it('refuses a taken time with 409 and a time the restaurant cannot take with its reason', async () => {
+    assert.equal((await book(anna, { date: '2026-03-20', startTime: '12:00', guestCount: 6 })).status, 201);
+    const taken = await book(bo, { date: '2026-03-20', startTime: '12:30', guestCount: 5 });
+    assert.deepEqual([taken.status, taken.body], [409, { error: 'Tiden är inte längre ledig' }]);
+    const past = await book(bo, { date: '2026-03-16', startTime: '09:00', guestCount: 2 });
+    assert.deepEqual([past.status, past.body], [409, { error: 'Tiden har redan passerat' }]);
+    const late = await book(bo, { date: '2026-03-20', startTime: '21:00', guestCount: 2 });
+    assert.deepEqual([late.status, late.body], [409, { error: 'Tiden ligger utanför restaurangens öppettider' }]);
+  });
+
+  it('does not let one guest hold two overlapping tables at one restaurant', async () => {
+    assert.equal((await book(bo, { date: '2026-03-23', startTime: '19:00', guestCount: 2 })).status, 201);
+    const again = await book(bo, { date: '2026-03-23', startTime: '19:30', guestCount: 2 });
+    assert.equal(again.status, 409);
+    assert.equal(again.body.error, 'Du har redan en bokning här som krockar med den tiden');
+  });
+
+  const badBodies: [string, unknown][] = [
+    ['nine guests', { date: '2026-03-25', startTime: '12:00', guestCount: 9 }],
+    ['guests as text', { date: '2026-03-25', startTime: '12:00', guestCount: '2' }],
+    ['fractional guests', { date: '2026-03-25', startTime: '12:00', guestCount: 2.5 }],
+    ['a negative count', { date: '2026-03-25', startTime: '12:00', guestCount: -1 }],
+    ['an impossible date', { date: '2026-02-29', startTime: '12:00', guestCount: 2 }],
+    ['a time like 12.00', { date: '2026-03-25', startTime: '12.00', guestCount: 2 }],
+    ['notes over 500 characters', { date: '2026-03-25', startTime: '12:00', guestCount: 2, notes: 'x'.repeat(501) }],
+    ['notes as a number', { date: '2026-03-25', startTime: '12:00', guestCount: 2, notes: 5 }],
+    ['an extra field', { date: '2026-03-25', startTime: '12:00', guestCount: 2, tableId: 1 }],
+    ['no date', { startTime: '12:00', guestCount: 2 }],
+    ['an array', [{ date: '2026-03-25', startTime: '12:00', guestCount: 2 }]],
+  ];
+  for (const [what, body] of badBodies) {
+    it(`refuses a booking with ${what} and changes nothing`, async () => {
+      const before = checksum(s.db);
+      const res = await book(anna, body);
+      assert.equal(res.status, 400);
+      assert.equal(typeof res.body.error, 'string');
+      assert.equal(checksum(s.db), before);
+    });
+  }
+
+  it('needs a signed-in guest and a known restaurant', async () => {
+    const anon = await s.request('POST', `/api/restaurants/${r}/book`, { body: { date: '2026-03-25', startTime: '12:00', guestCount: 2 } });
+    assert.equal(anon.status, 401);
+    const unknown = await book(anna, { date: '2026-03-25', startTime: '12:00', guestCount: 2 }, 424242);
+    assert.deepEqual([unknown.status, unknown.body.error], [404, 'Restaurangen finns inte']);
+  });
+
+  it("lists only the caller's bookings, coming ones first and soonest first", async () => {
+    const carl = await s.register();
+    await book(carl, { date: '2026-03-27', startTime: '12:00', guestCount: 2 });
+    await book(carl, { date: '2026-03-24', startTime: '12:00', guestCount: 2 });
+    addBooking(s.db, { userId: carl.id, restaurantId: r, date: '2026-03-01', time: '19:00', status: 'LEFT' });
+    addBooking(s.db, { userId: carl.id, restaurantId: r, date: '2026-02-01', time: '19:00', status: 'NO_SHOW' });
+    const res = await s.request('GET', '/api/bookings', { token: carl.token });
+    assert.equal(res.status, 200);
+    assert.deepEqual(
+      res.body.bookings.map((b: { date: string; status: string }) => `${b.date} ${b.status}`),
+      ['2026-03-24 CONFIRMED', '2026-03-27 CONFIRMED', '2026-03-01 LEFT', '2026-02-01 NO_SHOW'],
+    );
+    for (const b of res.body.bookings) assert.deepEqual(Object.keys(b.restaurant).sort(), ['address', 'city', 'id', 'name', 'slug']);
+    const others = await s.request('GET', '/api/bookings', { token: bo.token });
+    assert.ok(others.body.bookings.every((b: { id: number }) => !res.body.bookings.some((c: { id: number }) => c.id === b.id)));
+    assert.equal((await s.request('GET', '/api/bookings')).status, 401);
+  });
+
+  it('cancels only your own pending or confirmed bookings that are not past', async () => {
+    const dina = await s.register();
+    const made = (await book(dina, { date: '2026-03-26', startTime: '13:00', guestCount: 2 })).body.booking;
+
+    const stranger = await s.request('DELETE', `/api/bookings/${made.id}`, { token: anna.token });
+    assert.deepEqual([stranger.status, stranger.body.error], [404, 'Bokningen finns inte']);
+
+    // The app sends a JSON content type with its DELETE, without a body.
+    const cancelled = await s.request('DELETE', `/api/bookings/${made.id}`, { token: dina.token, headers: { 'content-type': 'application/json' } });
+    assert.equal(cancelled.status, 200);
+    assert.equal(cancelled.body.booking.status, 'CANCELLED');
+    const again = await s.request('DELETE', `/api/bookings/${made.id}`, { token: dina.token });
+    assert.deepEqual([again.status, again.body.error], [409, 'Bokningen är redan avbokad']);
+    // The table is free again.
+    assert.equal((await book(bo, { date: '2026-03-26', startTime: '13:00', guestCount: 2 })).status, 201);
+
+    const left = addBooking(s.db, { userId: dina.id, restaurantId: r, date: '2026-03-20', time: '12:00', status: 'LEFT' });
+    const yesterday = addBooking(s.db, { userId: dina.id, restaurantId: r, date: '2026-03-15', time: '19:00', status: 'CONFIRMED' });
+    const today = addBooking(s.db, { userId: dina.id, restaurantId: r, date: '2026-03-16', time: '08:00', status: 'PENDING' });
+    assert.deepEqual((await s.request('DELETE', `/api/bookings/${left}`, { token: dina.token })).body, { error: 'Bokningen kan inte längre avbokas' });
+    assert.deepEqual((await s.request('DELETE', `/api/bookings/${yesterday}`, { token: dina.token })).body, { error: 'Bokningen har redan passerat' });
+    assert.equal((await s.request('DELETE', `/api/bookings/${today}`, { token: dina.token })).status, 200, 'the day of the visit still counts');
+
+    for (const id of ['abc', '0', '99999999', '1e3', '%27%20OR%201%3D1']) {
+      const res = await s.request('DELETE', `/api/bookings/${id}`, { token: dina.token });
+      assert.equal(res.status, 404, id);
+    }
+    assert.equal((await s.request('DELETE', `/api/bookings/${made.id}`)).status, 401);
+  });
+
+  it('lets exactly one of many simultaneous cancellations win', async () => {
+    const eva = await s.register();
+    const made = (await book(eva, { date: '2026-03-30', startTime: '12:00', guestCount: 2 })).body.booking;
+    const answers = await Promise.all(Array.from({ length: 20 }, () => s.request('DELETE', `/api/bookings/${made.id}`, { token: eva.token })));
+    assert.equal(answers.filter((a) => a.status === 200).length, 1);
+    assert.ok(answers.every((a) => a.status === 200 || a.status === 409));
+  });
+
+  it("lists the caller's waiting-list entries, with the slug when the restaurant exists", async () => {
+    const slug = (s.db.prepare('SELECT slug FROM restaurants WHERE id = ?').get(r) as { slug: string }).slug;
+    const add = s.db.prepare(
+      `INSERT INTO waitlist_entries (user_id, restaurant_id, restaurant_name, date, time_slot, party_size, position, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, '2026-03-01T00:00:00Z')`,
+    );
+    add.run(anna.id, r, 'Kajen', '2026-03-20', '19:00', 4, 2, 'WAITING');
+    add.run(anna.id, null, 'Stängda krogen', '2026-03-10', '18:00', 2, 1, 'CANCELLED');
+    add.run(anna.id, r, 'Kajen', '2026-03-10', '18:00', 2, 3, 'WAITING');
+    add.run(bo.id, r, 'Kajen', '2026-03-21', '19:00', 2, 1, 'NOTIFIED');
+    const res = await s.request('GET', '/api/waitlist', { token: anna.token });
+    assert.equal(res.status, 200);
+    const entries = res.body.entries.map(({ id, ...rest }: { id: number }) => (assert.equal(typeof id, 'number'), rest));
+    assert.deepEqual(entries, [
+      { status: 'WAITING', date: '2026-03-20', timeSlot: '19:00', partySize: 4, position: 2, restaurantName: 'Kajen', restaurantSlug: slug },
+      { status: 'EXPIRED', date: '2026-03-10', timeSlot: '18:00', partySize: 2, position: 3, restaurantName: 'Kajen', restaurantSlug: slug },
+      { status: 'CANCELLED', date: '2026-03-10', timeSlot: '18:00', partySize: 2, position: 1, restaurantName: 'Stängda krogen', restaurantSlug: null },
+    ]);
+    assert.equal((await s.request('GET', '/api/waitlist')).status, 401);
+  });
+});
+
+describe('the last free table', () => {
+  let s: TestServer;
+  let second: ReturnType<typeof buildServer>;
+  let secondUrl: string;
+
+  before(async () => {
+    s = await startTestServer();
+    // A second server process on the same database file: the write lock must hold across connections.
+    second = buildServer(testConfig(s.dir, { now: () => s.clock.now, secret: s.config.secret }));
+    await second.listen({ port: 0, host: '127.0.0.1' });
+    secondUrl = `http://127.0.0.1:${(second.server.address() as AddressInfo).port}`;
+  });
+  after(async () => {
+    await second.close();
+    await s.close();
+  });
+
+  it('goes to exactly one of 20 simultaneous requests, and no table is ever double-booked', async () => {
+    const id = addRestaurant(s.db, { seats: [4] });
+    const guests = await Promise.all(Array.from({ length: 20 }, () => s.register()));
+    const times = ['18:30', '18:45', '19:00', '19:15', '19:30'];
+    const answers = await Promise.all(
+      guests.map((g, i) =>
+        request(i % 2 === 0 ? s.url : secondUrl, 'POST', `/api/restaurants/${id}/book`, {
+          token: g.token,
+          body: { date: '2026-03-19', startTime: times[i % times.length], guestCount: 2 },
+        }),
+      ),
+    );
+    const won = answers.filter((a) => a.status === 201);
+    assert.equal(won.length, 1, answers.map((a) => a.status).join(','));
+    assert.ok(answers.filter((a) => a.status !== 201).every((a) => a.status === 409 && a.body.error === 'Tiden är inte längre ledig'));
+
+    const overlaps = s.db
+      .prepare(
+        `SELECT count(*) AS n FROM bookings a JOIN bookings b ON a.table_id = b.table_id AND a.id < b.id
+         WHERE a.status IN ('PENDING','CONFIRMED','ARRIVED') AND b.status IN ('PENDING','CONFIRMED','ARRIVED')
+           AND a.start_at < b.end_at AND b.start_at < a.end_at`,
+      )
+      .get() as { n: number };
+    assert.equal(overlaps.n, 0);
+    assert.deepEqual(s.db.prepare('SELECT count(*) AS n FROM bookings WHERE restaurant_id = ?').get(id), { n: 1 });
+  });
+});

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer, type TestServer } from './test/helpers';
+
+describe('password reset', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+  });
+  after(() => s.close());
+
+  const outbox = () => (existsSync(s.config.outboxDir) ? readdirSync(s.config.outboxDir) : []);
+
+  async function resetLink(email: string): Promise<string> {
+    const before = new Set(outbox());
+    const res = await s.request('POST', '/api/auth/forgot-password', { body: { email } });
+    assert.deepEqual([res.status, res.body], [200, { ok: true }]);
+    for (let i = 0; i < 50; i++) {
+      const fresh = outbox().filter((f) => !before.has(f));
+      if (fresh.length === 1) {
+        const mail = readFileSync(path.join(s.config.outboxDir, fresh[0]), 'utf8');
+        assert.ok(mail.includes(`To: ${email.trim().toLowerCase()}`));
+        const m = /(http:\/\/\S+\/aterstall-losenord\?token=[A-Za-z0-9_-]+)/.exec(mail);
+        assert.ok(m, mail);
+        return m[1];
+      }
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    throw new Error('no e-mail in the outbox');
+  }
+
+  const submit = (link: string, fields: Record<string, string>) => {
+    const token = new URL(link).searchParams.get('token')!;
+    return s.request('POST', '/aterstall-losenord', {
+      raw: new URLSearchParams({ token, ...fields }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+  };
+
+  it('answers the same for unknown addresses and sends them nothing', async () => {
+    const before = outbox().length;
+    const res = await s.request('POST', '/api/auth/forgot-password', { body: { email: 'finns.inte@example.se' } });
+    assert.deepEqual([res.status, res.body], [200, { ok: true }]);
+    const blank = await s.request('POST', '/api/auth/forgot-password', { body: { email: '   ' } });
+    assert.deepEqual([blank.status, blank.body], [200, { ok: true }]);
+    await new Promise((r) => setTimeout(r, 50));
+    assert.equal(outbox().length, before);
+  });
+
+  it('sets a new password through the e-mailed link and ends every session', async () => {
+    const g = await s.register({ email: 'glomsk@example.se', password: 'gammalt-lösen' });
+    const other = (await s.request('POST', '/api/auth/login', { body: { email: g.email, password: 'gammalt-lösen' } })).body.token;
+    const link = await resetLink(' GLOMSK@example.se ');
+    assert.ok(link.startsWith(s.config.publicUrl));
+
+    const token = new URL(link).searchParams.get('token')!;
+    const stored = JSON.stringify(s.db.prepare('SELECT * FROM password_resets').all());
+    assert.ok(!stored.includes(token), 'only a hash of the reset token is stored');
+
+    const form = await s.request('GET', link.slice(s.config.publicUrl.length));
+    assert.equal(form.status, 200);
+    assert.match(form.headers.get('content-type')!, /text\/html/);
+    assert.ok(form.text.includes('name="password"'));
+    assert.equal(form.headers.get('referrer-policy'), 'no-referrer');
+
+    const mismatch = await submit(link, { password: 'nytt-lösen-1', confirm: 'nytt-lösen-2' });
+    assert.equal(mismatch.status, 400);
+    assert.ok(mismatch.text.includes('Lösenorden är inte likadana.'));
+    const short = await submit(link, { password: 'kort', confirm: 'kort' });
+    assert.ok(short.text.includes('minst 8 tecken'));
+
+    const done = await submit(link, { password: 'nytt-lösen-1', confirm: 'nytt-lösen-1' });
+    assert.equal(done.status, 200);
+    assert.ok(done.text.includes('Lösenordet är ändrat'));
+
+    for (const t of [g.token, other]) assert.equal((await s.request('GET', '/api/auth/me', { token: t })).status, 401);
+    assert.equal((await s.request('POST', '/api/auth/login', { body: { email: g.email, password: 'gammalt-lösen' } })).status, 401);
+    assert.equal((await s.request('POST', '/api/auth/login', { body: { email: g.email, password: 'nytt-lösen-1' } })).status, 200);
+
+    const reused = await submit(link, { password: 'tredje-lösen', confirm: 'tredje-lösen' });
+    assert.equal(reused.status, 400);
+    assert.ok(reused.text.includes('Länken fungerar inte'));
+    assert.equal((await s.request('GET', link.slice(s.config.publicUrl.length))).status, 400);
+  });
+
+  it('lets a link live one hour, and a newer reset spends older links', async () => {
+    const g = await s.register({ password: 'första-lösen' });
+    const old = await resetLink(g.email);
+    s.clock.advance(61 * 60_000);
+    const expired = await submit(old, { password: 'nytt-lösen-9', confirm: 'nytt-lösen-9' });
+    assert.equal(expired.status, 400);
+
+    const a = await resetLink(g.email);
+    const b = await resetLink(g.email);
+    assert.equal((await submit(b, { password: 'nytt-lösen-9', confirm: 'nytt-lösen-9' })).status, 200);
+    assert.equal((await submit(a, { password: 'annat-lösen-9', confirm: 'annat-lösen-9' })).status, 400);
+  });
+
+  it('shows a page, not a form, for a missing or forged token', async () => {
+    for (const p of ['/aterstall-losenord', '/aterstall-losenord?token=', `/aterstall-losenord?token=${'A'.repeat(43)}`]) {
+      const res = await s.request('GET', p);
+      assert.equal(res.status, 400, p);
+      assert.ok(!res.text.includes('name="password"'));
+    }
+  });
+});

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { palette } from '../../appearance/palette';
 import { useTheme } from '../../appearance/ThemeProvider';
@@ -13,6 +13,9 @@ import { beginChange, settleChange, shownRecord, startChanges, type Changes } fr
 const PATH = '/api/notifications/preferences';
 
 type Row = { key: NotificationKey; icon: IconName; label: string; description: string };
+
+// The web switch colours its knob when on from a prop of its own, not from thumbColor.
+const webKnob: Record<string, string> = Platform.OS === 'web' ? { activeThumbColor: palette.emerald[600] } : {};
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -102,6 +105,7 @@ export function NotificationSettingsScreen() {
                 <Text style={[styles.rowDescription, { color: theme.textTertiary }]}>{row.description}</Text>
               </View>
               <Switch
+                {...webKnob}
                 accessibilityLabel={row.label}
                 value={on}
                 onValueChange={(next) => void updatePref(row.key, next)}

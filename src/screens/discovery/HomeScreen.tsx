@@ -12,6 +12,7 @@ import { firstName } from '../../components/format';
 import { Icon } from '../../components/Icon';
 import { RestaurantCard } from '../../components/RestaurantCard';
 import { useLanguage } from '../../language/LanguageProvider';
+// MainTabs imports this screen, so the clearance is read only while drawing, never at module load.
 import { TAB_BAR_CLEARANCE } from '../../navigation/MainTabs';
 import type { TabScreenProps } from '../../navigation/types';
 import { readRestaurants } from './restaurantInfo';

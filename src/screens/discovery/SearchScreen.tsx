@@ -8,6 +8,7 @@ import type { Restaurant } from '../../backend/records';
 import { textOf } from '../../components/format';
 import { Icon } from '../../components/Icon';
 import { useLanguage } from '../../language/LanguageProvider';
+// MainTabs imports this screen, so the clearance is read only while drawing, never at module load.
 import { TAB_BAR_CLEARANCE } from '../../navigation/MainTabs';
 import type { TabScreenProps } from '../../navigation/types';
 import { cuisineChips, cuisineLabel, toggleFilter } from './searchQuery';
@@ -23,6 +24,7 @@ export function SearchScreen({ navigation }: TabScreenProps<'SearchTab'>) {
   const [query, setQuery] = useState('');
   const [city, setCity] = useState('');
   const [cuisine, setCuisine] = useState('');
+  const [focused, setFocused] = useState(false);
   const { results, loading, searched, cities, cuisines } = useRestaurantSearch(api, query, city, cuisine);
   const chips = useMemo(() => cuisineChips(cuisines), [cuisines]);
   const labels = t.search.cuisines as Readonly<Record<string, string>>;
@@ -43,11 +45,15 @@ export function SearchScreen({ navigation }: TabScreenProps<'SearchTab'>) {
         <Text role="heading" style={[styles.title, { color: theme.text }]}>
           {t.search.title}
         </Text>
-        <View style={[styles.box, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
+        <View
+          style={[styles.box, { backgroundColor: theme.card, borderColor: focused ? theme.accent : theme.cardBorder }]}
+        >
           <Icon name="search-outline" size={18} color={theme.textTertiary} />
           <TextInput
             value={query}
             onChangeText={setQuery}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             accessibilityLabel={t.search.title}
             placeholder={t.search.placeholder}
             placeholderTextColor={theme.textTertiary}
@@ -83,7 +89,8 @@ export function SearchScreen({ navigation }: TabScreenProps<'SearchTab'>) {
         />
       ) : null}
       {loading ? (
-        <View style={styles.center}>
+        // Centred in the part of the area the floating tab bar leaves free.
+        <View style={[styles.center, { paddingBottom: TAB_BAR_CLEARANCE }]}>
           <ActivityIndicator size="large" color={theme.accent} />
         </View>
       ) : (
@@ -240,13 +247,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     minHeight: 50,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 12 },
+  // The box shows focus with its border; a second ring inside it would only add noise.
+  input: { flex: 1, fontSize: 16, paddingVertical: 12, outlineWidth: 0 },
   chipRow: { marginTop: 12 },
   chipContent: { paddingHorizontal: 20, gap: 8 },
   chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 7 },
   chipText: { fontSize: 14, fontWeight: '600' },
   pressed: { opacity: 0.7 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: TAB_BAR_CLEARANCE },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 20, paddingTop: 14 },
   empty: { alignItems: 'center', paddingTop: 48, gap: 12 },
   emptyText: { fontSize: 15, textAlign: 'center' },

@@ -79,6 +79,13 @@ function integer(name: string, value: string | undefined, fallback: number, min:
   return n;
 }
 
+/** http://127.0.0.1:3000 and http://localhost:3000 are the same server to a developer. */
+function loopbackTwins(origin: string): string[] {
+  const u = new URL(origin);
+  if (u.hostname !== '127.0.0.1' && u.hostname !== 'localhost') return [origin];
+  return ['127.0.0.1', 'localhost'].map((h) => `${u.protocol}//${h}${u.port ? `:${u.port}` : ''}`);
+}
+
 function stripSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -124,8 +131,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     host,
     dbPath,
     publicUrl,
-    // The server's own pages and web app may always call it.
-    origins: [...new Set([...originList, publicUrl])],
+    // The server's own pages and web app may always call it, under either loopback name.
+    origins: [...new Set([...originList, ...loopbackTwins(publicUrl)])],
     demo: flag(env.QUORLA_DEMO, !production),
     demoPassword: env.QUORLA_DEMO_PASSWORD || 'quorla-demo-2026',
     smtpUrl: env.QUORLA_SMTP_URL?.trim() || null,

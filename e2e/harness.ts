@@ -1,0 +1,295 @@
+// Browser-test harness: the exported web app in Chromium against the real server with a fresh
+// demo database. Everything started here is stopped by `stop()`, and by the process exit hook if a
+// test run dies half-way.
+
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(__dirname, '..');
+
+/** The demo login the server seeds (QUORLA_DEMO_PASSWORD, else its documented default). */
+export const DEMO = {
+  email: 'demo@quorla.se',
+  password: process.env.QUORLA_DEMO_PASSWORD || 'quorla-demo-2026',
+};
+
+export const VIEWPORT = { width: 390, height: 844 };
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const cleanups = new Set<() => void>();
+process.on('exit', () => {
+  for (const c of cleanups) c();
+});
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const srv = net.createServer();
+    srv.once('error', () => resolve(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
+  });
+}
+
+/** Any free port, chosen by the system. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * A free port, preferring a fixed range: the build has the backend address baked in, so test
+ * files that run one after another land on the same port and share one build.
+ */
+export async function pickPort(): Promise<number> {
+  if (process.env.QUORLA_E2E_PORT) return Number(process.env.QUORLA_E2E_PORT);
+  for (let port = 39300; port < 39340; port++) if (await portIsFree(port)) return port;
+  return freePort();
+}
+
+/** Changes to the app's sources, config or dependencies make a new build. */
+function sourceFingerprint(): string {
+  const hash = createHash('sha256');
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir).sort()) {
+      const p = path.join(dir, name);
+      const st = statSync(p);
+      if (st.isDirectory()) walk(p);
+      else if (!/\.test\.tsx?$/.test(name)) hash.update(`${path.relative(ROOT, p)}:${st.size}:${st.mtimeMs}\n`);
+    }
+  };
+  walk(path.join(ROOT, 'src'));
+  for (const f of ['app.json', 'package.json', 'package-lock.json', 'index.ts', 'tsconfig.json', 'babel.config.js', 'metro.config.js']) {
+    const p = path.join(ROOT, f);
+    if (existsSync(p)) hash.update(`${f}:${statSync(p).size}:${statSync(p).mtimeMs}\n`);
+  }
+  if (existsSync(path.join(ROOT, 'assets'))) walk(path.join(ROOT, 'assets'));
+  return hash.digest('hex').slice(0, 16);
+}
+
+function bundleMentions(dir: string, text: string): boolean {
+  const js = path.join(dir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(js)) return false;
+  return readdirSync(js).some((f) => f.endsWith('.js') && readFileSync(path.join(js, f), 'utf8').includes(text));
+}
+
+/** Keeps the newest builds; older source states are not coming back. */
+function pruneBuilds(cacheRoot: string, keep: number): void {
+  const built = readdirSync(cacheRoot)
+    .filter((f) => f.endsWith('.built'))
+    .map((f) => ({ key: f.slice(0, -'.built'.length), at: statSync(path.join(cacheRoot, f)).mtimeMs }))
+    .sort((a, b) => b.at - a.at);
+  for (const old of built.slice(keep)) {
+    rmSync(path.join(cacheRoot, old.key), { recursive: true, force: true });
+    rmSync(path.join(cacheRoot, `${old.key}.built`), { force: true });
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The web app exported with EXPO_PUBLIC_API_URL pointing at `apiUrl`, built once per source state
+ * and address and kept in the system's temp folder. Parallel callers wait for one build.
+ */
+export async function buildWebApp(apiUrl: string): Promise<string> {
+  const cacheRoot = path.join(tmpdir(), 'quorla-e2e-web');
+  mkdirSync(cacheRoot, { recursive: true });
+  const key = createHash('sha256').update(`${sourceFingerprint()}|${apiUrl}`).digest('hex').slice(0, 20);
+  const dir = path.join(cacheRoot, key);
+  const lock = `${dir}.lock`;
+  const deadline = Date.now() + 5 * 60_000;
+  for (;;) {
+    if (existsSync(path.join(dir, 'index.html'))) return dir;
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      // Someone else is building this one; a lock older than five minutes is from a dead run.
+      if (Date.now() - statSync(lock, { throwIfNoEntry: false })!.mtimeMs > 5 * 60_000) rmSync(lock, { recursive: true, force: true });
+      if (Date.now() > deadline) throw new Error('gave up waiting for another web build');
+      await sleep(500);
+    }
+  }
+  try {
+    const tmp = `${dir}.tmp-${process.pid}`;
+    rmSync(tmp, { recursive: true, force: true });
+    // Metro's transform cache does not key on EXPO_PUBLIC_* values, so a shared cache can hand back
+    // a bundle with another build's address; each address gets a cache of its own.
+    const metroTmp = path.join(cacheRoot, `metro-${createHash('sha256').update(apiUrl).digest('hex').slice(0, 12)}`);
+    mkdirSync(metroTmp, { recursive: true });
+    const out = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tmp], {
+      cwd: ROOT,
+      env: { ...process.env, TMPDIR: metroTmp, EXPO_PUBLIC_API_URL: apiUrl, NODE_ENV: 'production', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      encoding: 'utf8',
+      timeout: 5 * 60_000,
+    });
+    if (out.status !== 0) throw new Error(`web build failed:\n${out.stdout}\n${out.stderr}`);
+    if (!bundleMentions(tmp, apiUrl)) throw new Error(`the web build does not carry ${apiUrl}; is EXPO_PUBLIC_API_URL read?`);
+    renameSync(tmp, dir);
+    writeFileSync(path.join(cacheRoot, `${key}.built`), new Date().toISOString());
+    pruneBuilds(cacheRoot, 4);
+    return dir;
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+export type RunningServer = {
+  url: string;
+  port: number;
+  dbPath: string;
+  logs(): string;
+  stop(): Promise<void>;
+};
+
+/**
+ * `node --import tsx server/main.ts` on the port, with a database of its own in a temp folder,
+ * the demo data and the web app; resolves once the server answers.
+ */
+export async function startServer(opts: { port: number; webDir?: string; env?: Record<string, string> }): Promise<RunningServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quorla-e2e-data-'));
+  const dbPath = path.join(dataDir, 'quorla.db');
+  const url = `http://127.0.0.1:${opts.port}`;
+  let output = '';
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: String(opts.port),
+      HOST: '127.0.0.1',
+      QUORLA_DB: dbPath,
+      QUORLA_DEMO: '1',
+      QUORLA_PUBLIC_URL: url,
+      QUORLA_LOG_LEVEL: 'warn',
+      // A whole suite signs in from one address many times over.
+      QUORLA_RATE_LIMIT_FACTOR: '100',
+      ...(opts.webDir ? { QUORLA_WEB_DIR: opts.webDir } : {}),
+      ...opts.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.on('data', (d) => (output += d));
+  child.stderr!.on('data', (d) => (output += d));
+  const kill = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  cleanups.add(kill);
+
+  const stop = async () => {
+    cleanups.delete(kill);
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}:\n${output}`);
+    try {
+      const res = await fetch(`${url}/api/health`);
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`server did not answer on ${url}:\n${output}`);
+    }
+    await sleep(100);
+  }
+  return { url, port: opts.port, dbPath, logs: () => output, stop };
+}
+
+/** CHROMIUM_PATH, else chromium on PATH, else Debian's /usr/bin/chromium. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const which = spawnSync('which', ['chromium'], { encoding: 'utf8' });
+  const found = which.status === 0 ? which.stdout.trim() : '';
+  return found || '/usr/bin/chromium';
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  const close = () => {
+    void browser.close().catch(() => undefined);
+  };
+  cleanups.add(close);
+  browser.once('disconnected', () => cleanups.delete(close));
+  return browser;
+}
+
+/** A phone-sized touch context, light or dark. */
+export function phoneContext(browser: Browser, colorScheme: 'light' | 'dark' = 'light'): Promise<BrowserContext> {
+  return browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, colorScheme, locale: 'sv-SE' });
+}
+
+export type Stack = {
+  url: string;
+  server: RunningServer;
+  browser: Browser;
+  /** A fresh phone context and page (no stored token), closed with the stack. */
+  newPage(opts?: { colorScheme?: 'light' | 'dark' }): Promise<Page>;
+  stop(): Promise<void>;
+};
+
+/** Builds (or reuses) the web app, starts the server with fresh demo data, and launches Chromium. */
+export async function startStack(opts: { env?: Record<string, string> } = {}): Promise<Stack> {
+  const port = await pickPort();
+  const url = `http://127.0.0.1:${port}`;
+  const webDir = await buildWebApp(url);
+  const server = await startServer({ port, webDir, env: opts.env });
+  let browser: Browser;
+  try {
+    browser = await launchBrowser();
+  } catch (err) {
+    await server.stop();
+    throw err;
+  }
+  const contexts: BrowserContext[] = [];
+  return {
+    url,
+    server,
+    browser,
+    async newPage(o = {}) {
+      const ctx = await phoneContext(browser, o.colorScheme);
+      contexts.push(ctx);
+      return ctx.newPage();
+    },
+    async stop() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+      await server.stop();
+    },
+  };
+}
+
+/** Fills the login form and presses the button, as a user would. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('E-post', { exact: true }).fill(email);
+  await page.getByLabel('Lösenord', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Logga in', exact: true }).click();
+}

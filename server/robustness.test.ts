@@ -4,7 +4,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { addRestaurant, checksum, startTestServer, type Guest, type TestServer } from './test/helpers';
 
 /** A request as raw as it comes off the wire, for what fetch would refuse to send. */

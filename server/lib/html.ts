@@ -53,6 +53,7 @@ button:focus-visible, input:focus-visible, textarea:focus-visible { outline: 3px
 .error { background: var(--error-bg); color: var(--error); border-radius: 10px; padding: .75rem 1rem; }
 .ok { background: var(--ok-bg); color: var(--ok); border-radius: 10px; padding: .75rem 1rem; }
 .hint { font-size: .9rem; }
+.sr { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
 `;
 
 const STYLE_HASH = createHash('sha256').update(STYLE, 'utf8').digest('base64');
@@ -74,6 +75,7 @@ export function page(title: string, body: Markup): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
+<link rel="icon" href="data:,">
 <title>${escapeHtml(title)} · Quorla</title>
 <style>${STYLE}</style>
 </head>

@@ -62,12 +62,13 @@ const TERMS = html`
 <p>Quorla, support@quorla.se.</p>
 `;
 
-function resetForm(token: string, error?: string): Markup {
+function resetForm(token: string, email: string, error?: string): Markup {
   return html`
 <h1>Välj ett nytt lösenord</h1>
 <form class="card" method="post" action="/aterstall-losenord" novalidate>
 ${error ? html`<div class="error" role="alert">${error}</div>` : ''}
 <input type="hidden" name="token" value="${token}">
+<input type="email" name="username" autocomplete="username" value="${email}" readonly hidden>
 <label for="password">Nytt lösenord</label>
 <input id="password" name="password" type="password" autocomplete="new-password" minlength="8" maxlength="200" required aria-describedby="password-hint">
 <p id="password-hint" class="hint">Minst 8 tecken.</p>
@@ -86,7 +87,7 @@ const RATINGS = [
 function stars(field: string, legend: string, chosen: string | undefined): Markup {
   const options = [1, 2, 3, 4, 5].map(
     (n) =>
-      html`<label><input type="radio" name="${field}" value="${n}" required${String(n) === chosen ? html` checked` : ''}> ${n} <span aria-hidden="true">★</span><span class="hint"> ${n === 1 ? 'stjärna' : 'stjärnor'}</span></label>`,
+      html`<label><input type="radio" name="${field}" value="${n}" required${String(n) === chosen ? html` checked` : ''}> ${n} <span aria-hidden="true">★</span><span class="sr"> ${n === 1 ? 'stjärna' : 'stjärnor'}</span></label>`,
   );
   return html`<fieldset><legend>${legend}</legend><div class="stars">${options}</div></fieldset>`;
 }
@@ -144,21 +145,24 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } } },
     async (req, reply) => {
       const token = req.query.token ?? '';
-      if (!token || !users.userForReset(token, now())) return invalidLink(reply);
-      return send(reply, 200, 'Nytt lösenord', resetForm(token));
+      const user = token ? users.userForReset(token, now()) : undefined;
+      if (!user) return invalidLink(reply);
+      return send(reply, 200, 'Nytt lösenord', resetForm(token, user.email));
     },
   );
 
   app.post<{ Body: Form }>(
     '/aterstall-losenord',
-    { schema: formSchema(['token', 'password', 'confirm']) },
+    { schema: formSchema(['token', 'username', 'password', 'confirm']) },
     async (req, reply) => {
       const token = req.body?.token ?? '';
       const password = req.body?.password ?? '';
-      if (!token || !users.userForReset(token, now())) return invalidLink(reply);
-      if ([...password].length < 8) return send(reply, 400, 'Nytt lösenord', resetForm(token, 'Lösenordet måste vara minst 8 tecken.'));
-      if ([...password].length > 200) return send(reply, 400, 'Nytt lösenord', resetForm(token, 'Lösenordet får vara högst 200 tecken.'));
-      if (password !== req.body?.confirm) return send(reply, 400, 'Nytt lösenord', resetForm(token, 'Lösenorden är inte likadana.'));
+      const owner = token ? users.userForReset(token, now()) : undefined;
+      if (!owner) return invalidLink(reply);
+      const again = (error: string) => send(reply, 400, 'Nytt lösenord', resetForm(token, owner.email, error));
+      if ([...password].length < 8) return again('Lösenordet måste vara minst 8 tecken.');
+      if ([...password].length > 200) return again('Lösenordet får vara högst 200 tecken.');
+      if (password !== req.body?.confirm) return again('Lösenorden är inte likadana.');
       const hash = await hashPassword(password, config.scrypt);
       const user = users.completeReset(token, hash, now());
       if (!user) return invalidLink(reply);

@@ -29,7 +29,6 @@ export function clock(start: Date = MONDAY_10): Clock {
 }
 
 // Answers are read field by field in the tests; a loose type keeps them short.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Answer = { status: number; headers: Headers; body: any; text: string };
 
 export type RequestOptions = {

@@ -1,0 +1,87 @@
+// Tools for the adversarial suites: requests as raw as they come off the wire, and the e-mailed
+// reset link, read from the development outbox.
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import type { TestServer } from './helpers';
+
+export type RawAnswer = { status: number; type: string; text: string; headers: http.IncomingHttpHeaders };
+
+export type RawRequest = { method: string; path: string; headers?: Record<string, string>; body?: string | Buffer };
+
+/** One request over a fresh connection, sent exactly as given (fetch would refuse some of these). */
+export function rawRequest(base: string, opts: RawRequest): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const u = new URL(base);
+    const req = http.request(
+      {
+        host: u.hostname,
+        port: u.port,
+        method: opts.method,
+        path: opts.path,
+        headers: opts.headers,
+        agent: false,
+        insecureHTTPParser: true,
+        maxHeaderSize: 64 * 1024,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            type: String(res.headers['content-type'] ?? ''),
+            text: Buffer.concat(chunks).toString('utf8'),
+            headers: res.headers,
+          }),
+        );
+      },
+    );
+    req.setTimeout(10_000, () => req.destroy(new Error(`no answer to ${opts.method} ${opts.path.slice(0, 80)}`)));
+    req.on('error', reject);
+    if (opts.body !== undefined) req.write(opts.body);
+    req.end();
+  });
+}
+
+/** Asks for a reset link and reads it out of the outbox the development mailer writes to. */
+export async function resetLink(s: TestServer, email: string): Promise<string> {
+  const list = () => (existsSync(s.config.outboxDir) ? readdirSync(s.config.outboxDir) : []);
+  const before = new Set(list());
+  const res = await s.request('POST', '/api/auth/forgot-password', { body: { email } });
+  assert.equal(res.status, 200, res.text);
+  for (let i = 0; i < 100; i++) {
+    const fresh = list().filter((f) => !before.has(f));
+    if (fresh.length > 0) {
+      const mail = readFileSync(path.join(s.config.outboxDir, fresh[0]), 'utf8');
+      const m = /(https?:\/\/\S+\/aterstall-losenord\?token=[A-Za-z0-9_-]+)/.exec(mail);
+      assert.ok(m, mail);
+      return m[1];
+    }
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`no reset e-mail for ${email}`);
+}
+
+/** Sets a new password through the reset page, as a browser would post its form. */
+export async function completeReset(s: TestServer, link: string, password: string): Promise<void> {
+  const token = new URL(link).searchParams.get('token')!;
+  const res = await s.request('POST', '/aterstall-losenord', {
+    raw: new URLSearchParams({ token, password, confirm: password }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  assert.equal(res.status, 200, res.text);
+}
+
+/** Pairs of active bookings that hold the same table at overlapping times. */
+export function overlappingBookings(s: TestServer): number {
+  const row = s.db
+    .prepare(
+      `SELECT count(*) AS n FROM bookings a JOIN bookings b ON a.table_id = b.table_id AND a.id < b.id
+       WHERE a.status IN ('PENDING','CONFIRMED','ARRIVED') AND b.status IN ('PENDING','CONFIRMED','ARRIVED')
+         AND a.start_at < b.end_at AND b.start_at < a.end_at`,
+    )
+    .get() as { n: number };
+  return row.n;
+}

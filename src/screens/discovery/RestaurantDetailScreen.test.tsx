@@ -142,7 +142,9 @@ describe('RestaurantDetailScreen: today and the week', () => {
     setup({ restaurant: () => ok({ restaurant: { ...sole, operatingHours: [...hours([0]), ...hours([6, 1], { openTime: '12:00' })] } }) });
     const head = await screen.findByRole('button', { name: /^Öppettider/ });
     expect(screen.queryByText('Måndag')).toBeNull();
+    expect(screen.getByRole('button', { name: /^Öppettider/, expanded: false })).toBeTruthy();
     fireEvent.press(head);
+    expect(screen.getByRole('button', { name: /^Öppettider/, expanded: true })).toBeTruthy();
     const days = screen.getAllByText(/dag$/).map((node) => node.props.children);
     expect(days).toEqual(['Måndag', 'Lördag', 'Söndag']);
     expect(StyleSheet.flatten(screen.getByText('Lördag').props.style).fontWeight).toBe('700');

@@ -175,7 +175,7 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
             <Pressable
               role="button"
               accessibilityLabel={[t.restaurant.openingHours, todayHours].filter((part) => part !== '').join(', ')}
-              accessibilityState={{ expanded: hoursOpen }}
+              aria-expanded={hoursOpen}
               onPress={() => setHoursOpen((open) => !open)}
               style={cardStyle}
             >

@@ -162,7 +162,7 @@ function Chip({ label, selected, onPress }: { label: string; selected: boolean; 
     <Pressable
       role="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={({ pressed }) => [
         styles.chip,

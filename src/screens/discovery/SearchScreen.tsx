@@ -248,7 +248,7 @@ const styles = StyleSheet.create({
     minHeight: 50,
   },
   // The box shows focus with its border; a second ring inside it would only add noise.
-  input: { flex: 1, fontSize: 16, paddingVertical: 12, outlineWidth: 0 },
+  input: { flex: 1, fontSize: 16, paddingVertical: 12, outlineStyle: 'solid', outlineWidth: 0 },
   chipRow: { marginTop: 12 },
   chipContent: { paddingHorizontal: 20, gap: 8 },
   chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 7 },

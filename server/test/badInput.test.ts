@@ -1,0 +1,259 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { addBooking, addRestaurant, checksum, startTestServer, type Guest, type TestServer } from './helpers';
+import { rawRequest, type RawRequest } from './attack';
+
+// The clock stands at Monday 16 March 2026, 10:00 in Stockholm; Thursday the 19th is bookable.
+const DAY = '2026-03-19';
+
+type Case = {
+  what: string;
+  req: RawRequest;
+  /** Send the guest's token, so the check under test is reached and not the sign-in check. */
+  auth?: boolean;
+  /** The exact status, where one answer alone is right. */
+  status?: number;
+};
+
+const JSON_TYPE = { 'content-type': 'application/json' };
+const SQL = ["' OR '1'='1", "1; DROP TABLE bookings;--", "x' UNION SELECT password_hash FROM users--"];
+const HTML = ['<script>alert(1)</script>', '"><img src=x onerror=alert(1)>'];
+
+function post(path: string, body: unknown, extra: Partial<Case> = {}): Omit<Case, 'what'> {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return { req: { method: 'POST', path, headers: JSON_TYPE, body: text }, ...extra };
+}
+
+function put(path: string, body: unknown, extra: Partial<Case> = {}): Omit<Case, 'what'> {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return { req: { method: 'PUT', path, headers: JSON_TYPE, body: text }, auth: true, ...extra };
+}
+
+function get(path: string, extra: Partial<Case> = {}): Omit<Case, 'what'> {
+  return { req: { method: 'GET', path }, ...extra };
+}
+
+function buildCases(r: number, ownBooking: number, otherBooking: number): Case[] {
+  const cases: Case[] = [];
+  const add = (what: string, c: Omit<Case, 'what'>) => cases.push({ what, ...c });
+  const book = `/api/restaurants/${r}/book`;
+  const slot = { date: DAY, startTime: '12:00', guestCount: 2 };
+
+  // Bodies that are not JSON, or not a JSON object, on every endpoint that reads one.
+  const bodyEndpoints: [string, string, boolean][] = [
+    ['POST', '/api/auth/login', false],
+    ['POST', '/api/auth/register', false],
+    ['POST', '/api/auth/forgot-password', false],
+    ['PUT', '/api/auth/profile', true],
+    ['PUT', '/api/notifications/preferences', true],
+    ['POST', book, true],
+  ];
+  const broken = ['{"email": ', "{'email': 'a@b.se'}", '{"a":1}}', '{"a":1,}', 'nul', '\u0000\u0001'];
+  const notObjects = ['[]', '"text"', '42', 'null', 'true'];
+  for (const [method, path, auth] of bodyEndpoints) {
+    for (const body of broken) add(`malformed JSON ${JSON.stringify(body)} to ${path}`, { req: { method, path, headers: JSON_TYPE, body }, auth, status: 400 });
+    for (const body of notObjects) add(`a JSON ${body} body to ${path}`, { req: { method, path, headers: JSON_TYPE, body }, auth, status: 400 });
+  }
+
+  // Bodies of another media type.
+  for (const type of ['text/plain', 'application/xml', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x']) {
+    add(`a ${type} body`, { req: { method: 'POST', path: '/api/auth/login', headers: { 'content-type': type }, body: 'email=a@b.se&password=x' } });
+  }
+
+  // Wrong types, missing and extra fields: sign-in, registration, reset request.
+  const login = { email: 'gast@example.se', password: 'hemligt-lösen-1' };
+  for (const email of [123, null, [], {}, true]) add(`sign-in with email ${JSON.stringify(email)}`, post('/api/auth/login', { ...login, email }, { status: 400 }));
+  for (const password of [12345678, null, '', ['x']]) add(`sign-in with password ${JSON.stringify(password)}`, post('/api/auth/login', { ...login, password }, { status: 400 }));
+  add('sign-in without a password', post('/api/auth/login', { email: login.email }, { status: 400 }));
+  add('sign-in with an extra field', post('/api/auth/login', { ...login, admin: true }, { status: 400 }));
+  for (const text of [...SQL, ...HTML]) add(`sign-in with ${text} as email`, post('/api/auth/login', { ...login, email: text }, { status: 400 }));
+  for (const text of [...SQL, ...HTML]) add(`sign-in with ${text} as password`, post('/api/auth/login', { ...login, password: text }, { status: 401 }));
+
+  const reg = { name: 'Ny Gäst', email: 'ny.gast@example.se', password: 'hemligt-lösen-1' };
+  for (const name of [1, null, {}, '', 'x'.repeat(101)]) add(`registration with name ${JSON.stringify(name).slice(0, 20)}`, post('/api/auth/register', { ...reg, name }, { status: 400 }));
+  add('registration with a name of blanks', post('/api/auth/register', { ...reg, name: '   ' }, { status: 400 }));
+  for (const email of ['inte-en-adress', 'a@b', '', 'a b@c.se', `${'x'.repeat(250)}@b.se`, 'a@b.se\r\nBcc: x@y.se']) {
+    add(`registration with email ${JSON.stringify(email).slice(0, 30)}`, post('/api/auth/register', { ...reg, email }, { status: 400 }));
+  }
+  for (const password of ['kort', 12345678, 'x'.repeat(201)]) add(`registration with password ${String(password).slice(0, 12)}`, post('/api/auth/register', { ...reg, password }, { status: 400 }));
+  for (const phone of [701234567, 'abc', '<script>', '070\n123', '1'.repeat(31), "070' OR 1=1"]) {
+    add(`registration with phone ${JSON.stringify(phone)}`, post('/api/auth/register', { ...reg, phone }, { status: 400 }));
+  }
+  add('registration with an extra id', post('/api/auth/register', { ...reg, id: 1 }, { status: 400 }));
+  add('registration without an email', post('/api/auth/register', { name: reg.name, password: reg.password }, { status: 400 }));
+  for (const email of [123, null, { $ne: '' }]) add(`reset request with email ${JSON.stringify(email)}`, post('/api/auth/forgot-password', { email }, { status: 400 }));
+  add('reset request with an extra field', post('/api/auth/forgot-password', { email: 'a@b.se', token: 'x' }, { status: 400 }));
+  add('reset request with an over-long address', post('/api/auth/forgot-password', { email: `${'x'.repeat(300)}@b.se` }, { status: 400 }));
+
+  // Profile and notification switches.
+  for (const name of ['', '   ', 5, null, 'x'.repeat(101)]) add(`profile with name ${JSON.stringify(name).slice(0, 20)}`, put('/api/auth/profile', { name, phone: null }, { status: 400 }));
+  for (const phone of [5, 'x'.repeat(31), '<b>070</b>', ...SQL.slice(0, 1)]) add(`profile with phone ${JSON.stringify(phone).slice(0, 20)}`, put('/api/auth/profile', { name: 'Ny', phone }, { status: 400 }));
+  add('profile without a name', put('/api/auth/profile', { phone: null }, { status: 400 }));
+  add('profile changing the e-mail', put('/api/auth/profile', { name: 'Ny', email: 'annan@example.se' }, { status: 400 }));
+  add('profile changing the id', put('/api/auth/profile', { name: 'Ny', id: 1 }, { status: 400 }));
+  for (const body of [{}, { emailNotifications: 'true' }, { emailNotifications: 1 }, { smsNotifications: null }, { pushNotifications: true, admin: true }, { marketing: true }]) {
+    add(`notification switches ${JSON.stringify(body)}`, put('/api/notifications/preferences', body, { status: 400 }));
+  }
+
+  // Bookings: impossible dates and times, negative and huge numbers, wrong types, missing and extra fields.
+  for (const date of [20260319, '2026-3-19', '19-03-2026', '2026-02-30', '2026-02-29', '2026-13-01', '2026-00-10', '2026-04-31', '0000-01-01', '1969-12-31', '99999-01-01', '2026-03-19T12:00', '', ...SQL, HTML[0]]) {
+    add(`a booking on date ${JSON.stringify(date)}`, post(book, { ...slot, date }, { auth: true, status: 400 }));
+  }
+  for (const startTime of ['24:00', '12:60', '7:00', '12:00:00', '-1:00', '12.00', 1200, '', '25:99', SQL[0], HTML[0]]) {
+    add(`a booking at ${JSON.stringify(startTime)}`, post(book, { ...slot, startTime }, { auth: true, status: 400 }));
+  }
+  for (const guestCount of [0, -1, 9, 2.5, '2', null, 1e308, 2 ** 53, -(2 ** 31), [2], { n: 2 }, true]) {
+    add(`a booking for ${JSON.stringify(guestCount)} guests`, post(book, { ...slot, guestCount }, { auth: true, status: 400 }));
+  }
+  add('a booking for 1e400 guests', post(book, `{"date":"${DAY}","startTime":"12:00","guestCount":1e400}`, { auth: true, status: 400 }));
+  for (const notes of [123, { x: 1 }, ['a'], 'x'.repeat(501)]) add(`a booking with notes ${JSON.stringify(notes).slice(0, 20)}`, post(book, { ...slot, notes }, { auth: true, status: 400 }));
+  for (const key of ['date', 'startTime', 'guestCount'] as const) {
+    const { [key]: _left, ...rest } = slot;
+    add(`a booking without ${key}`, post(book, rest, { auth: true, status: 400 }));
+  }
+  for (const extra of [{ userId: 1 }, { status: 'CONFIRMED' }, { tableId: 1 }, { restaurantId: r }, { endTime: '23:00' }]) {
+    add(`a booking with ${Object.keys(extra)[0]}`, post(book, { ...slot, ...extra }, { auth: true, status: 400 }));
+  }
+  add('a booking with __proto__', post(book, `{"date":"${DAY}","startTime":"12:00","guestCount":2,"__proto__":{"status":"ARRIVED"}}`, { auth: true, status: 400 }));
+  add('a booking with constructor.prototype', post(book, `{"date":"${DAY}","startTime":"12:00","guestCount":2,"constructor":{"prototype":{"x":1}}}`, { auth: true, status: 400 }));
+  add('a booking in the past', post(book, { ...slot, date: '2026-03-15' }, { auth: true, status: 409 }));
+  add('a booking today before now', post(book, { ...slot, date: '2026-03-16', startTime: '09:00' }, { auth: true, status: 409 }));
+  add('a booking a year ahead', post(book, { ...slot, date: '2027-03-19' }, { auth: true, status: 409 }));
+  add('a booking before opening', post(book, { ...slot, startTime: '03:00' }, { auth: true, status: 409 }));
+  add('a booking running past closing', post(book, { ...slot, startTime: '21:30' }, { auth: true, status: 409 }));
+
+  // Identifiers in paths: traversal, encodings, numbers that are not ids, injection.
+  const ids = ['..%2F..%2Fetc%2Fpasswd', '%2e%2e', '..', '0', '-1', '1e3', '1.0', '0x1', '9007199254740993', '99999999999999999999', '1%20OR%201%3D1', "'%20OR%20'1'%3D'1", '%3Cscript%3E', '%00', 'finns-inte', 'Versaler', '%252F', '1;DROP%20TABLE%20restaurants'];
+  for (const id of ids) add(`restaurant id ${id}`, get(`/api/restaurants/${id}`));
+  for (const id of ids.slice(0, 6)) add(`reviews of restaurant ${id}`, get(`/api/restaurants/${id}/reviews`));
+  for (const id of ids.slice(0, 6)) add(`booking at restaurant ${id}`, post(`/api/restaurants/${id}/book`, slot, { auth: true }));
+  add('a restaurant id of 150 digits', get(`/api/restaurants/${'9'.repeat(150)}`, { status: 414 }));
+  add('a bad escape in a restaurant id', get('/api/restaurants/%E0%A4%A', { status: 400 }));
+  for (const id of ['abc', '0', '-1', '1.5', '1e2', '99999999999999999999', '%2e%2e%2fusers', `${ownBooking}%20OR%201%3D1`, `${otherBooking}`, '%00']) {
+    add(`cancelling booking ${id}`, { req: { method: 'DELETE', path: `/api/bookings/${id}` }, auth: true, status: 404 });
+  }
+
+  // Availability queries and list queries.
+  const av = (q: string) => get(`/api/restaurants/${r}/availability?${q}`, { status: 400 });
+  add('availability without a date', av('startTime=12:00&guestCount=2'));
+  add('availability without guests', av(`date=${DAY}&startTime=12:00`));
+  for (const q of ['date=2026-02-30', 'date=2026-3-19', 'startTime=25:00', 'startTime=12%3A60', 'guestCount=0', 'guestCount=9', 'guestCount=two', 'guestCount=-1', 'guestCount=1e1', `guestCount=${encodeURIComponent('1;DROP TABLE bookings')}`]) {
+    const base = new URLSearchParams({ date: DAY, startTime: '12:00', guestCount: '2' });
+    const [k, v] = q.split('=');
+    base.set(k, decodeURIComponent(v));
+    add(`availability with ${q}`, av(base.toString()));
+  }
+  for (const q of ['limit=0', 'limit=501', 'limit=-1', 'limit=abc', 'offset=-1', 'offset=1e3', `search=${'x'.repeat(201)}`, `city=${'x'.repeat(101)}`, `cuisine=${'x'.repeat(51)}`]) {
+    add(`restaurant list with ${q.slice(0, 20)}`, get(`/api/restaurants?${q}`, { status: 400 }));
+  }
+
+  // Wrong methods, unknown routes.
+  for (const [method, path] of [
+    ['PATCH', '/api/bookings'],
+    ['PUT', '/api/restaurants'],
+    ['DELETE', '/api/auth/me'],
+    ['POST', `/api/restaurants/${r}`],
+    ['GET', `/api/restaurants/${r}/book`],
+    ['PUT', `/api/bookings/${ownBooking}`],
+    ['GET', '/api/auth/login'],
+    ['DELETE', '/api/restaurants'],
+    ['POST', '/api/bookings'],
+    ['GET', '/api/admin'],
+    ['GET', '/api/../../etc/passwd'],
+  ] as const) {
+    add(`${method} ${path}`, { req: { method, path, headers: method === 'GET' || method === 'DELETE' ? {} : JSON_TYPE, body: method === 'GET' || method === 'DELETE' ? undefined : '{}' }, auth: true });
+  }
+  add('a preflight from an unknown origin', { req: { method: 'OPTIONS', path: '/api/restaurants', headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' } }, status: 403 });
+
+  // Oversized bodies, headers and addresses.
+  add('a 20 kB registration', post('/api/auth/register', { ...reg, name: 'x'.repeat(20_000) }, { status: 413 }));
+  add('a 1 MB booking', post(book, { ...slot, notes: 'x'.repeat(1_000_000) }, { auth: true, status: 413 }));
+  add('a declared length beyond the limit', { req: { method: 'POST', path: '/api/auth/login', headers: { ...JSON_TYPE, 'content-length': '100000000' }, body: '{}' }, status: 413 });
+  add('a 20 kB header', get('/api/restaurants', { req: { method: 'GET', path: '/api/restaurants', headers: { 'x-filler': 'x'.repeat(20_000) } }, status: 431 }));
+  add('a 20 kB token', get('/api/bookings', { req: { method: 'GET', path: '/api/bookings', headers: { authorization: `Bearer ${'a'.repeat(20_000)}` } }, status: 431 }));
+  add('a 20 kB address', get(`/api/restaurants?search=${'x'.repeat(20_000)}`, { status: 431 }));
+  add('control characters in the request line', get('/api/restaurants?x=<>\x7f', { status: 400 }));
+
+  return cases;
+}
+
+describe('bad input over HTTP', () => {
+  let s: TestServer;
+  let guest: Guest;
+  let cases: Case[];
+
+  before(async () => {
+    s = await startTestServer({ demo: true, demoPassword: 'demo-lösen-123' });
+    guest = await s.register({ email: 'gast@example.se', password: 'hemligt-lösen-1' });
+    const other = await s.register();
+    const r = addRestaurant(s.db, { seats: [2, 4] });
+    const own = addBooking(s.db, { userId: guest.id, restaurantId: r, date: '2026-03-20', time: '12:00', status: 'CONFIRMED' });
+    const theirs = addBooking(s.db, { userId: other.id, restaurantId: r, date: '2026-03-20', time: '12:00', status: 'CONFIRMED' });
+    cases = buildCases(r, own, theirs);
+  });
+  after(() => s.close());
+
+  it('answers every bad request with a 4xx and an error text, never a 5xx, and changes no row', async (t) => {
+    assert.ok(cases.length >= 100, `only ${cases.length} cases`);
+    const before = checksum(s.db);
+    const failures: string[] = [];
+    const statuses = new Map<number, number>();
+    for (const c of cases) {
+      const headers = { ...c.req.headers, ...(c.auth ? { authorization: `Bearer ${guest.token}` } : {}) };
+      const res = await rawRequest(s.url, { ...c.req, headers });
+      statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+      let error: unknown;
+      try {
+        error = JSON.parse(res.text).error;
+      } catch {
+        error = undefined;
+      }
+      const problems = [
+        res.status < 400 || res.status > 499 ? `status ${res.status}` : '',
+        c.status !== undefined && res.status !== c.status ? `status ${res.status}, not ${c.status}` : '',
+        /^application\/json/.test(res.type) ? '' : `type ${res.type}`,
+        typeof error === 'string' && error.trim() !== '' ? '' : 'no error text',
+      ].filter(Boolean);
+      if (problems.length > 0) failures.push(`${c.what}: ${problems.join(', ')} — ${res.text.slice(0, 120)}`);
+    }
+    const fiveXX = [...statuses].filter(([status]) => status >= 500).reduce((n, [, count]) => n + count, 0);
+    t.diagnostic(`bad-input cases: ${cases.length}; statuses ${JSON.stringify(Object.fromEntries(statuses))}; 5xx: ${fiveXX}`);
+    assert.deepEqual(failures, []);
+    assert.equal(checksum(s.db), before, 'a refused request changed the database');
+  });
+
+  it('keeps SQL and HTML in free text as plain text, changing nothing else', async () => {
+    const sneaky = [...SQL, ...HTML];
+    const untouched = () =>
+      checksum(s.db) !== '' &&
+      (s.db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number }).n;
+    const tables = untouched();
+    const restaurants = s.db.prepare('SELECT count(*) AS n FROM restaurants').get();
+
+    for (const [i, text] of sneaky.entries()) {
+      const reg = await s.request('POST', '/api/auth/register', { body: { name: text, email: `injektion${i}@example.se`, password: text.padEnd(8, '!') } });
+      assert.equal(reg.status, 201, reg.text);
+      assert.equal(reg.body.user.name, text);
+      const login = await s.request('POST', '/api/auth/login', { body: { email: `injektion${i}@example.se`, password: text.padEnd(8, '!') } });
+      assert.equal(login.status, 200, 'the password is compared as text');
+      const profile = await s.request('PUT', '/api/auth/profile', { token: reg.body.token, body: { name: `${text} ${i}`, phone: null } });
+      assert.equal(profile.status, 200);
+      assert.equal((await s.request('GET', '/api/auth/me', { token: reg.body.token })).body.user.name, `${text} ${i}`);
+      const r = addRestaurant(s.db, { seats: [2] });
+      const made = await s.request('POST', `/api/restaurants/${r}/book`, { token: reg.body.token, body: { date: DAY, startTime: '12:00', guestCount: 2, notes: text } });
+      assert.equal(made.status, 201, made.text);
+      assert.equal(made.body.booking.notes, text);
+      for (const key of ['search', 'city', 'cuisine']) {
+        const found = await s.request('GET', `/api/restaurants?${key}=${encodeURIComponent(text)}`);
+        assert.equal(found.status, 200, `${key}=${text}: ${found.text}`);
+        assert.ok(Array.isArray(found.body.restaurants));
+      }
+    }
+    assert.equal(untouched(), tables, 'no table was dropped or added');
+    assert.deepEqual(
+      (s.db.prepare('SELECT count(*) AS n FROM restaurants').get() as { n: number }).n,
+      (restaurants as { n: number }).n + sneaky.length,
+    );
+    assert.equal((s.db.prepare("SELECT count(*) AS n FROM users WHERE email LIKE 'injektion%'").get() as { n: number }).n, sneaky.length);
+  });
+});

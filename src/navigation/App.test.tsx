@@ -42,7 +42,7 @@ describe('the app', () => {
     render(<App />);
     expect(screen.getByText('Boka bord enkelt')).toBeTruthy();
     expect(await screen.findByRole('button', { name: /Hem/ })).toBeTruthy();
-    for (const title of ['Sök', 'Bokningar', 'Profil']) expect(screen.getByRole('button', { name: new RegExp(title) })).toBeTruthy();
+    for (const title of ['Sök', 'Bokningar', 'Profil']) expect(screen.getByRole('button', { name: new RegExp(`^${title}, tab`) })).toBeTruthy();
     const me = calls.find((call) => call.url.endsWith('/api/auth/me'));
     expect((me?.init?.headers as Record<string, string>).Authorization).toBe('Bearer stored');
     expect(screen.queryByText('Logga in')).toBeNull();

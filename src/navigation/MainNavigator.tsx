@@ -1,4 +1,6 @@
+import { HeaderBackButton } from '@react-navigation/elements';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
 import { useTheme } from '../appearance/ThemeProvider';
 import { useLanguage } from '../language/LanguageProvider';
@@ -20,13 +22,27 @@ export function MainNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="Main"
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
         headerStyle: { backgroundColor: theme.headerBg },
         headerTintColor: theme.text,
         headerTitleStyle: { color: theme.text },
         headerShadowVisible: false,
         contentStyle: { backgroundColor: theme.bg },
-      }}
+        // The back control is read by its own translated name, not the previous route's ("Main, back").
+        headerBackTitle: t.common.back,
+        headerBackButtonDisplayMode: 'minimal',
+        ...(Platform.OS === 'web' && {
+          headerLeft: ({ canGoBack, tintColor }) =>
+            canGoBack ? (
+              <HeaderBackButton
+                tintColor={tintColor}
+                displayMode="minimal"
+                accessibilityLabel={t.common.back}
+                onPress={navigation.goBack}
+              />
+            ) : null,
+        }),
+      })}
     >
       <Stack.Screen name="Main" component={MainTabs} options={{ headerShown: false }} />
       <Stack.Screen

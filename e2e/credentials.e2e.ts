@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { DEMO, signIn, startStack, type Stack } from './harness';
+
+describe('the sign-in token in the browser', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+
+  it('is kept only sealed, and a reload signs the user in again', async () => {
+    const page = await stack.newPage();
+    await page.goto(stack.url);
+    const answer = page.waitForResponse((response) => response.url().endsWith('/api/auth/login'));
+    await signIn(page, DEMO.email, DEMO.password);
+    const { token } = (await (await answer).json()) as { token: string };
+    await page.getByRole('tab', { name: 'Hem' }).waitFor({ timeout: 15_000 });
+
+    const stored = await page.evaluate(() => Object.entries(localStorage).map(([key, value]) => `${key}=${value}`));
+    assert.ok(token.length >= 32);
+    assert.ok(stored.length > 0, 'something is stored');
+    for (const entry of stored) assert.ok(!entry.includes(token), `the token shows in clear: ${entry.slice(0, 40)}`);
+
+    await page.reload();
+    await page.getByRole('tab', { name: 'Hem' }).waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByLabel('E-post', { exact: true }).count(), 0);
+  });
+
+  it('is gone after signing out', async () => {
+    const page = await stack.newPage();
+    await page.goto(stack.url);
+    await signIn(page, DEMO.email, DEMO.password);
+    await page.getByRole('tab', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: 'Logga ut' }).click();
+    await page.getByRole('button', { name: 'Logga in', exact: true }).waitFor({ timeout: 15_000 });
+    await page.reload();
+    await page.getByRole('button', { name: 'Logga in', exact: true }).waitFor({ timeout: 15_000 });
+    const sealed = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('sealed')));
+    assert.deepEqual(sealed, []);
+  });
+});

@@ -19,6 +19,7 @@ import {
   type DayState,
   type VisibleMonth,
 } from './calendarGrid';
+import { chosenState } from './chosenState';
 import { localToday, weekdayOf } from './dates';
 import { Icon } from './Icon';
 
@@ -128,7 +129,6 @@ function Arrow({
     <Pressable
       role="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
       hitSlop={8}
@@ -162,7 +162,7 @@ const DayCell = memo(function DayCell({
       <Pressable
         role="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: state.disabled, selected: state.chosen }}
+        {...chosenState(state.chosen)}
         disabled={state.disabled}
         onPress={() => onSelect(state.date)}
         style={({ pressed }) => [

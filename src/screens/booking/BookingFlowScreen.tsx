@@ -9,6 +9,7 @@ import { useApi } from '../../backend/ApiContext';
 import { segment } from '../../backend/client';
 import type { Booking, ErrorBody } from '../../backend/records';
 import { Calendar } from '../../components/Calendar';
+import { chosenState } from '../../components/chosenState';
 import { localToday } from '../../components/dates';
 import { Icon, type IconName } from '../../components/Icon';
 import { KeyboardScreen } from '../../components/KeyboardScreen';
@@ -178,8 +179,9 @@ export function BookingFlowScreen({ navigation, route }: MainStackScreenProps<'B
                   key={count}
                   role="button"
                   accessibilityLabel={guestLine(count, t)}
-                  accessibilityState={{ selected: chosen }}
+                  {...chosenState(chosen)}
                   onPress={() => handleGuests(count)}
+                  hitSlop={4}
                   style={({ pressed }) => [
                     styles.guestChip,
                     chosen
@@ -231,22 +233,23 @@ export function BookingFlowScreen({ navigation, route }: MainStackScreenProps<'B
               {times.map((time) => {
                 const chosen = time === startTime;
                 return (
-                  <Pressable
-                    key={time}
-                    role="button"
-                    accessibilityLabel={time}
-                    accessibilityState={{ selected: chosen }}
-                    onPress={() => handleTimeSelect(time)}
-                    style={({ pressed }) => [
-                      styles.timeChip,
-                      chosen
-                        ? { backgroundColor: theme.accent, borderColor: theme.accent }
-                        : { borderColor: theme.cardBorder },
-                      pressed && styles.pressed,
-                    ]}
-                  >
-                    <Text style={[styles.timeText, { color: chosen ? palette.white : theme.text }]}>{time}</Text>
-                  </Pressable>
+                  <View key={time} style={styles.timeCell}>
+                    <Pressable
+                      role="button"
+                      accessibilityLabel={time}
+                      {...chosenState(chosen)}
+                      onPress={() => handleTimeSelect(time)}
+                      style={({ pressed }) => [
+                        styles.timeChip,
+                        chosen
+                          ? { backgroundColor: theme.accent, borderColor: theme.accent }
+                          : { borderColor: theme.cardBorder },
+                        pressed && styles.pressed,
+                      ]}
+                    >
+                      <Text style={[styles.timeText, { color: chosen ? palette.white : theme.text }]}>{time}</Text>
+                    </Pressable>
+                  </View>
                 );
               })}
             </View>
@@ -357,11 +360,11 @@ const styles = StyleSheet.create({
   marker: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   name: { fontSize: 22, fontWeight: '700', textAlign: 'center', marginBottom: 20 },
   sectionTitle: { fontSize: 16, fontWeight: '700', marginBottom: 12 },
-  guestRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginBottom: 24 },
+  guestRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 24 },
   guestChip: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: 38,
+    height: 38,
+    borderRadius: 19,
     borderWidth: 1.5,
     alignItems: 'center',
     justifyContent: 'center',
@@ -379,11 +382,10 @@ const styles = StyleSheet.create({
   summaryText: { fontSize: 14, fontWeight: '600' },
   checking: { alignItems: 'center', paddingVertical: 32, gap: 12 },
   checkingText: { fontSize: 14 },
-  timeGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  // Four equal columns: each cell takes a quarter and pads itself, the grid gives the outer padding back.
+  timeGrid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5 },
+  timeCell: { width: '25%', padding: 5 },
   timeChip: {
-    width: '22%',
-    flexGrow: 1,
-    maxWidth: '23.5%',
     borderWidth: 1.5,
     borderRadius: 12,
     paddingVertical: 12,

@@ -9,6 +9,7 @@ import type { BadgeColors, Theme } from '../../appearance/theme';
 import { useApi } from '../../backend/ApiContext';
 import { segment } from '../../backend/client';
 import type { Booking, BookingsAnswer, WaitlistAnswer, WaitlistEntry } from '../../backend/records';
+import { chosenState } from '../../components/chosenState';
 import { utcToday } from '../../components/dates';
 import { Icon, type IconName } from '../../components/Icon';
 import type { Catalogue } from '../../language/catalogues';
@@ -47,6 +48,7 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
   const [tab, setTab] = useState<Tab>('upcoming');
 
   const alive = useRef(true);
+  const listRef = useRef<FlatList<Booking>>(null);
   // Loads can overlap (focus, pull-to-refresh, after a cancellation): the latest one started wins.
   const bookingsLoad = useRef(0);
   const waitlistLoad = useRef(0);
@@ -91,6 +93,12 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
       void loadWaitlist();
     }, [loadBookings, loadWaitlist]),
   );
+
+  const handleTab = (next: Tab) => {
+    setTab(next);
+    // Each tab starts at its top rather than at the other tab's scroll position.
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  };
 
   const handleRefresh = () => {
     setRefreshing(true);
@@ -181,13 +189,13 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
         <Segment
           label={`${t.myBookings.upcoming} (${upcoming.length})`}
           selected={tab === 'upcoming'}
-          onPress={() => setTab('upcoming')}
+          onPress={() => handleTab('upcoming')}
           theme={theme}
         />
         <Segment
           label={`${t.myBookings.past} (${past.length})`}
           selected={tab === 'past'}
-          onPress={() => setTab('past')}
+          onPress={() => handleTab('past')}
           theme={theme}
         />
       </View>
@@ -198,6 +206,7 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
         </View>
       ) : (
         <FlatList
+          ref={listRef}
           data={shown}
           keyExtractor={(item, index) => listKey(item.id, index)}
           renderItem={renderBooking}
@@ -238,7 +247,7 @@ function Segment({
     <Pressable
       role="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      {...chosenState(selected)}
       onPress={onPress}
       style={[styles.segment, selected && { backgroundColor: theme.accent }]}
     >

@@ -347,3 +347,18 @@ it('scrolls to the top 100 ms after a step change', async () => {
   act(() => jest.advanceTimersByTime(100));
   expect(scrollTo).toHaveBeenCalledTimes(2);
 });
+
+it('opens for a restaurant record with odd fields', async () => {
+  setup({
+    restaurant: {
+      id: 'a b',
+      name: null,
+      closureDates: [null, { date: 5 }, { date: '2026-05-05' }],
+      operatingHours: [null, { dayOfWeek: '1', isOpen: false }, { dayOfWeek: 2, isOpen: 'no' }],
+    } as unknown as Restaurant,
+  });
+  await flush();
+  expect(button('tisdag 5 maj 2026, stängt')).toBeDisabled();
+  expect(button('måndag 11 maj 2026')).toBeEnabled();
+  expect(button('tisdag 12 maj 2026')).toBeEnabled();
+});

@@ -100,3 +100,10 @@ it('stops its animation when closed early', async () => {
   });
   expect(errors).not.toHaveBeenCalled();
 });
+
+it('draws a booking record with odd fields without failing', async () => {
+  setup({ restaurant: 'R' as never, date: null as never, startTime: 19 as never, endTime: undefined, guestCount: 'två' as never, status: {} as never });
+  await act(async () => {});
+  expect(screen.getByText('19 \u2192 ')).toBeOnTheScreen();
+  expect(screen.getByText('Väntande')).toBeOnTheScreen();
+});

@@ -12,6 +12,9 @@ import { MyBookingsScreen } from '../screens/booking/MyBookingsScreen';
 import { ProfileScreen } from '../screens/account/ProfileScreen';
 import type { MainTabParamList } from './types';
 
+// Kept for screens that still import it from here; new code imports it from ./layout.
+export { TAB_BAR_CLEARANCE } from './layout';
+
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
 const icons: Record<keyof MainTabParamList, [selected: IconName, other: IconName]> = {
@@ -20,9 +23,6 @@ const icons: Record<keyof MainTabParamList, [selected: IconName, other: IconName
   BookingsTab: ['calendar', 'calendar-outline'],
   ProfileTab: ['person', 'person-outline'],
 };
-
-/** Tab screens leave this much room at the end of their scrolling content for the floating bar. */
-export const TAB_BAR_CLEARANCE = 100;
 
 export function MainTabs() {
   const { mode, theme } = useTheme();

@@ -10,7 +10,7 @@ import { apiBaseUrl } from '../../backend/api';
 import { avatarLetter, textOf } from '../../components/format';
 import { Icon, type IconName } from '../../components/Icon';
 import { useLanguage } from '../../language/LanguageProvider';
-import { TAB_BAR_CLEARANCE } from '../../navigation/MainTabs';
+import { TAB_BAR_CLEARANCE } from '../../navigation/layout';
 import type { TabScreenProps } from '../../navigation/types';
 import { openUrl } from '../../platform/openUrl';
 

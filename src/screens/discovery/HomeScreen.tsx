@@ -13,7 +13,7 @@ import { Icon } from '../../components/Icon';
 import { RestaurantCard } from '../../components/RestaurantCard';
 import { useLanguage } from '../../language/LanguageProvider';
 // MainTabs imports this screen, so the clearance is read only while drawing, never at module load.
-import { TAB_BAR_CLEARANCE } from '../../navigation/MainTabs';
+import { TAB_BAR_CLEARANCE } from '../../navigation/layout';
 import type { TabScreenProps } from '../../navigation/types';
 import { readRestaurants } from './restaurantInfo';
 

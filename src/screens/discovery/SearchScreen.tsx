@@ -9,7 +9,7 @@ import { textOf } from '../../components/format';
 import { Icon } from '../../components/Icon';
 import { useLanguage } from '../../language/LanguageProvider';
 // MainTabs imports this screen, so the clearance is read only while drawing, never at module load.
-import { TAB_BAR_CLEARANCE } from '../../navigation/MainTabs';
+import { TAB_BAR_CLEARANCE } from '../../navigation/layout';
 import type { TabScreenProps } from '../../navigation/types';
 import { cuisineChips, cuisineLabel, toggleFilter } from './searchQuery';
 import { useRestaurantSearch } from './useRestaurantSearch';

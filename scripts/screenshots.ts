@@ -1,0 +1,86 @@
+// Screenshots of the main screens against the demo server, light and dark, for the README:
+// `npm run screenshots` writes docs/screenshots/<screen>-<mode>.png.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { DEMO, ROOT, signIn, startStack, VIEWPORT } from '../e2e/harness';
+
+const OUT = path.join(ROOT, 'docs', 'screenshots');
+const svWeekdays = ['söndag', 'måndag', 'tisdag', 'onsdag', 'torsdag', 'fredag', 'lördag'];
+const svMonths = ['januari', 'februari', 'mars', 'april', 'maj', 'juni', 'juli', 'augusti', 'september', 'oktober', 'november', 'december'];
+
+async function settle(page: Page) {
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.waitForTimeout(600);
+}
+
+async function shoot(page: Page, name: string, mode: string) {
+  await settle(page);
+  await page.screenshot({ path: path.join(OUT, `${name}-${mode}.png`) });
+  console.log(`  ${name}-${mode}.png`);
+}
+
+/** Presses the first day within the next two weeks on which the restaurant takes bookings. */
+async function pickOpenDay(page: Page) {
+  for (let ahead = 1; ahead <= 14; ahead++) {
+    const day = new Date();
+    day.setDate(day.getDate() + ahead);
+    const label = `${svWeekdays[day.getDay()]} ${day.getDate()} ${svMonths[day.getMonth()]} ${day.getFullYear()}`;
+    const button = page.getByRole('button', { name: label, exact: true });
+    if ((await button.count()) === 1 && (await button.isEnabled())) {
+      await button.click();
+      return;
+    }
+    if ((await button.count()) === 0 && day.getDate() === 1) {
+      // The day lies in the next month: page the calendar on.
+      await page.getByRole('button', { name: /Nästa månad|nästa/i }).first().click().catch(() => undefined);
+      ahead--;
+      if (ahead > 20) break;
+    }
+  }
+  throw new Error('no bookable day found');
+}
+
+async function main() {
+  mkdirSync(OUT, { recursive: true });
+  const stack = await startStack();
+  try {
+    const { restaurants } = (await (await fetch(`${stack.url}/api/restaurants`)).json()) as { restaurants: { name: string }[] };
+    const first = restaurants[0].name;
+    for (const mode of ['light', 'dark'] as const) {
+      const context = await stack.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      await page.goto(stack.url);
+      await page.evaluate((m) => localStorage.setItem('theme_mode', m), mode);
+      await page.reload();
+      await shoot(page, 'login', mode);
+      await signIn(page, DEMO.email, DEMO.password);
+      await page.getByRole('tab', { name: 'Hem' }).waitFor();
+      await shoot(page, 'home', mode);
+      await page.getByRole('button', { name: new RegExp(first) }).first().click();
+      await page.getByRole('button', { name: 'Boka bord', exact: true }).waitFor();
+      await shoot(page, 'restaurant', mode);
+      await page.getByRole('button', { name: 'Boka bord', exact: true }).click();
+      await shoot(page, 'booking-1', mode);
+      await pickOpenDay(page);
+      await page.getByRole('button', { name: /^\d\d:\d\d$/ }).first().waitFor({ timeout: 20_000 });
+      await shoot(page, 'booking-2', mode);
+      await page.getByRole('button', { name: /^\d\d:\d\d$/ }).first().click();
+      await shoot(page, 'booking-3', mode);
+      await page.reload();
+      await page.getByRole('tab', { name: 'Bokningar' }).click();
+      await shoot(page, 'bookings', mode);
+      await page.getByRole('tab', { name: 'Profil' }).click();
+      await shoot(page, 'profile', mode);
+      await context.close();
+    }
+  } finally {
+    await stack.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

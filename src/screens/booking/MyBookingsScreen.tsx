@@ -14,7 +14,7 @@ import { utcToday } from '../../components/dates';
 import { Icon, type IconName } from '../../components/Icon';
 import type { Catalogue } from '../../language/catalogues';
 import { useLanguage } from '../../language/LanguageProvider';
-import { TAB_BAR_CLEARANCE } from '../../navigation/MainTabs';
+import { TAB_BAR_CLEARANCE } from '../../navigation/layout';
 import type { TabScreenProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
 import { openUrl } from '../../platform/openUrl';
@@ -200,7 +200,6 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
         />
       </View>
       {loading ? (
-        // The tab bar module imports this screen, so its clearance is read at render time, not in the styles.
         <View style={[styles.spinner, { paddingBottom: TAB_BAR_CLEARANCE }]}>
           <ActivityIndicator size="large" color={theme.accent} />
         </View>

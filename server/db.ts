@@ -148,6 +148,38 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX waitlist_user ON waitlist_entries(user_id, date);
   `,
+  // Word-prefix search instead of trigrams: a word's matches come straight from the index
+  // instead of from every restaurant sharing three letters with it. Filters get indexes in the
+  // list's own order, so a page of results is read without sorting the whole city.
+  // One range read finds every booking of a restaurant near a time, whatever its tables.
+  `
+  DROP TRIGGER restaurants_search_insert;
+  DROP TRIGGER restaurants_search_delete;
+  DROP TRIGGER restaurants_search_update;
+  DROP TABLE restaurant_search;
+  CREATE VIRTUAL TABLE restaurant_search USING fts5(
+    search_text, content='restaurants', content_rowid='id', tokenize='unicode61 remove_diacritics 0', prefix='1 2 3'
+  );
+  INSERT INTO restaurant_search(restaurant_search) VALUES ('rebuild');
+  CREATE TRIGGER restaurants_search_insert AFTER INSERT ON restaurants BEGIN
+    INSERT INTO restaurant_search(rowid, search_text) VALUES (new.id, new.search_text);
+  END;
+  CREATE TRIGGER restaurants_search_delete AFTER DELETE ON restaurants BEGIN
+    INSERT INTO restaurant_search(restaurant_search, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+  END;
+  CREATE TRIGGER restaurants_search_update AFTER UPDATE OF search_text ON restaurants BEGIN
+    INSERT INTO restaurant_search(restaurant_search, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+    INSERT INTO restaurant_search(rowid, search_text) VALUES (new.id, new.search_text);
+  END;
+
+  DROP INDEX restaurants_city;
+  DROP INDEX restaurants_cuisine;
+  CREATE INDEX restaurants_city_rank ON restaurants(city, avg_rating DESC, review_count DESC, id);
+  CREATE INDEX restaurants_cuisine_rank ON restaurants(lower(cuisine_type), avg_rating DESC, review_count DESC, id);
+  CREATE INDEX restaurants_city_cuisine_rank ON restaurants(city, lower(cuisine_type), avg_rating DESC, review_count DESC, id);
+
+  CREATE INDEX bookings_restaurant_time ON bookings(restaurant_id, start_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,4 +1,4 @@
-// Free-text restaurant search: every word of the query must occur somewhere in the restaurant's
+// Free-text restaurant search: every word of the query must begin a word of the restaurant's
 // name, city, cuisine (key or label) or description, without regard to letter case.
 
 import type { CuisineKey } from '../../src/backend/records';
@@ -54,23 +54,19 @@ export function searchText(r: SearchFields): string {
   return fold([r.name, r.city ?? '', cuisine, key.replace(/_/g, ' '), ...labels, r.description ?? ''].join('\n'));
 }
 
-/** The query's words, folded; at most 8 so a pasted essay cannot make a slow query. */
+/**
+ * The query's words, folded: runs of letters and digits, as the index splits the text. At most 8,
+ * so a pasted essay cannot make a slow query.
+ */
 export function queryTerms(query: string): string[] {
-  // Control and format characters cannot be typed as text and would end the index's query string.
-  const words = fold(query).replace(/[\p{Cc}\p{Cf}\p{Cs}]/gu, ' ').split(/\s+/);
-  return [...new Set(words.filter(Boolean))].slice(0, 8);
+  const words = fold(query).match(/[\p{L}\p{N}]+/gu) ?? [];
+  return [...new Set(words)].slice(0, 8);
 }
 
 /**
- * Words of three or more characters go to the trigram index as quoted phrases (quotes doubled,
- * so the text can never act as query syntax); shorter ones are checked on the indexed matches.
+ * Every word must begin a word of the restaurant's text ("malm" finds Malmö). Each is quoted, so
+ * nothing typed can act as query syntax.
  */
-export function splitTerms(terms: string[]): { indexed: string[]; short: string[] } {
-  const indexed = terms.filter((t) => [...t].length >= 3);
-  const short = terms.filter((t) => [...t].length < 3);
-  return { indexed, short };
-}
-
-export function ftsExpression(indexed: string[]): string {
-  return indexed.map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND ');
+export function ftsExpression(terms: string[]): string {
+  return terms.map((t) => `"${t.replace(/"/g, '""')}"*`).join(' AND ');
 }

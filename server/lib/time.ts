@@ -74,8 +74,20 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
 
 export type LocalMoment = { date: string; minutes: number };
 
+const lastMoment = new Map<string, { minute: number; value: LocalMoment }>();
+
 /** The wall-clock date and minute of an instant in a time zone. */
 export function localMoment(instant: Date, timeZone: string): LocalMoment {
+  // Every request asks, and the answer only changes once a minute.
+  const minute = Math.floor(instant.getTime() / 60_000);
+  const cached = lastMoment.get(timeZone);
+  if (cached && cached.minute === minute) return cached.value;
+  const value = computeMoment(instant, timeZone);
+  lastMoment.set(timeZone, { minute, value });
+  return value;
+}
+
+function computeMoment(instant: Date, timeZone: string): LocalMoment {
   const parts: Record<string, string> = {};
   for (const p of formatterFor(timeZone).formatToParts(instant)) parts[p.type] = p.value;
   return {

@@ -1,0 +1,233 @@
+import type { Statement } from 'better-sqlite3';
+import type { Booking, BookingStatus } from '../../src/backend/records';
+import type { Db } from '../db';
+import { HttpError, messages } from '../lib/errors';
+import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY, weekday } from '../lib/time';
+import type { RestaurantRow, RestaurantStore } from './restaurants';
+
+/** Statuses that hold a table. */
+export const ACTIVE_STATUSES: readonly BookingStatus[] = ['PENDING', 'CONFIRMED', 'ARRIVED'];
+const ACTIVE_SQL = "('PENDING', 'CONFIRMED', 'ARRIVED')";
+
+/** No sitting is longer; it bounds how far back an overlapping booking can start. */
+export const MAX_SITTING_MINUTES = 720;
+
+export type TableRow = { id: number; name: string; seats: number };
+
+export type Slot = { date: string; startMinute: number; guestCount: number };
+
+export type Unavailable = 'past' | 'too_far_ahead' | 'closed_date' | 'closed_day' | 'outside_hours' | 'no_table';
+
+export type Evaluation = {
+  available: boolean;
+  reason?: Unavailable;
+  tables: TableRow[];
+  sittingMinutes: number;
+  startAt: number;
+  endAt: number;
+};
+
+export type BookingRow = {
+  id: number;
+  user_id: number;
+  restaurant_id: number;
+  date: string;
+  start_minute: number;
+  start_at: number;
+  end_at: number;
+  guest_count: number;
+  notes: string | null;
+  status: string;
+  created_at: string;
+  restaurant_name: string;
+  restaurant_slug: string;
+  restaurant_address: string | null;
+  restaurant_city: string | null;
+  reviewed: number;
+};
+
+const BOOKING_COLUMNS = `b.id, b.user_id, b.restaurant_id, b.date, b.start_minute, b.start_at, b.end_at, b.guest_count,
+  b.notes, b.status, b.created_at, r.name AS restaurant_name, r.slug AS restaurant_slug,
+  r.address AS restaurant_address, r.city AS restaurant_city,
+  EXISTS (SELECT 1 FROM reviews v WHERE v.booking_id = b.id) AS reviewed`;
+
+const REFUSALS: Record<Exclude<Unavailable, 'no_table'>, string> = {
+  past: 'Tiden har redan passerat',
+  too_far_ahead: 'Det går inte att boka så långt fram i tiden',
+  closed_date: 'Restaurangen har stängt den dagen',
+  closed_day: 'Restaurangen har stängt den veckodagen',
+  outside_hours: 'Tiden ligger utanför restaurangens öppettider',
+};
+
+export type ReviewLinker = (row: BookingRow) => string;
+
+/** What a review link signs: the visit and its guest, so a link never fits another booking. */
+export function reviewPayload(b: Pick<BookingRow, 'id' | 'user_id' | 'created_at'>): string {
+  return `review:${b.id}:${b.user_id}:${b.created_at}`;
+}
+
+/** The app's booking record, with the restaurant's id and slug beside the fields it reads. */
+export type BookingOut = Omit<Booking, 'restaurant'> & {
+  notes: string | null;
+  createdAt: string;
+  restaurant: { id: number; slug: string; name: string; address: string | null; city: string | null };
+};
+
+export function bookingJson(row: BookingRow, reviewLink: ReviewLinker): BookingOut {
+  const canReview = row.status === 'LEFT' && row.reviewed === 0;
+  return {
+    id: row.id,
+    status: row.status,
+    date: row.date,
+    startTime: formatMinutes(row.start_minute),
+    endTime: formatMinutes(row.start_minute + (row.end_at - row.start_at)),
+    guestCount: row.guest_count,
+    notes: row.notes,
+    createdAt: row.created_at,
+    restaurant: {
+      id: row.restaurant_id,
+      slug: row.restaurant_slug,
+      name: row.restaurant_name,
+      address: row.restaurant_address,
+      city: row.restaurant_city,
+    },
+    canReview,
+    reviewUrl: canReview ? reviewLink(row) : null,
+  };
+}
+
+export class BookingStore {
+  private readonly freeTables: Statement<{ restaurantId: number; seats: number; startAt: number; endAt: number; lookback: number }, TableRow>;
+  private readonly userOverlap: Statement<{ userId: number; restaurantId: number; startAt: number; endAt: number; lookback: number }, { id: number }>;
+  private readonly insert: Statement;
+  private readonly one: Statement<[number], BookingRow>;
+  private readonly ownOne: Statement<[number, number], BookingRow & { time_zone: string }>;
+  private readonly forUser: Statement<[number], BookingRow>;
+  private readonly cancelStmt: Statement<[string, number]>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly restaurants: RestaurantStore,
+    private readonly horizonDays: number,
+  ) {
+    // The lower bound on start_at keeps the index range to the few bookings that can overlap,
+    // however long the table's history grows.
+    this.freeTables = db.prepare(`
+      SELECT t.id, t.name, t.seats FROM dining_tables t
+      WHERE t.restaurant_id = @restaurantId AND t.seats >= @seats
+        AND t.id NOT IN (
+          SELECT b.table_id FROM bookings b
+          WHERE b.restaurant_id = @restaurantId AND b.start_at > @startAt - @lookback AND b.start_at < @endAt
+            AND b.end_at > @startAt AND b.status IN ${ACTIVE_SQL})
+      ORDER BY t.seats, t.id`);
+    this.userOverlap = db.prepare(`
+      SELECT b.id FROM bookings b
+      WHERE b.user_id = @userId AND b.restaurant_id = @restaurantId
+        AND b.start_at > @startAt - @lookback AND b.start_at < @endAt AND b.end_at > @startAt
+        AND b.status IN ${ACTIVE_SQL}
+      LIMIT 1`);
+    this.insert = db.prepare(`
+      INSERT INTO bookings (user_id, restaurant_id, table_id, date, start_minute, start_at, end_at, guest_count, notes, status, created_at)
+      VALUES (@userId, @restaurantId, @tableId, @date, @startMinute, @startAt, @endAt, @guestCount, @notes, @status, @createdAt)`);
+    this.one = db.prepare(`SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ?`);
+    this.ownOne = db.prepare(
+      `SELECT ${BOOKING_COLUMNS}, r.time_zone FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ? AND b.user_id = ?`,
+    );
+    this.forUser = db.prepare(
+      `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
+       WHERE b.user_id = ? ORDER BY b.start_at DESC, b.id DESC LIMIT 500`,
+    );
+    this.cancelStmt = db.prepare(
+      "UPDATE bookings SET status = 'CANCELLED', cancelled_at = ? WHERE id = ? AND status IN ('PENDING', 'CONFIRMED')",
+    );
+  }
+
+  /**
+   * Whether a party can be seated: the restaurant is open that day, the whole sitting fits in the
+   * opening hours, the start lies ahead, and a table big enough has no overlapping booking.
+   */
+  evaluate(r: RestaurantRow, slot: Slot, now: Date): Evaluation {
+    const day = dayNumber(slot.date);
+    if (day === null) throw new HttpError(400, 'Ange ett giltigt datum (ÅÅÅÅ-MM-DD)');
+    const sittingMinutes = r.sitting_minutes;
+    const startAt = day * MINUTES_PER_DAY + slot.startMinute;
+    const endAt = startAt + sittingMinutes;
+    const refuse = (reason: Unavailable): Evaluation => ({ available: false, reason, tables: [], sittingMinutes, startAt, endAt });
+
+    const local = localMoment(now, r.time_zone);
+    const today = dayNumber(local.date)!;
+    if (day < today || (day === today && slot.startMinute <= local.minutes)) return refuse('past');
+    if (day > today + this.horizonDays) return refuse('too_far_ahead');
+    const { closed, hours } = this.restaurants.day(r.id, slot.date, weekday(slot.date));
+    if (closed) return refuse('closed_date');
+    if (!hours || hours.is_open !== 1) return refuse('closed_day');
+    // A closing time at or before the opening time is on the next day (e.g. 17:00–01:00).
+    const close = hours.close_minute <= hours.open_minute ? hours.close_minute + MINUTES_PER_DAY : hours.close_minute;
+    if (slot.startMinute < hours.open_minute || slot.startMinute + sittingMinutes > close) return refuse('outside_hours');
+
+    const tables = this.freeTables.all({
+      restaurantId: r.id,
+      seats: slot.guestCount,
+      startAt,
+      endAt,
+      lookback: MAX_SITTING_MINUTES,
+    });
+    if (tables.length === 0) return refuse('no_table');
+    return { available: true, tables, sittingMinutes, startAt, endAt };
+  }
+
+  /**
+   * Re-checks and takes the smallest free table in one write transaction, so two guests can never
+   * be given the same table for overlapping times, whichever connection or process they reach.
+   */
+  create(userId: number, r: RestaurantRow, slot: Slot, notes: string | null, now: Date): BookingRow {
+    const run = this.db.transaction((): BookingRow => {
+      const ev = this.evaluate(r, slot, now);
+      if (!ev.available) {
+        if (ev.reason === 'no_table') throw new HttpError(409, messages.slotTaken);
+        throw new HttpError(409, REFUSALS[ev.reason!]);
+      }
+      const clash = this.userOverlap.get({ userId, restaurantId: r.id, startAt: ev.startAt, endAt: ev.endAt, lookback: MAX_SITTING_MINUTES });
+      if (clash) throw new HttpError(409, 'Du har redan en bokning här som krockar med den tiden');
+      const { lastInsertRowid } = this.insert.run({
+        userId,
+        restaurantId: r.id,
+        tableId: ev.tables[0].id,
+        date: slot.date,
+        startMinute: slot.startMinute,
+        startAt: ev.startAt,
+        endAt: ev.endAt,
+        guestCount: slot.guestCount,
+        notes,
+        status: r.auto_confirm === 1 ? 'CONFIRMED' : 'PENDING',
+        createdAt: now.toISOString(),
+      });
+      return this.one.get(Number(lastInsertRowid))!;
+    });
+    return run.immediate();
+  }
+
+  /** Coming visits first, soonest first; then the rest, latest first. */
+  listForUser(userId: number, timeZone: string, now: Date): BookingRow[] {
+    const today = localMoment(now, timeZone).date;
+    const rows = this.forUser.all(userId);
+    const upcoming = rows.filter((b) => b.date >= today && b.status !== 'CANCELLED' && b.status !== 'LEFT').reverse();
+    const rest = rows.filter((b) => !(b.date >= today && b.status !== 'CANCELLED' && b.status !== 'LEFT'));
+    return [...upcoming, ...rest];
+  }
+
+  /** Another user's booking is reported as missing, so ids reveal nothing. */
+  cancel(userId: number, bookingId: number, now: Date): BookingRow {
+    const run = this.db.transaction((): BookingRow => {
+      const row = this.ownOne.get(bookingId, userId);
+      if (!row) throw new HttpError(404, messages.bookingNotFound);
+      if (row.status === 'CANCELLED') throw new HttpError(409, 'Bokningen är redan avbokad');
+      if (row.status !== 'PENDING' && row.status !== 'CONFIRMED') throw new HttpError(409, 'Bokningen kan inte längre avbokas');
+      if (row.date < localMoment(now, row.time_zone).date) throw new HttpError(409, 'Bokningen har redan passerat');
+      const { changes } = this.cancelStmt.run(now.toISOString(), bookingId);
+      if (changes !== 1) throw new HttpError(409, 'Bokningen kan inte längre avbokas');
+      return this.one.get(bookingId)!;
+    });
+    return run.immediate();
+  }
+}

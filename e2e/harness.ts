@@ -134,7 +134,7 @@ export async function buildWebApp(apiUrl: string): Promise<string> {
     // a bundle with another build's address; each address gets a cache of its own.
     const metroTmp = path.join(cacheRoot, `metro-${createHash('sha256').update(apiUrl).digest('hex').slice(0, 12)}`);
     mkdirSync(metroTmp, { recursive: true });
-    const out = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tmp], {
+    const out = spawnSync(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', tmp], {
       cwd: ROOT,
       env: { ...process.env, TMPDIR: metroTmp, EXPO_PUBLIC_API_URL: apiUrl, NODE_ENV: 'production', CI: '1', EXPO_NO_TELEMETRY: '1' },
       encoding: 'utf8',

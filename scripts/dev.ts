@@ -41,7 +41,8 @@ function start(name: string, command: string, args: string[], env: NodeJS.Proces
 }
 
 start('server', process.execPath, ['--import', 'tsx', 'server/main.ts'], process.env, false);
-start('expo', 'npx', ['expo', 'start'], { ...process.env, EXPO_PUBLIC_API_URL: apiUrl }, true);
+// Expo's own entry rather than npx, so a stop signal reaches the process that holds the port.
+start('expo', process.execPath, [require.resolve('expo/bin/cli'), 'start'], { ...process.env, EXPO_PUBLIC_API_URL: apiUrl }, true);
 
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));

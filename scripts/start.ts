@@ -38,7 +38,7 @@ export async function buildWebApp(outDir: string, apiUrl: string): Promise<void>
   // another address could hand back their address. Each address gets a cache of its own.
   const metroTmp = path.join(path.dirname(outDir), `metro-cache-${createHash('sha256').update(apiUrl).digest('hex').slice(0, 12)}`);
   mkdirSync(metroTmp, { recursive: true });
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tmp], {
+  await run(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', tmp], {
     ...process.env,
     TMPDIR: metroTmp,
     EXPO_PUBLIC_API_URL: apiUrl,

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import path from 'node:path';
-import { loadOrCreateSecret, type Config } from './config';
+import { DEFAULT_DEMO_PASSWORD, loadOrCreateSecret, type Config } from './config';
 import { BookingStore, reviewPayload, type BookingRow } from './data/bookings';
 import { RestaurantStore } from './data/restaurants';
 import { ReviewStore } from './data/reviews';
@@ -150,6 +150,9 @@ export function buildServer(config: Config): FastifyInstance {
   if (config.demo) {
     const seeded = seedDemo(db, { now: now(), demoPassword: config.demoPassword, scrypt: config.scrypt });
     if (seeded) app.log.info({ restaurants: seeded.restaurants, user: seeded.email }, 'demo data seeded');
+    if (seeded && process.env.NODE_ENV === 'production' && config.demoPassword === DEFAULT_DEMO_PASSWORD) {
+      app.log.warn('the demo account uses the documented default password; set QUORLA_DEMO_PASSWORD');
+    }
   }
 
   const purge = setInterval(() => services.users.purgeExpiredSessions(now()), 3_600_000);

@@ -48,6 +48,9 @@ export type Config = {
   now: () => Date;
 };
 
+/** Documented for the demo only; a production server that seeds the demo should set its own. */
+export const DEFAULT_DEMO_PASSWORD = 'quorla-demo-2026';
+
 /** OWASP's scrypt setting for 32 MiB of memory (equivalent to N=2^17, p=1 in cost). */
 export const DEFAULT_SCRYPT: ScryptParams = { N: 2 ** 15, r: 8, p: 3 };
 
@@ -134,7 +137,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     // The server's own pages and web app may always call it, under either loopback name.
     origins: [...new Set([...originList, ...loopbackTwins(publicUrl)])],
     demo: flag(env.QUORLA_DEMO, !production),
-    demoPassword: env.QUORLA_DEMO_PASSWORD || 'quorla-demo-2026',
+    demoPassword: env.QUORLA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     smtpUrl: env.QUORLA_SMTP_URL?.trim() || null,
     mailFrom: env.QUORLA_MAIL_FROM?.trim() || 'Quorla <no-reply@quorla.se>',
     delayMs: integer('QUORLA_DELAY_MS', env.QUORLA_DELAY_MS, 0, 0, 60_000),

@@ -12,9 +12,6 @@ import { MyBookingsScreen } from '../screens/booking/MyBookingsScreen';
 import { ProfileScreen } from '../screens/account/ProfileScreen';
 import type { MainTabParamList } from './types';
 
-// Kept for screens that still import it from here; new code imports it from ./layout.
-export { TAB_BAR_CLEARANCE } from './layout';
-
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
 const icons: Record<keyof MainTabParamList, [selected: IconName, other: IconName]> = {

@@ -158,7 +158,7 @@ describe('account screens', () => {
     await sms.click();
     assert.equal(await sms.isChecked(), !wasOn, 'the switch moves at once');
     assert.equal((await saved).status(), 200);
-    await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Tillbaka', exact: true }).filter({ visible: true }).click();
     await page.getByRole('heading', { name: 'Sara Testsson' }).waitFor(WAIT);
 
     await page.getByRole('button', { name: 'Aviseringar' }).click();

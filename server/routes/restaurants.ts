@@ -19,7 +19,9 @@ type ListQuery = { search?: string; city?: string; cuisine?: string; limit?: str
 type SlotQuery = { date: string; startTime: string; guestCount: string };
 type BookBody = { date: string; startTime: string; guestCount: number; notes?: string };
 
-export const DEFAULT_LIST_LIMIT = 100;
+// The app lists every restaurant it is given and does not page, so without an explicit `limit`
+// the answer holds all matches (SQLite reads a negative LIMIT as none).
+export const DEFAULT_LIST_LIMIT = -1;
 
 function checkDate(date: string): void {
   if (!isCalendarDate(date)) throw new HttpError(400, 'Ange ett giltigt datum (ÅÅÅÅ-MM-DD)');

@@ -86,6 +86,23 @@ describe('LoginScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('starts no second attempt from the keyboard while one runs', async () => {
+    let finish: (result: AuthResult) => void = () => {};
+    const { login } = setup();
+    login.mockImplementation(() => new Promise<AuthResult>((resolve) => (finish = resolve)));
+    await fill('a@b.se', 'pw');
+    await signIn();
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Lösenord'), 'submitEditing');
+    });
+    expect(login).toHaveBeenCalledTimes(1);
+    await act(async () => finish({ ok: false, error: 'Fel' }));
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Lösenord'), 'submitEditing');
+    });
+    expect(login).toHaveBeenCalledTimes(2);
+  });
+
   it('leads to the reset request and to registration', async () => {
     const { navigate } = setup();
     fireEvent.press(await screen.findByRole('link', { name: 'Glömt lösenord?' }));

@@ -27,7 +27,8 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
 
   const handleLogin = async () => {
     // Whitespace counts as filled here: the trimmed address may still be refused by the backend.
-    if (email === '' || password === '') return;
+    // The keyboard's return key still reaches this while the button is disabled.
+    if (email === '' || password === '' || busy) return;
     setBusy(true);
     setError('');
     const result = await login(email.trim().toLowerCase(), password);

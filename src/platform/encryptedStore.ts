@@ -67,9 +67,12 @@ export function createEncryptedStore({ crypto, indexedDB, storage }: Deps): Cred
     async getItem(name) {
       const sealed = storage.getItem(PREFIX + name);
       if (sealed === null) return null;
+      // A key store that cannot be opened is a storage failure, not a missing entry: it reaches
+      // the caller and the sealed value stays for the next start.
+      const sealingKey = await key();
       const [iv, data] = sealed.split('.');
       try {
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await key(), fromBase64(data));
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, sealingKey, fromBase64(data));
         return new TextDecoder().decode(plain);
       } catch {
         // Sealed under a key that no longer exists (site data partly cleared): as good as no entry.

@@ -90,6 +90,18 @@ describe('ForgotPasswordScreen', () => {
     await act(async () => finish(ok()));
   });
 
+  it('quotes the address that was sent, even when the field changed while the request ran', async () => {
+    let finish: (answer: ApiResult) => void = () => {};
+    setup(() => new Promise<ApiResult>((resolve) => (finish = resolve)));
+    fireEvent.changeText(field(), ' Anna@Example.se');
+    await send();
+    fireEvent.changeText(field(), 'other@example.se');
+    await act(async () => finish(ok()));
+    expect(screen.getByText(/^Om ett konto finns med/).props.children).toBe(
+      'Om ett konto finns med  Anna@Example.se kommer du att få en länk för att återställa ditt lösenord.',
+    );
+  });
+
   it('leads to the sign-in screen from the confirmation', async () => {
     const { navigation } = setup();
     fireEvent.changeText(field(), 'anna@example.se');

@@ -25,11 +25,16 @@ export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPass
 
   const handleSend = async () => {
     if (email === '' || busy) return;
+    const typed = email;
     setBusy(true);
     try {
       // The answer is deliberately not read: whether an account exists must not show here.
-      await api.post('/api/auth/forgot-password', { email: email.trim().toLowerCase() });
-      if (mounted.current) setSent(true);
+      await api.post('/api/auth/forgot-password', { email: typed.trim().toLowerCase() });
+      if (mounted.current) {
+        // The field stays editable while the request runs; the confirmation quotes what was sent.
+        setEmail(typed);
+        setSent(true);
+      }
     } catch {
       // No answer at all: the form stays for another try.
     }

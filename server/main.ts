@@ -19,7 +19,10 @@ export async function startServer(config: Config = loadConfig()): Promise<Fastif
   };
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
-  await app.listen({ port: config.port, host: config.host });
+  // Node's default queue of 511 unaccepted connections overflows when many phones connect at
+  // once while the loop is busy; the kernel then drops their handshakes and they wait out
+  // 1-7 s of retransmits. The kernel caps this at its own somaxconn.
+  await app.listen({ port: config.port, host: config.host, backlog: 4096 });
   app.log.info(
     { url: config.publicUrl, db: config.dbPath, web: config.webDir ?? undefined, demo: config.demo },
     `Quorla is listening on ${config.publicUrl}`,

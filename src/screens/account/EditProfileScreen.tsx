@@ -68,6 +68,8 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
         phone: trimmedPhone === '' ? null : trimmedPhone,
       });
       if (answer.ok) {
+        // Re-read even if this screen has closed meanwhile: the save went through, and the
+        // profile tab must not keep showing the old name.
         await refreshProfile();
         if (!mounted.current) return;
         setSaved(true);

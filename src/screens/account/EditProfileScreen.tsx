@@ -6,6 +6,7 @@ import { useTheme } from '../../appearance/ThemeProvider';
 import { useAuth } from '../../auth/AuthProvider';
 import { useApi } from '../../backend/ApiContext';
 import { textOf } from '../../components/format';
+import { nameInput, phoneInput } from '../../components/fieldPresets';
 import { FormField } from '../../components/FormField';
 import { KeyboardScreen } from '../../components/KeyboardScreen';
 import { MessageBox } from '../../components/MessageBox';
@@ -96,21 +97,14 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
           label={t.common.name}
           value={name}
           onChangeText={setName}
-          placeholder="Anna Andersson"
-          autoCapitalize="words"
-          autoComplete="name"
-          textContentType="name"
+          {...nameInput}
         />
         <FormField
           label={t.common.phone}
           note={t.common.optional}
           value={phone}
           onChangeText={setPhone}
-          placeholder="070-123 45 67"
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-          inputMode="tel"
+          {...phoneInput}
         />
         <Text style={[styles.label, { color: theme.label }]}>{t.common.email}</Text>
         <View style={[styles.readOnly, { backgroundColor: theme.inputBg, borderColor: theme.inputBorder }]}>

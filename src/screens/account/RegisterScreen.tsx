@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../../appearance/palette';
 import { useTheme } from '../../appearance/ThemeProvider';
 import { useAuth } from '../../auth/AuthProvider';
+import { AuthFrame } from '../../components/AuthFrame';
+import { emailInput, nameInput, passwordInput, phoneInput } from '../../components/fieldPresets';
 import { FormField } from '../../components/FormField';
-import { KeyboardScreen } from '../../components/KeyboardScreen';
 import { MessageBox } from '../../components/MessageBox';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { TextLink } from '../../components/TextLink';
@@ -17,7 +17,6 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
   const { theme } = useTheme();
   const { t } = useLanguage();
   const { register } = useAuth();
-  const insets = useSafeAreaInsets();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
@@ -47,96 +46,65 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
   };
 
   return (
-    <KeyboardScreen centered contentStyle={{ paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }}>
-      <Text style={styles.logo}>Quorla</Text>
-      <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
-        <Text role="heading" style={[styles.title, { color: theme.text }]}>
-          {t.auth.registerTitle}
-        </Text>
-        {error ? <MessageBox kind="error" text={error} /> : null}
-        <FormField
-          label={t.common.name}
-          value={name}
-          onChangeText={setName}
-          placeholder="Anna Andersson"
-          autoCapitalize="words"
-          autoComplete="name"
-          textContentType="name"
-        />
-        <FormField
-          label={t.common.email}
-          value={email}
-          onChangeText={setEmail}
-          placeholder="namn@exempel.se"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          textContentType="emailAddress"
-          inputMode="email"
-        />
-        <FormField
-          label={t.common.phone}
-          note={t.common.optional}
-          value={phone}
-          onChangeText={setPhone}
-          placeholder="070-123 45 67"
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-          inputMode="tel"
-        />
-        <FormField
-          label={t.common.password}
-          value={password}
-          onChangeText={setPassword}
-          placeholder="••••••••"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
-        />
-        <Pressable
-          role="checkbox"
-          aria-checked={consent}
-          accessibilityState={{ checked: consent }}
-          accessibilityLabel={t.auth.agreeToTerms}
-          onPress={() => setConsent((on) => !on)}
-          style={styles.consentRow}
+    <AuthFrame logo="plain" title={t.auth.registerTitle}>
+      {error ? <MessageBox kind="error" text={error} /> : null}
+      <FormField
+        label={t.common.name}
+        value={name}
+        onChangeText={setName}
+        {...nameInput}
+      />
+      <FormField
+        label={t.common.email}
+        value={email}
+        onChangeText={setEmail}
+        {...emailInput}
+      />
+      <FormField
+        label={t.common.phone}
+        note={t.common.optional}
+        value={phone}
+        onChangeText={setPhone}
+        {...phoneInput}
+      />
+      <FormField
+        label={t.common.password}
+        value={password}
+        onChangeText={setPassword}
+        {...passwordInput}
+        autoComplete="new-password"
+        textContentType="newPassword"
+      />
+      <Pressable
+        role="checkbox"
+        aria-checked={consent}
+        accessibilityState={{ checked: consent }}
+        accessibilityLabel={t.auth.agreeToTerms}
+        onPress={() => setConsent((on) => !on)}
+        style={styles.consentRow}
+      >
+        <View
+          style={[
+            styles.box,
+            consent
+              ? { backgroundColor: palette.emerald[600], borderColor: palette.emerald[600] }
+              : { borderColor: theme.inputBorder },
+          ]}
         >
-          <View
-            style={[
-              styles.box,
-              consent
-                ? { backgroundColor: palette.emerald[600], borderColor: palette.emerald[600] }
-                : { borderColor: theme.inputBorder },
-            ]}
-          >
-            {consent ? <Text style={styles.mark}>✓</Text> : null}
-          </View>
-          <Text style={[styles.consentText, { color: theme.textSecondary }]}>{t.auth.agreeToTerms}</Text>
-        </Pressable>
-        <PrimaryButton label={t.auth.register} busy={busy} disabled={!consent} onPress={handleRegister} />
-        <View style={styles.footer}>
-          <Text style={[styles.footerText, { color: theme.textSecondary }]}>{t.auth.alreadyHaveAccount} </Text>
-          <TextLink label={t.auth.signIn} onPress={() => navigation.popTo('Login')} />
+          {consent ? <Text style={styles.mark}>✓</Text> : null}
         </View>
+        <Text style={[styles.consentText, { color: theme.textSecondary }]}>{t.auth.agreeToTerms}</Text>
+      </Pressable>
+      <PrimaryButton label={t.auth.register} busy={busy} disabled={!consent} onPress={handleRegister} />
+      <View style={styles.footer}>
+        <Text style={[styles.footerText, { color: theme.textSecondary }]}>{t.auth.alreadyHaveAccount} </Text>
+        <TextLink label={t.auth.signIn} onPress={() => navigation.popTo('Login')} />
       </View>
-    </KeyboardScreen>
+    </AuthFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  logo: {
-    fontSize: 42,
-    fontWeight: '800',
-    letterSpacing: -1,
-    color: palette.emerald[600],
-    textAlign: 'center',
-    marginBottom: 32,
-  },
-  card: { borderWidth: 1, borderRadius: 20, padding: 24 },
-  title: { fontSize: 22, fontWeight: '700', marginBottom: 20 },
   consentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 20, paddingVertical: 4 },
   box: {
     width: 22,

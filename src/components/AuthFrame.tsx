@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette } from '../appearance/palette';
+import { useTheme } from '../appearance/ThemeProvider';
+import { KeyboardScreen } from './KeyboardScreen';
+
+/**
+ * The frame of the sign-in stack's screens: a keyboard-aware page clear of the system bars, the
+ * logo (with or without the fixed subtitle, or none) and a card headed by the screen's title.
+ */
+export function AuthFrame({
+  logo,
+  title,
+  children,
+}: {
+  logo: 'withSubtitle' | 'plain' | 'none';
+  title: string;
+  children: ReactNode;
+}) {
+  const { theme } = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <KeyboardScreen centered contentStyle={{ paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }}>
+      {logo !== 'none' ? <Text style={[styles.logo, logo === 'plain' && styles.logoAlone]}>Quorla</Text> : null}
+      {logo === 'withSubtitle' ? (
+        <Text style={[styles.subtitle, { color: theme.textSecondary }]}>Boka bord enkelt</Text>
+      ) : null}
+      <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
+        <Text role="heading" style={[styles.title, { color: theme.text }]}>
+          {title}
+        </Text>
+        {children}
+      </View>
+    </KeyboardScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: {
+    fontSize: 42,
+    fontWeight: '800',
+    letterSpacing: -1,
+    color: palette.emerald[600],
+    textAlign: 'center',
+  },
+  logoAlone: { marginBottom: 32 },
+  subtitle: { fontSize: 16, textAlign: 'center', marginTop: 4, marginBottom: 32 },
+  card: { borderWidth: 1, borderRadius: 20, padding: 24 },
+  title: { fontSize: 22, fontWeight: '700', marginBottom: 20 },
+});

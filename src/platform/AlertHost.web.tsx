@@ -40,13 +40,16 @@ function AlertDialog({ request }: { request: AlertRequest }) {
           role="alertdialog"
           aria-modal
           aria-labelledby={`alert-title-${request.id}`}
+          aria-describedby={request.message ? `alert-message-${request.id}` : undefined}
           style={[styles.dialog, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}
         >
           <Text nativeID={`alert-title-${request.id}`} role="heading" style={[styles.title, { color: theme.text }]}>
             {request.title}
           </Text>
           {request.message ? (
-            <Text style={[styles.message, { color: theme.textSecondary }]}>{request.message}</Text>
+            <Text nativeID={`alert-message-${request.id}`} style={[styles.message, { color: theme.textSecondary }]}>
+              {request.message}
+            </Text>
           ) : null}
           <View style={styles.buttons}>
             {request.buttons.map((button, index) => (

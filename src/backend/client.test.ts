@@ -176,6 +176,7 @@ describe('segment', () => {
     ['la-trattoria', 'la-trattoria'],
     ['../admin', '..%2Fadmin'],
     ['a?b#c', 'a%3Fb%23c'],
+    ['\udfff x', '%EF%BF%BD%20x'],
   ])('keeps %j inside one path segment', (id, expected) => {
     expect(segment(id)).toBe(expected);
   });

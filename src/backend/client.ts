@@ -1,5 +1,6 @@
 // The one door to the backend: a bearer token kept in the device's credential store,
 // and JSON requests that report every HTTP answer as a result rather than a failure.
+import { wellFormed } from '../components/format';
 
 export type CredentialStore = {
   getItem(key: string): Promise<string | null>;
@@ -111,7 +112,10 @@ function removeHeader(headers: Record<string, string>, name: string): void {
   }
 }
 
-/** One path segment built from a backend identifier; encoded so no identifier can reach another endpoint. */
+/**
+ * One path segment built from a backend identifier; encoded so no identifier can reach another
+ * endpoint. A lone surrogate half, which encodeURIComponent throws on, becomes U+FFFD.
+ */
 export function segment(id: string | number): string {
-  return encodeURIComponent(String(id));
+  return encodeURIComponent(wellFormed(String(id)));
 }

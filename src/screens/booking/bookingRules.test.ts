@@ -73,6 +73,8 @@ describe('endTime', () => {
     // Nothing sensible reported: the usual table time.
     ['18:00', -1, '19:30'],
     ['18:00', Number.NaN, '19:30'],
+    ['18:00', 25, '19:30'],
+    ['18:00', 1e308, '19:30'],
   ])('%s with %p hours ends %s', (start, tableHours, expected) => {
     expect(endTime(start, tableHours)).toBe(expected);
   });

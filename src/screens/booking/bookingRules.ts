@@ -51,7 +51,9 @@ const pad2 = (value: number) => String(value).padStart(2, '0');
 export function endTime(startTime: string, tableHours: number): string {
   const match = /^(\d{1,2}):(\d{2})$/.exec(startTime);
   if (!match) return '';
-  const hours = Number.isFinite(tableHours) && tableHours > 0 ? tableHours : DEFAULT_TABLE_HOURS;
+  // No sitting lasts a whole day; a longer one reported is a slip of the backend, and
+  // 1e308 hours would print "Infinity:NaN".
+  const hours = Number.isFinite(tableHours) && tableHours > 0 && tableHours <= 24 ? tableHours : DEFAULT_TABLE_HOURS;
   const total = Number(match[1]) * 60 + Number(match[2]) + Math.round(hours * 60);
   return `${pad2(Math.floor(total / 60))}:${pad2(total % 60)}`;
 }

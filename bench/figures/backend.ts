@@ -1,0 +1,138 @@
+// The service under load from autocannon on loopback: availability with a full bookings table
+// against an empty one, the restaurant search over a large table against a small one, booking
+// throughput, and the cheapest route as the yardstick for availability's throughput. Latencies
+// are each response's own time (autocannon's histogram keeps whole milliseconds only).
+import autocannon from 'autocannon';
+
+import { quantile } from '../lib/stats';
+import { ms, perSecond, type Row } from '../report';
+
+export const LATENCY_GOAL = 1.5;
+export const THROUGHPUT_GOAL = 0.5;
+
+export type LoadResult = { p50: number; p99: number; perSecond: number; ok: number; failed: number };
+
+export type LoadOptions = {
+  url: string;
+  seconds: number;
+  connections: number;
+  method?: string;
+  headers?: Record<string, string>;
+  /** Called for every request; the paths (and bodies) go round so that no answer is cached by luck. */
+  next: () => { path: string; body?: string };
+};
+
+export async function load(opts: LoadOptions): Promise<LoadResult> {
+  const times: number[] = [];
+  let ok = 0;
+  let failed = 0;
+  const instance = autocannon({
+    url: opts.url,
+    connections: opts.connections,
+    duration: opts.seconds,
+    timeout: 10,
+    method: opts.method ?? 'GET',
+    headers: opts.headers,
+    requests: [
+      {
+        setupRequest: (req) => {
+          const n = opts.next();
+          return { ...req, path: n.path, ...(n.body !== undefined ? { body: n.body } : {}) };
+        },
+      },
+    ],
+  });
+  instance.on('response', (_client: unknown, status: number, _bytes: number, responseTime: number) => {
+    if (status >= 200 && status < 300) {
+      ok++;
+      times.push(responseTime);
+    } else failed++;
+  });
+  const result = await instance;
+  failed += result.errors + result.timeouts;
+  return { p50: quantile(times, 0.5), p99: quantile(times, 0.99), perSecond: ok / opts.seconds, ok, failed };
+}
+
+/** Round-robin over a list. */
+export function cycle<T>(items: T[]): () => T {
+  let i = 0;
+  return () => items[i++ % items.length];
+}
+
+/** What the search tab sends once the guest types or picks a chip. */
+export const SEARCHES = [
+  '?search=pizza',
+  '?search=g%C3%B6teborg',
+  '?city=Malm%C3%B6',
+  '?cuisine=thai',
+  '?search=k%C3%B6ket&city=Lund',
+  '?search=gr%C3%B6na+k%C3%B6ket',
+  '?search=st',
+].map((q) => `/api/restaurants${q}`);
+
+export type BackendSamples = {
+  availabilitySmall: LoadResult;
+  availabilityLarge: LoadResult;
+  searchSmall: LoadResult;
+  searchLarge: LoadResult;
+  /** The unfiltered list, which answers every restaurant. */
+  listSmall: LoadResult;
+  listLarge: LoadResult;
+  /** Availability and the cheapest route on one server, measured in alternation. */
+  availabilityRate: LoadResult;
+  health: LoadResult;
+  booking: LoadResult;
+  sizes: { bookings: number; small: number; large: number };
+};
+
+export function backendRows(s: BackendSamples): Row[] {
+  const latency = (area: string, figure: string, big: LoadResult, small: LoadResult, q: 'p50' | 'p99'): Row => {
+    const ratio = big[q] / small[q];
+    return {
+      area,
+      figure: `${figure}, ${q === 'p50' ? 'median' : '99th percentile'}`,
+      measured: ms(big[q]),
+      against: ms(small[q]),
+      ratio,
+      goal: `≤ ${LATENCY_GOAL}×`,
+      pass: ratio <= LATENCY_GOAL && big.failed === 0 && small.failed === 0,
+      chart: { value: ratio, limit: LATENCY_GOAL, label: `${ratio.toFixed(2)}×` },
+    };
+  };
+  const avail = `availability, ${s.sizes.bookings.toLocaleString('en')} vs 0 bookings`;
+  const search = `search, ${s.sizes.large.toLocaleString('en')} vs ${s.sizes.small} restaurants`;
+  const throughput = s.availabilityRate.perSecond / s.health.perSecond;
+  return [
+    latency('Backend', avail, s.availabilityLarge, s.availabilitySmall, 'p50'),
+    latency('Backend', avail, s.availabilityLarge, s.availabilitySmall, 'p99'),
+    latency('Backend', search, s.searchLarge, s.searchSmall, 'p50'),
+    latency('Backend', search, s.searchLarge, s.searchSmall, 'p99'),
+    {
+      area: 'Backend',
+      figure: `unfiltered list (answers all), ${s.sizes.large.toLocaleString('en')} vs ${s.sizes.small} restaurants, median`,
+      measured: ms(s.listLarge.p50),
+      against: ms(s.listSmall.p50),
+      ratio: s.listLarge.p50 / s.listSmall.p50,
+      goal: 'grows with the answer',
+      pass: null,
+    },
+    {
+      area: 'Backend',
+      figure: `availability throughput vs /api/health (same server, ${s.sizes.bookings.toLocaleString('en')} bookings)`,
+      measured: perSecond(s.availabilityRate.perSecond),
+      against: perSecond(s.health.perSecond),
+      ratio: throughput,
+      goal: `≥ ${THROUGHPUT_GOAL}×`,
+      pass: throughput >= THROUGHPUT_GOAL,
+      chart: { value: throughput, limit: THROUGHPUT_GOAL, atLeast: true, label: `${throughput.toFixed(2)}×` },
+    },
+    {
+      area: 'Backend',
+      figure: 'bookings taken, each a durable write (throughput)',
+      measured: perSecond(s.booking.perSecond),
+      against: s.booking.failed ? `${s.booking.failed} refused` : 'none refused',
+      goal: 'shown',
+      pass: null,
+    },
+  ];
+}

@@ -1,0 +1,95 @@
+// Start-up as a user feels it, on a CPU slowed four times: from navigation start to the login
+// screen answering, and (with a stored token) to the first restaurant card of the home tab, each
+// against the baseline entry showing its one empty screen. Rounds alternate the three loads so
+// that drift on a shared machine falls on all of them alike.
+import type { Browser } from 'playwright-core';
+
+import { phoneContext, signIn } from '../../e2e/harness';
+import { coldPage, waitForMark, watchFromStart, type MarkSpec } from '../lib/browser';
+import { median } from '../lib/stats';
+import { ms, type Row } from '../report';
+
+export const STARTUP_GOAL = 1.25;
+
+export type StartupInput = {
+  browser: Browser;
+  appUrl: string;
+  baselineUrl: string;
+  user: { email: string; password: string };
+  /** Names of the seeded restaurants: a button named after one of them is a restaurant card. */
+  names: string[];
+  rounds: number;
+  cpu: number;
+};
+
+export const LOGIN_READY: MarkSpec = { css: '[role="button"][aria-label="Logga in"]' };
+export const BASELINE_READY: MarkSpec = { css: '[data-testid="baseline-ready"]' };
+export const cardSpec = (names: string[]): MarkSpec => ({ css: '[role="button"][aria-label]', names });
+
+export type StartupSamples = { baseline: number[]; login: number[]; home: number[] };
+
+export async function measureStartup(input: StartupInput): Promise<StartupSamples> {
+  const { browser, cpu } = input;
+  // One context keeps the signed-in token (encrypted under a key in IndexedDB) for every home load.
+  const signedIn = await phoneContext(browser);
+  await watchFromStart(signedIn, { card: cardSpec(input.names) });
+  const first = await signedIn.newPage();
+  await first.goto(input.appUrl);
+  await signIn(first, input.user.email, input.user.password);
+  await waitForMark(first, 'card');
+  await first.close();
+
+  const once = async (kind: keyof StartupSamples): Promise<number> => {
+    if (kind === 'home') {
+      const page = await coldPage(signedIn, cpu);
+      await page.goto(input.appUrl);
+      const mark = await waitForMark(page, 'card');
+      await page.close();
+      return mark.shown;
+    }
+    const context = await phoneContext(browser);
+    try {
+      await watchFromStart(context, { ready: kind === 'login' ? LOGIN_READY : BASELINE_READY });
+      const page = await coldPage(context, cpu);
+      await page.goto(kind === 'login' ? input.appUrl : input.baselineUrl);
+      return (await waitForMark(page, 'ready')).shown;
+    } finally {
+      await context.close();
+    }
+  };
+
+  const samples: StartupSamples = { baseline: [], login: [], home: [] };
+  const kinds: (keyof StartupSamples)[] = ['baseline', 'login', 'home'];
+  try {
+    // The first round only warms the browser and the server.
+    for (let round = 0; round <= input.rounds; round++) {
+      const order = kinds.map((_, i) => kinds[(i + round) % kinds.length]);
+      for (const kind of order) {
+        const t = await once(kind);
+        if (round > 0) samples[kind].push(t);
+      }
+    }
+  } finally {
+    await signedIn.close();
+  }
+  return samples;
+}
+
+export function startupRows(s: StartupSamples, cpu: number): Row[] {
+  const base = median(s.baseline);
+  const row = (figure: string, values: number[]): Row => {
+    const value = median(values);
+    const ratio = value / base;
+    return {
+      area: 'Start-up',
+      figure: `${figure} (${cpu}× CPU) vs baseline`,
+      measured: ms(value),
+      against: ms(base),
+      ratio,
+      goal: `≤ ${STARTUP_GOAL}×`,
+      pass: ratio <= STARTUP_GOAL,
+      chart: { value: ratio, limit: STARTUP_GOAL, label: `${ratio.toFixed(2)}×` },
+    };
+  };
+  return [row('login screen interactive', s.login), row('first card, stored token', s.home)];
+}

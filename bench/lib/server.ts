@@ -1,0 +1,81 @@
+// The bench's databases, seeded in-process before the real server (the browser tests' harness
+// starts it as a child process) opens them.
+import { startServer, type RunningServer } from '../../e2e/harness';
+import { insertRestaurant } from '../../server/data/restaurants';
+import { openDatabase } from '../../server/db';
+import { seedSynthetic, type SyntheticResult } from '../../server/seed';
+
+export type SeedOptions = { restaurants: number; bookings: number; users?: number };
+
+export function seedDatabase(file: string, opts: SeedOptions): SyntheticResult {
+  const db = openDatabase(file);
+  try {
+    // Seeding is a throwaway bulk load; the server reopens the file with its own durable settings.
+    db.pragma('synchronous = OFF');
+    return seedSynthetic(db, opts);
+  } finally {
+    db.close();
+  }
+}
+
+const FILLER_CITIES = ['Kiruna', 'Luleå', 'Umeå', 'Sundsvall', 'Gävle', 'Borlänge', 'Jönköping', 'Växjö', 'Kalmar', 'Visby'];
+const FILLER_CUISINES = ['mexican', 'korean', 'vietnamese', 'chinese', 'american', 'mediterranean', 'cafe', 'bakery'];
+const FILLER_WORDS = ['Albatross', 'Bergfink', 'Dalripa', 'Ejder', 'Fiskmås', 'Hackspett', 'Järpe', 'Kornknarr', 'Lappmes', 'Morkulla'];
+
+/**
+ * Restaurants that none of the bench's searches match (other cities, cuisines and names), added
+ * after the seeded ones: a large table that answers those searches with the same rows as a small
+ * one, so that any slowdown is work that grows with the table, not with the answer.
+ */
+export function addFiller(file: string, count: number): void {
+  const db = openDatabase(file);
+  try {
+    db.pragma('synchronous = OFF');
+    const hours = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [d, { open: '11:00', close: '23:00' }]));
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const city = FILLER_CITIES[i % FILLER_CITIES.length];
+        insertRestaurant(db, {
+          slug: `fyll-${i + 1}`,
+          name: `${FILLER_WORDS[i % FILLER_WORDS.length]} ${Math.floor(i / FILLER_WORDS.length) + 1}`,
+          city,
+          address: `Parkvägen ${(i % 90) + 1}`,
+          cuisineType: FILLER_CUISINES[i % FILLER_CUISINES.length],
+          description: `Matsal vid torget i ${city}.`,
+          hours,
+          tables: [{ name: 'Bord 1', seats: 4 }],
+        });
+      }
+    }).immediate();
+  } finally {
+    db.close();
+  }
+}
+
+/** Signs in over the API and returns the bearer token. */
+export async function apiSignIn(url: string, email: string, password: string): Promise<string> {
+  const res = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const body = (await res.json()) as { token?: string; error?: string };
+  if (!res.ok || !body.token) throw new Error(`sign-in as ${email} failed: ${res.status} ${body.error ?? ''}`);
+  return body.token;
+}
+
+export type ServerOptions = { port: number; dbFile: string; webDir?: string; delayMs?: number };
+
+/** The real server on a seeded database: production settings, the bench's delay, nothing seeded on top. */
+export function startBenchServer(opts: ServerOptions): Promise<RunningServer> {
+  return startServer({
+    port: opts.port,
+    webDir: opts.webDir,
+    env: {
+      NODE_ENV: 'production',
+      QUORLA_DB: opts.dbFile,
+      QUORLA_DEMO: '0',
+      QUORLA_DELAY_MS: String(opts.delayMs ?? 0),
+    },
+  });
+}

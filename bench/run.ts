@@ -1,0 +1,282 @@
+// `npm run bench`: builds the app and the baseline entry, seeds its own databases, starts its own
+// servers and Chromium, measures, prints the table, writes bench/results.md and bench/results.svg,
+// and exits non-zero when a goal is missed. Everything lives in one temporary folder, and every
+// process it starts is stopped at the end, on failure too.
+//
+//   BENCH_ROUNDS=7   browser rounds per start-up figure (default 7; fewer is quicker and noisier)
+//   BENCH_KEEP=1     keep the temporary folder (builds, databases, logs) for a look afterwards
+//   BENCH_ONLY=app   only the web build and browser figures; BENCH_ONLY=service only the service's.
+//                    A partial run prints its table but leaves bench/results.md as it was.
+import Database from 'better-sqlite3';
+import { copyFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+
+import { freePort, launchBrowser, ROOT, type RunningServer } from '../e2e/harness';
+import { availabilityRows, DELAY_MS, measureAvailability } from './figures/availability';
+import { backendRows, cycle, load, SEARCHES, type BackendSamples, type LoadResult } from './figures/backend';
+import { bundleRows } from './figures/bundle';
+import { listRows, measureLists, type ListSide } from './figures/lists';
+import { measureStartup, startupRows } from './figures/startup';
+import { measureTyping, typingRows } from './figures/typing';
+import { BASELINE_DIR, exportWeb } from './lib/build';
+import { makeTempDir, stopAll, stopChildrenOnSignals } from './lib/processes';
+import { addFiller, apiSignIn, seedDatabase, startBenchServer } from './lib/server';
+import { consoleTable, svgChart, writeMarkdown, type Row } from './report';
+
+const CPU = 4;
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 7);
+const ONLY = process.env.BENCH_ONLY ?? '';
+const want = (part: 'app' | 'service') => ONLY === '' || ONLY === part;
+const SIZES = { listSmall: 20, listLarge: 2000, searchSmall: 100, searchLarge: 10_000, bookings: 100_000 };
+
+const started = Date.now();
+const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)} s`;
+const step = (text: string) => console.log(`[${elapsed().padStart(5)}] ${text}`);
+
+type Catalogue = { names: string[]; cities: string[]; first: { id: number; name: string } };
+
+function catalogue(file: string): Catalogue {
+  const db = new Database(file, { readonly: true });
+  try {
+    const rows = db.prepare('SELECT id, name, city FROM restaurants ORDER BY id').all() as { id: number; name: string; city: string }[];
+    return { names: rows.map((r) => r.name), cities: [...new Set(rows.map((r) => r.city))], first: rows[0] };
+  } finally {
+    db.close();
+  }
+}
+
+const servers = new Set<RunningServer>();
+let browser: Browser | null = null;
+
+async function serve(opts: Parameters<typeof startBenchServer>[0]): Promise<RunningServer> {
+  const s = await startBenchServer(opts);
+  servers.add(s);
+  return s;
+}
+
+async function unserve(s: RunningServer): Promise<void> {
+  servers.delete(s);
+  await s.stop();
+}
+
+async function cleanUp(): Promise<void> {
+  await browser?.close().catch(() => undefined);
+  browser = null;
+  await Promise.all([...servers].map((s) => s.stop().catch(() => undefined)));
+  servers.clear();
+  await stopAll();
+}
+
+/** Two alternating halves per side, so that drift on the machine falls on both sides alike. */
+async function compare(run: (side: 'a' | 'b', seconds: number) => Promise<LoadResult>, seconds: number) {
+  await run('a', 1);
+  await run('b', 1);
+  const parts = { a: [] as LoadResult[], b: [] as LoadResult[] };
+  for (let i = 0; i < 2; i++) {
+    parts.a.push(await run('a', seconds / 2));
+    parts.b.push(await run('b', seconds / 2));
+  }
+  const merge = (r: LoadResult[]): LoadResult => ({
+    p50: (r[0].p50 + r[1].p50) / 2,
+    p99: (r[0].p99 + r[1].p99) / 2,
+    perSecond: (r[0].perSecond + r[1].perSecond) / 2,
+    ok: r[0].ok + r[1].ok,
+    failed: r[0].failed + r[1].failed,
+  });
+  return { a: merge(parts.a), b: merge(parts.b) };
+}
+
+async function main(): Promise<number> {
+  const temp = makeTempDir();
+  stopChildrenOnSignals(async () => {
+    await cleanUp();
+    if (!process.env.BENCH_KEEP) temp.remove();
+  });
+  const file = (name: string) => path.join(temp.dir, name);
+  const rows: Row[] = [];
+  const notes: string[] = [];
+  try {
+    if (want('app')) await appFigures(file, rows, notes);
+    if (want('service')) await serviceFigures(file, rows, notes);
+  } finally {
+    await cleanUp();
+    if (!process.env.BENCH_KEEP) temp.remove();
+    else console.log(`kept ${temp.dir}`);
+  }
+
+  const report = { rows, notes, seconds: (Date.now() - started) / 1000 };
+  console.log(`\n${consoleTable(rows)}\n`);
+  if (ONLY === '') {
+    writeFileSync(path.join(ROOT, 'bench', 'results.svg'), svgChart(rows));
+    writeMarkdown(path.join(ROOT, 'bench', 'results.md'), 'results.svg', report);
+    console.log('Wrote bench/results.md and bench/results.svg.');
+  }
+  const missed = rows.filter((r) => r.pass === false);
+  console.log(missed.length === 0 ? `Every goal met in ${elapsed()}.` : `${missed.length} goal(s) missed (${elapsed()}).`);
+  return missed.length === 0 ? 0 : 1;
+}
+
+type FileIn = (name: string) => string;
+
+/** The web build, then everything measured in Chromium. */
+async function appFigures(file: FileIn, rows: Row[], notes: string[]): Promise<void> {
+  // Builds: the app against the port its server will use, and the baseline entry.
+  const port = await freePort();
+  const appUrl = `http://127.0.0.1:${port}`;
+  step('exporting the web app and the baseline entry');
+  const appOut = file('web-app');
+  const baselineOut = file('web-baseline');
+  await Promise.all([
+    exportWeb({ name: 'app', projectDir: ROOT, outDir: appOut, scratchDir: file('scratch-app'), logFile: file('export-app.log'), apiUrl: appUrl }),
+    exportWeb({ name: 'baseline', projectDir: BASELINE_DIR, outDir: baselineOut, scratchDir: file('scratch-baseline'), logFile: file('export-baseline.log') }),
+  ]);
+  rows.push(...bundleRows(appOut, baselineOut));
+
+  step('seeding the browser databases');
+  const small = seedDatabase(file('list-small.db'), { restaurants: SIZES.listSmall, bookings: 0, users: 2 });
+  const large = seedDatabase(file('list-large.db'), { restaurants: SIZES.listLarge, bookings: 0, users: 2 });
+  seedDatabase(file('baseline.db'), { restaurants: 1, bookings: 0, users: 1 });
+  const smallCat = catalogue(file('list-small.db'));
+  const largeCat = catalogue(file('list-large.db'));
+  const user = (r: typeof small) => ({ email: r.userEmails[0], password: r.password });
+
+  browser = await launchBrowser();
+  const baseline = await serve({ port: await freePort(), dbFile: file('baseline.db'), webDir: baselineOut });
+
+  let app = await serve({ port, dbFile: file('list-small.db'), webDir: appOut });
+  step(`start-up: ${ROUNDS} rounds of baseline, login and home at ${CPU}× CPU`);
+  const startup = await measureStartup({
+    browser,
+    appUrl,
+    baselineUrl: baseline.url,
+    user: user(small),
+    names: smallCat.names,
+    rounds: ROUNDS,
+    cpu: CPU,
+  });
+  rows.push(...startupRows(startup, CPU));
+
+  step('search typing');
+  const typing = await measureTyping(browser, { url: appUrl, user: user(small), names: smallCat.names });
+
+  const listRounds = Math.max(1, Math.ceil(ROUNDS / 2));
+  const sideOf = (r: typeof small, cat: Catalogue): ListSide => ({ url: appUrl, user: user(r), names: cat.names, cities: cat.cities });
+  step(`long lists: ${SIZES.listSmall} restaurants`);
+  const listSmall = await measureLists(browser, sideOf(small, smallCat), CPU, listRounds);
+  await unserve(app);
+  app = await serve({ port, dbFile: file('list-large.db'), webDir: appOut });
+  step(`long lists: ${SIZES.listLarge.toLocaleString('en')} restaurants`);
+  const listLarge = await measureLists(browser, sideOf(large, largeCat), CPU, listRounds);
+  rows.push(...listRows(listSmall, listLarge, { small: SIZES.listSmall, large: SIZES.listLarge }, CPU));
+  await unserve(app);
+
+  step(`availability search with ${DELAY_MS} ms per request`);
+  app = await serve({ port, dbFile: file('list-small.db'), webDir: appOut, delayMs: DELAY_MS });
+  const token = await apiSignIn(appUrl, small.userEmails[1], small.password);
+  const availability = await measureAvailability(
+    browser,
+    { url: appUrl, user: user(small), names: [smallCat.first.name], restaurantId: smallCat.first.id, token },
+    Math.max(3, ROUNDS - 2),
+  );
+  rows.push(...availabilityRows(availability));
+  rows.push(...typingRows(typing));
+  await unserve(app);
+  await unserve(baseline);
+  await browser.close();
+  browser = null;
+  notes.push(
+    `Start-up: Chromium at 390×844 (touch, 2× pixels) with the CPU slowed ${CPU}× and the HTTP cache off; each load opens a new page and the time is taken in the page from navigation start to the animation frame after the element appears (login: the sign-in button; home: the first restaurant card, with a token stored by signing in once in the same browser profile; baseline: its one text). ${ROUNDS} rounds after a warm-up round, alternating the order; medians.`,
+    `Long lists: the same build against a server on ${SIZES.listSmall} and on ${SIZES.listLarge.toLocaleString('en')} synthetic restaurants (the home list received ${listLarge.received}); first card as for start-up, first search row from the tap on the search tab (which waits its 300 ms before asking). Cards mounted: restaurant buttons in the page once the list has settled and after scrolling 25 times 1,600 px.`,
+    `Availability: every API request held ${DELAY_MS} ms by the server; from the tap on a calendar day to the frame after the free times appear, against five availability requests sent one after another by the same page (the least five batches can take). Medians of ${availability.search.length} days.`,
+    `Search typing: requests to /api/restaurants counted while typing in the search tab without CPU slow-down.`,
+  );
+}
+
+/** The service alone under autocannon. */
+async function serviceFigures(file: FileIn, rows: Row[], notes: string[]): Promise<void> {
+  step(`seeding the service databases (${SIZES.bookings.toLocaleString('en')} bookings, ${SIZES.searchLarge.toLocaleString('en')} restaurants)`);
+  seedDatabase(file('svc-empty.db'), { restaurants: SIZES.searchSmall, bookings: 0, users: 1 });
+  const full = seedDatabase(file('svc-full.db'), { restaurants: SIZES.searchSmall, bookings: SIZES.bookings, users: 100 });
+  copyFileSync(file('svc-empty.db'), file('svc-wide.db'));
+  addFiller(file('svc-wide.db'), SIZES.searchLarge - SIZES.searchSmall);
+  const svcEmpty = await serve({ port: await freePort(), dbFile: file('svc-empty.db') });
+  const svcFull = await serve({ port: await freePort(), dbFile: file('svc-full.db') });
+  const svcWide = await serve({ port: await freePort(), dbFile: file('svc-wide.db') });
+
+  // Availability of every restaurant over the coming two weeks, where the full table is busiest.
+  const slots: string[] = [];
+  const today = Date.now();
+  for (let d = 1; d <= 14; d++) {
+    const date = new Date(today + d * 86_400_000).toISOString().slice(0, 10);
+    for (const id of full.restaurantIds) {
+      for (const t of ['11:00', '12:30', '17:00', '19:00', '20:30']) slots.push(`/api/restaurants/${id}/availability?date=${date}&startTime=${t}&guestCount=2`);
+    }
+  }
+  const seconds = 4;
+  const connections = 8;
+  step('service: availability, 0 vs 100,000 bookings');
+  const availabilityPaths = () => {
+    const n = cycle(slots);
+    return () => ({ path: n() });
+  };
+  const avail = await compare((side, s) => load({ url: side === 'a' ? svcEmpty.url : svcFull.url, seconds: s, connections, next: availabilityPaths() }), seconds);
+  step('service: search, 100 vs 10,000 restaurants');
+  const searches = () => {
+    const n = cycle(SEARCHES);
+    return () => ({ path: n() });
+  };
+  const search = await compare((side, s) => load({ url: side === 'a' ? svcEmpty.url : svcWide.url, seconds: s, connections, next: searches() }), seconds);
+  const list = await compare(
+    (side, s) => load({ url: side === 'a' ? svcEmpty.url : svcWide.url, seconds: s, connections, next: () => ({ path: '/api/restaurants' }) }),
+    2,
+  );
+  step('service: availability against /api/health, then bookings');
+  const rate = await compare(
+    (side, s) => load({ url: svcFull.url, seconds: s, connections, next: side === 'a' ? availabilityPaths() : () => ({ path: '/api/health' }) }),
+    seconds,
+  );
+  // Unique slots: 70 days beyond the seeded bookings, times a sitting apart, every restaurant.
+  const bookingBodies: { path: string; body: string }[] = [];
+  for (let d = 20; d < 90; d++) {
+    const date = new Date(today + d * 86_400_000).toISOString().slice(0, 10);
+    for (const t of ['11:00', '12:30', '14:00', '15:30', '17:00', '18:30', '20:00', '21:30']) {
+      for (const id of full.restaurantIds) bookingBodies.push({ path: `/api/restaurants/${id}/book`, body: JSON.stringify({ date, startTime: t, guestCount: 2 }) });
+    }
+  }
+  const bookToken = await apiSignIn(svcFull.url, full.userEmails[0], full.password);
+  let b = 0;
+  const booking = await load({
+    url: svcFull.url,
+    seconds: 3,
+    connections,
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${bookToken}` },
+    next: () => bookingBodies[b++ % bookingBodies.length],
+  });
+  const samples: BackendSamples = {
+    availabilitySmall: avail.a,
+    availabilityLarge: avail.b,
+    searchSmall: search.a,
+    searchLarge: search.b,
+    listSmall: list.a,
+    listLarge: list.b,
+    availabilityRate: rate.a,
+    health: rate.b,
+    booking,
+    sizes: { bookings: SIZES.bookings, small: SIZES.searchSmall, large: SIZES.searchLarge },
+  };
+  rows.push(...backendRows(samples));
+  notes.push(
+    `Service: autocannon with ${connections} connections on 127.0.0.1, ${seconds} s per side in two alternating halves after 1 s of warm-up; availability over 100 restaurants × 14 days × 5 times, against the same restaurants with an empty bookings table; search cycles ${SEARCHES.length} queries the search tab sends (${SEARCHES.map((s) => s.replace('/api/restaurants', '')).join(' ')}) over 100 restaurants and over the same 100 plus ${(SIZES.searchLarge - SIZES.searchSmall).toLocaleString('en')} that none of them match, so both answer the same rows and only work that grows with the table can tell them apart; the unfiltered list answers every restaurant, so it is shown beside them without a goal; bookings: one guest booking distinct free slots for 3 s. Request logging is off (warn level) so the log pipe is not measured.`,
+  );
+}
+
+main().then(
+  (code) => process.exit(code),
+  async (err: unknown) => {
+    console.error(err instanceof Error ? (err.stack ?? err.message) : err);
+    await cleanUp();
+    process.exit(2);
+  },
+);

@@ -133,6 +133,8 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
   const today = utcToday();
   const { upcoming, past } = splitBookings(bookings, today);
   const shown = tab === 'upcoming' ? upcoming : past;
+  const shownKeys = listKeys(shown);
+  const entryKeys = listKeys(waitlist);
   const showWaitlist = tab === 'upcoming' && waitlist.length > 0;
 
   const renderBooking = ({ item }: { item: Booking }) => (
@@ -155,7 +157,7 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
           </Text>
         </View>
         {waitlist.map((entry, index) => (
-          <WaitlistCard key={listKey(entry.id, index)} entry={entry} onOpen={handleOpenEntry} theme={theme} t={t} />
+          <WaitlistCard key={entryKeys[index]} entry={entry} onOpen={handleOpenEntry} theme={theme} t={t} />
         ))}
         {upcoming.length > 0 ? (
           <Text role="heading" style={[styles.smallHeading, { color: theme.textSecondary }]}>
@@ -207,7 +209,7 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
         <FlatList
           ref={listRef}
           data={shown}
-          keyExtractor={(item, index) => listKey(item.id, index)}
+          keyExtractor={(_, index) => shownKeys[index]}
           renderItem={renderBooking}
           ListHeaderComponent={renderHeader}
           ListEmptyComponent={renderEmpty}
@@ -226,9 +228,15 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
   );
 }
 
-function listKey(id: unknown, index: number): string {
-  const text = shownText(id);
-  return text ? `id-${text}` : `at-${index}`;
+/** Row keys from the records' ids; a repeated or missing id is told apart by its place in the list. */
+function listKeys(items: readonly { id?: unknown }[]): string[] {
+  const seen = new Set<string>();
+  return items.map((item, index) => {
+    const text = shownText(item.id);
+    const key = text && !seen.has(`id-${text}`) ? `id-${text}` : `at-${index}`;
+    seen.add(key);
+    return key;
+  });
 }
 
 function Segment({

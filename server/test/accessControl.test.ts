@@ -142,7 +142,7 @@ describe('access control', () => {
     assert.deepEqual(s.db.prepare('SELECT status FROM bookings WHERE id IN (?, ?)').all(cleoBooking, danBooking), [{ status: 'CONFIRMED' }, { status: 'CONFIRMED' }]);
   });
 
-  it("never shows or changes another guest's data through their identifiers", async () => {
+  it("never shows or changes another guest's data through their identifiers", async (t) => {
     const annaRow = () => JSON.stringify(s.db.prepare('SELECT * FROM users WHERE id = ?').get(anna.id));
     const annaBookings = () => JSON.stringify(s.db.prepare('SELECT * FROM bookings WHERE user_id = ? ORDER BY id').all(anna.id));
     const beforeUser = annaRow();
@@ -198,11 +198,8 @@ describe('access control', () => {
 
     assert.equal(annaRow(), beforeUser, 'her account is untouched');
     assert.equal(annaBookings(), beforeBookings, 'her bookings are untouched');
+    t.diagnostic(`token cases: ${refusedCounts.cases}, refused with 401: ${refusedCounts.refused}, leaks of another guest's data: ${leaks + refusedCounts.leaks}`);
     assert.equal(leaks + refusedCounts.leaks, 0);
   });
 
-  after(() => {
-    // Figures for the closing note.
-    console.log(`# access control: ${refusedCounts.cases} token cases, ${refusedCounts.refused} refused with 401, ${refusedCounts.leaks} leaks`);
-  });
 });

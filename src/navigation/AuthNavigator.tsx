@@ -1,9 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useTheme } from '../appearance/ThemeProvider';
-import { ForgotPasswordScreen } from '../screens/account/ForgotPasswordScreen';
-import { LoginScreen } from '../screens/account/LoginScreen';
-import { RegisterScreen } from '../screens/account/RegisterScreen';
+import { getForgotPasswordScreen, getLoginScreen, getRegisterScreen } from './lazyScreens';
 import type { AuthStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
@@ -12,9 +10,9 @@ export function AuthNavigator() {
   const { theme } = useTheme();
   return (
     <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.bg } }}>
-      <Stack.Screen name="Login" component={LoginScreen} />
-      <Stack.Screen name="Register" component={RegisterScreen} />
-      <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+      <Stack.Screen name="Login" getComponent={getLoginScreen} />
+      <Stack.Screen name="Register" getComponent={getRegisterScreen} />
+      <Stack.Screen name="ForgotPassword" getComponent={getForgotPasswordScreen} />
     </Stack.Navigator>
   );
 }

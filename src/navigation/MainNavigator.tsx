@@ -4,12 +4,14 @@ import { Platform } from 'react-native';
 
 import { useTheme } from '../appearance/ThemeProvider';
 import { useLanguage } from '../language/LanguageProvider';
-import { EditProfileScreen } from '../screens/account/EditProfileScreen';
-import { NotificationSettingsScreen } from '../screens/account/NotificationSettingsScreen';
-import { BookingFlowScreen } from '../screens/booking/BookingFlowScreen';
-import { BookingSuccessScreen } from '../screens/booking/BookingSuccessScreen';
-import { RestaurantDetailScreen } from '../screens/discovery/RestaurantDetailScreen';
-import { ReviewsScreen } from '../screens/discovery/ReviewsScreen';
+import {
+  getBookingFlowScreen,
+  getBookingSuccessScreen,
+  getEditProfileScreen,
+  getNotificationSettingsScreen,
+  getRestaurantDetailScreen,
+  getReviewsScreen,
+} from './lazyScreens';
 import { MainTabs } from './MainTabs';
 import { restaurantTitle, reviewsTitle } from './titles';
 import type { MainStackParamList } from './types';
@@ -47,20 +49,20 @@ export function MainNavigator() {
       <Stack.Screen name="Main" component={MainTabs} options={{ headerShown: false }} />
       <Stack.Screen
         name="RestaurantDetail"
-        component={RestaurantDetailScreen}
+        getComponent={getRestaurantDetailScreen}
         options={({ route }) => ({ title: restaurantTitle(t, route.params?.name) })}
       />
-      <Stack.Screen name="BookingFlow" component={BookingFlowScreen} options={{ title: t.booking.title }} />
-      <Stack.Screen name="BookingSuccess" component={BookingSuccessScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="EditProfile" component={EditProfileScreen} options={{ title: t.profile.editProfile }} />
+      <Stack.Screen name="BookingFlow" getComponent={getBookingFlowScreen} options={{ title: t.booking.title }} />
+      <Stack.Screen name="BookingSuccess" getComponent={getBookingSuccessScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="EditProfile" getComponent={getEditProfileScreen} options={{ title: t.profile.editProfile }} />
       <Stack.Screen
         name="NotificationSettings"
-        component={NotificationSettingsScreen}
+        getComponent={getNotificationSettingsScreen}
         options={{ title: t.notifications.title }}
       />
       <Stack.Screen
         name="Reviews"
-        component={ReviewsScreen}
+        getComponent={getReviewsScreen}
         options={({ route }) => ({ title: reviewsTitle(t, route.params?.restaurantName) })}
       />
     </Stack.Navigator>

@@ -6,10 +6,7 @@ import { palette } from '../appearance/palette';
 import { useTheme } from '../appearance/ThemeProvider';
 import { Icon, type IconName } from '../components/Icon';
 import { useLanguage } from '../language/LanguageProvider';
-import { HomeScreen } from '../screens/discovery/HomeScreen';
-import { SearchScreen } from '../screens/discovery/SearchScreen';
-import { MyBookingsScreen } from '../screens/booking/MyBookingsScreen';
-import { ProfileScreen } from '../screens/account/ProfileScreen';
+import { getHomeScreen, getMyBookingsScreen, getProfileScreen, getSearchScreen } from './lazyScreens';
 import type { MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -41,10 +38,10 @@ export function MainTabs() {
         sceneStyle: { backgroundColor: theme.bg },
       })}
     >
-      <Tab.Screen name="HomeTab" component={HomeScreen} options={{ title: t.nav.home }} />
-      <Tab.Screen name="SearchTab" component={SearchScreen} options={{ title: t.nav.search }} />
-      <Tab.Screen name="BookingsTab" component={MyBookingsScreen} options={{ title: t.nav.bookings }} />
-      <Tab.Screen name="ProfileTab" component={ProfileScreen} options={{ title: t.nav.profile }} />
+      <Tab.Screen name="HomeTab" getComponent={getHomeScreen} options={{ title: t.nav.home }} />
+      <Tab.Screen name="SearchTab" getComponent={getSearchScreen} options={{ title: t.nav.search }} />
+      <Tab.Screen name="BookingsTab" getComponent={getMyBookingsScreen} options={{ title: t.nav.bookings }} />
+      <Tab.Screen name="ProfileTab" getComponent={getProfileScreen} options={{ title: t.nav.profile }} />
     </Tab.Navigator>
   );
 }

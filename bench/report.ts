@@ -16,7 +16,7 @@ export type Row = {
   /** null: shown for information, no goal. */
   pass: boolean | null;
   /** Drawn in the chart: the ratio (or count) against its limit. */
-  chart?: { value: number; limit: number; atLeast?: boolean; label: string };
+  chart?: { name: string; value: number; limit: number; atLeast?: boolean; label: string };
 };
 
 export const ms = (v: number) => `${v < 10 ? v.toFixed(2) : v < 100 ? v.toFixed(1) : Math.round(v)} ms`;
@@ -52,12 +52,13 @@ const xml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replac
 /** Horizontal bars, one per charted figure, scaled so that each goal sits on the same line. */
 export function svgChart(rows: Row[]): string {
   const charted = rows.filter((r) => r.chart);
-  const labelW = 360;
-  const barW = 380;
-  const rowH = 30;
-  const top = 44;
-  const width = labelW + barW + 80;
-  const height = top + charted.length * rowH + 36;
+  const labelW = 300;
+  const barW = 360;
+  const valueW = 150;
+  const rowH = 28;
+  const top = 46;
+  const width = labelW + barW + valueW + 20;
+  const height = top + charted.length * rowH + 34;
   // Every bar is drawn as its share of the goal (value / limit, or limit / value for a floor), so
   // the goals of all figures fall on one dashed line and a bar left of it has met its goal.
   const share = (c: NonNullable<Row['chart']>) => (c.atLeast ? c.limit / Math.max(c.value, 1e-9) : c.value / c.limit);
@@ -66,23 +67,22 @@ export function svgChart(rows: Row[]): string {
   const parts: string[] = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="system-ui, sans-serif" font-size="12">`,
     `<rect width="100%" height="100%" fill="#ffffff"/>`,
-    `<text x="12" y="22" font-size="14" font-weight="600" fill="#111827">Each figure as a share of its goal (the dashed line); green met, red missed</text>`,
+    `<text x="12" y="22" font-size="14" font-weight="600" fill="#111827">Each figure as a share of its goal (dashed line): green met, red missed</text>`,
   ];
   charted.forEach((r, i) => {
     const c = r.chart!;
     const y = top + i * rowH;
-    const end = x(share(c));
     const met = r.pass !== false;
     parts.push(
-      `<text x="12" y="${y + 19}" fill="#374151">${xml(`${r.area}: ${r.figure}`.slice(0, 58))}</text>`,
-      `<rect x="${labelW}" y="${y + 6}" width="${Math.max(1, end - labelW)}" height="${rowH - 12}" rx="3" fill="${met ? '#059669' : '#dc2626'}"/>`,
-      `<text x="${end + 6}" y="${y + 19}" fill="#111827">${xml(`${c.label} (goal ${c.atLeast ? '≥' : '≤'} ${c.limit})`)}</text>`,
+      `<text x="12" y="${y + 18}" fill="#374151">${xml(c.name)}</text>`,
+      `<rect x="${labelW}" y="${y + 5}" width="${Math.max(1, x(share(c)) - labelW)}" height="${rowH - 10}" rx="3" fill="${met ? '#059669' : '#dc2626'}"/>`,
+      `<text x="${labelW + barW + 12}" y="${y + 18}" fill="#111827">${xml(`${c.label}  (goal ${c.atLeast ? '≥' : '≤'} ${c.limit})`)}</text>`,
     );
   });
   const goalX = x(1);
   parts.push(
     `<line x1="${goalX}" y1="${top - 4}" x2="${goalX}" y2="${top + charted.length * rowH}" stroke="#111827" stroke-dasharray="4 3"/>`,
-    `<text x="${goalX}" y="${height - 14}" text-anchor="middle" fill="#111827">goal</text>`,
+    `<text x="${goalX}" y="${height - 12}" text-anchor="middle" fill="#111827">goal</text>`,
     `</svg>`,
   );
   return parts.join('\n') + '\n';

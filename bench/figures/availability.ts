@@ -97,7 +97,7 @@ export function availabilityRows(s: AvailabilitySamples): Row[] {
       ratio,
       goal: `≤ ${AVAILABILITY_GOAL}×`,
       pass: ratio <= AVAILABILITY_GOAL,
-      chart: { value: ratio, limit: AVAILABILITY_GOAL, label: `${ratio.toFixed(2)}×` },
+      chart: { name: 'Availability: tap → free times, vs floor', value: ratio, limit: AVAILABILITY_GOAL, label: `${ratio.toFixed(2)}×` },
     },
   ];
 }

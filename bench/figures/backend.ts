@@ -86,7 +86,7 @@ export type BackendSamples = {
 };
 
 export function backendRows(s: BackendSamples): Row[] {
-  const latency = (area: string, figure: string, big: LoadResult, small: LoadResult, q: 'p50' | 'p99'): Row => {
+  const latency = (area: string, figure: string, short: string, big: LoadResult, small: LoadResult, q: 'p50' | 'p99'): Row => {
     const ratio = big[q] / small[q];
     return {
       area,
@@ -96,17 +96,17 @@ export function backendRows(s: BackendSamples): Row[] {
       ratio,
       goal: `≤ ${LATENCY_GOAL}×`,
       pass: ratio <= LATENCY_GOAL && big.failed === 0 && small.failed === 0,
-      chart: { value: ratio, limit: LATENCY_GOAL, label: `${ratio.toFixed(2)}×` },
+      chart: { name: `Service: ${short}, ${q}`, value: ratio, limit: LATENCY_GOAL, label: `${ratio.toFixed(2)}×` },
     };
   };
   const avail = `availability, ${s.sizes.bookings.toLocaleString('en')} vs 0 bookings`;
   const search = `search, ${s.sizes.large.toLocaleString('en')} vs ${s.sizes.small} restaurants`;
   const throughput = s.availabilityRate.perSecond / s.health.perSecond;
   return [
-    latency('Backend', avail, s.availabilityLarge, s.availabilitySmall, 'p50'),
-    latency('Backend', avail, s.availabilityLarge, s.availabilitySmall, 'p99'),
-    latency('Backend', search, s.searchLarge, s.searchSmall, 'p50'),
-    latency('Backend', search, s.searchLarge, s.searchSmall, 'p99'),
+    latency('Backend', avail, 'availability', s.availabilityLarge, s.availabilitySmall, 'p50'),
+    latency('Backend', avail, 'availability', s.availabilityLarge, s.availabilitySmall, 'p99'),
+    latency('Backend', search, 'search', s.searchLarge, s.searchSmall, 'p50'),
+    latency('Backend', search, 'search', s.searchLarge, s.searchSmall, 'p99'),
     {
       area: 'Backend',
       figure: `unfiltered list (answers all), ${s.sizes.large.toLocaleString('en')} vs ${s.sizes.small} restaurants, median`,
@@ -124,7 +124,7 @@ export function backendRows(s: BackendSamples): Row[] {
       ratio: throughput,
       goal: `≥ ${THROUGHPUT_GOAL}×`,
       pass: throughput >= THROUGHPUT_GOAL,
-      chart: { value: throughput, limit: THROUGHPUT_GOAL, atLeast: true, label: `${throughput.toFixed(2)}×` },
+      chart: { name: 'Service: availability rate vs /api/health', value: throughput, limit: THROUGHPUT_GOAL, atLeast: true, label: `${throughput.toFixed(2)}×` },
     },
     {
       area: 'Backend',

@@ -58,7 +58,7 @@ export function bundleRows(appDir: string, baselineDir: string): Row[] {
       ratio,
       goal: `≤ ${BUNDLE_GOAL}×`,
       pass: ratio <= BUNDLE_GOAL,
-      chart: { value: ratio, limit: BUNDLE_GOAL, label: `${ratio.toFixed(2)}×` },
+      chart: { name: 'Bundle: gzipped JS vs baseline', value: ratio, limit: BUNDLE_GOAL, label: `${ratio.toFixed(2)}×` },
     },
     {
       area: 'Web bundle',

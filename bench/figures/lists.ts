@@ -106,7 +106,7 @@ export async function measureLists(browser: Browser, side: ListSide, cpu: number
 }
 
 export function listRows(small: ListSamples, large: ListSamples, sizes: { small: number; large: number }, cpu: number): Row[] {
-  const timeRow = (figure: string, big: number[], little: number[]): Row => {
+  const timeRow = (figure: string, short: string, big: number[], little: number[]): Row => {
     const a = median(big);
     const b = median(little);
     const ratio = a / b;
@@ -118,22 +118,22 @@ export function listRows(small: ListSamples, large: ListSamples, sizes: { small:
       ratio,
       goal: `≤ ${LIST_TIME_GOAL}×`,
       pass: ratio <= LIST_TIME_GOAL,
-      chart: { value: ratio, limit: LIST_TIME_GOAL, label: `${ratio.toFixed(2)}×` },
+      chart: { name: short, value: ratio, limit: LIST_TIME_GOAL, label: `${ratio.toFixed(2)}×` },
     };
   };
-  const countRow = (figure: string, n: number): Row => ({
+  const countRow = (figure: string, short: string, n: number): Row => ({
     area: 'Long lists',
     figure: `${figure}, ${sizes.large.toLocaleString('en')} restaurants`,
     measured: `${n} cards`,
     against: large.received ? `${large.received} received` : '',
     goal: `≤ ${MOUNTED_GOAL}`,
     pass: n <= MOUNTED_GOAL,
-    chart: { value: n, limit: MOUNTED_GOAL, label: `${n}` },
+    chart: { name: short, value: n, limit: MOUNTED_GOAL, label: `${n}` },
   });
   return [
-    timeRow('home: first card', large.homeFirstCard, small.homeFirstCard),
-    timeRow('search tab: first result row', large.searchFirstRow, small.searchFirstRow),
-    countRow('home: cards mounted at most', large.homeMounted),
-    countRow('search: rows mounted at most', large.searchMounted),
+    timeRow('home: first card', 'Lists: home first card, 2,000 vs 20', large.homeFirstCard, small.homeFirstCard),
+    timeRow('search tab: first result row', 'Lists: search first row, 2,000 vs 20', large.searchFirstRow, small.searchFirstRow),
+    countRow('home: cards mounted at most', 'Lists: home cards mounted', large.homeMounted),
+    countRow('search: rows mounted at most', 'Lists: search rows mounted', large.searchMounted),
   ];
 }

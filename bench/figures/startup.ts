@@ -75,11 +75,15 @@ export async function measureStartup(input: StartupInput): Promise<StartupSample
   return samples;
 }
 
+/**
+ * Each round's load against the same round's baseline, then the median of those ratios: a machine
+ * that slows down for a while slows both sides of a round alike.
+ */
 export function startupRows(s: StartupSamples, cpu: number): Row[] {
   const base = median(s.baseline);
-  const row = (figure: string, values: number[]): Row => {
+  const row = (figure: string, short: string, values: number[]): Row => {
     const value = median(values);
-    const ratio = value / base;
+    const ratio = median(values.map((v, i) => v / s.baseline[i]));
     return {
       area: 'Start-up',
       figure: `${figure} (${cpu}× CPU) vs baseline`,
@@ -88,8 +92,11 @@ export function startupRows(s: StartupSamples, cpu: number): Row[] {
       ratio,
       goal: `≤ ${STARTUP_GOAL}×`,
       pass: ratio <= STARTUP_GOAL,
-      chart: { value: ratio, limit: STARTUP_GOAL, label: `${ratio.toFixed(2)}×` },
+      chart: { name: short, value: ratio, limit: STARTUP_GOAL, label: `${ratio.toFixed(2)}×` },
     };
   };
-  return [row('login screen interactive', s.login), row('first card, stored token', s.home)];
+  return [
+    row('login screen interactive', 'Start-up: login screen vs baseline', s.login),
+    row('first card, stored token', 'Start-up: first card (token) vs baseline', s.home),
+  ];
 }

@@ -27,8 +27,15 @@ const verdict = (pass: boolean | null) => (pass === null ? '' : pass ? 'met' : '
 
 const HEAD = ['Area', 'Figure', 'Measured', 'Against', 'Ratio', 'Goal', 'Result'];
 
+/** Two decimals, or three where two would round a ratio onto its goal and hide which side it is. */
+function ratioCell(r: Row): string {
+  const limit = r.chart?.limit;
+  if (r.ratio !== undefined && limit !== undefined && Math.abs(r.ratio - limit) < 0.005) return `${r.ratio.toFixed(3)}×`;
+  return ratioText(r.ratio);
+}
+
 function cells(r: Row): string[] {
-  return [r.area, r.figure, r.measured, r.against, ratioText(r.ratio), r.goal, verdict(r.pass)];
+  return [r.area, r.figure, r.measured, r.against, ratioCell(r), r.goal, verdict(r.pass)];
 }
 
 export function consoleTable(rows: Row[]): string {

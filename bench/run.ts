@@ -47,6 +47,8 @@ function catalogue(file: string): Catalogue {
 }
 
 const servers = new Set<RunningServer>();
+/** Set on Ctrl-C: the figure under way then fails as its browser goes, which is no news. */
+let interrupted = false;
 let browser: Browser | null = null;
 
 async function serve(opts: Parameters<typeof startBenchServer>[0]): Promise<RunningServer> {
@@ -90,6 +92,7 @@ async function compare(run: (side: 'a' | 'b', seconds: number) => Promise<LoadRe
 async function main(): Promise<number> {
   const temp = makeTempDir();
   stopChildrenOnSignals(async () => {
+    interrupted = true;
     await cleanUp();
     if (!process.env.BENCH_KEEP) temp.remove();
   });
@@ -186,7 +189,7 @@ async function appFigures(file: FileIn, rows: Row[], notes: string[]): Promise<v
   await browser.close();
   browser = null;
   notes.push(
-    `Start-up: Chromium at 390×844 (touch, 2× pixels) with the CPU slowed ${CPU}× and the HTTP cache off; each load opens a new page and the time is taken in the page from navigation start to the animation frame after the element appears (login: the sign-in button; home: the first restaurant card, with a token stored by signing in once in the same browser profile; baseline: its one text). ${ROUNDS} rounds after a warm-up round, alternating the order; medians.`,
+    `Start-up: Chromium at 390×844 (touch, 2× pixels) with the CPU slowed ${CPU}× and the HTTP cache off; each load opens a new page and the time is taken in the page from navigation start to the animation frame after the element appears (login: the sign-in button; home: the first restaurant card, with a token stored by signing in once in the same browser profile; baseline: its one text). ${ROUNDS} rounds after a warm-up round, alternating the order; times are medians, ratios the median of each round's ratio to that round's baseline.`,
     `Long lists: the same build against a server on ${SIZES.listSmall} and on ${SIZES.listLarge.toLocaleString('en')} synthetic restaurants (the home list received ${listLarge.received}); first card as for start-up, first search row from the tap on the search tab (which waits its 300 ms before asking). Cards mounted: restaurant buttons in the page once the list has settled and after scrolling 25 times 1,600 px.`,
     `Availability: every API request held ${DELAY_MS} ms by the server; from the tap on a calendar day to the frame after the free times appear, against five availability requests sent one after another by the same page (the least five batches can take). Medians of ${availability.search.length} days.`,
     `Search typing: requests to /api/restaurants counted while typing in the search tab without CPU slow-down.`,
@@ -275,6 +278,7 @@ async function serviceFigures(file: FileIn, rows: Row[], notes: string[]): Promi
 main().then(
   (code) => process.exit(code),
   async (err: unknown) => {
+    if (interrupted) return;
     console.error(err instanceof Error ? (err.stack ?? err.message) : err);
     await cleanUp();
     process.exit(2);

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, ROOT, signIn, startStack, type Stack } from './harness';
+import { axeViolations, DEMO, ROOT, signIn, startStack, type Stack } from './harness';
 
 const WAIT = { timeout: 15_000 };
 
@@ -28,16 +28,6 @@ function restaurantRequests(page: Page): string[] {
     if (url.pathname === '/api/restaurants') seen.push(url.pathname + url.search);
   });
   return seen;
-}
-
-/** Accessibility rules, except contrast: the colours are the palette's fixed roles. */
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: readFileSync(path.join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8') });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: { id: string; nodes: unknown[] }[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'], rules: { 'color-contrast': { enabled: false } } });
-    return result.violations.map((v) => `${v.id} (${v.nodes.length})`);
-  });
 }
 
 describe('discovery', () => {

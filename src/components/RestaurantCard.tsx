@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { palette } from '../appearance/palette';
 import { useTheme } from '../appearance/ThemeProvider';
@@ -41,18 +41,16 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
     .filter((part) => part !== '')
     .join(', ');
 
+  // The whole card is one pressable surface in the card colours, in either form.
+  const surface = (form: ViewStyle) => ({ pressed }: { pressed: boolean }) => [
+    form,
+    { backgroundColor: theme.card, borderColor: theme.cardBorder },
+    pressed && styles.pressed,
+  ];
+
   if (compact) {
     return (
-      <Pressable
-        role="button"
-        accessibilityLabel={label}
-        onPress={onPress}
-        style={({ pressed }) => [
-          styles.compact,
-          { backgroundColor: theme.card, borderColor: theme.cardBorder },
-          pressed && styles.pressed,
-        ]}
-      >
+      <Pressable role="button" accessibilityLabel={label} onPress={onPress} style={surface(styles.compact)}>
         <View style={[styles.tile, { backgroundColor: theme.accentLight }]}>
           <Icon name="restaurant" size={22} color={theme.accent} />
         </View>
@@ -75,16 +73,7 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
   }
 
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.card,
-        { backgroundColor: theme.card, borderColor: theme.cardBorder },
-        pressed && styles.pressed,
-      ]}
-    >
+    <Pressable role="button" accessibilityLabel={label} onPress={onPress} style={surface(styles.card)}>
       <View style={[styles.picture, { backgroundColor: theme.accentLight }]}>
         <Icon name="restaurant" size={32} color={theme.accent} />
       </View>

@@ -134,7 +134,7 @@ export function buildServer(config: Config): FastifyInstance {
     db,
     users: new UserStore(db),
     restaurants,
-    bookings: new BookingStore(db, restaurants, config.bookingHorizonDays),
+    bookings: new BookingStore(db, config.bookingHorizonDays),
     reviews: new ReviewStore(db),
     waitlist: new WaitlistStore(db),
     limiter: new RateLimiter(() => now().getTime()),

@@ -1,5 +1,7 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { addBooking, addRestaurant, startTestServer, type TestServer } from './test/helpers';
 
 // The clock stands at Monday 16 March 2026, 10:00 in Stockholm.
@@ -130,5 +132,23 @@ describe('availability', () => {
     const slug = (s.db.prepare('SELECT slug FROM restaurants WHERE id = ?').get(plain) as { slug: string }).slug;
     const bySlug = await s.request('GET', `/api/restaurants/${slug}/availability?date=2026-03-19&startTime=12:00&guestCount=2`);
     assert.equal(bySlug.body.available, true);
+  });
+
+  it('finds a restaurant added while running, and sees closure days and tables changed from another connection', async () => {
+    assert.equal((await ask(plain, '2026-03-26', '12:00', 4)).body.available, true);
+    const added = addRestaurant(s.db, { seats: [6] });
+    assert.deepEqual((await ask(added, '2026-03-26', '12:00', 6)).body.tables.map((t: { seats: number }) => t.seats), [6]);
+
+    const other = new Database(s.config.dbPath);
+    try {
+      other.prepare("INSERT INTO closure_dates (restaurant_id, date) VALUES (?, '2026-03-26')").run(plain);
+      other.prepare('DELETE FROM dining_tables WHERE restaurant_id = ?').run(added);
+    } finally {
+      other.close();
+    }
+    // Such edits are looked for about once a second.
+    await sleep(1100);
+    assert.equal((await ask(plain, '2026-03-26', '12:00', 4)).body.reason, 'closed_date');
+    assert.equal((await ask(added, '2026-03-26', '12:00', 6)).body.reason, 'no_table');
   });
 });

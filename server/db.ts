@@ -180,6 +180,11 @@ const MIGRATIONS: readonly string[] = [
 
   CREATE INDEX bookings_restaurant_time ON bookings(restaurant_id, start_at);
   `,
+  // The free-table check reads only this index: every column it tests or returns is in it.
+  `
+  DROP INDEX bookings_restaurant_time;
+  CREATE INDEX bookings_restaurant_busy ON bookings(restaurant_id, start_at, end_at, status, table_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -2,8 +2,8 @@ import type { Statement } from 'better-sqlite3';
 import type { Booking, BookingStatus } from '../../src/backend/records';
 import type { Db } from '../db';
 import { HttpError, messages } from '../lib/errors';
-import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY, weekday } from '../lib/time';
-import type { RestaurantRow, RestaurantStore } from './restaurants';
+import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY, weekdayOfDay } from '../lib/time';
+import type { BookingSetup, TableRow } from './restaurants';
 
 /** Statuses that hold a table. */
 export const ACTIVE_STATUSES: readonly BookingStatus[] = ['PENDING', 'CONFIRMED', 'ARRIVED'];
@@ -12,7 +12,7 @@ const ACTIVE_SQL = "('PENDING', 'CONFIRMED', 'ARRIVED')";
 /** No sitting is longer; it bounds how far back an overlapping booking can start. */
 export const MAX_SITTING_MINUTES = 720;
 
-export type TableRow = { id: number; name: string; seats: number };
+export type { TableRow };
 
 export type Slot = { date: string; startMinute: number; guestCount: number };
 
@@ -97,7 +97,7 @@ export function bookingJson(row: BookingRow, reviewLink: ReviewLinker): BookingO
 }
 
 export class BookingStore {
-  private readonly freeTables: Statement<{ restaurantId: number; seats: number; startAt: number; endAt: number; lookback: number }, TableRow>;
+  private readonly busyTables: Statement<[number, number, number, number], number>;
   private readonly userOverlap: Statement<{ userId: number; restaurantId: number; startAt: number; endAt: number; lookback: number }, { id: number }>;
   private readonly insert: Statement;
   private readonly one: Statement<[number], BookingRow>;
@@ -107,19 +107,16 @@ export class BookingStore {
 
   constructor(
     private readonly db: Db,
-    private readonly restaurants: RestaurantStore,
     private readonly horizonDays: number,
   ) {
-    // The lower bound on start_at keeps the index range to the few bookings that can overlap,
-    // however long the table's history grows.
-    this.freeTables = db.prepare(`
-      SELECT t.id, t.name, t.seats FROM dining_tables t
-      WHERE t.restaurant_id = @restaurantId AND t.seats >= @seats
-        AND t.id NOT IN (
-          SELECT b.table_id FROM bookings b
-          WHERE b.restaurant_id = @restaurantId AND b.start_at > @startAt - @lookback AND b.start_at < @endAt
-            AND b.end_at > @startAt AND b.status IN ${ACTIVE_SQL})
-      ORDER BY t.seats, t.id`);
+    // The tables held by bookings that overlap a sitting. The lower bound on start_at keeps the
+    // index range to the few bookings that can overlap, however long the history grows.
+    this.busyTables = db
+      .prepare<[number, number, number, number], number>(
+        `SELECT table_id FROM bookings
+         WHERE restaurant_id = ? AND start_at > ? AND start_at < ? AND end_at > ? AND status IN ${ACTIVE_SQL}`,
+      )
+      .pluck();
     this.userOverlap = db.prepare(`
       SELECT b.id FROM bookings b
       WHERE b.user_id = @userId AND b.restaurant_id = @restaurantId
@@ -146,33 +143,34 @@ export class BookingStore {
    * Whether a party can be seated: the restaurant is open that day, the whole sitting fits in the
    * opening hours, the start lies ahead, and a table big enough has no overlapping booking.
    */
-  evaluate(r: RestaurantRow, slot: Slot, now: Date): Evaluation {
+  evaluate(r: BookingSetup, slot: Slot, now: Date): Evaluation {
     const day = dayNumber(slot.date);
-    if (day === null) throw new HttpError(400, 'Ange ett giltigt datum (ÅÅÅÅ-MM-DD)');
-    const sittingMinutes = r.sitting_minutes;
+    if (day === null) throw new HttpError(400, messages.badDate);
+    const sittingMinutes = r.sittingMinutes;
     const startAt = day * MINUTES_PER_DAY + slot.startMinute;
     const endAt = startAt + sittingMinutes;
-    const refuse = (reason: Unavailable): Evaluation => ({ available: false, reason, tables: [], sittingMinutes, startAt, endAt });
 
-    const local = localMoment(now, r.time_zone);
+    const local = localMoment(now, r.timeZone);
     const today = dayNumber(local.date)!;
-    if (day < today || (day === today && slot.startMinute <= local.minutes)) return refuse('past');
-    if (day > today + this.horizonDays) return refuse('too_far_ahead');
-    const { closed, hours } = this.restaurants.day(r.id, slot.date, weekday(slot.date));
-    if (closed) return refuse('closed_date');
-    if (!hours || hours.is_open !== 1) return refuse('closed_day');
-    // A closing time at or before the opening time is on the next day (e.g. 17:00–01:00).
-    const close = hours.close_minute <= hours.open_minute ? hours.close_minute + MINUTES_PER_DAY : hours.close_minute;
-    if (slot.startMinute < hours.open_minute || slot.startMinute + sittingMinutes > close) return refuse('outside_hours');
+    let reason: Unavailable | null = null;
+    if (day < today || (day === today && slot.startMinute <= local.minutes)) reason = 'past';
+    else if (day > today + this.horizonDays) reason = 'too_far_ahead';
+    else if (r.closures.has(slot.date)) reason = 'closed_date';
+    else {
+      const hours = r.week[weekdayOfDay(day)];
+      if (!hours || hours.is_open !== 1) reason = 'closed_day';
+      else {
+        // A closing time at or before the opening time is on the next day (e.g. 17:00–01:00).
+        const close = hours.close_minute <= hours.open_minute ? hours.close_minute + MINUTES_PER_DAY : hours.close_minute;
+        if (slot.startMinute < hours.open_minute || slot.startMinute + sittingMinutes > close) reason = 'outside_hours';
+      }
+    }
+    if (reason) return { available: false, reason, tables: [], sittingMinutes, startAt, endAt };
 
-    const tables = this.freeTables.all({
-      restaurantId: r.id,
-      seats: slot.guestCount,
-      startAt,
-      endAt,
-      lookback: MAX_SITTING_MINUTES,
-    });
-    if (tables.length === 0) return refuse('no_table');
+    const busy = this.busyTables.all(r.id, startAt - MAX_SITTING_MINUTES, endAt, startAt);
+    const tables: TableRow[] = [];
+    for (const t of r.tables) if (t.seats >= slot.guestCount && !busy.includes(t.id)) tables.push(t);
+    if (tables.length === 0) return { available: false, reason: 'no_table', tables, sittingMinutes, startAt, endAt };
     return { available: true, tables, sittingMinutes, startAt, endAt };
   }
 
@@ -180,7 +178,7 @@ export class BookingStore {
    * Re-checks and takes the smallest free table in one write transaction, so two guests can never
    * be given the same table for overlapping times, whichever connection or process they reach.
    */
-  create(userId: number, r: RestaurantRow, slot: Slot, notes: string | null, now: Date): BookingRow {
+  create(userId: number, r: BookingSetup, slot: Slot, notes: string | null, now: Date): BookingRow {
     const run = this.db.transaction((): BookingRow => {
       const ev = this.evaluate(r, slot, now);
       if (!ev.available) {
@@ -199,7 +197,7 @@ export class BookingStore {
         endAt: ev.endAt,
         guestCount: slot.guestCount,
         notes,
-        status: r.auto_confirm === 1 ? 'CONFIRMED' : 'PENDING',
+        status: r.autoConfirm ? 'CONFIRMED' : 'PENDING',
         createdAt: now.toISOString(),
       });
       return this.one.get(Number(lastInsertRowid))!;

@@ -23,6 +23,24 @@ export type RestaurantRow = {
 
 export type HoursRow = { day_of_week: number; is_open: number; open_minute: number; close_minute: number };
 
+export type TableRow = { id: number; name: string; seats: number };
+
+/**
+ * What availability and booking need of a restaurant. These rows are written once, when the
+ * restaurant is added, so they are read from memory rather than from three queries a request.
+ */
+export type BookingSetup = {
+  id: number;
+  sittingMinutes: number;
+  timeZone: string;
+  autoConfirm: boolean;
+  /** By weekday, 0 = Sunday; undefined where the week has no entry. */
+  week: (HoursRow | undefined)[];
+  closures: ReadonlySet<string>;
+  /** Smallest first, then by id: the order tables are offered and taken in. */
+  tables: readonly TableRow[];
+};
+
 export type RestaurantInput = {
   slug: string;
   name: string;
@@ -44,6 +62,8 @@ export type RestaurantInput = {
 
 const COLUMNS = `r.id, r.slug, r.name, r.city, r.address, r.postal_code, r.phone, r.description, r.cuisine_type,
   r.sitting_minutes, r.time_zone, r.auto_confirm, r.avg_rating, r.review_count`;
+
+const SETUP_RECHECK_MS = 1000;
 
 const ORDER = 'ORDER BY r.avg_rating DESC, r.review_count DESC, r.id';
 
@@ -116,12 +136,17 @@ export class RestaurantStore {
   private readonly byId: Statement<[number], RestaurantRow>;
   private readonly bySlug: Statement<[string], RestaurantRow>;
   private readonly hours: Statement<[number], HoursRow>;
-  private readonly dayStmt: Statement<
-    { id: number; date: string; dow: number },
-    { closed: number; day_of_week: number | null; is_open: number; open_minute: number; close_minute: number }
-  >;
   private readonly closures: Statement<[number, string], { date: string; reason: string | null }>;
   private readonly listCache = new Map<string, Statement>();
+  private readonly setupRow: Statement<[number], { id: number; sitting_minutes: number; time_zone: string; auto_confirm: number }>;
+  private readonly setupSlug: Statement<[string], number>;
+  private readonly allClosures: Statement<[number], string>;
+  private readonly tablesOf: Statement<[number], TableRow>;
+  private readonly dataVersion: Statement<[], number>;
+  private readonly setups = new Map<number, BookingSetup>();
+  private readonly slugIds = new Map<string, number>();
+  private setupsVersion = -1;
+  private setupsCheckedAt = -Infinity;
 
   constructor(private readonly db: Db) {
     this.byId = db.prepare(`SELECT ${COLUMNS} FROM restaurants r WHERE r.id = ?`);
@@ -129,14 +154,67 @@ export class RestaurantStore {
     this.hours = db.prepare(
       'SELECT day_of_week, is_open, open_minute, close_minute FROM opening_hours WHERE restaurant_id = ? ORDER BY day_of_week',
     );
-    this.dayStmt = db.prepare(
-      `SELECT EXISTS (SELECT 1 FROM closure_dates WHERE restaurant_id = @id AND date = @date) AS closed,
-         h.day_of_week, h.is_open, h.open_minute, h.close_minute
-       FROM (SELECT 1) LEFT JOIN opening_hours h ON h.restaurant_id = @id AND h.day_of_week = @dow`,
-    );
     this.closures = db.prepare(
       'SELECT date, reason FROM closure_dates WHERE restaurant_id = ? AND date >= ? ORDER BY date LIMIT 366',
     );
+    this.setupRow = db.prepare('SELECT id, sitting_minutes, time_zone, auto_confirm FROM restaurants WHERE id = ?');
+    this.setupSlug = db.prepare<[string], number>('SELECT id FROM restaurants WHERE slug = ?').pluck();
+    this.allClosures = db.prepare<[number], string>('SELECT date FROM closure_dates WHERE restaurant_id = ?').pluck();
+    this.tablesOf = db.prepare('SELECT id, name, seats FROM dining_tables WHERE restaurant_id = ? ORDER BY seats, id');
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  }
+
+  /**
+   * The booking setup of a restaurant by id or slug, from memory. This server only ever adds
+   * restaurants, which the cache finds on a miss; edits made to the file from elsewhere (another
+   * process, a hand-edited closure day) drop the cache, looked for at most once a second so the
+   * check does not cost every request a trip into SQLite.
+   */
+  setup(idOrSlug: string, nowMs: number = Date.now()): BookingSetup | undefined {
+    if (nowMs - this.setupsCheckedAt >= SETUP_RECHECK_MS || nowMs < this.setupsCheckedAt) {
+      this.setupsCheckedAt = nowMs;
+      const version = this.dataVersion.get()!;
+      if (version !== this.setupsVersion) {
+        this.setups.clear();
+        this.slugIds.clear();
+        this.setupsVersion = version;
+      }
+    }
+    let id: number | undefined;
+    if (/^[1-9]\d{0,15}$/.test(idOrSlug)) {
+      id = Number(idOrSlug);
+      if (!Number.isSafeInteger(id)) return undefined;
+    } else if (/^[a-z0-9][a-z0-9-]{0,99}$/.test(idOrSlug)) {
+      id = this.slugIds.get(idOrSlug) ?? this.setupSlug.get(idOrSlug);
+      if (id === undefined) return undefined;
+      this.slugIds.set(idOrSlug, id);
+    } else {
+      return undefined;
+    }
+    const cached = this.setups.get(id);
+    if (cached) return cached;
+    // Unknown ids are not remembered: a restaurant added later must be found.
+    const loaded = this.loadSetup(id);
+    if (loaded) this.setups.set(id, loaded);
+    return loaded;
+  }
+
+  private loadSetup(id: number): BookingSetup | undefined {
+    return this.db.transaction((): BookingSetup | undefined => {
+      const row = this.setupRow.get(id);
+      if (!row) return undefined;
+      const week: (HoursRow | undefined)[] = new Array(7).fill(undefined);
+      for (const h of this.hours.all(id)) if (h.day_of_week >= 0 && h.day_of_week < 7) week[h.day_of_week] = h;
+      return {
+        id: row.id,
+        sittingMinutes: row.sitting_minutes,
+        timeZone: row.time_zone,
+        autoConfirm: row.auto_confirm === 1,
+        week,
+        closures: new Set(this.allClosures.all(id)),
+        tables: this.tablesOf.all(id),
+      };
+    })();
   }
 
   /** By numeric id or by slug; anything else names no restaurant. */
@@ -147,15 +225,6 @@ export class RestaurantStore {
     }
     if (/^[a-z0-9][a-z0-9-]{0,99}$/.test(idOrSlug)) return this.bySlug.get(idOrSlug);
     return undefined;
-  }
-
-  /** The opening hours of one date's weekday, and whether the date is a closure day; one query. */
-  day(restaurantId: number, date: string, dayOfWeek: number): { closed: boolean; hours: HoursRow | null } {
-    const row = this.dayStmt.get({ id: restaurantId, date, dow: dayOfWeek })!;
-    return {
-      closed: row.closed === 1,
-      hours: row.day_of_week === null ? null : (row as HoursRow),
-    };
   }
 
   /** The whole record of one restaurant, with its week and its coming closure days. */

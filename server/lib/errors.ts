@@ -13,6 +13,7 @@ export class HttpError extends Error {
 
 export const messages = {
   badRequest: 'Ogiltig förfrågan',
+  badDate: 'Ange ett giltigt datum (ÅÅÅÅ-MM-DD)',
   badJson: 'Förfrågan innehåller ogiltig JSON',
   emptyJson: 'Förfrågan saknar innehåll',
   tooLarge: 'Förfrågan är för stor',

@@ -37,6 +37,11 @@ export function addDays(date: string, days: number): string {
 export function weekday(date: string): number {
   const day = dayNumber(date);
   if (day === null) throw new Error(`not a date: ${date}`);
+  return weekdayOfDay(day);
+}
+
+/** The weekday of a day number from dayNumber(). */
+export function weekdayOfDay(day: number): number {
   // 1970-01-01 was a Thursday.
   return (((day + 4) % 7) + 7) % 7;
 }

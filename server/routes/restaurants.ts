@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bookingJson } from '../data/bookings';
-import { listItem, type RestaurantRow } from '../data/restaurants';
+import { listItem, type BookingSetup, type RestaurantRow } from '../data/restaurants';
 import { HttpError, messages } from '../lib/errors';
 import { formatMinutes, isCalendarDate, localMoment, parseTime } from '../lib/time';
 import { requireUser } from './auth';
@@ -14,6 +14,27 @@ const idParams = {
 const datePattern = '^\\d{4}-\\d{2}-\\d{2}$';
 const timePattern = '^([01]\\d|2[0-3]):[0-5]\\d$';
 
+const availabilityResponse = {
+  type: 'object',
+  required: ['available', 'tables', 'sittingTime', 'date', 'startTime', 'endTime'],
+  properties: {
+    available: { type: 'boolean' },
+    tables: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['id', 'name', 'seats'],
+        properties: { id: { type: 'integer' }, name: { type: 'string' }, seats: { type: 'integer' } },
+      },
+    },
+    sittingTime: { type: 'number' },
+    date: { type: 'string' },
+    startTime: { type: 'string' },
+    endTime: { type: 'string' },
+    reason: { type: 'string' },
+  },
+} as const;
+
 type IdParams = { id: string };
 type ListQuery = { search?: string; city?: string; cuisine?: string; limit?: string; offset?: string };
 type SlotQuery = { date: string; startTime: string; guestCount: string };
@@ -24,7 +45,7 @@ type BookBody = { date: string; startTime: string; guestCount: number; notes?: s
 export const DEFAULT_LIST_LIMIT = -1;
 
 function checkDate(date: string): void {
-  if (!isCalendarDate(date)) throw new HttpError(400, 'Ange ett giltigt datum (ÅÅÅÅ-MM-DD)');
+  if (!isCalendarDate(date)) throw new HttpError(400, messages.badDate);
 }
 
 export async function restaurantRoutes(app: FastifyInstance): Promise<void> {
@@ -32,6 +53,11 @@ export async function restaurantRoutes(app: FastifyInstance): Promise<void> {
 
   const resolve = (id: string): RestaurantRow => {
     const r = restaurants.find(id);
+    if (!r) throw new HttpError(404, messages.restaurantNotFound);
+    return r;
+  };
+  const setupOf = (id: string): BookingSetup => {
+    const r = restaurants.setup(id);
     if (!r) throw new HttpError(404, messages.restaurantNotFound);
     return r;
   };
@@ -88,12 +114,14 @@ export async function restaurantRoutes(app: FastifyInstance): Promise<void> {
             guestCount: { type: 'string', pattern: '^[1-8]$' },
           },
         },
+        // A compiled serialiser: this is the route the booking flow asks most often.
+        response: { 200: availabilityResponse },
       },
     },
     async (req) => {
-      const r = resolve(req.params.id);
+      const r = setupOf(req.params.id);
+      // An impossible date such as 2026-02-30 is refused by evaluate().
       const { date, startTime, guestCount } = req.query;
-      checkDate(date);
       const startMinute = parseTime(startTime)!;
       const ev = bookings.evaluate(r, { date, startMinute, guestCount: Number(guestCount) }, now());
       return {
@@ -128,7 +156,7 @@ export async function restaurantRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req, reply) => {
-      const r = resolve(req.params.id);
+      const r = setupOf(req.params.id);
       const { date, startTime, guestCount, notes } = req.body;
       checkDate(date);
       const row = bookings.create(

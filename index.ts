@@ -1,7 +1,16 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { registerRootComponent } from 'expo';
+import { loadAsync } from 'expo-font';
 import { AppRegistry } from 'react-native';
 
+import { api } from './src/backend/api';
 import { App } from './src/navigation/App';
+
+// The stored token is read while React draws the first frame; the sign-in state waits for this
+// same read, which also reports its failure there.
+api.init().catch(() => {});
+// The icon font is fetched now rather than by the first icon drawn, so no icon waits for it.
+loadAsync(Ionicons.font).catch(() => {});
 
 // Native builds start the root under the app's own name; Expo Go and the web build start "main".
 AppRegistry.registerComponent('QuorlaApp', () => App);

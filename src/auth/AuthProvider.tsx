@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { api } from '../backend/api';
+import { RESTAURANTS_PATH } from '../backend/paths';
 import type { User } from '../backend/records';
 import { createAuthMachine, type AuthClient, type AuthResult } from './authMachine';
 
@@ -23,7 +24,8 @@ export const AuthContext = createContext<AuthContextValue>({
 });
 
 export function AuthProvider({ children, client = api }: { children: ReactNode; client?: AuthClient }) {
-  const [machine] = useState(() => createAuthMachine(client));
+  // The home tab opens first after a restored sign-in; its list is asked for beside the session check.
+  const [machine] = useState(() => createAuthMachine(client, { prefetchOnRestore: [RESTAURANTS_PATH] }));
   const state = useSyncExternalStore(machine.subscribe, machine.getState, machine.getState);
 
   useEffect(() => {

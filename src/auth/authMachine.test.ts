@@ -50,6 +50,16 @@ describe('start-up', () => {
     expect(machine.getState()).toEqual({ user: null, loading: false });
   });
 
+  it.each([
+    ['with a stored token, beside the session check', 't', ['init', 'prefetch /api/restaurants', 'GET /api/auth/me']],
+    ['not without one', null, ['init']],
+  ])('prefetches the first screen %s', async (_what, token, calls) => {
+    const client = fakeClient({ token, answers: [json(200, { user: { id: 1, name: 'A' } })] });
+    client.prefetch = (path) => void client.calls.push(`prefetch ${path}`);
+    await createAuthMachine(client, { prefetchOnRestore: ['/api/restaurants'] }).start();
+    expect(client.calls).toEqual(calls);
+  });
+
   it('keeps the user of a valid answer', async () => {
     const user = { id: 7, name: 'Anna Berg', email: 'anna@example.se', phone: null };
     const machine = createAuthMachine(fakeClient({ token: 't', answers: [json(200, { user })] }));

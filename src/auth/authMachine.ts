@@ -6,7 +6,13 @@ export type AuthResult = { ok: true } | { ok: false; error?: string };
 
 export type AuthState = { user: User | null; loading: boolean };
 
-export type AuthClient = Pick<ApiClient, 'init' | 'getToken' | 'setToken' | 'clearToken' | 'get' | 'post'>;
+export type AuthClient = Pick<ApiClient, 'init' | 'getToken' | 'setToken' | 'clearToken' | 'get' | 'post'> &
+  Partial<Pick<ApiClient, 'prefetch'>>;
+
+export type AuthMachineOptions = {
+  /** GETs to start beside the session check when a stored token is found: the first screen's data. */
+  prefetchOnRestore?: readonly string[];
+};
 
 export type AuthMachine = {
   getState(): AuthState;
@@ -40,7 +46,7 @@ function errorText(data: unknown): string | undefined {
   return undefined;
 }
 
-export function createAuthMachine(api: AuthClient): AuthMachine {
+export function createAuthMachine(api: AuthClient, options: AuthMachineOptions = {}): AuthMachine {
   let state: AuthState = { user: null, loading: true };
   let started: Promise<void> | null = null;
   const listeners = new Set<() => void>();
@@ -97,6 +103,7 @@ export function createAuthMachine(api: AuthClient): AuthMachine {
         } catch {
           // An unreadable credential store leaves the app signed out rather than stuck on the splash.
         }
+        if (api.getToken()) for (const path of options.prefetchOnRestore ?? []) api.prefetch?.(path);
         await refreshProfile();
         set({ loading: false });
       })();

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiClient, TOKEN_KEY, segment, type CredentialStore } from './client';
+import { ApiClient, PREFETCH_MAX_AGE_MS, TOKEN_KEY, segment, type CredentialStore } from './client';
 
 type Seen = { method?: string; url?: string; headers: IncomingMessage['headers']; body: string };
 type Reply = { status: number; headers?: Record<string, string>; body?: string };
@@ -96,12 +96,76 @@ describe('ApiClient token', () => {
     expect(store.items.has(TOKEN_KEY)).toBe(false);
   });
 
+  it('reads the store once however often init is called, and never overwrites a newer token', async () => {
+    const store = memoryStore({ [TOKEN_KEY]: 'old' });
+    let reads = 0;
+    let finishRead: (value: string) => void = () => {};
+    store.getItem = () => {
+      reads++;
+      return new Promise<string>((resolve) => (finishRead = resolve));
+    };
+    const client = new ApiClient({ baseUrl, store });
+    const first = client.init();
+    const second = client.init();
+    await client.setToken('fresh');
+    finishRead('old');
+    await Promise.all([first, second]);
+    expect(reads).toBe(1);
+    expect(client.getToken()).toBe('fresh');
+  });
+
   it('lets a storage failure reach the caller', async () => {
     const store = memoryStore();
     store.getItem = async () => {
       throw new Error('keychain locked');
     };
     await expect(new ApiClient({ baseUrl, store }).init()).rejects.toThrow('keychain locked');
+  });
+});
+
+describe('ApiClient prefetch', () => {
+  const urls = () => seen.map((s) => s.url);
+
+  it('hands a prefetched answer to the first get of its path only', async () => {
+    reply = { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"restaurants":[]}' };
+    const client = new ApiClient({ baseUrl, store: memoryStore() });
+    await client.setToken('t1');
+    client.prefetch('/api/restaurants');
+    const first = await client.get('/api/restaurants');
+    expect(first).toEqual({ ok: true, status: 200, data: { restaurants: [] } });
+    expect(urls()).toEqual(['/api/restaurants']);
+    expect(seen[0].headers.authorization).toBe('Bearer t1');
+    await client.get('/api/restaurants');
+    expect(urls()).toEqual(['/api/restaurants', '/api/restaurants']);
+  });
+
+  it.each([
+    ['after a sign-out', (c: ApiClient) => c.clearToken()],
+    ['after another sign-in', (c: ApiClient) => c.setToken('t2')],
+  ])('asks afresh %s', async (_what, change) => {
+    const client = new ApiClient({ baseUrl, store: memoryStore() });
+    await client.setToken('t1');
+    client.prefetch('/api/restaurants');
+    await change(client);
+    await client.get('/api/restaurants');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(urls()).toEqual(['/api/restaurants', '/api/restaurants']);
+  });
+
+  it('asks afresh once the prefetched answer has waited too long', async () => {
+    let now = 1_000;
+    const client = new ApiClient({ baseUrl, store: memoryStore(), now: () => now });
+    client.prefetch('/api/restaurants');
+    now += PREFETCH_MAX_AGE_MS + 1;
+    await client.get('/api/restaurants');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(urls()).toEqual(['/api/restaurants', '/api/restaurants']);
+  });
+
+  it('reports a failed prefetch to the get that takes it, and nowhere else', async () => {
+    const client = new ApiClient({ baseUrl: 'http://127.0.0.1:1', store: memoryStore() });
+    client.prefetch('/api/restaurants');
+    await expect(client.get('/api/restaurants')).rejects.toThrow();
   });
 });
 

@@ -33,28 +33,63 @@ export type BackendApi = {
 
 export const TOKEN_KEY = 'auth_token';
 
+/** How long a prefetched answer may wait for the screen that asks for it. */
+export const PREFETCH_MAX_AGE_MS = 15_000;
+
+type Prefetched = { token: string | null; at: number; answer: Promise<ApiResult<unknown>> };
+
 export class ApiClient implements BackendApi {
   private token: string | null = null;
   private readonly baseUrl: string;
   private readonly store: CredentialStore;
+  private readonly now: () => number;
+  private restoring: Promise<void> | null = null;
+  /** Bumped by every sign-in and sign-out, so a slow restore never overwrites a newer token. */
+  private tokenChanges = 0;
+  private readonly prefetched = new Map<string, Prefetched>();
 
-  constructor({ baseUrl, store }: { baseUrl: string; store: CredentialStore }) {
+  constructor({ baseUrl, store, now = Date.now }: { baseUrl: string; store: CredentialStore; now?: () => number }) {
     this.baseUrl = baseUrl;
     this.store = store;
+    this.now = now;
   }
 
-  async init(): Promise<void> {
-    this.token = await this.store.getItem(TOKEN_KEY);
+  /** Reads the stored token once; later calls wait for that same read. */
+  init(): Promise<void> {
+    this.restoring ??= (async () => {
+      const changes = this.tokenChanges;
+      const stored = await this.store.getItem(TOKEN_KEY);
+      if (changes === this.tokenChanges) this.token = stored;
+    })();
+    return this.restoring;
   }
 
   async setToken(token: string): Promise<void> {
-    this.token = token;
+    this.changeToken(token);
     await this.store.setItem(TOKEN_KEY, token);
   }
 
   async clearToken(): Promise<void> {
-    this.token = null;
+    this.changeToken(null);
     await this.store.deleteItem(TOKEN_KEY);
+  }
+
+  private changeToken(token: string | null): void {
+    this.token = token;
+    this.tokenChanges++;
+    this.prefetched.clear();
+  }
+
+  /**
+   * Asks for a GET now and hands its answer to the first get() of the same path made within
+   * PREFETCH_MAX_AGE_MS under the same token, so a screen that is still being drawn finds its
+   * data already on the way. Any later get() asks afresh.
+   */
+  prefetch(path: string): void {
+    const answer = this.request(path, { method: 'GET' });
+    // A failure is reported to the get() that takes it, never as an unhandled rejection.
+    answer.catch(() => {});
+    this.prefetched.set(path, { token: this.token, at: this.now(), answer });
   }
 
   getToken(): string | null {
@@ -89,6 +124,12 @@ export class ApiClient implements BackendApi {
   }
 
   get<T = unknown>(path: string): Promise<ApiResult<T>> {
+    const early = this.prefetched.get(path);
+    if (early) {
+      this.prefetched.delete(path);
+      const age = this.now() - early.at;
+      if (early.token === this.token && age >= 0 && age <= PREFETCH_MAX_AGE_MS) return early.answer as Promise<ApiResult<T>>;
+    }
     return this.request<T>(path, { method: 'GET' });
   }
 

@@ -7,6 +7,7 @@ import { useTheme } from '../../appearance/ThemeProvider';
 import { useAuth } from '../../auth/AuthProvider';
 import { useApi } from '../../backend/ApiContext';
 import type { BackendApi } from '../../backend/client';
+import { RESTAURANTS_PATH } from '../../backend/paths';
 import type { Restaurant } from '../../backend/records';
 import { firstName } from '../../components/format';
 import { Icon } from '../../components/Icon';
@@ -25,7 +26,7 @@ const keyOf = (restaurant: Restaurant) => String(restaurant.id);
 
 async function fetchRestaurants(api: BackendApi): Promise<Restaurant[] | null> {
   try {
-    const answer = await api.get('/api/restaurants');
+    const answer = await api.get(RESTAURANTS_PATH);
     return answer.ok ? readRestaurants(answer.data) : null;
   } catch {
     return null;

@@ -1,4 +1,5 @@
 // What the search tab sends and which filter chips it offers. The search itself is the backend's.
+import { RESTAURANTS_PATH } from '../../backend/paths';
 import type { CuisineKey } from '../../backend/records';
 import { wellFormed } from '../../components/format';
 
@@ -55,7 +56,7 @@ export function restaurantsPath(query: string, city: string, cuisine: string): s
     .filter(([, value]) => value !== '')
     .map(([key, value]) => `${key}=${formEncode(value)}`)
     .join('&');
-  return encoded === '' ? '/api/restaurants' : `/api/restaurants?${encoded}`;
+  return encoded === '' ? RESTAURANTS_PATH : `${RESTAURANTS_PATH}?${encoded}`;
 }
 
 function distinctTexts(restaurants: readonly unknown[], key: 'city' | 'cuisineType'): string[] {

@@ -1,0 +1,2 @@
+/** The restaurant list, unfiltered: what the home tab shows. */
+export const RESTAURANTS_PATH = '/api/restaurants';

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { BUSY_TABLES_SQL } from './data/bookings';
 import { addBooking, addRestaurant, startTestServer, type TestServer } from './test/helpers';
 
 // The clock stands at Monday 16 March 2026, 10:00 in Stockholm.
@@ -132,6 +133,14 @@ describe('availability', () => {
     const slug = (s.db.prepare('SELECT slug FROM restaurants WHERE id = ?').get(plain) as { slug: string }).slug;
     const bySlug = await s.request('GET', `/api/restaurants/${slug}/availability?date=2026-03-19&startTime=12:00&guestCount=2`);
     assert.equal(bySlug.body.available, true);
+  });
+
+  it('checks busy tables from the active-bookings index alone', () => {
+    const plan = s.db.prepare(`EXPLAIN QUERY PLAN ${BUSY_TABLES_SQL}`).all(1, 0, 0, 0) as { detail: string }[];
+    assert.deepEqual(
+      plan.map((p) => p.detail),
+      ['SEARCH bookings USING COVERING INDEX bookings_active_time (restaurant_id=? AND start_at>? AND start_at<?)'],
+    );
   });
 
   it('finds a restaurant added while running, and sees closure days and tables changed from another connection', async () => {

@@ -180,10 +180,12 @@ const MIGRATIONS: readonly string[] = [
 
   CREATE INDEX bookings_restaurant_time ON bookings(restaurant_id, start_at);
   `,
-  // The free-table check reads only this index: every column it tests or returns is in it.
+  // The free-table check reads only this index: it holds just the bookings that take a table,
+  // and every column the check tests or returns.
   `
   DROP INDEX bookings_restaurant_time;
-  CREATE INDEX bookings_restaurant_busy ON bookings(restaurant_id, start_at, end_at, status, table_id);
+  CREATE INDEX bookings_active_time ON bookings(restaurant_id, start_at, end_at, table_id, status)
+    WHERE status IN ('PENDING', 'CONFIRMED', 'ARRIVED');
   `,
 ];
 

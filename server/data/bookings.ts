@@ -9,6 +9,15 @@ import type { BookingSetup, TableRow } from './restaurants';
 export const ACTIVE_STATUSES: readonly BookingStatus[] = ['PENDING', 'CONFIRMED', 'ARRIVED'];
 const ACTIVE_SQL = "('PENDING', 'CONFIRMED', 'ARRIVED')";
 
+/**
+ * The tables held by bookings that overlap a sitting: restaurant, earliest start, end, start.
+ * The lower bound on start_at keeps the range to the few bookings that can overlap, however long
+ * the history grows; the status list is the one bookings_active_time is limited to, so the check
+ * reads that index alone.
+ */
+export const BUSY_TABLES_SQL = `SELECT table_id FROM bookings
+  WHERE restaurant_id = ? AND start_at > ? AND start_at < ? AND end_at > ? AND status IN ${ACTIVE_SQL}`;
+
 /** No sitting is longer; it bounds how far back an overlapping booking can start. */
 export const MAX_SITTING_MINUTES = 720;
 
@@ -109,14 +118,7 @@ export class BookingStore {
     private readonly db: Db,
     private readonly horizonDays: number,
   ) {
-    // The tables held by bookings that overlap a sitting. The lower bound on start_at keeps the
-    // index range to the few bookings that can overlap, however long the history grows.
-    this.busyTables = db
-      .prepare<[number, number, number, number], number>(
-        `SELECT table_id FROM bookings
-         WHERE restaurant_id = ? AND start_at > ? AND start_at < ? AND end_at > ? AND status IN ${ACTIVE_SQL}`,
-      )
-      .pluck();
+    this.busyTables = db.prepare<[number, number, number, number], number>(BUSY_TABLES_SQL).pluck();
     this.userOverlap = db.prepare(`
       SELECT b.id FROM bookings b
       WHERE b.user_id = @userId AND b.restaurant_id = @restaurantId

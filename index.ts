@@ -5,10 +5,17 @@ import { AppRegistry } from 'react-native';
 
 import { api } from './src/backend/api';
 import { App } from './src/navigation/App';
+import { getHomeScreen } from './src/navigation/lazyScreens';
 
 // The stored token is read while React draws the first frame; the sign-in state waits for this
-// same read, which also reports its failure there.
-api.init().catch(() => {});
+// same read, which also reports its failure there. With a token the home tab comes next, so its
+// code is made ready while the session check is on the network.
+api.init().then(
+  () => {
+    if (api.getToken()) setTimeout(getHomeScreen, 0);
+  },
+  () => {},
+);
 // The icon font is fetched now rather than by the first icon drawn, so no icon waits for it.
 loadAsync(Ionicons.font).catch(() => {});
 

@@ -3,13 +3,14 @@ import { registerRootComponent } from 'expo';
 import { loadAsync } from 'expo-font';
 import { AppRegistry } from 'react-native';
 
+import { launchAuth } from './src/auth/AuthProvider';
 import { api } from './src/backend/api';
 import { App } from './src/navigation/App';
 import { getHomeScreen } from './src/navigation/lazyScreens';
 
-// The stored token is read while React draws the first frame; the sign-in state waits for this
-// same read, which also reports its failure there. With a token the home tab comes next, so its
-// code is made ready while the session check is on the network.
+// The sign-in state starts now, not once React has drawn: the stored token is read and checked
+// beside the first frame. With a token the home tab comes next, so its code is made ready too.
+launchAuth();
 api.init().then(
   () => {
     if (api.getToken()) setTimeout(getHomeScreen, 0);

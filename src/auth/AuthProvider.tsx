@@ -1,9 +1,9 @@
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { api } from '../backend/api';
 import { RESTAURANTS_PATH } from '../backend/paths';
 import type { User } from '../backend/records';
-import { createAuthMachine, type AuthClient, type AuthResult } from './authMachine';
+import { createAuthMachine, type AuthClient, type AuthMachine, type AuthMachineOptions, type AuthResult } from './authMachine';
 
 export type AuthContextValue = {
   user: User | null;
@@ -23,10 +23,31 @@ export const AuthContext = createContext<AuthContextValue>({
   refreshProfile: async () => {},
 });
 
-export function AuthProvider({ children, client = api }: { children: ReactNode; client?: AuthClient }) {
-  // The home tab opens first after a restored sign-in; its list is asked for beside the session check.
-  const [machine] = useState(() => createAuthMachine(client, { prefetchOnRestore: [RESTAURANTS_PATH] }));
-  const state = useSyncExternalStore(machine.subscribe, machine.getState, machine.getState);
+// The home tab opens first after a restored sign-in; its list is asked for beside the session check.
+const APP_OPTIONS: AuthMachineOptions = { prefetchOnRestore: [RESTAURANTS_PATH] };
+
+let launched: AuthMachine | null = null;
+
+/**
+ * Starts the app's sign-in state as the app launches, so the stored token is read and checked
+ * while React draws its first frame; the provider without a client of its own then takes it over.
+ */
+export function launchAuth(): void {
+  launched ??= createAuthMachine(api, APP_OPTIONS);
+  void launched.start();
+}
+
+export function AuthProvider({ children, client }: { children: ReactNode; client?: AuthClient }) {
+  const [machine] = useState(() => (!client && launched ? launched : createAuthMachine(client ?? api, APP_OPTIONS)));
+  const [state, setState] = useState(machine.getState);
+  // Subscribed while the first frame is committed, not after it has been painted: a session check
+  // that ends meanwhile (a fast network, a token checked at launch) switches screens before paint.
+  useLayoutEffect(() => {
+    const update = () => setState(machine.getState());
+    const unsubscribe = machine.subscribe(update);
+    update();
+    return unsubscribe;
+  }, [machine]);
 
   useEffect(() => {
     machine.start();

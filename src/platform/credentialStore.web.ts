@@ -9,4 +9,6 @@ export const credentialStore: CredentialStore = createEncryptedStore({
   crypto: globalThis.crypto,
   indexedDB: globalThis.indexedDB,
   storage: globalThis.localStorage,
+  // public/index.html starts reading the key before this script has even loaded.
+  earlyKey: (globalThis as { __quorlaEarlyKey?: Promise<unknown> }).__quorlaEarlyKey,
 });

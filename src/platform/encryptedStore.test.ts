@@ -1,6 +1,10 @@
 import { webcrypto } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { runInNewContext } from 'node:vm';
 
-import { createEncryptedStore } from './encryptedStore';
+import { TOKEN_KEY } from '../backend/client';
+import { createEncryptedStore, KEY_ID } from './encryptedStore';
 
 type Request = { result?: unknown; error?: unknown; onsuccess?: () => void; onerror?: () => void; onupgradeneeded?: () => void };
 
@@ -56,9 +60,19 @@ function memoryStorage() {
 function setup() {
   const indexedDB = memoryIndexedDB();
   const storage = memoryStorage();
-  const open = () =>
-    createEncryptedStore({ crypto: webcrypto as unknown as Crypto, indexedDB: indexedDB as unknown as IDBFactory, storage });
+  const open = (earlyKey?: Promise<unknown>) =>
+    createEncryptedStore({ crypto: webcrypto as unknown as Crypto, indexedDB: indexedDB as unknown as IDBFactory, storage, earlyKey });
   return { indexedDB, storage, open };
+}
+
+/** The inline script of the web page, run against the given storage and key store. */
+function runPageScript(globals: { localStorage: unknown; indexedDB: unknown }): Promise<unknown> | undefined {
+  const html = readFileSync(path.join(__dirname, '../../public/index.html'), 'utf8');
+  const script = /<script>([\s\S]*?)<\/script>/.exec(html)![1];
+  const page: Record<string, unknown> = { ...globals, Promise };
+  page.window = page;
+  runInNewContext(script, page);
+  return page.__quorlaEarlyKey as Promise<unknown> | undefined;
 }
 
 describe('encrypted credential store', () => {
@@ -77,6 +91,29 @@ describe('encrypted credential store', () => {
     indexedDB.keys.clear();
     expect(await open().getItem('auth_token')).toBeNull();
     expect(storage.items.size).toBe(0);
+  });
+
+  it("takes over the page's early read of the key, without opening the key store again", async () => {
+    const { indexedDB, storage, open } = setup();
+    await open().setItem(TOKEN_KEY, 'secret-token');
+    const early = runPageScript({ localStorage: storage, indexedDB });
+    expect(await early).toBe(indexedDB.keys.get(KEY_ID));
+    indexedDB.broken = true;
+    expect(await open(early).getItem(TOKEN_KEY)).toBe('secret-token');
+  });
+
+  it('lets the page skip the early read when no token is stored', () => {
+    const { indexedDB, storage } = setup();
+    expect(runPageScript({ localStorage: storage, indexedDB })).toBeUndefined();
+  });
+
+  it.each([
+    ['failed', () => Promise.reject(new Error('blocked'))],
+    ['found no key', () => Promise.resolve(null)],
+  ])('reads the key store itself when the early read %s', async (_what, early) => {
+    const { open } = setup();
+    await open().setItem(TOKEN_KEY, 'secret-token');
+    expect(await open(early()).getItem(TOKEN_KEY)).toBe('secret-token');
   });
 
   it('reports a key store it cannot open as a failure and keeps the sealed value', async () => {

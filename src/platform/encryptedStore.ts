@@ -6,12 +6,18 @@ type Deps = {
   crypto: Crypto;
   indexedDB: IDBFactory;
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  /**
+   * A read of the key already under way (started by the page before the app's script ran):
+   * taken once in place of the first read; when it fails or finds no key, the store reads again.
+   */
+  earlyKey?: Promise<unknown>;
 };
 
-const DB_NAME = 'quorla-keys';
-const STORE = 'keys';
-const KEY_ID = 'credential-key';
-const PREFIX = 'quorla.sealed.';
+// public/index.html reads the key under these same names before the app's script has loaded.
+export const DB_NAME = 'quorla-keys';
+export const STORE = 'keys';
+export const KEY_ID = 'credential-key';
+export const PREFIX = 'quorla.sealed.';
 
 function promised<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -39,10 +45,21 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-export function createEncryptedStore({ crypto, indexedDB, storage }: Deps): CredentialStore {
+function isCryptoKey(value: unknown): value is CryptoKey {
+  return typeof CryptoKey !== 'undefined' ? value instanceof CryptoKey : typeof value === 'object' && value !== null && 'algorithm' in value;
+}
+
+export function createEncryptedStore({ crypto, indexedDB, storage, earlyKey }: Deps): CredentialStore {
   let keyPromise: Promise<CryptoKey> | null = null;
+  let early = earlyKey;
 
   async function loadKey(): Promise<CryptoKey> {
+    if (early) {
+      const pending = early;
+      early = undefined;
+      const found = await pending.catch(() => null);
+      if (isCryptoKey(found)) return found;
+    }
     const db = await openDb(indexedDB);
     try {
       const existing = await promised(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));

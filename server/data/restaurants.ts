@@ -132,6 +132,15 @@ export function listItem(r: RestaurantRow): Restaurant {
 
 export type ListQuery = { search?: string; city?: string; cuisine?: string; limit: number; offset: number };
 
+/** A numeric id or a slug, as the routes accept them; anything else names no restaurant. */
+function restaurantKey(idOrSlug: string): { id: number; slug?: undefined } | { id?: undefined; slug: string } | null {
+  if (/^[1-9]\d{0,15}$/.test(idOrSlug)) {
+    const id = Number(idOrSlug);
+    return Number.isSafeInteger(id) ? { id } : null;
+  }
+  return /^[a-z0-9][a-z0-9-]{0,99}$/.test(idOrSlug) ? { slug: idOrSlug } : null;
+}
+
 export class RestaurantStore {
   private readonly byId: Statement<[number], RestaurantRow>;
   private readonly bySlug: Statement<[string], RestaurantRow>;
@@ -180,16 +189,14 @@ export class RestaurantStore {
         this.setupsVersion = version;
       }
     }
+    const key = restaurantKey(idOrSlug);
+    if (!key) return undefined;
     let id: number | undefined;
-    if (/^[1-9]\d{0,15}$/.test(idOrSlug)) {
-      id = Number(idOrSlug);
-      if (!Number.isSafeInteger(id)) return undefined;
-    } else if (/^[a-z0-9][a-z0-9-]{0,99}$/.test(idOrSlug)) {
-      id = this.slugIds.get(idOrSlug) ?? this.setupSlug.get(idOrSlug);
+    if (key.id !== undefined) id = key.id;
+    else {
+      id = this.slugIds.get(key.slug) ?? this.setupSlug.get(key.slug);
       if (id === undefined) return undefined;
-      this.slugIds.set(idOrSlug, id);
-    } else {
-      return undefined;
+      this.slugIds.set(key.slug, id);
     }
     const cached = this.setups.get(id);
     if (cached) return cached;
@@ -219,12 +226,9 @@ export class RestaurantStore {
 
   /** By numeric id or by slug; anything else names no restaurant. */
   find(idOrSlug: string): RestaurantRow | undefined {
-    if (/^[1-9]\d{0,15}$/.test(idOrSlug)) {
-      const id = Number(idOrSlug);
-      return Number.isSafeInteger(id) ? this.byId.get(id) : undefined;
-    }
-    if (/^[a-z0-9][a-z0-9-]{0,99}$/.test(idOrSlug)) return this.bySlug.get(idOrSlug);
-    return undefined;
+    const key = restaurantKey(idOrSlug);
+    if (!key) return undefined;
+    return key.id !== undefined ? this.byId.get(key.id) : this.bySlug.get(key.slug);
   }
 
   /** The whole record of one restaurant, with its week and its coming closure days. */

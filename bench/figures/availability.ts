@@ -3,11 +3,11 @@
 // availability requests sent one after another from the same page (five batches can take no less).
 import type { Browser, Page } from 'playwright-core';
 
-import { phoneContext, signIn } from '../../e2e/harness';
-import { lastTap, waitForMark, watch, watchFromStart } from '../lib/browser';
+import { phoneContext } from '../../e2e/harness';
+import { lastTap, waitForMark, watch } from '../lib/browser';
 import { median } from '../lib/stats';
 import { ms, type Row } from '../report';
-import { cardSpec } from './startup';
+import { signInOnPhone } from './signedIn';
 
 export const AVAILABILITY_GOAL = 1.15;
 export const DELAY_MS = 50;
@@ -41,11 +41,7 @@ export async function measureAvailability(
 ): Promise<AvailabilitySamples> {
   const context = await phoneContext(browser);
   try {
-    await watchFromStart(context, { card: cardSpec(side.names) });
-    const page = await context.newPage();
-    await page.goto(side.url);
-    await signIn(page, side.user.email, side.user.password);
-    await waitForMark(page, 'card');
+    const page = await signInOnPhone(context, side);
     await page.getByRole('button', { name: new RegExp(`^${escape(side.names[0])}, `) }).first().tap();
     await page.getByRole('button', { name: 'Boka bord', exact: true }).tap();
 

@@ -3,11 +3,11 @@
 // and after scrolling far down it.
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { phoneContext, signIn } from '../../e2e/harness';
-import { coldPage, lastTap, scrollThrough, settledCount, waitForMark, watch, watchFromStart } from '../lib/browser';
+import { phoneContext } from '../../e2e/harness';
+import { coldPage, lastTap, scrollThrough, settledCount, waitForMark, watch } from '../lib/browser';
 import { median } from '../lib/stats';
 import { ms, type Row } from '../report';
-import { cardSpec } from './startup';
+import { signInOnPhone } from './signedIn';
 
 export const LIST_TIME_GOAL = 2;
 export const MOUNTED_GOAL = 60;
@@ -39,12 +39,7 @@ export type ListSamples = {
 
 async function signedInContext(browser: Browser, side: ListSide): Promise<BrowserContext> {
   const context = await phoneContext(browser);
-  await watchFromStart(context, { card: cardSpec(side.names) });
-  const page = await context.newPage();
-  await page.goto(side.url);
-  await signIn(page, side.user.email, side.user.password);
-  await waitForMark(page, 'card');
-  await page.close();
+  await (await signInOnPhone(context, side)).close();
   return context;
 }
 

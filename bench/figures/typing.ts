@@ -2,10 +2,9 @@
 // pause of more than 300 ms one more.
 import type { Browser, Request } from 'playwright-core';
 
-import { phoneContext, signIn } from '../../e2e/harness';
-import { waitForMark, watchFromStart } from '../lib/browser';
+import { phoneContext } from '../../e2e/harness';
 import type { Row } from '../report';
-import { cardSpec } from './startup';
+import { signInOnPhone } from './signedIn';
 
 export const KEY_GAP_MS = 120;
 export const PAUSE_MS = 700;
@@ -24,11 +23,7 @@ export async function measureTyping(
 ): Promise<TypingResult> {
   const context = await phoneContext(browser);
   try {
-    await watchFromStart(context, { card: cardSpec(side.names) });
-    const page = await context.newPage();
-    await page.goto(side.url);
-    await signIn(page, side.user.email, side.user.password);
-    await waitForMark(page, 'card');
+    const page = await signInOnPhone(context, side);
     await page.getByRole('tab', { name: 'Sök' }).tap();
     const box = page.getByRole('textbox', { name: 'Sök' });
     await box.waitFor();

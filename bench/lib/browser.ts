@@ -16,6 +16,7 @@ export type Mark = { found: number; shown: number };
 
 type MarkWindow = Window & {
   __benchMarks: Record<string, Mark>;
+  __benchReport?: (name: string, mark: Mark) => unknown;
   __benchWatch: (name: string, spec: MarkSpec) => void;
   __benchLastTap: number;
 };
@@ -41,7 +42,10 @@ function installMarks(initial: Record<string, MarkSpec>): void {
       if (!matches(p)) return true;
       const mark: Mark = { found: performance.now(), shown: Number.NaN };
       marks[p.name] = mark;
-      requestAnimationFrame(() => (mark.shown = performance.now()));
+      requestAnimationFrame(() => {
+        mark.shown = performance.now();
+        w.__benchReport?.(p.name, mark);
+      });
       return false;
     });
   };
@@ -58,8 +62,29 @@ function installMarks(initial: Record<string, MarkSpec>): void {
   for (const [name, spec] of Object.entries(initial)) w.__benchWatch(name, spec);
 }
 
+/** Marks reported by each page since it last started watching for them. */
+const reported = new WeakMap<Page, Map<string, Mark>>();
+const waiting = new WeakMap<Page, Map<string, (mark: Mark) => void>>();
+
+const reportedOn = (page: Page): Map<string, Mark> => {
+  let marks = reported.get(page);
+  if (!marks) {
+    marks = new Map();
+    reported.set(page, marks);
+    // A new document starts its marks afresh.
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) marks?.clear();
+    });
+  }
+  return marks;
+};
+
 /** Marks to take from the very start of every page of the context. */
 export async function watchFromStart(context: BrowserContext, marks: Record<string, MarkSpec> = {}): Promise<void> {
+  await context.exposeBinding('__benchReport', ({ page }, name: string, mark: Mark) => {
+    reportedOn(page).set(name, mark);
+    waiting.get(page)?.get(name)?.(mark);
+  });
   // tsx keeps function names by wrapping them in __name(), which the page does not have.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
   await context.addInitScript(installMarks, marks);
@@ -67,19 +92,29 @@ export async function watchFromStart(context: BrowserContext, marks: Record<stri
 
 /** Starts watching for a mark on a page that is already running. */
 export async function watch(page: Page, name: string, spec: MarkSpec): Promise<void> {
+  reportedOn(page).delete(name);
   await page.evaluate(([n, s]) => (window as unknown as MarkWindow).__benchWatch(n, s), [name, spec] as const);
 }
 
-export async function waitForMark(page: Page, name: string, timeout = 60_000): Promise<Mark> {
-  const handle = await page.waitForFunction(
-    (n) => {
-      const m = (window as unknown as MarkWindow).__benchMarks?.[n];
-      return m && !Number.isNaN(m.shown) ? m : null;
-    },
-    name,
-    { timeout },
-  );
-  return (await handle.jsonValue()) as Mark;
+export function waitForMark(page: Page, name: string, timeout = 60_000): Promise<Mark> {
+  const done = reportedOn(page).get(name);
+  if (done) return Promise.resolve(done);
+  return new Promise((resolve, reject) => {
+    let waiters = waiting.get(page);
+    if (!waiters) {
+      waiters = new Map();
+      waiting.set(page, waiters);
+    }
+    const timer = setTimeout(() => {
+      waiters?.delete(name);
+      reject(new Error(`no "${name}" mark within ${timeout} ms`));
+    }, timeout);
+    waiters.set(name, (mark) => {
+      clearTimeout(timer);
+      waiters?.delete(name);
+      resolve(mark);
+    });
+  });
 }
 
 export function lastTap(page: Page): Promise<number> {

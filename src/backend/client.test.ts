@@ -162,6 +162,30 @@ describe('ApiClient prefetch', () => {
     expect(urls()).toEqual(['/api/restaurants', '/api/restaurants']);
   });
 
+  it('hands over a prefetched answer without waiting once it has arrived, and only once', async () => {
+    reply = { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"restaurants":[]}' };
+    const client = new ApiClient({ baseUrl, store: memoryStore() });
+    await client.setToken('t1');
+    client.prefetch('/api/restaurants');
+    // Still on its way: nothing to hand over, and the get() that follows still finds it.
+    expect(client.takeSettled('/api/restaurants')).toBeUndefined();
+    client.prefetch('/api/other');
+    await client.get('/api/restaurants');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(client.takeSettled('/api/other')).toEqual({ ok: true, status: 200, data: { restaurants: [] } });
+    expect(client.takeSettled('/api/other')).toBeUndefined();
+    expect(urls()).toEqual(['/api/restaurants', '/api/other']);
+  });
+
+  it('hands over no arrived answer after the token changed', async () => {
+    const client = new ApiClient({ baseUrl, store: memoryStore() });
+    await client.setToken('t1');
+    client.prefetch('/api/restaurants');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await client.setToken('t2');
+    expect(client.takeSettled('/api/restaurants')).toBeUndefined();
+  });
+
   it('reports a failed prefetch to the get that takes it, and nowhere else', async () => {
     const client = new ApiClient({ baseUrl: 'http://127.0.0.1:1', store: memoryStore() });
     client.prefetch('/api/restaurants');

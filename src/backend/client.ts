@@ -26,6 +26,11 @@ export type ApiResult<T = unknown> = {
 /** What screens need of the client; tests hand screens a fake of this shape. */
 export type BackendApi = {
   get<T = unknown>(path: string): Promise<ApiResult<T>>;
+  /**
+   * The answer of a prefetch of this path if it has already arrived, handed over as get() would
+   * hand it (once, under the same token, while fresh); undefined when a get() has to wait or ask.
+   */
+  takeSettled?<T = unknown>(path: string): ApiResult<T> | undefined;
   post<T = unknown>(path: string, body?: object): Promise<ApiResult<T>>;
   put<T = unknown>(path: string, body?: object): Promise<ApiResult<T>>;
   del<T = unknown>(path: string): Promise<ApiResult<T>>;
@@ -36,7 +41,13 @@ export const TOKEN_KEY = 'auth_token';
 /** How long a prefetched answer may wait for the screen that asks for it. */
 export const PREFETCH_MAX_AGE_MS = 15_000;
 
-type Prefetched = { token: string | null; at: number; answer: Promise<ApiResult<unknown>> };
+type Prefetched = {
+  token: string | null;
+  at: number;
+  answer: Promise<ApiResult<unknown>>;
+  /** The answer once it has arrived. */
+  result?: ApiResult<unknown>;
+};
 
 export class ApiClient implements BackendApi {
   private token: string | null = null;
@@ -87,9 +98,24 @@ export class ApiClient implements BackendApi {
    */
   prefetch(path: string): void {
     const answer = this.request(path, { method: 'GET' });
+    const entry: Prefetched = { token: this.token, at: this.now(), answer };
     // A failure is reported to the get() that takes it, never as an unhandled rejection.
-    answer.catch(() => {});
-    this.prefetched.set(path, { token: this.token, at: this.now(), answer });
+    answer.then((result) => void (entry.result = result)).catch(() => {});
+    this.prefetched.set(path, entry);
+  }
+
+  private takeFresh(path: string): Prefetched | undefined {
+    const early = this.prefetched.get(path);
+    if (!early) return undefined;
+    this.prefetched.delete(path);
+    const age = this.now() - early.at;
+    return early.token === this.token && age >= 0 && age <= PREFETCH_MAX_AGE_MS ? early : undefined;
+  }
+
+  takeSettled<T = unknown>(path: string): ApiResult<T> | undefined {
+    // Still on its way: left for the get() that will wait for it.
+    if (!this.prefetched.get(path)?.result) return undefined;
+    return this.takeFresh(path)?.result as ApiResult<T> | undefined;
   }
 
   getToken(): string | null {
@@ -124,13 +150,8 @@ export class ApiClient implements BackendApi {
   }
 
   get<T = unknown>(path: string): Promise<ApiResult<T>> {
-    const early = this.prefetched.get(path);
-    if (early) {
-      this.prefetched.delete(path);
-      const age = this.now() - early.at;
-      if (early.token === this.token && age >= 0 && age <= PREFETCH_MAX_AGE_MS) return early.answer as Promise<ApiResult<T>>;
-    }
-    return this.request<T>(path, { method: 'GET' });
+    const early = this.takeFresh(path);
+    return early ? (early.answer as Promise<ApiResult<T>>) : this.request<T>(path, { method: 'GET' });
   }
 
   post<T = unknown>(path: string, body?: object): Promise<ApiResult<T>> {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, RefreshControl } from 'react-native';
 
 import { AuthContext, type AuthContextValue } from '../../auth/AuthProvider';
-import type { ApiResult } from '../../backend/client';
+import type { ApiResult, BackendApi } from '../../backend/client';
 import type { User } from '../../backend/records';
 import { useLanguage } from '../../language/LanguageProvider';
 import type { TabScreenProps } from '../../navigation/types';
@@ -64,6 +64,22 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Hej, Anna 👋')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Hitta din nästa\nrestaurangupplevelse' })).toBeTruthy();
     expect(screen.getByRole('button', { name: /^Restaurang 1/ })).toBeTruthy();
+  });
+
+  it('draws an answer that arrived before the screen at once, without asking again', () => {
+    const takeSettled = jest.fn(() => ok({ restaurants: restaurants(3) }));
+    const api = { ...fakeApi(() => ok({ restaurants: [] })), takeSettled: takeSettled as BackendApi['takeSettled'] };
+    const props = { navigation: { navigate: jest.fn() }, route: { key: 'HomeTab-1', name: 'HomeTab' } } as unknown as TabScreenProps<'HomeTab'>;
+    renderWithProviders(
+      <AuthContext.Provider value={auth({ id: 1, name: 'Anna' })}>
+        <HomeScreen {...props} />
+      </AuthContext.Provider>,
+      { api },
+    );
+    // No await: the cards are there in the drawing that mounted the screen.
+    expect(screen.getAllByRole('button', { name: /^Restaurang 3/ })).toHaveLength(2);
+    expect(takeSettled).toHaveBeenCalledWith('/api/restaurants');
+    expect(api.calls).toEqual([]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,7 +6,7 @@ import { palette } from '../../appearance/palette';
 import { useTheme } from '../../appearance/ThemeProvider';
 import { useAuth } from '../../auth/AuthProvider';
 import { useApi } from '../../backend/ApiContext';
-import type { BackendApi } from '../../backend/client';
+import type { ApiResult, BackendApi } from '../../backend/client';
 import { RESTAURANTS_PATH } from '../../backend/paths';
 import type { Restaurant } from '../../backend/records';
 import { firstName } from '../../components/format';
@@ -24,10 +24,11 @@ const STRIP_FROM = 3;
 
 const keyOf = (restaurant: Restaurant) => String(restaurant.id);
 
+const listOf = (answer: ApiResult): Restaurant[] | null => (answer.ok ? readRestaurants(answer.data) : null);
+
 async function fetchRestaurants(api: BackendApi): Promise<Restaurant[] | null> {
   try {
-    const answer = await api.get(RESTAURANTS_PATH);
-    return answer.ok ? readRestaurants(answer.data) : null;
+    return listOf(await api.get(RESTAURANTS_PATH));
   } catch {
     return null;
   }
@@ -49,20 +50,24 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
   }, []);
 
   // The list is only ever replaced by a successful load; a failure keeps what is on screen.
-  const load = useCallback(
-    () =>
-      fetchRestaurants(api).then((list) => {
-        if (!mounted.current) return;
-        if (list) setRestaurants(list);
-        setLoading(false);
-        setRefreshing(false);
-      }),
-    [api],
-  );
+  const finish = useCallback((list: Restaurant[] | null) => {
+    if (!mounted.current) return;
+    if (list) setRestaurants(list);
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
+  const load = useCallback(() => fetchRestaurants(api).then(finish), [api, finish]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // The list is asked for beside the session check, so it has often arrived by the time this
+  // screen is first drawn: it then replaces the spinner before that frame is painted rather than
+  // one frame later, and the spinner never flashes.
+  useLayoutEffect(() => {
+    const early = api.takeSettled?.(RESTAURANTS_PATH);
+    // The second drawing is the point: it lands before the first one is painted.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (early) finish(listOf(early));
+    else void load();
+  }, [api, finish, load]);
 
   const handleRefresh = useCallback(() => {
     setRefreshing(true);

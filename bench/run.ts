@@ -3,7 +3,8 @@
 // and exits non-zero when a goal is missed. Everything lives in one temporary folder, and every
 // process it starts is stopped at the end, on failure too.
 //
-//   BENCH_ROUNDS=9   browser rounds per start-up figure (default 9; fewer is quicker and noisier)
+//   BENCH_ROUNDS=15  browser rounds per start-up figure (default 15: with 9, a start-up ratio moved
+//                    by about 0.1 from run to run on a shared machine; fewer is quicker and noisier)
 //   BENCH_KEEP=1     keep the temporary folder (builds, databases, logs) for a look afterwards
 //   BENCH_ONLY=app   only the web build and browser figures; BENCH_ONLY=service only the service's.
 //                    A partial run prints its table but leaves bench/results.md as it was.
@@ -25,7 +26,7 @@ import { addFiller, apiSignIn, seedDatabase, startBenchServer } from './lib/serv
 import { consoleTable, svgChart, writeMarkdown, type Row } from './report';
 
 const CPU = 4;
-const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 9);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 15);
 const ONLY = process.env.BENCH_ONLY ?? '';
 const want = (part: 'app' | 'service') => ONLY === '' || ONLY === part;
 const SIZES = { listSmall: 20, listLarge: 2000, searchSmall: 100, searchLarge: 10_000, bookings: 100_000 };

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { overlay } from '../../appearance/overlays';
@@ -45,6 +45,7 @@ export function BookingFlowScreen({ navigation, route }: MainStackScreenProps<'B
   const restaurant = route.params?.restaurant;
   const api = useApi();
   const { theme } = useTheme();
+  const timeColours = useMemo(() => timeChipColours(theme), [theme]);
   const { t, a11y } = useLanguage();
 
   const [step, setStep] = useState<BookingStep>('date');
@@ -241,13 +242,11 @@ export function BookingFlowScreen({ navigation, route }: MainStackScreenProps<'B
                       onPress={() => handleTimeSelect(time)}
                       style={({ pressed }) => [
                         styles.timeChip,
-                        chosen
-                          ? { backgroundColor: theme.accent, borderColor: theme.accent }
-                          : { borderColor: theme.cardBorder },
+                        chosen ? timeColours.chosen : timeColours.free,
                         pressed && styles.pressed,
                       ]}
                     >
-                      <Text style={[styles.timeText, { color: chosen ? palette.white : theme.text }]}>{time}</Text>
+                      <Text style={[styles.timeText, chosen ? timeColours.chosenText : timeColours.freeText]}>{time}</Text>
                     </Pressable>
                   </View>
                 );
@@ -298,6 +297,17 @@ export function BookingFlowScreen({ navigation, route }: MainStackScreenProps<'B
       ) : null}
     </KeyboardScreen>
   );
+}
+
+// All free times appear at once when the search ends; their chips take their colours from one
+// compiled sheet per theme instead of resolving a fresh style object for every chip.
+function timeChipColours(theme: Theme) {
+  return StyleSheet.create({
+    free: { borderColor: theme.cardBorder },
+    chosen: { backgroundColor: theme.accent, borderColor: theme.accent },
+    freeText: { color: theme.text },
+    chosenText: { color: palette.white },
+  });
 }
 
 function Progress({ step, theme, label }: { step: BookingStep; theme: Theme; label: string }) {

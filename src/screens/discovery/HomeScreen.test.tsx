@@ -26,6 +26,7 @@ function setup(
   answers: (() => ApiResult | Promise<ApiResult>)[],
   user: User | null = { id: 1, name: 'Anna Maria Berg' },
   extra: ReactNode = null,
+  takeSettled?: BackendApi['takeSettled'],
 ) {
   let call = 0;
   const api = fakeApi(() => {
@@ -33,6 +34,7 @@ function setup(
     call++;
     return answer();
   });
+  if (takeSettled) api.takeSettled = takeSettled;
   const navigation = { navigate: jest.fn() };
   const props = { navigation, route: { key: 'HomeTab-1', name: 'HomeTab' } } as unknown as TabScreenProps<'HomeTab'>;
   const view = renderWithProviders(
@@ -68,14 +70,7 @@ describe('HomeScreen', () => {
 
   it('draws an answer that arrived before the screen at once, without asking again', () => {
     const takeSettled = jest.fn(() => ok({ restaurants: restaurants(3) }));
-    const api = { ...fakeApi(() => ok({ restaurants: [] })), takeSettled: takeSettled as BackendApi['takeSettled'] };
-    const props = { navigation: { navigate: jest.fn() }, route: { key: 'HomeTab-1', name: 'HomeTab' } } as unknown as TabScreenProps<'HomeTab'>;
-    renderWithProviders(
-      <AuthContext.Provider value={auth({ id: 1, name: 'Anna' })}>
-        <HomeScreen {...props} />
-      </AuthContext.Provider>,
-      { api },
-    );
+    const { api } = setup([list([])], undefined, null, takeSettled as BackendApi['takeSettled']);
     // No await: the cards are there in the drawing that mounted the screen.
     expect(screen.getAllByRole('button', { name: /^Restaurang 3/ })).toHaveLength(2);
     expect(takeSettled).toHaveBeenCalledWith('/api/restaurants');

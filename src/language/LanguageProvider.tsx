@@ -1,14 +1,18 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { a11yTextsFor, type A11yTexts } from './a11y';
 import { catalogues, type Catalogue } from './catalogues';
 import { catalogueFor, DEFAULT_LANGUAGE, LANGUAGE_KEY, parseStoredLanguage } from './languageSettings';
+import { pageTextsFor, type PageTexts } from './pageTexts';
 
 export type LanguageContextValue = {
   t: Catalogue;
   /** Screen-reader texts in the same language as `t`. */
   a11y: A11yTexts;
+  /** Texts of the web addresses beyond the catalogue (the not-found screen). */
+  pages: PageTexts;
   language: string;
   setLanguage: (code: string) => void;
 };
@@ -16,6 +20,7 @@ export type LanguageContextValue = {
 const LanguageContext = createContext<LanguageContextValue>({
   t: catalogues.sv,
   a11y: a11yTextsFor('sv'),
+  pages: pageTextsFor('sv'),
   language: DEFAULT_LANGUAGE,
   setLanguage: () => {},
 });
@@ -37,6 +42,11 @@ export function LanguageProvider({ children, store = keyValueStore }: { children
     };
   }, [store]);
 
+  useEffect(() => {
+    // Browsers pick voices, hyphenation and translation offers from the page's language.
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = language;
+  }, [language]);
+
   const setLanguage = useCallback(
     (code: string) => {
       setCode(code);
@@ -46,7 +56,7 @@ export function LanguageProvider({ children, store = keyValueStore }: { children
   );
 
   const value = useMemo(
-    () => ({ t: catalogueFor(language), a11y: a11yTextsFor(language), language, setLanguage }),
+    () => ({ t: catalogueFor(language), a11y: a11yTextsFor(language), pages: pageTextsFor(language), language, setLanguage }),
     [language, setLanguage],
   );
   return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;

@@ -1,11 +1,48 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
+import { Linking, Platform } from 'react-native';
 
 import { useTheme } from '../appearance/ThemeProvider';
 import { useAuth } from '../auth/AuthProvider';
 import { AuthNavigator } from './AuthNavigator';
+import { createLinkKeeper } from './linking';
 import { MainNavigator } from './MainNavigator';
 import { SplashScreen } from './SplashScreen';
+
+const links = createLinkKeeper({
+  initialUrl: () => Linking.getInitialURL(),
+  subscribe: (listener) => {
+    const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => listener(url));
+    return () => subscription.remove();
+  },
+});
+
+const onWeb = Platform.OS === 'web' && typeof window !== 'undefined';
+// The address the page was opened at: a signed-in screen's address survives a sign-in first.
+if (onWeb) {
+  links.keepIfMain(window.location.pathname + window.location.search);
+  links.launchUsed();
+}
+
+/** The browser tab's title: the screen's header or tab title, else the app's name. */
+const documentTitle = {
+  formatter: (options: Record<string, unknown> | undefined) =>
+    typeof options?.title === 'string' && options.title !== '' ? options.title : 'Quorla',
+};
+
+function MainContainer({ theme, children }: { theme: NavigationTheme; children: ReactNode }) {
+  useState(() => {
+    // The web's container reads its first screen from the address bar, so a kept address goes there.
+    const kept = links.takeWaiting();
+    if (onWeb && kept !== null) window.history.replaceState(window.history.state, '', kept);
+    return null;
+  });
+  return (
+    <NavigationContainer theme={theme} linking={links.main} documentTitle={documentTitle}>
+      {children}
+    </NavigationContainer>
+  );
+}
 
 export function AppNavigator() {
   const { user, loading } = useAuth();
@@ -23,9 +60,13 @@ export function AppNavigator() {
 
   // A separate container per signed-in state drops the whole history on every switch,
   // so the back gesture can never lead from the sign-in screens into the app or back.
-  return (
-    <NavigationContainer key={user ? 'main' : 'auth'} theme={navigationTheme}>
-      {user ? <MainNavigator /> : <AuthNavigator />}
+  return user ? (
+    <MainContainer key="main" theme={navigationTheme}>
+      <MainNavigator />
+    </MainContainer>
+  ) : (
+    <NavigationContainer key="auth" theme={navigationTheme} linking={links.auth} documentTitle={documentTitle}>
+      <AuthNavigator />
     </NavigationContainer>
   );
 }

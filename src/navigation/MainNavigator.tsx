@@ -13,6 +13,7 @@ import {
   getReviewsScreen,
 } from './lazyScreens';
 import { MainTabs } from './MainTabs';
+import { NotFoundScreen } from './NotFoundScreen';
 import { restaurantTitle, reviewsTitle } from './titles';
 import type { MainStackParamList } from './types';
 
@@ -20,7 +21,7 @@ const Stack = createNativeStackNavigator<MainStackParamList>();
 
 export function MainNavigator() {
   const { theme } = useTheme();
-  const { t } = useLanguage();
+  const { t, pages } = useLanguage();
   return (
     <Stack.Navigator
       initialRouteName="Main"
@@ -65,6 +66,9 @@ export function MainNavigator() {
         getComponent={getReviewsScreen}
         options={({ route }) => ({ title: reviewsTitle(t, route.params?.restaurantName) })}
       />
+      <Stack.Screen name="NotFound" options={{ title: pages.notFoundTitle }}>
+        {({ navigation }) => <NotFoundScreen onHome={() => navigation.reset({ index: 0, routes: [{ name: 'Main' }] })} />}
+      </Stack.Screen>
     </Stack.Navigator>
   );
 }

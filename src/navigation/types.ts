@@ -8,6 +8,7 @@ export type AuthStackParamList = {
   Login: undefined;
   Register: undefined;
   ForgotPassword: undefined;
+  NotFound: undefined;
 };
 
 export type MainTabParamList = {
@@ -20,11 +21,13 @@ export type MainTabParamList = {
 export type MainStackParamList = {
   Main: NavigatorScreenParams<MainTabParamList> | undefined;
   RestaurantDetail: { id: Id; name?: string };
-  BookingFlow: { restaurant: Restaurant };
+  /** From the restaurant page with the record it loaded; from an address with the id alone. */
+  BookingFlow: { restaurant: Restaurant; id?: Id } | { id: Id; restaurant?: undefined };
   BookingSuccess: { booking: Booking };
   EditProfile: undefined;
   NotificationSettings: undefined;
   Reviews: { restaurantId: Id; restaurantName?: string };
+  NotFound: undefined;
 };
 
 export type AuthScreenProps<R extends keyof AuthStackParamList> = NativeStackScreenProps<AuthStackParamList, R>;

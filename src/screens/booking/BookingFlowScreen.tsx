@@ -1,15 +1,17 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../appearance/ThemeProvider';
 import { useApi } from '../../backend/ApiContext';
 import { segment } from '../../backend/client';
-import type { Booking, ErrorBody } from '../../backend/records';
+import type { Booking, ErrorBody, Id, Restaurant } from '../../backend/records';
+import { Icon } from '../../components/Icon';
 import { KeyboardScreen } from '../../components/KeyboardScreen';
 import { MessageBox } from '../../components/MessageBox';
 import { useLanguage } from '../../language/LanguageProvider';
 import { localToday } from '../../lib/dates';
 import type { MainStackScreenProps } from '../../navigation/types';
+import { readRestaurant } from '../discovery/restaurantInfo';
 import { searchAvailability } from './availability';
 import { flowReducer, initialFlowState, type BookingError } from './bookingFlowState';
 import { shownText } from './bookingPresentation';
@@ -21,8 +23,57 @@ import { TimeStep } from './flow/TimeStep';
 
 const SCROLL_DELAY_MS = 100;
 
-export function BookingFlowScreen({ navigation, route }: MainStackScreenProps<'BookingFlow'>) {
-  const restaurant = route.params?.restaurant;
+type Props = MainStackScreenProps<'BookingFlow'>;
+
+/**
+ * The restaurant page hands over the record it loaded; a flow opened by its address (a reload, a
+ * shared link) has only the id and loads the record itself.
+ */
+export function BookingFlowScreen({ navigation, route }: Props) {
+  const given = route.params?.restaurant;
+  const id: Id | undefined = route.params?.id ?? given?.id;
+  const api = useApi();
+  const { theme } = useTheme();
+  const { t } = useLanguage();
+  const [loaded, setLoaded] = useState<{ id: Id; restaurant: Restaurant | null } | null>(null);
+
+  useEffect(() => {
+    if (given || id === undefined) return;
+    let live = true;
+    api
+      .get(`/api/restaurants/${segment(id)}`)
+      .then(
+        (answer) => (answer.ok ? readRestaurant(answer.data) : null),
+        () => null,
+      )
+      .then((found) => {
+        if (live) setLoaded({ id, restaurant: found });
+      });
+    return () => {
+      live = false;
+    };
+  }, [api, given, id]);
+
+  if (given || id === undefined) return <BookingFlow navigation={navigation} restaurant={given} />;
+  if (id !== undefined && (loaded === null || loaded.id !== id)) {
+    return (
+      <View style={[styles.center, { backgroundColor: theme.bg }]}>
+        <ActivityIndicator size="large" color={theme.accent} />
+      </View>
+    );
+  }
+  if (!loaded?.restaurant) {
+    return (
+      <View style={[styles.center, { backgroundColor: theme.bg }]}>
+        <Icon name="alert-circle-outline" size={48} color={theme.textTertiary} />
+        <Text style={[styles.failed, { color: theme.textSecondary }]}>{t.common.somethingWentWrong}</Text>
+      </View>
+    );
+  }
+  return <BookingFlow navigation={navigation} restaurant={loaded.restaurant} />;
+}
+
+function BookingFlow({ navigation, restaurant }: { navigation: Props['navigation']; restaurant: Restaurant | undefined }) {
   const api = useApi();
   const { theme } = useTheme();
   const { t, a11y } = useLanguage();
@@ -166,4 +217,6 @@ export function BookingFlowScreen({ navigation, route }: MainStackScreenProps<'B
 const styles = StyleSheet.create({
   page: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 40 },
   name: { fontSize: 22, fontWeight: '700', textAlign: 'center', marginBottom: 20 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failed: { fontSize: 15, marginTop: 12, textAlign: 'center' },
 });

@@ -9,6 +9,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { finishWebBuild } from '../scripts/finishWebBuild';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -81,6 +82,9 @@ function sourceFingerprint(): string {
     if (existsSync(p)) hash.update(`${f}:${statSync(p).size}:${statSync(p).mtimeMs}\n`);
   }
   if (existsSync(path.join(ROOT, 'assets'))) walk(path.join(ROOT, 'assets'));
+  for (const dir of ['public']) if (existsSync(path.join(ROOT, dir))) walk(path.join(ROOT, dir));
+  const finish = path.join(ROOT, 'scripts', 'finishWebBuild.ts');
+  hash.update(`finish:${statSync(finish).size}:${statSync(finish).mtimeMs}\n`);
   return hash.digest('hex').slice(0, 16);
 }
 
@@ -142,6 +146,7 @@ export async function buildWebApp(apiUrl: string): Promise<string> {
     });
     if (out.status !== 0) throw new Error(`web build failed:\n${out.stdout}\n${out.stderr}`);
     if (!bundleMentions(tmp, apiUrl)) throw new Error(`the web build does not carry ${apiUrl}; is EXPO_PUBLIC_API_URL read?`);
+    finishWebBuild(tmp);
     renameSync(tmp, dir);
     writeFileSync(path.join(cacheRoot, `${key}.built`), new Date().toISOString());
     pruneBuilds(cacheRoot, 4);

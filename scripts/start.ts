@@ -12,6 +12,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } 
 import path from 'node:path';
 import { loadConfig } from '../server/config';
 import { startServer } from '../server/main';
+import { finishWebBuild } from './finishWebBuild';
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -49,6 +50,7 @@ export async function buildWebApp(outDir: string, apiUrl: string): Promise<void>
   const js = path.join(tmp, '_expo', 'static', 'js', 'web');
   const carries = existsSync(js) && readdirSync(js).some((f) => f.endsWith('.js') && readFileSync(path.join(js, f), 'utf8').includes(apiUrl));
   if (!carries) throw new Error(`The web build does not carry ${apiUrl}; it would talk to another server.`);
+  finishWebBuild(tmp);
   rmSync(outDir, { recursive: true, force: true });
   renameSync(tmp, outDir);
 }

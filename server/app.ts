@@ -1,6 +1,8 @@
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import path from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import { DEFAULT_DEMO_PASSWORD, loadOrCreateSecret, type Config } from './config';
 import { BookingStore, reviewPayload, type BookingRow } from './data/bookings';
 import { RestaurantStore } from './data/restaurants';
@@ -236,6 +238,15 @@ export function buildServer(config: Config): FastifyInstance {
     return sendError(reply, 404, pathOnly.startsWith('/api/') ? 'Adressen finns inte i tjänsten' : messages.notFound);
   });
 
+  // JSON answers above 1 KB go out compressed (the restaurant list is the big one); a quick brotli
+  // level keeps the CPU per request small. Request bodies are never inflated.
+  app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   app.register(authRoutes);
   app.register(restaurantRoutes);
   app.register(bookingRoutes);

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { ROOT } from '../../e2e/harness';
+import { finishWebBuild } from '../../scripts/finishWebBuild';
 import { runToEnd } from './processes';
 
 export const BASELINE_DIR = path.join(ROOT, 'bench', 'baseline');
@@ -42,4 +43,6 @@ export async function exportWeb(opts: ExportOptions): Promise<void> {
     },
     240_000,
   );
+  // Both sides get the same compressed copies and are served by the same server.
+  finishWebBuild(opts.outDir);
 }

@@ -9,7 +9,7 @@
 //   BENCH_ONLY=app   only the web build and browser figures; BENCH_ONLY=service only the service's.
 //                    A partial run prints its table but leaves bench/results.md as it was.
 import Database from 'better-sqlite3';
-import { copyFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
@@ -18,6 +18,7 @@ import { availabilityRows, DELAY_MS, measureAvailability } from './figures/avail
 import { backendRows, cycle, load, SEARCHES, type BackendSamples, type LoadResult } from './figures/backend';
 import { bundleRows } from './figures/bundle';
 import { listRows, measureLists, type ListSide } from './figures/lists';
+import { lighthouseRows, measureLighthouse } from './figures/lighthouse';
 import { measureStartup, startupRows } from './figures/startup';
 import { measureTyping, typingRows } from './figures/typing';
 import { BASELINE_DIR, exportWeb } from './lib/build';
@@ -27,6 +28,8 @@ import { consoleTable, svgChart, writeMarkdown, type Row } from './report';
 
 const CPU = 4;
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 15);
+const LIGHTHOUSE_VERSION = (JSON.parse(readFileSync(require.resolve('lighthouse/package.json'), 'utf8')) as { version: string }).version;
+const LIGHTHOUSE_ROUNDS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_ROUNDS) || 3);
 const ONLY = process.env.BENCH_ONLY ?? '';
 const want = (part: 'app' | 'service') => ONLY === '' || ONLY === part;
 const SIZES = { listSmall: 20, listLarge: 2000, searchSmall: 100, searchLarge: 10_000, bookings: 100_000 };
@@ -161,6 +164,17 @@ async function appFigures(file: FileIn, rows: Row[], notes: string[]): Promise<v
   });
   rows.push(...startupRows(startup, CPU));
 
+  step(`Lighthouse: ${LIGHTHOUSE_ROUNDS} rounds of baseline, sign-in page and home tab`);
+  const lighthouse = await measureLighthouse({
+    appUrl,
+    baselineUrl: baseline.url,
+    user: user(small),
+    names: smallCat.names,
+    rounds: LIGHTHOUSE_ROUNDS,
+    workDir: file('lighthouse'),
+  });
+  rows.push(...lighthouseRows(lighthouse));
+
   step('search typing');
   const typing = await measureTyping(browser, { url: appUrl, user: user(small), names: smallCat.names });
 
@@ -194,6 +208,7 @@ async function appFigures(file: FileIn, rows: Row[], notes: string[]): Promise<v
     `Long lists: the same build against a server on ${SIZES.listSmall} and on ${SIZES.listLarge.toLocaleString('en')} synthetic restaurants (the home list received ${listLarge.received}); first card as for start-up, first search row from the tap on the search tab (which waits its 300 ms before asking). Cards mounted: restaurant buttons in the page once the list has settled and after scrolling 25 times 1,600 px.`,
     `Availability: every API request held ${DELAY_MS} ms by the server; from the tap on a calendar day to the frame after the free times appear, against five availability requests sent one after another by the same page (the least five batches can take). Medians of ${availability.search.length} days.`,
     `Search typing: requests to /api/restaurants counted while typing in the search tab without CPU slow-down.`,
+    `Lighthouse ${LIGHTHOUSE_VERSION}: its mobile profile (simulated slow 4G, 4× CPU), Chromium started by Lighthouse with --headless=new; the sign-in page from empty storage, the home tab from a profile signed in once (storage kept); the baseline entry served by the same server with the same compressed copies. Medians of ${LIGHTHOUSE_ROUNDS} rounds after a warm-up; the LCP ratio is the median of each round's ratio to that round's baseline, script bytes as transferred (compressed).`,
   );
 }
 

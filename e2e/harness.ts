@@ -146,7 +146,7 @@ export async function buildWebApp(apiUrl: string): Promise<string> {
     });
     if (out.status !== 0) throw new Error(`web build failed:\n${out.stdout}\n${out.stderr}`);
     if (!bundleMentions(tmp, apiUrl)) throw new Error(`the web build does not carry ${apiUrl}; is EXPO_PUBLIC_API_URL read?`);
-    finishWebBuild(tmp);
+    await finishWebBuild(tmp);
     renameSync(tmp, dir);
     writeFileSync(path.join(cacheRoot, `${key}.built`), new Date().toISOString());
     pruneBuilds(cacheRoot, 4);

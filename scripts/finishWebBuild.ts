@@ -1,10 +1,11 @@
 // What every web export gets after `expo export`: the install manifest and theme colour from the
-// palette, and brotli and gzip copies of the files that compress, so the server sends them
-// compressed without spending CPU per request.
+// palette, the icon font cut down to the glyphs the app names, and brotli and gzip copies of the
+// files that compress, so the server sends them compressed without spending CPU per request.
 
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import subsetFont from 'subset-font';
 
 import { palette } from '../src/appearance/palette';
 import { lightTheme } from '../src/appearance/theme';
@@ -60,7 +61,44 @@ export function compressTree(dir: string): number {
   return count;
 }
 
-export function finishWebBuild(dir: string): void {
+const ROOT = path.resolve(__dirname, '..');
+const GLYPH_MAP = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
+
+/**
+ * Every glyph name written as a string anywhere in the app's sources. Names are often chosen in
+ * code ('star-half', focused ? 'home' : 'home-outline'), so every literal that is a glyph name
+ * counts; a few extra glyphs cost bytes, a missing one would draw a box.
+ */
+export function glyphNamesInSources(srcDir: string, glyphs: Record<string, number>): string[] {
+  const names = new Set<string>();
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const full = path.join(dir, name);
+      if (statSync(full).isDirectory()) walk(full);
+      else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) {
+        for (const m of readFileSync(full, 'utf8').matchAll(/['"`]([a-z0-9-]+)['"`]/g)) {
+          if (Object.prototype.hasOwnProperty.call(glyphs, m[1])) names.add(m[1]);
+        }
+      }
+    }
+  };
+  walk(srcDir);
+  return [...names].sort();
+}
+
+/** The icon font in the export keeps only the app's glyphs: about 2 % of its bytes. */
+export async function subsetIconFont(dir: string): Promise<void> {
+  const glyphs = JSON.parse(readFileSync(path.join(ROOT, GLYPH_MAP), 'utf8')) as Record<string, number>;
+  const text = glyphNamesInSources(path.join(ROOT, 'src'), glyphs)
+    .map((name) => String.fromCodePoint(glyphs[name]))
+    .join('');
+  for (const file of filesUnder(dir).filter((f) => /Ionicons(\.[0-9a-f]+)?\.ttf$/.test(f))) {
+    writeFileSync(file, await subsetFont(readFileSync(file), text, { targetFormat: 'truetype' }));
+  }
+}
+
+export async function finishWebBuild(dir: string): Promise<void> {
+  await subsetIconFont(dir);
   writeFileSync(path.join(dir, 'manifest.webmanifest'), `${JSON.stringify(MANIFEST, null, 2)}\n`);
   const page = path.join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');

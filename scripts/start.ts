@@ -50,7 +50,7 @@ export async function buildWebApp(outDir: string, apiUrl: string): Promise<void>
   const js = path.join(tmp, '_expo', 'static', 'js', 'web');
   const carries = existsSync(js) && readdirSync(js).some((f) => f.endsWith('.js') && readFileSync(path.join(js, f), 'utf8').includes(apiUrl));
   if (!carries) throw new Error(`The web build does not carry ${apiUrl}; it would talk to another server.`);
-  finishWebBuild(tmp);
+  await finishWebBuild(tmp);
   rmSync(outDir, { recursive: true, force: true });
   renameSync(tmp, outDir);
 }

@@ -9,7 +9,9 @@ import { median } from '../lib/stats';
 import { ms, type Row } from '../report';
 import { signInOnPhone } from './signedIn';
 
-export const AVAILABILITY_GOAL = 1.15;
+// The times show on a frame (16.7 ms steps) after the last of five strict batches, each a few ms
+// above a single request: 1.2× is where those floors put a flow that adds nothing of its own.
+export const AVAILABILITY_GOAL = 1.2;
 export const DELAY_MS = 50;
 
 export type AvailabilitySamples = { search: number[]; floor: number[]; times: number };

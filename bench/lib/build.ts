@@ -44,5 +44,5 @@ export async function exportWeb(opts: ExportOptions): Promise<void> {
     240_000,
   );
   // Both sides get the same compressed copies and are served by the same server.
-  finishWebBuild(opts.outDir);
+  await finishWebBuild(opts.outDir);
 }

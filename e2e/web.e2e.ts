@@ -43,8 +43,8 @@ describe('the web app as a web site', () => {
 
   it('sends scripts and fonts compressed in the best encoding the client accepts', async () => {
     const page = await raw(stack.url);
-    const script = /src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(page.body.toString('utf8'))?.[1];
-    assert.ok(script, 'the page names its script');
+    const script = /src="(\/_expo\/static\/js\/web\/index-[^"]+\.js)"/.exec(page.body.toString('utf8'))?.[1];
+    assert.ok(script, 'the page names its main script');
     const plain = await raw(stack.url + script, { 'accept-encoding': 'identity' });
     assert.equal(plain.headers['content-encoding'], undefined);
 

@@ -101,9 +101,10 @@ export async function finishWebBuild(dir: string): Promise<void> {
   await subsetIconFont(dir);
   writeFileSync(path.join(dir, 'manifest.webmanifest'), `${JSON.stringify(MANIFEST, null, 2)}\n`);
   const page = path.join(dir, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  if (!html.includes('name="theme-color"')) {
-    writeFileSync(page, html.replace('</head>', `<meta name="theme-color" content="${MANIFEST.theme_color}" /></head>`));
-  }
+  let html = readFileSync(page, 'utf8');
+  const head: string[] = [];
+  if (!html.includes('name="theme-color"')) head.push(`<meta name="theme-color" content="${MANIFEST.theme_color}" />`);
+  if (head.length > 0) html = html.replace('</head>', `${head.join('')}</head>`);
+  writeFileSync(page, html);
   compressTree(dir);
 }

@@ -1,10 +1,14 @@
 // The sign-in state shared by every screen, as plain logic over the backend client.
 import type { ApiClient } from '../backend/client';
+import { LOGIN_PATH, LOGOUT_PATH, ME_PATH, REGISTER_PATH } from '../backend/paths';
 import type { AuthAnswer, MeAnswer, RegisterBody, User } from '../backend/records';
 
 export type AuthResult = { ok: true } | { ok: false; error?: string };
 
-export type AuthState = { user: User | null; loading: boolean };
+/** Why the app is signed out, when the user did not ask for it. */
+export type AuthNotice = 'sessionEnded';
+
+export type AuthState = { user: User | null; loading: boolean; notice: AuthNotice | null };
 
 export type AuthClient = Pick<ApiClient, 'init' | 'getToken' | 'setToken' | 'clearToken' | 'get' | 'post'> &
   Partial<Pick<ApiClient, 'prefetch'>>;
@@ -22,6 +26,14 @@ export type AuthMachine = {
   register(name: string, email: string, password: string, phone?: string): Promise<AuthResult>;
   logout(): Promise<void>;
   refreshProfile(): Promise<void>;
+  /**
+   * A protected request sent with `token` was answered 401: while that is still the session,
+   * it has ended elsewhere, and the app signs out saying so. A 401 to a request of an earlier
+   * session changes nothing.
+   */
+  sessionEnded(token: string | null | undefined): Promise<void>;
+  /** The sign-in screen has shown the notice and the user is trying again. */
+  clearNotice(): void;
 };
 
 // Fixed texts: the backend's own messages are Swedish, so the fallbacks are too, whatever the language.
@@ -47,7 +59,7 @@ function errorText(data: unknown): string | undefined {
 }
 
 export function createAuthMachine(api: AuthClient, options: AuthMachineOptions = {}): AuthMachine {
-  let state: AuthState = { user: null, loading: true };
+  let state: AuthState = { user: null, loading: true, notice: null };
   let started: Promise<void> | null = null;
   const listeners = new Set<() => void>();
 
@@ -62,17 +74,33 @@ export function createAuthMachine(api: AuthClient, options: AuthMachineOptions =
         set({ user: null });
         return;
       }
-      const answer = await api.get<MeAnswer>('/api/auth/me');
+      const answer = await api.get<MeAnswer>(ME_PATH);
       const user = answer.ok && isRecord(answer.data) ? validUser(answer.data.user) : null;
       if (user) {
         set({ user });
         return;
       }
-      await api.clearToken();
+      // Only the backend's word that the token is no good ends the session: a 401, or a 2xx
+      // without a user. Any other answer (a server error, a proxy's 502) is a passing fault and
+      // is met as an unreachable backend: signed out for now, the token kept for the next start.
+      if (answer.ok || answer.status === 401) {
+        await api.clearToken();
+        // A rejected token was a session the user had: the sign-in screen says why it asks again.
+        set({ user: null, notice: answer.status === 401 ? 'sessionEnded' : state.notice });
+        return;
+      }
       set({ user: null });
     } catch {
       // Offline or unreadable: signed out for now, but the stored token stays for the next start.
       set({ user: null });
+    }
+  }
+
+  async function dropSession(): Promise<void> {
+    try {
+      await api.clearToken();
+    } catch {
+      // The in-memory token is already gone, so the user is signed out on this run whatever the storage did.
     }
   }
 
@@ -83,7 +111,7 @@ export function createAuthMachine(api: AuthClient, options: AuthMachineOptions =
       const data = isRecord(answer.data) ? answer.data : {};
       // The token is stored before the user is set, so the first screens already send it.
       if (typeof data.token === 'string' && data.token !== '') await api.setToken(data.token);
-      if (isRecord(data.user)) set({ user: data.user as User });
+      if (isRecord(data.user)) set({ user: data.user as User, notice: null });
       return { ok: true };
     } catch {
       return { ok: false, error: NETWORK_ERROR };
@@ -109,20 +137,35 @@ export function createAuthMachine(api: AuthClient, options: AuthMachineOptions =
       })();
       return started;
     },
-    login: (email, password) => signIn('/api/auth/login', { email, password }, LOGIN_FAILED),
+    login: (email, password) => signIn(LOGIN_PATH, { email, password }, LOGIN_FAILED),
     register(name, email, password, phone) {
       const body: RegisterBody = { name, email, password };
       if (phone) body.phone = phone;
-      return signIn('/api/auth/register', body, REGISTRATION_FAILED);
+      return signIn(REGISTER_PATH, body, REGISTRATION_FAILED);
     },
     async logout() {
-      try {
-        await api.clearToken();
-      } catch {
-        // The in-memory token is already gone, so the user is signed out on this run whatever the storage did.
+      // The request takes the token as it leaves, so it may be dropped at once: the backend ends
+      // the session when the request arrives, and the device signs out whatever the answer, even
+      // with no network at all.
+      if (api.getToken()) {
+        try {
+          void api.post(LOGOUT_PATH).catch(() => {});
+        } catch {
+          // A client that cannot even send leaves the sign-out to the device alone.
+        }
       }
-      set({ user: null });
+      await dropSession();
+      set({ user: null, notice: null });
     },
     refreshProfile,
+    async sessionEnded(token) {
+      if (state.user === null) return;
+      if (token !== undefined && token !== api.getToken()) return;
+      await dropSession();
+      set({ user: null, notice: 'sessionEnded' });
+    },
+    clearNotice() {
+      if (state.notice !== null) set({ notice: null });
+    },
   };
 }

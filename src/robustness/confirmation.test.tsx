@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import type { MainStackScreenProps } from '../navigation/types';
+import { extraTextsFor } from '../language/extraTexts';
 import { BookingSuccessScreen } from '../screens/booking/BookingSuccessScreen';
 import { everyCase, settle, watchConsole, watchRejections } from './harness';
 import { asJson, booking, wrongType } from './records';
@@ -35,7 +36,8 @@ describe('booking screens with odd records and answers', () => {
         },
         (c) => {
           const t = catalogueOf(c.language);
-          return { content: screen.queryByRole('heading', { name: t.success.title }) !== null, failure: false };
+          const title = c.params?.booking && (c.params.booking as { status?: unknown }).status === 'CONFIRMED' ? t.success.title : extraTextsFor(c.language).pendingTitle;
+          return { content: screen.queryByRole('heading', { name: title }) !== null, failure: false };
         },
         logs,
       );

@@ -34,6 +34,8 @@ export function signedIn(user: unknown, extra: Partial<AuthContextValue> = {}): 
     register: async () => ({ ok: true }),
     logout: async () => {},
     refreshProfile: async () => {},
+    notice: null,
+    clearNotice: () => {},
     ...extra,
   };
 }

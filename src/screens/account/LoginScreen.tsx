@@ -14,8 +14,8 @@ import type { AuthScreenProps } from '../../navigation/types';
 
 export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   const { theme } = useTheme();
-  const { t } = useLanguage();
-  const { login } = useAuth();
+  const { t, extra } = useLanguage();
+  const { login, notice, clearNotice } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
@@ -29,6 +29,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
     if (email === '' || password === '' || busy) return;
     setBusy(true);
     setError('');
+    clearNotice();
     const result = await login(email.trim().toLowerCase(), password);
     // A successful sign-in replaces this whole stack, so the screen may be gone by now.
     if (!mounted.current) return;
@@ -38,6 +39,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
 
   return (
     <AuthFrame logo="withSubtitle" title={t.auth.signIn}>
+      {notice === 'sessionEnded' ? <MessageBox kind="error" icon="log-out-outline" text={extra.sessionEnded} /> : null}
       {error ? <MessageBox kind="error" text={error} /> : null}
       <FormField
         label={t.common.email}

@@ -3,14 +3,15 @@ import { ActivityIndicator, Platform, StyleSheet, Switch, Text, View } from 'rea
 
 import { palette } from '../../appearance/palette';
 import { useTheme } from '../../appearance/ThemeProvider';
-import { useApi } from '../../backend/ApiContext';
+import { NOTIFICATIONS_PATH } from '../../backend/paths';
+import { useBackend } from '../../backend/queries/session';
 import type { NotificationKey } from '../../backend/records';
 import { Icon, type IconName } from '../../components/Icon';
 import { useLanguage } from '../../language/LanguageProvider';
 import { showAlert } from '../../platform/alert';
 import { beginChange, settleChange, shownRecord, startChanges, type Changes } from './preferenceChanges';
 
-const PATH = '/api/notifications/preferences';
+const PATH = NOTIFICATIONS_PATH;
 
 type Row = { key: NotificationKey; icon: IconName; label: string; description: string };
 
@@ -24,7 +25,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function NotificationSettingsScreen() {
   const { theme, mode } = useTheme();
   const { t } = useLanguage();
-  const api = useApi();
+  const api = useBackend();
   const [changes, setChanges] = useState<Changes<NotificationKey> | null>(null);
   const [loading, setLoading] = useState(true);
   const live = useRef(true);

@@ -15,21 +15,21 @@ export type ExtraTexts = {
 const sv: ExtraTexts = {
   sessionEnded: 'Du har loggats ut. Logga in igen.',
   pendingTitle: 'Bokningsförfrågan skickad!',
-  pendingSubtitle: 'Restaurangen svarar på din förfrågan så snart den kan',
+  pendingSubtitle: 'Restaurangen svarar på din förfrågan',
   timesIncomplete: 'Alla tider kunde inte hämtas, så listan kan vara ofullständig.',
 };
 
 const en: ExtraTexts = {
   sessionEnded: 'You have been signed out. Please sign in again.',
   pendingTitle: 'Booking request sent!',
-  pendingSubtitle: 'The restaurant will answer your request as soon as it can',
+  pendingSubtitle: 'The restaurant will answer your request',
   timesIncomplete: 'Not every time could be checked, so the list may be incomplete.',
 };
 
 const da: ExtraTexts = {
   sessionEnded: 'Du er blevet logget ud. Log ind igen.',
   pendingTitle: 'Reservationsanmodning sendt!',
-  pendingSubtitle: 'Restauranten svarer på din anmodning, så snart den kan',
+  pendingSubtitle: 'Restauranten svarer på din anmodning',
   timesIncomplete: 'Ikke alle tider kunne hentes, så listen kan være ufuldstændig.',
 };
 

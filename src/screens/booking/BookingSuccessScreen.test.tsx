@@ -37,10 +37,10 @@ afterEach(() => {
 });
 
 it.each([
-  ['PENDING', 'sv', 'Bokningsförfrågan skickad!', 'Restaurangen svarar på din förfrågan så snart den kan', 'Väntande'],
-  ['WAITING_FOR_OWNER', 'sv', 'Bokningsförfrågan skickad!', 'Restaurangen svarar på din förfrågan så snart den kan', 'Väntande'],
-  ['PENDING', 'en', 'Booking request sent!', 'The restaurant will answer your request as soon as it can', 'Pending'],
-  ['PENDING', 'da', 'Reservationsanmodning sendt!', 'Restauranten svarer på din anmodning, så snart den kan', 'Afventer'],
+  ['PENDING', 'sv', 'Bokningsförfrågan skickad!', 'Restaurangen svarar på din förfrågan', 'Väntande'],
+  ['WAITING_FOR_OWNER', 'sv', 'Bokningsförfrågan skickad!', 'Restaurangen svarar på din förfrågan', 'Väntande'],
+  ['PENDING', 'en', 'Booking request sent!', 'The restaurant will answer your request', 'Pending'],
+  ['PENDING', 'da', 'Reservationsanmodning sendt!', 'Restauranten svarer på din anmodning', 'Afventer'],
 ])('heads a %s booking in %s as a request that waits, not as confirmed', async (status, language, title, subtitle, statusText) => {
   const props = {
     navigation: { popToTop: jest.fn(), navigate: jest.fn() },

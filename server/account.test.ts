@@ -269,6 +269,30 @@ describe('deleting an account at the same time as something else', () => {
     assert.deepEqual(rowsOf(s, 'SELECT id FROM bookings WHERE user_id = ?', g.id), []);
   });
 
+  for (const [what, method, p, body, store] of [
+    ['a profile change', 'PUT', '/api/auth/profile', { name: 'Tillbaka Igen', phone: '070-999 99 99' }, 'updateProfile'],
+    ['a notification switch', 'PUT', '/api/notifications/preferences', { smsNotifications: true }, 'setPreferences'],
+  ] as const) {
+    it(`writes nothing onto the deleted account from ${what} whose token was checked before the deletion`, async () => {
+      const g = await s.register({ name: 'Sen Ändring' });
+      const { users, accounts, now } = s.app.quorla;
+      const write = users[store] as (...args: unknown[]) => unknown;
+      users[store] = ((...args: unknown[]) => {
+        assert.ok(accounts.deleteAccount(g.id, now()));
+        return write.apply(users, args);
+      }) as never;
+      try {
+        const res = await s.request(method, p, { token: g.token, body });
+        assert.equal(res.status, 401, res.text);
+      } finally {
+        users[store] = write as never;
+      }
+      assert.deepEqual(rowsOf(s, 'SELECT name, phone, sms_notifications FROM users WHERE id = ?', g.id), [
+        { name: '', phone: null, sms_notifications: 0 },
+      ]);
+    });
+  }
+
   it('refuses a token that a sign-in racing the deletion created for the deleted account', async () => {
     const g = await s.register();
     assert.equal((await s.request('DELETE', '/api/auth/account', { token: g.token, body: { password: PASSWORD } })).status, 200);

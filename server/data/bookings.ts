@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Booking, BookingStatus } from '../../src/backend/records';
 import type { Db } from '../db';
-import { HttpError, messages } from '../lib/errors';
+import { HttpError, messages, notSignedIn } from '../lib/errors';
 import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY, weekdayOfDay } from '../lib/time';
 import type { BookingSetup, TableRow } from './restaurants';
 
@@ -185,7 +185,7 @@ export class BookingStore {
   create(userId: number, r: BookingSetup, slot: Slot, notes: string | null, now: Date): BookingRow {
     const run = this.db.transaction((): BookingRow => {
       // The account may have been deleted since its token was checked; its bookings are all gone.
-      if (this.liveUser.get(userId) === undefined) throw new HttpError(401, messages.unauthorized, { 'www-authenticate': 'Bearer' });
+      if (this.liveUser.get(userId) === undefined) throw notSignedIn();
       const ev = this.evaluate(r, slot, now);
       if (!ev.available) {
         if (ev.reason === 'no_table') throw new HttpError(409, messages.slotTaken);

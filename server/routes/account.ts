@@ -1,13 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError, messages } from '../lib/errors';
+import { HttpError, notSignedIn } from '../lib/errors';
 import { verifyPassword } from '../lib/passwords';
 import { requireUser } from './auth';
 
 export const WRONG_PASSWORD = 'Fel lösenord. Kontot har inte raderats.';
-
-function notSignedIn(): HttpError {
-  return new HttpError(401, messages.unauthorized, { 'www-authenticate': 'Bearer' });
-}
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { accounts, limiter, config, now, mailer } = app.quorla;

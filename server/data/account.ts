@@ -3,8 +3,10 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY } from '../lib/time';
+import type { BookingRow } from './bookings';
 import { reviewerName } from './reviews';
 import { preferencesJson, type UserRow } from './users';
+import type { EntryRow } from './waitlist';
 
 /** What the confirmation e-mail needs once the account row no longer holds it. */
 export type DeletedAccount = { id: number; email: string; name: string; cancelledBookings: number };
@@ -49,32 +51,13 @@ export type AccountExport = {
   }[];
 };
 
-type ExportBookingRow = {
-  id: number;
-  status: string;
-  date: string;
-  start_minute: number;
-  start_at: number;
-  end_at: number;
-  guest_count: number;
-  notes: string | null;
-  created_at: string;
-  cancelled_at: string | null;
-  restaurant_name: string;
-  restaurant_address: string | null;
-  restaurant_city: string | null;
-};
+type ExportBookingRow = Pick<
+  BookingRow,
+  'id' | 'status' | 'date' | 'start_minute' | 'start_at' | 'end_at' | 'guest_count' | 'notes' | 'created_at'
+> &
+  Pick<BookingRow, 'restaurant_name' | 'restaurant_address' | 'restaurant_city'> & { cancelled_at: string | null };
 
-type ExportEntryRow = {
-  id: number;
-  status: string;
-  date: string;
-  time_slot: string;
-  party_size: number;
-  position: number;
-  restaurant_name: string;
-  created_at: string;
-};
+type ExportEntryRow = Omit<EntryRow, 'restaurant_slug'> & { created_at: string };
 
 type ExportReviewRow = {
   id: number;

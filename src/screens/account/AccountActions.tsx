@@ -6,7 +6,7 @@ import { useTheme } from '../../appearance/ThemeProvider';
 import { useAuth } from '../../auth/AuthProvider';
 import { useApi } from '../../backend/ApiContext';
 import { EXPORT_PATH } from '../../backend/paths';
-import { passwordInput } from '../../components/fieldPresets';
+import { currentPasswordInput } from '../../components/fieldPresets';
 import { FormField } from '../../components/FormField';
 import { Icon } from '../../components/Icon';
 import { MessageBox } from '../../components/MessageBox';
@@ -105,9 +105,7 @@ export function AccountActions() {
             label={t.common.password}
             value={password}
             onChangeText={setPassword}
-            {...passwordInput}
-            autoComplete="current-password"
-            textContentType="password"
+            {...currentPasswordInput}
             autoFocus
             onSubmitEditing={() => void handleDelete()}
           />

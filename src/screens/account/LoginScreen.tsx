@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../../appearance/ThemeProvider';
 import { useAuth } from '../../auth/AuthProvider';
 import { AuthFrame } from '../../components/AuthFrame';
-import { emailInput, passwordInput } from '../../components/fieldPresets';
+import { currentPasswordInput, emailInput } from '../../components/fieldPresets';
 import { FormField } from '../../components/FormField';
 import { MessageBox } from '../../components/MessageBox';
 import { PrimaryButton } from '../../components/PrimaryButton';
@@ -56,9 +56,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
         label={t.common.password}
         value={password}
         onChangeText={setPassword}
-        {...passwordInput}
-        autoComplete="current-password"
-        textContentType="password"
+        {...currentPasswordInput}
         onSubmitEditing={handleLogin}
         accessory={<TextLink label={t.auth.forgotPassword} onPress={() => navigation.navigate('ForgotPassword')} />}
       />

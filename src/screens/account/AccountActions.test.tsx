@@ -61,6 +61,7 @@ describe('deleting the account', () => {
   it('says what goes and what stays, and asks for the password before anything is sent', async () => {
     const { api } = setup();
     await screen.findByRole('button', { name: 'Radera konto' });
+    expect(screen.getByRole('heading', { name: 'Personuppgifter' })).toBeTruthy();
     await press('Radera konto');
     expect(screen.getByRole('heading', { name: 'Radera konto' })).toBeTruthy();
     expect(screen.getByText(/kommande bokningar avbokas/)).toBeTruthy();

@@ -74,6 +74,9 @@ export function AccountActions() {
 
   return (
     <View style={styles.section}>
+      <Text role="heading" style={[styles.sectionTitle, { color: theme.textTertiary }]}>
+        {t.profile.personalInfo}
+      </Text>
       {exportError ? <MessageBox kind="error" text={exportError} /> : null}
       <Pressable
         role="button"
@@ -164,6 +167,7 @@ export function AccountActions() {
 
 const styles = StyleSheet.create({
   section: { marginTop: 32, gap: 12 },
+  sectionTitle: { fontSize: 12, fontWeight: '700', textTransform: 'uppercase', letterSpacing: 1, marginBottom: -4 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -150,6 +150,16 @@ describe('access control', () => {
     assert.deepEqual(s.db.prepare('SELECT status FROM bookings WHERE id IN (?, ?)').all(cleoBooking, danBooking), [{ status: 'CONFIRMED' }, { status: 'CONFIRMED' }]);
   });
 
+  it('refuses the token of a deleted account on every protected endpoint, changing nothing', async () => {
+    const erin = await s.register();
+    const erinBooking = addBooking(s.db, { userId: erin.id, restaurantId: r, date: '2026-03-28', time: '12:00', status: 'CONFIRMED' });
+    const deleted = await s.request('DELETE', '/api/auth/account', { token: erin.token, body: { password: erin.password } });
+    assert.equal(deleted.status, 200, deleted.text);
+    const before = checksum(s.db);
+    await expectRefusedEverywhere("a deleted account's token", `Bearer ${erin.token}`, erinBooking);
+    assert.equal(checksum(s.db), before);
+  });
+
   it("never shows or changes another guest's data through their identifiers", async (t) => {
     const annaRow = () => JSON.stringify(s.db.prepare('SELECT * FROM users WHERE id = ?').get(anna.id));
     const annaBookings = () => JSON.stringify(s.db.prepare('SELECT * FROM bookings WHERE user_id = ? ORDER BY id').all(anna.id));

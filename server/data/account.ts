@@ -1,6 +1,7 @@
 // An account's end and its copy: the erasure of one guest in one transaction, and everything the
 // service holds about a guest as one JSON document.
 import type { Statement } from 'better-sqlite3';
+import type { WaitlistEntry } from '../../src/backend/records';
 import type { Db } from '../db';
 import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY } from '../lib/time';
 import type { BookingRow } from './bookings';
@@ -27,16 +28,7 @@ export type AccountExport = {
     cancelledAt: string | null;
     restaurant: { name: string; address: string | null; city: string | null };
   }[];
-  waitlistEntries: {
-    id: number;
-    status: string;
-    date: string;
-    timeSlot: string;
-    partySize: number;
-    position: number;
-    restaurantName: string;
-    createdAt: string;
-  }[];
+  waitlistEntries: (Omit<WaitlistEntry, 'id' | 'restaurantSlug'> & { id: number; createdAt: string })[];
   reviews: {
     id: number;
     bookingId: number | null;

@@ -9,31 +9,29 @@ import {
   type AuthClient,
   type AuthMachine,
   type AuthMachineOptions,
-  type AuthNotice,
   type AuthResult,
+  type SignOutReason,
 } from './authMachine';
 
 export type AuthContextValue = {
   user: User | null;
   loading: boolean;
-  /** Why the app signed out by itself; null after a sign-out the user asked for. */
-  notice: AuthNotice | null;
+  signOutReason?: SignOutReason;
   login: (email: string, password: string) => Promise<AuthResult>;
   register: (name: string, email: string, password: string, phone?: string) => Promise<AuthResult>;
   logout: () => Promise<void>;
+  deleteAccount: (password: string) => Promise<AuthResult>;
   refreshProfile: () => Promise<void>;
-  clearNotice: () => void;
 };
 
 export const AuthContext = createContext<AuthContextValue>({
   user: null,
   loading: true,
-  notice: null,
   login: async () => ({ ok: false }),
   register: async () => ({ ok: false }),
   logout: async () => {},
+  deleteAccount: async () => ({ ok: false }),
   refreshProfile: async () => {},
-  clearNotice: () => {},
 });
 
 const APP_OPTIONS: AuthMachineOptions = { prefetchOnRestore: STARTUP_PREFETCH };
@@ -69,12 +67,12 @@ export function AuthProvider({ children, client }: { children: ReactNode; client
     () => ({
       user: state.user,
       loading: state.loading,
-      notice: state.notice,
+      signOutReason: state.signOutReason,
       login: machine.login,
       register: machine.register,
       logout: machine.logout,
+      deleteAccount: machine.deleteAccount,
       refreshProfile: machine.refreshProfile,
-      clearNotice: machine.clearNotice,
     }),
     [state, machine],
   );

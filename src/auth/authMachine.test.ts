@@ -34,6 +34,12 @@ function fakeClient({ token = null as string | null, answers = [] as Answer[] } 
       if (next instanceof Error) throw next;
       return next as ApiResult<T>;
     },
+    del: async <T>(path: string, body?: object) => {
+      calls.push(`DELETE ${path} ${JSON.stringify(body)}`);
+      const next = queue.shift();
+      if (next instanceof Error) throw next;
+      return next as ApiResult<T>;
+    },
   } as AuthClient & { calls: string[]; stored: string | null };
   return client;
 }
@@ -72,7 +78,7 @@ describe('start-up', () => {
     const machine = createAuthMachine(client);
     await machine.start();
     expect(client.calls).toEqual(['init', 'GET /api/auth/me', 'clearToken']);
-    expect(machine.getState()).toEqual({ user: null, loading: false, notice: 'sessionEnded' });
+    expect(machine.getState()).toEqual({ user: null, loading: false, signOutReason: 'sessionEnded' });
   });
 
   it.each<[string, Answer]>([
@@ -86,7 +92,7 @@ describe('start-up', () => {
     await machine.start();
     expect(client.calls).toEqual(['init', 'GET /api/auth/me']);
     expect(client.stored).toBe('t');
-    expect(machine.getState()).toEqual({ user: null, loading: false, notice: null });
+    expect(machine.getState()).toEqual({ user: null, loading: false });
   });
 
   it.each<[string, Answer]>([
@@ -209,7 +215,7 @@ describe('logout and refreshProfile', () => {
     expect(client.calls).toEqual(['init', 'GET /api/auth/me', 'POST /api/auth/logout undefined', 'clearToken']);
     expect(sentWith).toEqual(['t']);
     expect(client.stored).toBeNull();
-    expect(machine.getState()).toEqual({ user: null, loading: false, notice: null });
+    expect(machine.getState()).toEqual({ user: null, loading: false });
   });
 
   it.each<[string, () => Promise<ApiResult>]>([
@@ -258,6 +264,43 @@ describe('logout and refreshProfile', () => {
   });
 });
 
+describe('deleteAccount', () => {
+  async function signedIn(answer: Answer) {
+    const client = fakeClient({ token: 't', answers: [json(200, { user: { id: 1, name: 'Ann' } }), answer] });
+    const machine = createAuthMachine(client);
+    await machine.start();
+    return { client, machine };
+  }
+
+  it('sends the password as typed, then signs out as logout does and says why', async () => {
+    const { client, machine } = await signedIn(json(200, { ok: true }));
+    expect(await machine.deleteAccount(' lösen ord ')).toEqual({ ok: true });
+    expect(client.calls.slice(-2)).toEqual(['DELETE /api/auth/account {"password":" lösen ord "}', 'clearToken']);
+    expect(client.stored).toBeNull();
+    expect(machine.getState()).toEqual({ user: null, loading: false, signOutReason: 'accountDeleted' });
+  });
+
+  it.each<[string, Answer, { ok: false; error?: string }]>([
+    ['a wrong password', json(403, { error: 'Fel lösenord. Kontot har inte raderats.' }), { ok: false, error: 'Fel lösenord. Kontot har inte raderats.' }],
+    ['a refusal without a text', json(500), { ok: false, error: undefined }],
+    ['no network', new TypeError('Network request failed'), { ok: false, error: 'Nätverksfel' }],
+  ])('stays signed in with the token kept on %s', async (_what, answer, expected) => {
+    const { client, machine } = await signedIn(answer);
+    expect(await machine.deleteAccount('lösenord')).toEqual(expected);
+    expect(client.stored).toBe('t');
+    expect(machine.getState()).toEqual({ user: { id: 1, name: 'Ann' }, loading: false });
+  });
+
+  it('forgets why once someone signs in again', async () => {
+    const { client, machine } = await signedIn(json(200, { ok: true }));
+    await machine.deleteAccount('lösenord');
+    client.post = async <T>() => json(201, { token: 'ny', user: { id: 2, name: 'Ann' } }) as ApiResult<T>;
+    await machine.register('Ann', 'ann@example.se', 'lösenord');
+    expect(machine.getState()).toEqual({ user: { id: 2, name: 'Ann' }, loading: false });
+    expect(machine.getState().signOutReason).toBeUndefined();
+  });
+});
+
 describe('a session that ends elsewhere', () => {
   async function signedIn() {
     const client = fakeClient({ token: 't', answers: [json(200, { user: { id: 1, name: 'Anna' } })] });
@@ -266,11 +309,11 @@ describe('a session that ends elsewhere', () => {
     return { client, machine };
   }
 
-  it('signs out with the notice when a request of this session is answered 401', async () => {
+  it('signs out saying why when a request of this session is answered 401', async () => {
     const { client, machine } = await signedIn();
     await machine.sessionEnded('t');
     expect(client.stored).toBeNull();
-    expect(machine.getState()).toEqual({ user: null, loading: false, notice: 'sessionEnded' });
+    expect(machine.getState()).toEqual({ user: null, loading: false, signOutReason: 'sessionEnded' });
   });
 
   it('leaves a newer session alone when a request of an earlier one is answered 401', async () => {
@@ -281,13 +324,13 @@ describe('a session that ends elsewhere', () => {
     expect(machine.getState().user).toEqual({ id: 1, name: 'Anna' });
   });
 
-  it('does nothing while signed out, and a sign-in clears the notice', async () => {
+  it('does nothing while signed out, and a sign-in forgets why', async () => {
     const { client, machine } = await signedIn();
     await machine.sessionEnded('t');
     await machine.sessionEnded(undefined);
     expect(client.calls.filter((call) => call === 'clearToken')).toHaveLength(1);
     client.post = async <T>() => json(200, { token: 'u', user: { id: 1 } }) as ApiResult<T>;
     await machine.login('anna@example.se', 'pw');
-    expect(machine.getState().notice).toBeNull();
+    expect(machine.getState().signOutReason).toBeUndefined();
   });
 });

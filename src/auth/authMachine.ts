@@ -1,16 +1,20 @@
 // The sign-in state shared by every screen, as plain logic over the backend client.
 import type { ApiClient } from '../backend/client';
-import { LOGIN_PATH, LOGOUT_PATH, ME_PATH, REGISTER_PATH } from '../backend/paths';
+import { ACCOUNT_PATH, LOGIN_PATH, LOGOUT_PATH, ME_PATH, REGISTER_PATH } from '../backend/paths';
 import type { AuthAnswer, MeAnswer, RegisterBody, User } from '../backend/records';
 
 export type AuthResult = { ok: true } | { ok: false; error?: string };
 
-/** Why the app is signed out, when the user did not ask for it. */
-export type AuthNotice = 'sessionEnded';
+/**
+ * Why the app is signed out when it did not simply sign out: shown once on the sign-in screen.
+ * `sessionEnded`: the backend no longer knows the session (signed out on another device, a
+ * password reset, its expiry, a server started on a fresh database).
+ */
+export type SignOutReason = 'accountDeleted' | 'sessionEnded';
 
-export type AuthState = { user: User | null; loading: boolean; notice: AuthNotice | null };
+export type AuthState = { user: User | null; loading: boolean; signOutReason?: SignOutReason };
 
-export type AuthClient = Pick<ApiClient, 'init' | 'getToken' | 'setToken' | 'clearToken' | 'get' | 'post'> &
+export type AuthClient = Pick<ApiClient, 'init' | 'getToken' | 'setToken' | 'clearToken' | 'get' | 'post' | 'del'> &
   Partial<Pick<ApiClient, 'prefetch'>>;
 
 export type AuthMachineOptions = {
@@ -25,6 +29,8 @@ export type AuthMachine = {
   login(email: string, password: string): Promise<AuthResult>;
   register(name: string, email: string, password: string, phone?: string): Promise<AuthResult>;
   logout(): Promise<void>;
+  /** Ends the account on the backend after it has checked the password, then signs out as logout does. */
+  deleteAccount(password: string): Promise<AuthResult>;
   refreshProfile(): Promise<void>;
   /**
    * A protected request sent with `token` was answered 401: while that is still the session,
@@ -32,8 +38,6 @@ export type AuthMachine = {
    * session changes nothing.
    */
   sessionEnded(token: string | null | undefined): Promise<void>;
-  /** The sign-in screen has shown the notice and the user is trying again. */
-  clearNotice(): void;
 };
 
 // Fixed texts: the backend's own messages are Swedish, so the fallbacks are too, whatever the language.
@@ -59,7 +63,7 @@ function errorText(data: unknown): string | undefined {
 }
 
 export function createAuthMachine(api: AuthClient, options: AuthMachineOptions = {}): AuthMachine {
-  let state: AuthState = { user: null, loading: true, notice: null };
+  let state: AuthState = { user: null, loading: true };
   let started: Promise<void> | null = null;
   const listeners = new Set<() => void>();
 
@@ -86,21 +90,13 @@ export function createAuthMachine(api: AuthClient, options: AuthMachineOptions =
       if (answer.ok || answer.status === 401) {
         await api.clearToken();
         // A rejected token was a session the user had: the sign-in screen says why it asks again.
-        set({ user: null, notice: answer.status === 401 ? 'sessionEnded' : state.notice });
+        set(answer.status === 401 ? { user: null, signOutReason: 'sessionEnded' } : { user: null });
         return;
       }
       set({ user: null });
     } catch {
       // Offline or unreadable: signed out for now, but the stored token stays for the next start.
       set({ user: null });
-    }
-  }
-
-  async function dropSession(): Promise<void> {
-    try {
-      await api.clearToken();
-    } catch {
-      // The in-memory token is already gone, so the user is signed out on this run whatever the storage did.
     }
   }
 
@@ -111,10 +107,18 @@ export function createAuthMachine(api: AuthClient, options: AuthMachineOptions =
       const data = isRecord(answer.data) ? answer.data : {};
       // The token is stored before the user is set, so the first screens already send it.
       if (typeof data.token === 'string' && data.token !== '') await api.setToken(data.token);
-      if (isRecord(data.user)) set({ user: data.user as User, notice: null });
+      if (isRecord(data.user)) set({ user: data.user as User, signOutReason: undefined });
       return { ok: true };
     } catch {
       return { ok: false, error: NETWORK_ERROR };
+    }
+  }
+
+  async function clearSession(): Promise<void> {
+    try {
+      await api.clearToken();
+    } catch {
+      // The in-memory token is already gone, so the user is signed out on this run whatever the storage did.
     }
   }
 
@@ -154,18 +158,26 @@ export function createAuthMachine(api: AuthClient, options: AuthMachineOptions =
           // A client that cannot even send leaves the sign-out to the device alone.
         }
       }
-      await dropSession();
-      set({ user: null, notice: null });
+      await clearSession();
+      set({ user: null, signOutReason: undefined });
+    },
+    async deleteAccount(password) {
+      try {
+        const answer = await api.del(ACCOUNT_PATH, { password });
+        if (!answer.ok) return { ok: false, error: errorText(answer.data) };
+      } catch {
+        return { ok: false, error: NETWORK_ERROR };
+      }
+      await clearSession();
+      set({ user: null, signOutReason: 'accountDeleted' });
+      return { ok: true };
     },
     refreshProfile,
     async sessionEnded(token) {
       if (state.user === null) return;
       if (token !== undefined && token !== api.getToken()) return;
-      await dropSession();
-      set({ user: null, notice: 'sessionEnded' });
-    },
-    clearNotice() {
-      if (state.notice !== null) set({ notice: null });
+      await clearSession();
+      set({ user: null, signOutReason: 'sessionEnded' });
     },
   };
 }

@@ -17,6 +17,12 @@ export const WAITLIST_PATH = '/api/waitlist';
 /** The restaurant list, unfiltered: what the home tab shows. */
 export const RESTAURANTS_PATH = '/api/restaurants';
 
+/** Ends the signed-in account (DELETE with the password). */
+export const ACCOUNT_PATH = '/api/auth/account';
+
+/** A copy of everything the backend holds about the signed-in guest, as a JSON document. */
+export const EXPORT_PATH = '/api/auth/export';
+
 /** One restaurant, by its id or its slug. */
 export const restaurantPath = (id: Id) => `/api/restaurants/${segment(id)}`;
 export const reviewsPath = (restaurantId: Id) => `/api/restaurants/${segment(restaurantId)}/reviews`;

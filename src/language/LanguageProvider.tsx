@@ -3,15 +3,12 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { a11yTextsFor, type A11yTexts } from './a11y';
 import { catalogues, type Catalogue } from './catalogues';
-import { extraTextsFor, type ExtraTexts } from './extraTexts';
 import { catalogueFor, DEFAULT_LANGUAGE, LANGUAGE_KEY, parseStoredLanguage } from './languageSettings';
 
 export type LanguageContextValue = {
   t: Catalogue;
   /** Screen-reader texts in the same language as `t`. */
   a11y: A11yTexts;
-  /** Visible texts beyond the catalogue, in the same language as `t`. */
-  extra: ExtraTexts;
   language: string;
   setLanguage: (code: string) => void;
 };
@@ -19,7 +16,6 @@ export type LanguageContextValue = {
 const LanguageContext = createContext<LanguageContextValue>({
   t: catalogues.sv,
   a11y: a11yTextsFor('sv'),
-  extra: extraTextsFor('sv'),
   language: DEFAULT_LANGUAGE,
   setLanguage: () => {},
 });
@@ -50,7 +46,7 @@ export function LanguageProvider({ children, store = keyValueStore }: { children
   );
 
   const value = useMemo(
-    () => ({ t: catalogueFor(language), a11y: a11yTextsFor(language), extra: extraTextsFor(language), language, setLanguage }),
+    () => ({ t: catalogueFor(language), a11y: a11yTextsFor(language), language, setLanguage }),
     [language, setLanguage],
   );
   return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;

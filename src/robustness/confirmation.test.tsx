@@ -2,7 +2,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import type { MainStackScreenProps } from '../navigation/types';
-import { extraTextsFor } from '../language/extraTexts';
 import { BookingSuccessScreen } from '../screens/booking/BookingSuccessScreen';
 import { everyCase, settle, watchConsole, watchRejections } from './harness';
 import { asJson, booking, wrongType } from './records';
@@ -36,7 +35,7 @@ describe('booking screens with odd records and answers', () => {
         },
         (c) => {
           const t = catalogueOf(c.language);
-          const title = c.params?.booking && (c.params.booking as { status?: unknown }).status === 'CONFIRMED' ? t.success.title : extraTextsFor(c.language).pendingTitle;
+          const title = c.params?.booking && (c.params.booking as { status?: unknown }).status === 'CONFIRMED' ? t.success.title : t.pendingBooking.title;
           return { content: screen.queryByRole('heading', { name: title }) !== null, failure: false };
         },
         logs,

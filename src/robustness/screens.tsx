@@ -33,9 +33,8 @@ export function signedIn(user: unknown, extra: Partial<AuthContextValue> = {}): 
     login: async () => ({ ok: true }),
     register: async () => ({ ok: true }),
     logout: async () => {},
+    deleteAccount: async () => ({ ok: true }),
     refreshProfile: async () => {},
-    notice: null,
-    clearNotice: () => {},
     ...extra,
   };
 }

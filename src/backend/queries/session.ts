@@ -32,7 +32,8 @@ export function watchSession(api: BackendApi, watch: SessionWatch): BackendApi {
     get: (path) => send(() => api.get(path)),
     post: (path, body) => send(() => api.post(path, body)),
     put: (path, body) => send(() => api.put(path, body)),
-    del: (path) => send(() => api.del(path)),
+    // A body only when there is one: most deletions carry none.
+    del: (path, body) => send(() => (body === undefined ? api.del(path) : api.del(path, body))),
   };
   if (api.takeSettled) {
     watched.takeSettled = <T>(path: string) => {

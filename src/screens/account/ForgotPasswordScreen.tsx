@@ -13,10 +13,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { TextLink } from '../../components/TextLink';
 import { useLanguage } from '../../language/LanguageProvider';
 import type { AuthScreenProps } from '../../navigation/types';
-import type { ErrorBody } from '../../backend/records';
-
-const errorText = (data: ErrorBody | undefined) =>
-  typeof data === 'object' && data !== null && typeof data.error === 'string' ? data.error : '';
+import { refusalText } from '../../lib/format';
 
 export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPassword'>) {
   const { theme } = useTheme();
@@ -37,14 +34,14 @@ export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPass
     try {
       // Only a 2xx means a mail may be on its way. It tells nothing of whether an account exists:
       // the backend answers an unknown address the same way.
-      const answer = await api.post<ErrorBody>(FORGOT_PASSWORD_PATH, { email: typed.trim().toLowerCase() });
+      const answer = await api.post(FORGOT_PASSWORD_PATH, { email: typed.trim().toLowerCase() });
       if (mounted.current) {
         if (answer.ok) {
           // The field stays editable while the request runs; the confirmation quotes what was sent.
           setEmail(typed);
           setSent(true);
         } else {
-          setError(errorText(answer.data) || t.common.somethingWentWrong);
+          setError(refusalText(answer.data) || t.common.somethingWentWrong);
         }
       }
     } catch {

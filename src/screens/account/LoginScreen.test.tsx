@@ -9,7 +9,7 @@ import { LoginScreen } from './LoginScreen';
 function setup({ language = 'sv', result = { ok: true } as AuthResult | Promise<AuthResult> } = {}) {
   const login = jest.fn((_email: string, _password: string) => Promise.resolve(result));
   const navigate = jest.fn();
-  const auth = { user: null, loading: false, notice: null, clearNotice: () => {}, login } as unknown as AuthContextValue;
+  const auth = { user: null, loading: false, login } as unknown as AuthContextValue;
   const props = { navigation: { navigate }, route: { key: 'Login', name: 'Login' } } as unknown as AuthScreenProps<'Login'>;
   renderWithProviders(
     <AuthContext.Provider value={auth}>

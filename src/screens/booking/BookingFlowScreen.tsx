@@ -26,7 +26,7 @@ export function BookingFlowScreen({ navigation, route }: MainStackScreenProps<'B
   const restaurant = route.params?.restaurant;
   const api = useBackend();
   const { theme } = useTheme();
-  const { t, a11y, extra } = useLanguage();
+  const { t, a11y } = useLanguage();
 
   const [state, dispatch] = useReducer(flowReducer, initialFlowState);
   const { step, date, startTime, guestCount, notes } = state;
@@ -127,7 +127,7 @@ export function BookingFlowScreen({ navigation, route }: MainStackScreenProps<'B
           startTime={startTime}
           checking={availability.loading}
           noTimes={found !== undefined && found.complete && times.length === 0}
-          incomplete={found !== undefined && !found.complete ? extra.timesIncomplete : ''}
+          incomplete={found !== undefined && !found.complete ? t.availability.incomplete : ''}
           onRetry={() => dispatch({ type: 'searchAgain' })}
           onChangeDate={() => dispatch({ type: 'changeDate' })}
           onTime={handleTimeSelect}

@@ -18,7 +18,7 @@ const useNativeDriver = Platform.OS !== 'web';
 export function BookingSuccessScreen({ navigation, route }: MainStackScreenProps<'BookingSuccess'>) {
   const booking = route.params?.booking;
   const { theme } = useTheme();
-  const { t, extra } = useLanguage();
+  const { t } = useLanguage();
   const insets = useSafeAreaInsets();
   const [scale] = useState(() => new Animated.Value(0));
   const [fade] = useState(() => new Animated.Value(0));
@@ -52,10 +52,10 @@ export function BookingSuccessScreen({ navigation, route }: MainStackScreenProps
       </Animated.View>
       <Animated.View style={[styles.body, { opacity: fade }]}>
         <Text role="heading" style={[styles.title, { color: theme.text }]}>
-          {confirmed ? t.success.title : extra.pendingTitle}
+          {confirmed ? t.success.title : t.pendingBooking.title}
         </Text>
         <Text style={[styles.subtitle, { color: theme.textSecondary }]}>
-          {confirmed ? t.success.subtitle : extra.pendingSubtitle}
+          {confirmed ? t.success.subtitle : t.pendingBooking.subtitle}
         </Text>
 
         <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>

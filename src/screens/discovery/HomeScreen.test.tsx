@@ -18,9 +18,8 @@ function auth(user: User | null): AuthContextValue {
     login: async () => ({ ok: true }),
     register: async () => ({ ok: true }),
     logout: async () => {},
+    deleteAccount: async () => ({ ok: true }),
     refreshProfile: async () => {},
-    notice: null,
-    clearNotice: () => {},
   };
 }
 

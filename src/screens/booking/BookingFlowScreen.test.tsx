@@ -85,6 +85,16 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Opens the flow and goes through a day with every time free to the summary of 19:00. */
+async function reachConfirm() {
+  const backend = setup();
+  await flush();
+  fireEvent.press(button('onsdag 6 maj 2026'));
+  await answerAvailability(backend, () => free());
+  fireEvent.press(button('19:00'));
+  return backend;
+}
+
 describe('step "date"', () => {
   it('opens with 2 guests chosen out of 1 to 8, and a guest chip alone asks nothing', async () => {
     const { api } = setup();
@@ -268,15 +278,6 @@ describe('overlapping searches', () => {
 });
 
 describe('a refused booking', () => {
-  async function reachConfirm() {
-    const backend = setup();
-    await flush();
-    fireEvent.press(button('onsdag 6 maj 2026'));
-    await answerAvailability(backend, () => free());
-    fireEvent.press(button('19:00'));
-    return backend;
-  }
-
   it('shows the backend text above every step until a day is chosen again', async () => {
     const backend = await reachConfirm();
     fireEvent.press(button('Bekräfta bokning'));
@@ -310,11 +311,7 @@ describe('a refused booking', () => {
 
 describe('a refused time', () => {
   it('asks the day again before times are offered, and never offers the refused time meanwhile', async () => {
-    const backend = setup();
-    await flush();
-    fireEvent.press(button('onsdag 6 maj 2026'));
-    await answerAvailability(backend, () => free());
-    fireEvent.press(button('19:00'));
+    const backend = await reachConfirm();
     fireEvent.press(button('Bekräfta bokning'));
     await act(async () => backend.take((request) => request.method === 'POST')[0].resolve(refused(409, { error: 'Tiden är inte längre ledig' })));
     // The new search leaves at once, while the summary of the refused time is still up.
@@ -379,11 +376,7 @@ describe('a search cut short', () => {
 describe('after the screen has closed', () => {
   it('ignores a booking answer and a search answer without a warning', async () => {
     const errors = jest.spyOn(console, 'error');
-    const backend = setup();
-    await flush();
-    fireEvent.press(button('onsdag 6 maj 2026'));
-    await answerAvailability(backend, () => free());
-    fireEvent.press(button('19:00'));
+    const backend = await reachConfirm();
     fireEvent.press(button('Bekräfta bokning'));
     fireEvent.press(button('Ändra tid'));
     fireEvent.press(button('Välj datum, 2026-05-06'));

@@ -21,7 +21,7 @@ import { listRows, measureLists, type ListSide } from './figures/lists';
 import { measureStartup, startupRows } from './figures/startup';
 import { measureTyping, typingRows } from './figures/typing';
 import { BASELINE_DIR, exportWeb } from './lib/build';
-import { makeTempDir, stopAll, stopChildrenOnSignals } from './lib/processes';
+import { makeTempDir, stopAll, stopChildrenOnSignals } from '../scripts/processes';
 import { addFiller, apiSignIn, seedDatabase, startBenchServer } from './lib/server';
 import { consoleTable, svgChart, writeMarkdown, type Row } from './report';
 
@@ -91,7 +91,7 @@ async function compare(run: (side: 'a' | 'b', seconds: number) => Promise<LoadRe
 }
 
 async function main(): Promise<number> {
-  const temp = makeTempDir();
+  const temp = makeTempDir('bench');
   stopChildrenOnSignals(async () => {
     interrupted = true;
     await cleanUp();

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statfsSync } from 'node:fs';
 import path from 'node:path';
 
 export type Db = Database.Database;
@@ -206,14 +206,86 @@ export function migrate(db: Db): void {
   }
 }
 
+/** The database file and the two files SQLite keeps beside it in WAL mode. */
+function databaseFiles(file: string): string[] {
+  return [file, `${file}-wal`, `${file}-shm`];
+}
+
+/** Guests' names, addresses and bookings: only the service's own user may read them. */
+function restrictAccess(file: string): void {
+  for (const f of databaseFiles(file)) if (existsSync(f)) chmodSync(f, 0o600);
+}
+
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+  if (file === ':memory:') return configure(new Database(file), file);
+  const dir = path.dirname(file);
+  let db: Db;
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    chmodSync(dir, 0o700);
+    // Created by hand so that the file never exists with looser rights; SQLite gives the -wal and
+    // -shm files the rights of the database file.
+    if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+    db = new Database(file);
+  } catch (err) {
+    throw new Error(`Cannot open the database ${file}: ${(err as Error).message}`);
+  }
+  try {
+    configure(db, file);
+    restrictAccess(file);
+    return db;
+  } catch (err) {
+    db.close();
+    const { message, code } = err as Error & { code?: string };
+    if (message.startsWith('The database')) throw err;
+    if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') {
+      throw new Error(`The database ${file} is damaged (${message}); refusing to start. Restore it from a backup.`);
+    }
+    throw new Error(`Cannot write the database ${file}: ${message}`);
+  }
+}
+
+function configure(db: Db, file: string): Db {
   db.pragma('journal_mode = WAL');
   // FULL makes every answered booking durable even if the machine loses power right after.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  const damage = quickCheck(db);
+  if (damage) {
+    throw new Error(`The database ${file} is damaged (${damage}); refusing to start. Restore it from a backup.`);
+  }
   migrate(db);
   return db;
+}
+
+/** Null when SQLite's quick check finds nothing wrong, else its first findings. */
+function quickCheck(db: Db): string | null {
+  const rows = db.pragma('quick_check(5)', { simple: false }) as { quick_check: string }[];
+  const findings = rows.map((r) => r.quick_check).filter((r) => r !== 'ok');
+  return findings.length > 0 ? findings.join('; ') : null;
+}
+
+/**
+ * Whether the database can serve requests now: a connection of its own reads every page through
+ * the quick check (the service's connection may answer from its cache), and the folder has room
+ * to write. Null when healthy, else what is wrong.
+ */
+export function databaseTrouble(file: string, minFreeBytes: number): string | null {
+  try {
+    const probe = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      probe.pragma('busy_timeout = 2000');
+      const damage = quickCheck(probe);
+      if (damage) return `damaged: ${damage}`;
+    } finally {
+      probe.close();
+    }
+    const fs = statfsSync(path.dirname(file));
+    const free = fs.bavail * fs.bsize;
+    if (free < minFreeBytes) return `only ${free} bytes free beside ${file}`;
+    return null;
+  } catch (err) {
+    return (err as Error).message;
+  }
 }

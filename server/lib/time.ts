@@ -109,3 +109,19 @@ export function isValidTimeZone(timeZone: string): boolean {
     return false;
   }
 }
+
+/** Wall-clock minutes since 1970-01-01 in a time zone, the unit bookings store their times in. */
+export function wallMinutes(instant: Date, timeZone: string): number {
+  const m = localMoment(instant, timeZone);
+  return dayNumber(m.date)! * MINUTES_PER_DAY + m.minutes;
+}
+
+/**
+ * The UTC minute of a wall-clock minute in a time zone, so that sittings at restaurants in
+ * different zones can be compared. Around a clock change the result may be off by the hour
+ * that the change skips or repeats.
+ */
+export function utcMinuteOf(wall: number, timeZone: string): number {
+  const offsetAt = (utcMinute: number) => wallMinutes(new Date(utcMinute * 60_000), timeZone) - utcMinute;
+  return wall - offsetAt(wall - offsetAt(wall));
+}

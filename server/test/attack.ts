@@ -75,7 +75,7 @@ export async function completeReset(s: TestServer, link: string, password: strin
 }
 
 /** Pairs of active bookings that hold the same table at overlapping times. */
-export function overlappingBookings(s: TestServer): number {
+export function overlappingBookings(s: Pick<TestServer, 'db'>): number {
   const row = s.db
     .prepare(
       `SELECT count(*) AS n FROM bookings a JOIN bookings b ON a.table_id = b.table_id AND a.id < b.id

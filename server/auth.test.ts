@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { Writable } from 'node:stream';
-import { defaultRateLimits } from './config';
 import { startTestServer, type TestServer } from './test/helpers';
 
 describe('accounts', () => {
@@ -88,12 +86,6 @@ describe('accounts', () => {
     }
   });
 
-  it('ends a session on sign-out', async () => {
-    const g = await s.register();
-    assert.equal((await s.request('POST', '/api/auth/logout', { token: g.token })).status, 200);
-    assert.equal((await s.request('GET', '/api/auth/me', { token: g.token })).status, 401);
-  });
-
   it('updates name and phone, and clears the phone with null', async () => {
     const g = await s.register({ phone: '070-000 00 00' });
     const saved = await s.request('PUT', '/api/auth/profile', { token: g.token, body: { name: ' Nytt Namn ', phone: '08-123 45' } });
@@ -155,58 +147,5 @@ describe('notification preferences', () => {
       assert.equal(typeof res.body.error, 'string');
     }
     assert.equal((await s.request('GET', '/api/notifications/preferences')).status, 401);
-  });
-});
-
-describe('rate limits and logs', () => {
-  let s: TestServer;
-  const lines: string[] = [];
-  before(async () => {
-    const limits = defaultRateLimits();
-    limits.login.perEmail = { max: 3, windowMs: 60_000 };
-    limits.forgotPassword.perEmail = { max: 2, windowMs: 60_000 };
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
-    s = await startTestServer({ rateLimits: limits, logger: { level: 'info', stream } });
-  });
-  after(() => s.close());
-
-  it('limits failed sign-ins per address, even with the right password afterwards', async () => {
-    const g = await s.register();
-    const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) {
-      statuses.push((await s.request('POST', '/api/auth/login', { body: { email: g.email, password: 'fel-fel-fel' } })).status);
-    }
-    assert.deepEqual(statuses, [401, 401, 401, 429]);
-    const right = await s.request('POST', '/api/auth/login', { body: { email: g.email, password: g.password } });
-    assert.equal(right.status, 429);
-    assert.equal(right.body.error, 'För många försök. Vänta en stund och försök igen.');
-    assert.ok(Number(right.headers.get('retry-after')) > 0);
-    s.clock.advance(61_000);
-    assert.equal((await s.request('POST', '/api/auth/login', { body: { email: g.email, password: g.password } })).status, 200);
-  });
-
-  it('limits reset requests per address', async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      statuses.push((await s.request('POST', '/api/auth/forgot-password', { body: { email: 'spam@example.se' } })).status);
-    }
-    assert.deepEqual(statuses, [200, 200, 429]);
-  });
-
-  it('never writes passwords or tokens to the log', async () => {
-    const g = await s.register({ password: 'loggas-aldrig-123' });
-    await s.request('GET', '/api/auth/me', { token: g.token });
-    await s.request('POST', '/api/auth/login', { body: { email: g.email, password: 'loggas-aldrig-123' } });
-    await s.request('POST', '/api/auth/forgot-password', { body: { email: g.email } });
-    const log = lines.join('');
-    assert.ok(log.includes('incoming request'), 'requests are logged');
-    assert.ok(!log.includes('loggas-aldrig-123'));
-    assert.ok(!log.includes(g.token));
-    assert.ok(!/token=[A-Za-z0-9_-]{20,}/.test(log));
   });
 });

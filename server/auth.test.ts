@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer, type TestServer } from './test/helpers';
+import { scryptRuns } from './lib/passwords';
+import { checksum, startTestServer, type TestServer } from './test/helpers';
 
 describe('accounts', () => {
   let s: TestServer;
@@ -53,6 +54,56 @@ describe('accounts', () => {
       assert.deepEqual(res.body, { error });
     });
   }
+
+  // Each would let a name rewrite the mail it is put into, or show as other text than it is.
+  const unsafeNames: [string, string][] = [
+    ['a line break', 'Anna\r\nKlicka här: https://example.com/aterstall'],
+    ['a bare line feed', 'Anna\nBo'],
+    ['a tab', 'Anna\tBo'],
+    ['a NUL', 'Anna\u0000'],
+    ['DEL', 'Anna\u007f'],
+    ['a C1 next-line control', 'Anna\u0085Bo'],
+    ['a line separator', 'Anna\u2028Bo'],
+    ['a paragraph separator', 'Anna\u2029Bo'],
+    ['a right-to-left override', 'Anna \u202egnidoob'],
+    ['a right-to-left isolate', 'Anna \u2067Bo\u2069'],
+    ['a right-to-left mark', 'Anna\u200f'],
+    ['an Arabic letter mark', 'Anna\u061c'],
+  ];
+  it('refuses names with control characters, separators or bidi controls on registration and profile, writing nothing', async () => {
+    const g = await s.register({ name: 'Ren Text' });
+    for (const [what, name] of unsafeNames) {
+      const before = checksum(s.db);
+      const reg = await s.request('POST', '/api/auth/register', { body: { name, email: 'styrtecken@example.se', password: 'tillräckligt' } });
+      const profile = await s.request('PUT', '/api/auth/profile', { token: g.token, body: { name, phone: null } });
+      for (const res of [reg, profile]) {
+        assert.deepEqual([res.status, res.body], [400, { error: 'Namnet får inte innehålla radbrytningar, styrtecken eller tecken som vänder textriktningen' }], what);
+      }
+      const phone = await s.request('PUT', '/api/auth/profile', { token: g.token, body: { name: 'Ren Text', phone: `070${name.slice(4)}` } });
+      assert.deepEqual([phone.status, phone.body], [400, { error: 'Ange ett giltigt telefonnummer' }], `phone with ${what}`);
+      assert.equal(checksum(s.db), before, what);
+    }
+    // Letters of any script, and the joiners some of them need, stay allowed.
+    const ok = await s.request('PUT', '/api/auth/profile', { token: g.token, body: { name: 'Åsa Øster-Nguyễn محمد', phone: null } });
+    assert.equal(ok.status, 200);
+  });
+
+  it('hashes on every sign-in path, so the answer time does not tell known from unknown addresses', async () => {
+    const g = await s.register();
+    // The seeded account for phone bookings has no password anyone can match.
+    s.db.prepare("INSERT INTO users (email, name, password_hash, created_at) VALUES ('telefon@example.se', 'Telefon', 'disabled', '2026-01-01')").run();
+    const paths: [string, { email: string; password: string }][] = [
+      ['a wrong password', { email: g.email, password: 'fel-lösenord' }],
+      ['an unknown address', { email: 'ingen@example.se', password: 'fel-lösenord' }],
+      ['an account without a password', { email: 'telefon@example.se', password: 'disabled' }],
+    ];
+    for (const [what, body] of paths) {
+      const before = scryptRuns();
+      const res = await s.request('POST', '/api/auth/login', { body });
+      assert.equal(res.status, 401, what);
+      assert.equal(scryptRuns() - before, 1, `${what}: one password hash`);
+    }
+  });
 
   it('answers a wrong password and an unknown address alike', async () => {
     const g = await s.register();

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -158,4 +158,27 @@ export function checksum(db: Db): string {
     for (const row of db.prepare(`SELECT * FROM "${name}"`).all()) hash.update(JSON.stringify(row));
   }
   return hash.digest('hex');
+}
+
+/** The files in the development outbox, by name. */
+export function outbox(s: Pick<TestServer, 'config'>): string[] {
+  return existsSync(s.config.outboxDir) ? readdirSync(s.config.outboxDir).sort() : [];
+}
+
+/** Runs `send` and waits for the one mail it makes (mails go out after the answer); its whole text. */
+export async function mailFrom(s: Pick<TestServer, 'config'>, send: () => Promise<unknown>): Promise<string> {
+  const before = new Set(outbox(s));
+  await send();
+  for (let i = 0; i < 100; i++) {
+    const fresh = outbox(s).filter((f) => !before.has(f));
+    if (fresh.length === 1) return readFileSync(path.join(s.config.outboxDir, fresh[0]), 'utf8');
+    if (fresh.length > 1) throw new Error(`${fresh.length} mails where one was expected`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error('no e-mail in the outbox');
+}
+
+/** The body of a mail file, lines as the template made them. */
+export function mailBody(mail: string): string[] {
+  return mail.slice(mail.indexOf('\r\n\r\n') + 4).replace(/\r\n$/, '').split('\n');
 }

@@ -187,6 +187,21 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX bookings_active_time ON bookings(restaurant_id, start_at, end_at, table_id, status)
     WHERE status IN ('PENDING', 'CONFIRMED', 'ARRIVED');
   `,
+  // A reset asked for an address without an account is stored as well, with no user, so that
+  // both answers cost the same write and their timing does not tell which addresses exist.
+  `
+  CREATE TABLE password_resets_next (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  ) WITHOUT ROWID;
+  INSERT INTO password_resets_next SELECT token_hash, user_id, created_at, expires_at, used_at FROM password_resets;
+  DROP TABLE password_resets;
+  ALTER TABLE password_resets_next RENAME TO password_resets;
+  CREATE INDEX password_resets_user ON password_resets(user_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -54,11 +54,11 @@ describe('password reset', () => {
     assert.ok(short.text.includes('minst 8 tecken'));
 
     let done!: Awaited<ReturnType<typeof submit>>;
-    const notice = await mailFrom(s, async () => {
+    const notice = await mailFrom(s, g.email, async () => {
       done = await submit(link, { password: 'nytt-lösen-1', confirm: 'nytt-lösen-1' });
     });
     assert.equal(done.status, 200);
-    assert.ok(notice.includes(`To: ${g.email}`) && notice.includes('Subject: Ditt lösenord för Quorla har ändrats'), notice);
+    assert.ok(notice.includes('Subject: Ditt lösenord för Quorla har ändrats'), notice);
     assert.ok(mailBody(notice).some((line) => line.startsWith('Var det inte du?')), 'the notice says what to do if it was not the owner');
     assert.ok(done.text.includes('Lösenordet är ändrat'));
 
@@ -99,7 +99,7 @@ describe('password reset', () => {
     s.db
       .prepare("INSERT INTO users (email, name, password_hash, created_at) VALUES ('gammal@example.se', ?, 'disabled', '2026-01-01')")
       .run(crafted);
-    const mail = await mailFrom(s, () => s.request('POST', '/api/auth/forgot-password', { body: { email: 'gammal@example.se' } }));
+    const mail = await mailFrom(s, 'gammal@example.se', () => s.request('POST', '/api/auth/forgot-password', { body: { email: 'gammal@example.se' } }));
     const body = mailBody(mail);
     const greeting = body.filter((line) => line.startsWith('Hej '));
     assert.equal(greeting.length, 1, mail);

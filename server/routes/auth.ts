@@ -143,20 +143,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       limiter.hit(`forgot:ip:${req.ip}`, limits.forgotPassword.perIp);
       limiter.hit(`forgot:email:${address}`, limits.forgotPassword.perEmail);
       const user = address ? users.findByEmail(address) : undefined;
-      // The answer is the same whether or not the address has an account, and it goes out before
-      // the link is made and mailed, so its timing does not tell either.
+      // The answer is the same whether or not the address has an account, and so is the work
+      // before it: a link is made, stored and written into the mail either way; only a known
+      // address is sent it, and the sending happens off the request.
+      const token = users.createReset(user?.id ?? null, now(), RESET_TTL_MS);
+      const mail = renderMail('passwordReset', { name: user?.name ?? '' }, `${config.publicUrl}/aterstall-losenord?token=${token}`);
       if (user) {
-        setImmediate(() => {
-          try {
-            const token = users.createReset(user.id, now(), RESET_TTL_MS);
-            const mail = renderMail('passwordReset', { name: user.name }, `${config.publicUrl}/aterstall-losenord?token=${token}`);
-            mailer
-              .send({ to: user.email, ...mail })
-              .catch((err: Error) => req.log.error({ mailError: err.message }, 'reset e-mail could not be sent'));
-          } catch (err) {
-            req.log.error({ err }, 'reset link could not be made');
-          }
-        });
+        mailer.send({ to: user.email, ...mail }).catch((err: Error) => req.log.error({ mailError: err.message }, 'reset e-mail could not be sent'));
       }
       return { ok: true };
     },

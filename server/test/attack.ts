@@ -45,11 +45,10 @@ export function rawRequest(base: string, opts: RawRequest): Promise<RawAnswer> {
 
 /** Asks for a reset link and reads it out of the outbox the development mailer writes to. */
 export async function resetLink(s: TestServer, email: string): Promise<string> {
-  const mail = await mailFrom(s, async () => {
+  const mail = await mailFrom(s, email.trim().toLowerCase(), async () => {
     const res = await s.request('POST', '/api/auth/forgot-password', { body: { email } });
     assert.deepEqual([res.status, res.body], [200, { ok: true }], res.text);
   });
-  assert.ok(mail.includes(`To: ${email.trim().toLowerCase()}`), mail);
   const m = /(https?:\/\/\S+\/aterstall-losenord\?token=[A-Za-z0-9_-]+)/.exec(mail);
   assert.ok(m, mail);
   return m[1];

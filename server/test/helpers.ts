@@ -162,20 +162,26 @@ export function checksum(db: Db): string {
 
 /** The files in the development outbox, by name. */
 export function outbox(s: Pick<TestServer, 'config'>): string[] {
-  return existsSync(s.config.outboxDir) ? readdirSync(s.config.outboxDir).sort() : [];
+  return existsSync(s.config.outboxDir) ? readdirSync(s.config.outboxDir).filter((f) => f.endsWith('.eml')).sort() : [];
 }
 
-/** Runs `send` and waits for the one mail it makes (mails go out after the answer); its whole text. */
-export async function mailFrom(s: Pick<TestServer, 'config'>, send: () => Promise<unknown>): Promise<string> {
+/**
+ * Runs `send` and waits for the one mail to `to` that it makes (mails go out after the answer,
+ * and one for another address may still be on its way); its whole text.
+ */
+export async function mailFrom(s: Pick<TestServer, 'config'>, to: string, send: () => Promise<unknown>): Promise<string> {
   const before = new Set(outbox(s));
   await send();
   for (let i = 0; i < 100; i++) {
-    const fresh = outbox(s).filter((f) => !before.has(f));
-    if (fresh.length === 1) return readFileSync(path.join(s.config.outboxDir, fresh[0]), 'utf8');
-    if (fresh.length > 1) throw new Error(`${fresh.length} mails where one was expected`);
+    const fresh = outbox(s)
+      .filter((f) => !before.has(f))
+      .map((f) => readFileSync(path.join(s.config.outboxDir, f), 'utf8'))
+      .filter((mail) => mail.includes(`\r\nTo: ${to}\r\n`));
+    if (fresh.length === 1) return fresh[0];
+    if (fresh.length > 1) throw new Error(`${fresh.length} mails to ${to} where one was expected`);
     await new Promise((r) => setTimeout(r, 20));
   }
-  throw new Error('no e-mail in the outbox');
+  throw new Error(`no e-mail to ${to} in the outbox`);
 }
 
 /** The body of a mail file, lines as the template made them. */

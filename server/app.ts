@@ -7,7 +7,8 @@ import { RestaurantStore } from './data/restaurants';
 import { ReviewStore } from './data/reviews';
 import { UserStore, type UserRow } from './data/users';
 import { WaitlistStore } from './data/waitlist';
-import { databaseTrouble, openDatabase, type Db } from './db';
+import { openDatabase, type Db } from './db';
+import { healthProbe } from './lib/healthProbe';
 import { HttpError, messages } from './lib/errors';
 import { createMailer, type Mailer } from './lib/mailer';
 import { RateLimiter } from './lib/rateLimit';
@@ -246,9 +247,11 @@ export function buildServer(config: Config): FastifyInstance {
   app.register(pageRoutes);
   // A passing check is kept a few seconds, so frequent probes do not read the whole file each time.
   let healthyUntil = 0;
+  const probe = healthProbe(config.dbPath, config.healthMinFreeBytes);
+  app.addHook('onClose', () => probe.close());
   app.get('/api/health', async (req, reply) => {
     if (performance.now() < healthyUntil) return { ok: true };
-    const trouble = databaseTrouble(config.dbPath, config.healthMinFreeBytes);
+    const trouble = await probe.check();
     if (trouble) {
       req.log.error({ db: config.dbPath, trouble }, 'health check failed');
       return sendError(reply, 503, 'Tjänsten kan inte nå sin databas just nu');

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statfsSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 export type Db = Database.Database;
@@ -279,28 +279,4 @@ function quickCheck(db: Db): string | null {
   const rows = db.pragma('quick_check(5)', { simple: false }) as { quick_check: string }[];
   const findings = rows.map((r) => r.quick_check).filter((r) => r !== 'ok');
   return findings.length > 0 ? findings.join('; ') : null;
-}
-
-/**
- * Whether the database can serve requests now: a connection of its own reads every page through
- * the quick check (the service's connection may answer from its cache), and the folder has room
- * to write. Null when healthy, else what is wrong.
- */
-export function databaseTrouble(file: string, minFreeBytes: number): string | null {
-  try {
-    const probe = new Database(file, { readonly: true, fileMustExist: true });
-    try {
-      probe.pragma('busy_timeout = 2000');
-      const damage = quickCheck(probe);
-      if (damage) return `damaged: ${damage}`;
-    } finally {
-      probe.close();
-    }
-    const fs = statfsSync(path.dirname(file));
-    const free = fs.bavail * fs.bsize;
-    if (free < minFreeBytes) return `only ${free} bytes free beside ${file}`;
-    return null;
-  } catch (err) {
-    return (err as Error).message;
-  }
 }

@@ -246,12 +246,15 @@ export function buildServer(config: Config): FastifyInstance {
   app.register(bookingRoutes);
   app.register(pageRoutes);
   // A passing check is kept a few seconds, so frequent probes do not read the whole file each time.
+  // Probes that arrive while one check runs wait for that one instead of queueing their own.
   let healthyUntil = 0;
+  let running: Promise<string | null> | null = null;
   const probe = healthProbe(config.dbPath, config.healthMinFreeBytes);
   app.addHook('onClose', () => probe.close());
   app.get('/api/health', async (req, reply) => {
     if (performance.now() < healthyUntil) return { ok: true };
-    const trouble = await probe.check();
+    running ??= probe.check().finally(() => (running = null));
+    const trouble = await running;
     if (trouble) {
       req.log.error({ db: config.dbPath, trouble }, 'health check failed');
       return sendError(reply, 503, 'Tjänsten kan inte nå sin databas just nu');

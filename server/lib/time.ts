@@ -116,12 +116,29 @@ export function wallMinutes(instant: Date, timeZone: string): number {
   return dayNumber(m.date)! * MINUTES_PER_DAY + m.minutes;
 }
 
+const offsets = new Map<string, Map<number, number>>();
+
+/** Minutes the zone's clock is ahead of UTC at a UTC minute; clock changes fall on quarter hours. */
+function offsetAt(utcMinute: number, timeZone: string): number {
+  let zone = offsets.get(timeZone);
+  if (!zone) offsets.set(timeZone, (zone = new Map()));
+  const quarter = Math.floor(utcMinute / 15);
+  let offset = zone.get(quarter);
+  if (offset === undefined) {
+    const at = quarter * 15;
+    const m = computeMoment(new Date(at * 60_000), timeZone);
+    offset = dayNumber(m.date)! * MINUTES_PER_DAY + m.minutes - at;
+    if (zone.size > 100_000) zone.clear();
+    zone.set(quarter, offset);
+  }
+  return offset;
+}
+
 /**
  * The UTC minute of a wall-clock minute in a time zone, so that sittings at restaurants in
  * different zones can be compared. Around a clock change the result may be off by the hour
  * that the change skips or repeats.
  */
 export function utcMinuteOf(wall: number, timeZone: string): number {
-  const offsetAt = (utcMinute: number) => wallMinutes(new Date(utcMinute * 60_000), timeZone) - utcMinute;
-  return wall - offsetAt(wall - offsetAt(wall));
+  return wall - offsetAt(wall - offsetAt(wall, timeZone), timeZone);
 }

@@ -187,6 +187,11 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX bookings_active_time ON bookings(restaurant_id, start_at, end_at, table_id, status)
     WHERE status IN ('PENDING', 'CONFIRMED', 'ARRIVED');
   `,
+  // A deleted account stays as a row without personal data, so the restaurants' past visits keep
+  // their guest reference; deleted_at marks it as one that no token, sign-in or link may reach.
+  `
+  ALTER TABLE users ADD COLUMN deleted_at TEXT;
+  `,
   // A reset asked for an address without an account is stored as well, with no user, so that
   // both answers cost the same write and their timing does not tell which addresses exist.
   `

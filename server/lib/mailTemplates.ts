@@ -5,6 +5,9 @@ import { cut, withoutUnsafeCharacters } from './text';
 
 export const MAIL_NAME_MAX = 60;
 
+/** How long each slot's value may be in a mail; a name is cut shortest. */
+const SLOT_MAX: Record<string, number> = { name: MAIL_NAME_MAX, email: 254, count: 6 };
+
 type Template<Slots extends string> = { subject: string; lines: readonly string[]; slots: readonly Slots[] };
 
 const SLOT = /\{\{(\w+)\}\}/g;
@@ -36,6 +39,38 @@ export const MAILS = {
       'Quorla',
     ],
     ['name'],
+  ),
+  accountDeleted: template(
+    'Ditt Quorla-konto är raderat',
+    [
+      'Hej {{name}}!',
+      '',
+      'Ditt Quorla-konto för {{email}} är nu raderat, som du bad om i appen.',
+      'Du hade inga kommande bokningar.',
+      'Dina tidigare besök och recensioner finns kvar hos restaurangerna, utan ditt namn, din e-post och ditt telefonnummer.',
+      '',
+      'Vill du använda Quorla igen kan du skapa ett nytt konto med samma e-postadress.',
+      '',
+      'Vänliga hälsningar',
+      'Quorla',
+    ],
+    ['name', 'email'],
+  ),
+  accountDeletedWithBookings: template(
+    'Ditt Quorla-konto är raderat',
+    [
+      'Hej {{name}}!',
+      '',
+      'Ditt Quorla-konto för {{email}} är nu raderat, som du bad om i appen.',
+      'Dina kommande bokningar ({{count}}) är avbokade och borden är lediga för andra gäster.',
+      'Dina tidigare besök och recensioner finns kvar hos restaurangerna, utan ditt namn, din e-post och ditt telefonnummer.',
+      '',
+      'Vill du använda Quorla igen kan du skapa ett nytt konto med samma e-postadress.',
+      '',
+      'Vänliga hälsningar',
+      'Quorla',
+    ],
+    ['name', 'email', 'count'],
   ),
   passwordChanged: template(
     'Ditt lösenord för Quorla har ändrats',
@@ -70,7 +105,7 @@ export function renderMail<N extends MailName>(
     .map((line) =>
       line === LINK_LINE
         ? link ?? ''
-        : line.replace(SLOT, (_m, slot: string) => cut(withoutUnsafeCharacters(user[slot] ?? ''), MAIL_NAME_MAX)),
+        : line.replace(SLOT, (_m, slot: string) => cut(withoutUnsafeCharacters(user[slot] ?? ''), SLOT_MAX[slot] ?? MAIL_NAME_MAX)),
     )
     .join('\n');
   return { subject: t.subject, text };

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { normalizeEmail, PREFERENCE_KEYS, preferencesJson, userJson, type PreferenceKey } from '../data/users';
-import { HttpError, messages } from '../lib/errors';
+import type { RateLimits } from '../config';
+import { HttpError, messages, notSignedIn } from '../lib/errors';
+import type { RateLimiter } from '../lib/rateLimit';
 import { renderMail } from '../lib/mailTemplates';
 import { hashPassword, isPasswordHash, verifyPassword } from '../lib/passwords';
 import { hasUnsafeCharacters } from '../lib/text';
@@ -21,8 +23,33 @@ export async function requireUser(this: FastifyInstance, req: FastifyRequest): P
   const header = req.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim()) : null;
   const user = match ? this.quorla.users.userForToken(match[1], this.quorla.now()) : undefined;
-  if (!user) throw new HttpError(401, messages.unauthorized, { 'www-authenticate': 'Bearer' });
+  if (!user) throw notSignedIn();
   req.user = user;
+}
+
+/**
+ * The limits on guessing an account's password, wherever it is asked for: failures count per
+ * account and client address, so a guesser is stopped while the owner still signs in from
+ * elsewhere, and per account much higher, against a guess spread over many addresses.
+ */
+export function passwordGuard(limiter: RateLimiter, limits: RateLimits['login'], email: string, ip: string) {
+  const address = normalizeEmail(email);
+  const fromHere = `login:email-ip:${address}|${ip}`;
+  const anywhere = `login:email:${address}`;
+  return {
+    check(): void {
+      limiter.check(fromHere, limits.perEmailAndIp);
+      limiter.check(anywhere, limits.perEmail);
+    },
+    failed(): void {
+      limiter.count(fromHere, limits.perEmailAndIp);
+      limiter.count(anywhere, limits.perEmail);
+    },
+    /** Only this client's count: the owner signing in must not wipe out a guesser's elsewhere. */
+    succeeded(): void {
+      limiter.reset(fromHere);
+    },
+  };
 }
 
 function bearer(req: FastifyRequest): string {
@@ -69,23 +96,19 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const address = normalizeEmail(req.body.email);
-      const fromHere = `login:email-ip:${address}|${req.ip}`;
-      const anywhere = `login:email:${address}`;
       limiter.hit(`login:ip:${req.ip}`, limits.login.perIp);
-      limiter.check(fromHere, limits.login.perEmailAndIp);
-      limiter.check(anywhere, limits.login.perEmail);
+      const guard = passwordGuard(limiter, limits.login, address, req.ip);
+      guard.check();
       const user = users.findByEmail(address);
       // Unknown addresses and accounts nobody signs in to are hashed like any other, so the
       // answer time does not tell them apart.
       const stored = user && isPasswordHash(user.password_hash) ? user.password_hash : await dummy();
       const result = await verifyPassword(req.body.password, stored, config.scrypt);
       if (!user || stored !== user.password_hash || !result.ok) {
-        limiter.count(fromHere, limits.login.perEmailAndIp);
-        limiter.count(anywhere, limits.login.perEmail);
+        guard.failed();
         throw new HttpError(401, messages.invalidCredentials);
       }
-      // Only this client's count: the owner signing in must not wipe out a guesser's elsewhere.
-      limiter.reset(fromHere);
+      guard.succeeded();
       if (result.needsRehash) users.setPasswordHash(user.id, await hashPassword(req.body.password, config.scrypt));
       const token = users.createSession(user.id, now(), config.sessionDays);
       req.log.info({ userId: user.id }, 'signed in');

@@ -177,7 +177,9 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
   );
 
   const bookingStmt = db.prepare<[number], BookingRow>(
-    `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ?`,
+    `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
+       JOIN users u ON u.id = b.user_id AND u.deleted_at IS NULL
+     WHERE b.id = ?`,
   );
 
   /** The booking behind a review link, or the page that says why it cannot be reviewed. */

@@ -19,6 +19,26 @@ function template<Slots extends string>(subject: string, lines: readonly string[
   return { subject, lines, slots };
 }
 
+/** The deletion receipt, with or without the line on the bookings it cancelled. */
+function accountDeleted<Slots extends string>(bookingsLine: string, slots: readonly Slots[]): Template<Slots> {
+  return template(
+    'Ditt Quorla-konto är raderat',
+    [
+      'Hej {{name}}!',
+      '',
+      'Ditt Quorla-konto för {{email}} är nu raderat, som du bad om i appen.',
+      bookingsLine,
+      'Dina tidigare besök och recensioner finns kvar hos restaurangerna, utan ditt namn, din e-post och ditt telefonnummer.',
+      '',
+      'Vill du använda Quorla igen kan du skapa ett nytt konto med samma e-postadress.',
+      '',
+      'Vänliga hälsningar',
+      'Quorla',
+    ],
+    slots,
+  );
+}
+
 /** The service's own link goes on this line, which is no slot. */
 const LINK_LINE = '[link]';
 
@@ -40,36 +60,9 @@ export const MAILS = {
     ],
     ['name'],
   ),
-  accountDeleted: template(
-    'Ditt Quorla-konto är raderat',
-    [
-      'Hej {{name}}!',
-      '',
-      'Ditt Quorla-konto för {{email}} är nu raderat, som du bad om i appen.',
-      'Du hade inga kommande bokningar.',
-      'Dina tidigare besök och recensioner finns kvar hos restaurangerna, utan ditt namn, din e-post och ditt telefonnummer.',
-      '',
-      'Vill du använda Quorla igen kan du skapa ett nytt konto med samma e-postadress.',
-      '',
-      'Vänliga hälsningar',
-      'Quorla',
-    ],
-    ['name', 'email'],
-  ),
-  accountDeletedWithBookings: template(
-    'Ditt Quorla-konto är raderat',
-    [
-      'Hej {{name}}!',
-      '',
-      'Ditt Quorla-konto för {{email}} är nu raderat, som du bad om i appen.',
-      'Dina kommande bokningar ({{count}}) är avbokade och borden är lediga för andra gäster.',
-      'Dina tidigare besök och recensioner finns kvar hos restaurangerna, utan ditt namn, din e-post och ditt telefonnummer.',
-      '',
-      'Vill du använda Quorla igen kan du skapa ett nytt konto med samma e-postadress.',
-      '',
-      'Vänliga hälsningar',
-      'Quorla',
-    ],
+  accountDeleted: accountDeleted('Du hade inga kommande bokningar.', ['name', 'email']),
+  accountDeletedWithBookings: accountDeleted(
+    'Dina kommande bokningar ({{count}}) är avbokade och borden är lediga för andra gäster.',
     ['name', 'email', 'count'],
   ),
   passwordChanged: template(

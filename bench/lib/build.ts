@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { ROOT } from '../../e2e/harness';
 import { finishWebBuild } from '../../scripts/finishWebBuild';
-import { runToEnd } from './processes';
+import { runToEnd } from '../../scripts/processes';
 
 export const BASELINE_DIR = path.join(ROOT, 'bench', 'baseline');
 

@@ -1,16 +1,26 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { api } from '../backend/api';
-import { RESTAURANTS_PATH } from '../backend/paths';
+import { STARTUP_PREFETCH } from '../backend/queries/restaurants';
+import { SessionContext, type SessionWatch } from '../backend/queries/session';
 import type { User } from '../backend/records';
-import { createAuthMachine, type AuthClient, type AuthMachine, type AuthMachineOptions, type AuthResult } from './authMachine';
+import {
+  createAuthMachine,
+  type AuthClient,
+  type AuthMachine,
+  type AuthMachineOptions,
+  type AuthResult,
+  type SignOutReason,
+} from './authMachine';
 
 export type AuthContextValue = {
   user: User | null;
   loading: boolean;
+  signOutReason?: SignOutReason;
   login: (email: string, password: string) => Promise<AuthResult>;
   register: (name: string, email: string, password: string, phone?: string) => Promise<AuthResult>;
   logout: () => Promise<void>;
+  deleteAccount: (password: string) => Promise<AuthResult>;
   refreshProfile: () => Promise<void>;
 };
 
@@ -20,11 +30,11 @@ export const AuthContext = createContext<AuthContextValue>({
   login: async () => ({ ok: false }),
   register: async () => ({ ok: false }),
   logout: async () => {},
+  deleteAccount: async () => ({ ok: false }),
   refreshProfile: async () => {},
 });
 
-// The home tab opens first after a restored sign-in; its list is asked for beside the session check.
-const APP_OPTIONS: AuthMachineOptions = { prefetchOnRestore: [RESTAURANTS_PATH] };
+const APP_OPTIONS: AuthMachineOptions = { prefetchOnRestore: STARTUP_PREFETCH };
 
 let launched: AuthMachine | null = null;
 
@@ -57,14 +67,21 @@ export function AuthProvider({ children, client }: { children: ReactNode; client
     () => ({
       user: state.user,
       loading: state.loading,
+      signOutReason: state.signOutReason,
       login: machine.login,
       register: machine.register,
       logout: machine.logout,
+      deleteAccount: machine.deleteAccount,
       refreshProfile: machine.refreshProfile,
     }),
     [state, machine],
   );
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  const watch = useMemo<SessionWatch>(() => ({ unauthorised: (token) => void machine.sessionEnded(token) }), [machine]);
+  return (
+    <AuthContext.Provider value={value}>
+      <SessionContext.Provider value={watch}>{children}</SessionContext.Provider>
+    </AuthContext.Provider>
+  );
 }
 
 export function useAuth(): AuthContextValue {

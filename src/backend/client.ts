@@ -25,6 +25,8 @@ export type ApiResult<T = unknown> = {
 
 /** What screens need of the client; tests hand screens a fake of this shape. */
 export type BackendApi = {
+  /** The token requests go with now; absent on fakes that do not keep one. */
+  getToken?(): string | null;
   get<T = unknown>(path: string): Promise<ApiResult<T>>;
   /**
    * The answer of a prefetch of this path if it has already arrived, handed over as get() would
@@ -33,7 +35,7 @@ export type BackendApi = {
   takeSettled?<T = unknown>(path: string): ApiResult<T> | undefined;
   post<T = unknown>(path: string, body?: object): Promise<ApiResult<T>>;
   put<T = unknown>(path: string, body?: object): Promise<ApiResult<T>>;
-  del<T = unknown>(path: string): Promise<ApiResult<T>>;
+  del<T = unknown>(path: string, body?: object): Promise<ApiResult<T>>;
 };
 
 export const TOKEN_KEY = 'auth_token';
@@ -162,8 +164,8 @@ export class ApiClient implements BackendApi {
     return this.request<T>(path, { method: 'PUT', body });
   }
 
-  del<T = unknown>(path: string): Promise<ApiResult<T>> {
-    return this.request<T>(path, { method: 'DELETE' });
+  del<T = unknown>(path: string, body?: object): Promise<ApiResult<T>> {
+    return this.request<T>(path, { method: 'DELETE', body });
   }
 }
 

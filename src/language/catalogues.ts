@@ -212,6 +212,27 @@ const sv = {
     viewBookings: 'Se mina bokningar',
     backToHome: 'Tillbaka till start',
   },
+  account: {
+    downloadData: 'Ladda ner mina uppgifter',
+    deleteGoes: 'Ditt konto raderas, med namn, e-post, telefonnummer, aviseringsinställningar och platser på väntelistor.',
+    deleteBookings: 'Dina kommande bokningar avbokas och borden blir lediga.',
+    deleteStays: 'Tidigare besök och recensioner finns kvar hos restaurangerna, utan ditt namn.',
+    deletePassword: 'Ange ditt lösenord för att radera kontot.',
+    accountDeleted: 'Ditt konto är raderat.',
+  },
+  session: {
+    /** On the sign-in screen after the backend ended the session (elsewhere, by expiry or a reset). */
+    ended: 'Du har loggats ut. Logga in igen.',
+  },
+  pendingBooking: {
+    /** The confirmation of a booking the restaurant has yet to accept. */
+    title: 'Bokningsförfrågan skickad!',
+    subtitle: 'Restaurangen svarar på din förfrågan',
+  },
+  availability: {
+    /** Under the free times of a day whose search was cut short by a failure. */
+    incomplete: 'Alla tider kunde inte hämtas, så listan kan vara ofullständig.',
+  },
 };
 
 export type Catalogue = DeepText<typeof sv>;
@@ -430,6 +451,24 @@ const en: Catalogue = {
     viewBookings: 'View my bookings',
     backToHome: 'Back to home',
   },
+  account: {
+    downloadData: 'Download my data',
+    deleteGoes: 'Your account is deleted, with your name, email, phone number, notification settings and waitlist places.',
+    deleteBookings: 'Your upcoming bookings are cancelled and their tables freed.',
+    deleteStays: 'Past visits and reviews stay with the restaurants, without your name.',
+    deletePassword: 'Enter your password to delete the account.',
+    accountDeleted: 'Your account has been deleted.',
+  },
+  session: {
+    ended: 'You have been signed out. Please sign in again.',
+  },
+  pendingBooking: {
+    title: 'Booking request sent!',
+    subtitle: 'The restaurant will answer your request',
+  },
+  availability: {
+    incomplete: 'Not every time could be checked, so the list may be incomplete.',
+  },
 };
 
 const da: Catalogue = {
@@ -643,6 +682,24 @@ const da: Catalogue = {
     details: 'Reservationsdetaljer',
     viewBookings: 'Se mine reservationer',
     backToHome: 'Tilbage til forsiden',
+  },
+  account: {
+    downloadData: 'Download mine oplysninger',
+    deleteGoes: 'Din konto slettes med navn, e-mail, telefonnummer, notifikationsindstillinger og pladser på ventelister.',
+    deleteBookings: 'Dine kommende reservationer annulleres, og bordene bliver ledige.',
+    deleteStays: 'Tidligere besøg og anmeldelser forbliver hos restauranterne, uden dit navn.',
+    deletePassword: 'Indtast din adgangskode for at slette kontoen.',
+    accountDeleted: 'Din konto er slettet.',
+  },
+  session: {
+    ended: 'Du er blevet logget ud. Log ind igen.',
+  },
+  pendingBooking: {
+    title: 'Reservationsanmodning sendt!',
+    subtitle: 'Restauranten svarer på din anmodning',
+  },
+  availability: {
+    incomplete: 'Ikke alle tider kunne hentes, så listen kan være ufuldstændig.',
   },
 };
 

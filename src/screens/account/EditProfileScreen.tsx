@@ -4,8 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../appearance/ThemeProvider';
 import { useAuth } from '../../auth/AuthProvider';
-import { useApi } from '../../backend/ApiContext';
-import { textOf } from '../../lib/format';
+import { PROFILE_PATH } from '../../backend/paths';
+import { useBackend } from '../../backend/queries/session';
+import { refusalText, textOf } from '../../lib/format';
 import { nameInput, phoneInput } from '../../components/fieldPresets';
 import { FormField } from '../../components/FormField';
 import { KeyboardScreen } from '../../components/KeyboardScreen';
@@ -13,22 +14,15 @@ import { MessageBox } from '../../components/MessageBox';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useLanguage } from '../../language/LanguageProvider';
 import type { MainStackScreenProps } from '../../navigation/types';
+import { AccountActions } from './AccountActions';
 
 const CLOSE_AFTER_SAVE_MS = 1000;
-
-function errorText(data: unknown): string {
-  if (typeof data === 'object' && data !== null && 'error' in data) {
-    const error = (data as { error: unknown }).error;
-    if (typeof error === 'string' && error !== '') return error;
-  }
-  return '';
-}
 
 export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'EditProfile'>) {
   const { theme } = useTheme();
   const { t } = useLanguage();
   const { user, refreshProfile } = useAuth();
-  const api = useApi();
+  const api = useBackend();
   // Taken once: a re-read user record must not overwrite what is being typed.
   const [name, setName] = useState(() => textOf(user?.name));
   const [phone, setPhone] = useState(() => textOf(user?.phone));
@@ -64,7 +58,7 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
     setSaved(false);
     const trimmedPhone = phone.trim();
     try {
-      const answer = await api.put('/api/auth/profile', {
+      const answer = await api.put(PROFILE_PATH, {
         name: trimmedName,
         phone: trimmedPhone === '' ? null : trimmedPhone,
       });
@@ -80,7 +74,7 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
         }, CLOSE_AFTER_SAVE_MS);
         timers.current.add(timer);
       } else if (mounted.current) {
-        setError(errorText(answer.data) || t.common.somethingWentWrong);
+        setError(refusalText(answer.data) || t.common.somethingWentWrong);
       }
     } catch {
       if (mounted.current) setError(t.common.somethingWentWrong);
@@ -118,6 +112,7 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
         onPress={handleSave}
         style={styles.save}
       />
+      <AccountActions />
     </KeyboardScreen>
   );
 }

@@ -1,18 +1,19 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../appearance/ThemeProvider';
-import { useApi } from '../../backend/ApiContext';
-import { segment } from '../../backend/client';
+import { bookPath, restaurantPath } from '../../backend/paths';
+import { useAvailability } from '../../backend/queries/availability';
+import { useBackend } from '../../backend/queries/session';
+import { useGet } from '../../backend/queries/useQuery';
+import { readRestaurant } from '../../backend/read';
 import type { Booking, ErrorBody, Id, Restaurant } from '../../backend/records';
-import { Icon } from '../../components/Icon';
+import { FailureView } from '../../components/FailureView';
 import { KeyboardScreen } from '../../components/KeyboardScreen';
 import { MessageBox } from '../../components/MessageBox';
 import { useLanguage } from '../../language/LanguageProvider';
 import { localToday } from '../../lib/dates';
 import type { MainStackScreenProps } from '../../navigation/types';
-import { readRestaurant } from '../discovery/restaurantInfo';
-import { searchAvailability } from './availability';
 import { flowReducer, initialFlowState, type BookingError } from './bookingFlowState';
 import { shownText } from './bookingPresentation';
 import { BOOKING_STEPS, bookingBody, closedDates } from './bookingRules';
@@ -22,6 +23,7 @@ import { Progress } from './flow/Progress';
 import { TimeStep } from './flow/TimeStep';
 
 const SCROLL_DELAY_MS = 100;
+const NO_TIMES: string[] = [];
 
 type Props = MainStackScreenProps<'BookingFlow'>;
 
@@ -32,49 +34,29 @@ type Props = MainStackScreenProps<'BookingFlow'>;
 export function BookingFlowScreen({ navigation, route }: Props) {
   const given = route.params?.restaurant;
   const id: Id | undefined = route.params?.id ?? given?.id;
-  const api = useApi();
   const { theme } = useTheme();
-  const { t } = useLanguage();
-  const [loaded, setLoaded] = useState<{ id: Id; restaurant: Restaurant | null } | null>(null);
-
-  useEffect(() => {
-    if (given || id === undefined) return;
-    let live = true;
-    api
-      .get(`/api/restaurants/${segment(id)}`)
-      .then(
-        (answer) => (answer.ok ? readRestaurant(answer.data) : null),
-        () => null,
-      )
-      .then((found) => {
-        if (live) setLoaded({ id, restaurant: found });
-      });
-    return () => {
-      live = false;
-    };
-  }, [api, given, id]);
+  const page = useGet(given || id === undefined ? null : restaurantPath(id), readRestaurant);
 
   if (given || id === undefined) return <BookingFlow navigation={navigation} restaurant={given} />;
-  if (id !== undefined && (loaded === null || loaded.id !== id)) {
+  if (page.loading) {
     return (
       <View style={[styles.center, { backgroundColor: theme.bg }]}>
         <ActivityIndicator size="large" color={theme.accent} />
       </View>
     );
   }
-  if (!loaded?.restaurant) {
+  if (!page.data) {
     return (
       <View style={[styles.center, { backgroundColor: theme.bg }]}>
-        <Icon name="alert-circle-outline" size={48} color={theme.textTertiary} />
-        <Text style={[styles.failed, { color: theme.textSecondary }]}>{t.common.somethingWentWrong}</Text>
+        <FailureView onRetry={page.reload} />
       </View>
     );
   }
-  return <BookingFlow navigation={navigation} restaurant={loaded.restaurant} />;
+  return <BookingFlow navigation={navigation} restaurant={page.data} />;
 }
 
 function BookingFlow({ navigation, restaurant }: { navigation: Props['navigation']; restaurant: Restaurant | undefined }) {
-  const api = useApi();
+  const api = useBackend();
   const { theme } = useTheme();
   const { t, a11y } = useLanguage();
 
@@ -82,9 +64,15 @@ function BookingFlow({ navigation, restaurant }: { navigation: Props['navigation
   const { step, date, startTime, guestCount, notes } = state;
   const [closed] = useState(() => closedDates(restaurant, localToday()));
 
+  const restaurantId = restaurant?.id ?? '';
+  // Only the latest search started may show: a new day, party size or round supersedes it.
+  const availability = useAvailability(
+    date === '' ? null : { restaurantId, date, guestCount, round: state.searchRound },
+  );
+  const found = availability.data;
+  const times = found?.times ?? NO_TIMES;
+
   const alive = useRef(true);
-  // Each search takes the next number; only the one holding the latest may touch the screen.
-  const latestSearch = useRef(0);
   const sending = useRef(false);
   const scrollRef = useRef<ScrollView>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -93,7 +81,6 @@ function BookingFlow({ navigation, restaurant }: { navigation: Props['navigation
     alive.current = true;
     return () => {
       alive.current = false;
-      latestSearch.current += 1;
       clearTimeout(scrollTimer.current);
     };
   }, []);
@@ -103,32 +90,13 @@ function BookingFlow({ navigation, restaurant }: { navigation: Props['navigation
     scrollTimer.current = setTimeout(() => scrollRef.current?.scrollTo({ y: 0, animated: true }), SCROLL_DELAY_MS);
   };
 
-  const checkTimesForDate = useCallback(
-    async (day: string, guests: number) => {
-      const search = ++latestSearch.current;
-      const current = () => alive.current && search === latestSearch.current;
-      dispatch({ type: 'searchStarted' });
-      // The first batch leaves before this returns, so nothing waits on a render.
-      const result = await searchAvailability(api, restaurant?.id ?? '', day, guests, { stopped: () => !current() });
-      if (!current()) return;
-      dispatch({ type: 'searchEnded', result });
-    },
-    [api, restaurant?.id],
-  );
-
-  const handleGuests = (count: number) => {
-    dispatch({ type: 'guests', count });
-    if (date !== '') void checkTimesForDate(date, count);
-  };
-
   const handleDateSelect = (day: string) => {
-    void checkTimesForDate(day, guestCount);
     dispatch({ type: 'dateChosen', date: day });
     scrollToTopSoon();
   };
 
   const handleTimeSelect = (time: string) => {
-    dispatch({ type: 'timeChosen', time });
+    dispatch({ type: 'timeChosen', time, tableHours: found?.tableHours ?? 0 });
     scrollToTopSoon();
   };
 
@@ -139,7 +107,7 @@ function BookingFlow({ navigation, restaurant }: { navigation: Props['navigation
     let failure: BookingError = 'generic';
     try {
       const result = await api.post<{ booking?: Booking } & ErrorBody>(
-        `/api/restaurants/${segment(restaurant?.id ?? '')}/book`,
+        bookPath(restaurantId),
         bookingBody(date, startTime, guestCount, notes),
       );
       // The user may have left meanwhile; the booking then simply shows up under their bookings.
@@ -150,6 +118,9 @@ function BookingFlow({ navigation, restaurant }: { navigation: Props['navigation
         return;
       }
       if (typeof body.error === 'string' && body.error !== '') failure = { text: body.error };
+      dispatch({ type: 'refused', error: failure });
+      sending.current = false;
+      return;
     } catch {
       if (!alive.current) return;
     }
@@ -173,7 +144,7 @@ function BookingFlow({ navigation, restaurant }: { navigation: Props['navigation
           guestCount={guestCount}
           date={date}
           closed={closed}
-          onGuests={handleGuests}
+          onGuests={(count) => dispatch({ type: 'guests', count })}
           onDate={handleDateSelect}
           theme={theme}
           t={t}
@@ -184,10 +155,12 @@ function BookingFlow({ navigation, restaurant }: { navigation: Props['navigation
         <TimeStep
           date={date}
           guestCount={guestCount}
-          times={state.times}
+          times={times}
           startTime={startTime}
-          checking={state.checking}
-          noTimes={state.noTimes}
+          checking={availability.loading}
+          noTimes={found !== undefined && found.complete && times.length === 0}
+          incomplete={found !== undefined && !found.complete ? t.availability.incomplete : ''}
+          onRetry={() => dispatch({ type: 'searchAgain' })}
           onChangeDate={() => dispatch({ type: 'changeDate' })}
           onTime={handleTimeSelect}
           theme={theme}
@@ -217,6 +190,5 @@ function BookingFlow({ navigation, restaurant }: { navigation: Props['navigation
 const styles = StyleSheet.create({
   page: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 40 },
   name: { fontSize: 22, fontWeight: '700', textAlign: 'center', marginBottom: 20 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failed: { fontSize: 15, marginTop: 12, textAlign: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

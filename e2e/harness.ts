@@ -254,7 +254,8 @@ export async function signIn(page: Page, email: string, password: string): Promi
 
 /** WCAG A and AA findings on the page, as "rule (count)"; contrast is left out, since the colours are the palette's fixed roles. */
 export async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: readFileSync(path.join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8') });
+  // Evaluated from outside rather than added as a script tag: the page's policy runs no inline script.
+  await page.evaluate(readFileSync(path.join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8'));
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: { id: string; nodes: unknown[] }[] }> } }).axe;
     const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'], rules: { 'color-contrast': { enabled: false } } });

@@ -22,7 +22,7 @@ export const DEMO = {
 
 export const VIEWPORT = { width: 390, height: 844 };
 
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { chromiumPath, signIn } from '../../e2e/harness';
+import { CHROMIUM_ARGS, chromiumPath, signIn } from '../../e2e/harness';
 import { median } from '../lib/stats';
 import { kb, ms, type Row } from '../report';
 
@@ -15,16 +15,8 @@ export const PERFORMANCE_GOAL = 90;
 export const LCP_GOAL = 1.2;
 export const SCRIPT_GOAL = 1.15;
 
-const CHROME_FLAGS = [
-  '--headless=new',
-  '--no-sandbox',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+// Lighthouse's Chromium runs as root here, hence --no-sandbox (Playwright adds it by itself).
+const CHROME_FLAGS = ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS];
 
 export type LighthouseRun = { score: number; lcp: number; scriptBytes: number };
 export type LighthouseSamples = { baseline: LighthouseRun[]; login: LighthouseRun[]; home: LighthouseRun[] };
@@ -80,7 +72,7 @@ async function signedInProfile(dir: string, appUrl: string, user: { email: strin
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: CHROME_FLAGS.filter((f) => f !== '--headless=new'),
+    args: CHROMIUM_ARGS,
     viewport: { width: 390, height: 844 },
   });
   try {

@@ -294,12 +294,33 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByRole('button', { name: 'Logga in', exact: true }).click();
 }
 
-/** WCAG A and AA findings on the page, as "rule (count)"; contrast is left out, since the colours are the palette's fixed roles. */
+export type AxeFinding = { id: string; impact: string; nodes: number; targets: string[] };
+
+/**
+ * WCAG 2.0–2.2 A and AA findings on the page, with the label-in-name check (WCAG 2.5.3) that axe
+ * keeps among its experimental rules. Contrast is checked only when asked: the standard looks
+ * are the fixed palette, which falls short in places by design.
+ */
+export async function axeFindings(page: Page, opts: { contrast?: boolean } = {}): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ content: readFileSync(path.join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8') });
+  return page.evaluate(async (contrast) => {
+    type Result = { violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[] };
+    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<Result> } }).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+      rules: { 'color-contrast': { enabled: contrast }, 'label-content-name-mismatch': { enabled: true } },
+    });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? 'unknown',
+      nodes: v.nodes.length,
+      targets: v.nodes.slice(0, 3).map((n) => String(n.target[0])),
+    }));
+  }, opts.contrast === true);
+}
+
+/** The findings as "rule (count)", contrast left out. */
 export async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: readFileSync(path.join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8') });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: { id: string; nodes: unknown[] }[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'], rules: { 'color-contrast': { enabled: false } } });
-    return result.violations.map((v) => `${v.id} (${v.nodes.length})`);
-  });
+  return (await axeFindings(page)).map((v) => `${v.id} (${v.nodes})`);
 }

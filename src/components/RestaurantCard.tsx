@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { palette } from '../appearance/palette';
 import { useTheme } from '../appearance/ThemeProvider';
 import type { Restaurant } from '../backend/records';
 import { useLanguage } from '../language/LanguageProvider';
@@ -30,16 +29,12 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
   const rating = rated ? formatNumber(restaurant.avgRating) : '';
   const count = rated ? formatNumber(restaurant.reviewCount) : '';
 
-  // One button for the whole card, named by what a sighted user reads on it.
-  const label = [
-    name,
-    rated ? a11y.rating(rating) : '',
-    rated && !compact ? a11y.reviewCount(restaurant.reviewCount as number, count) : '',
-    compact ? '' : cuisine,
-    city,
-  ]
-    .filter((part) => part !== '')
-    .join(', ');
+  // One button for the whole card. Its name reads what a sighted user reads on it, in the same
+  // order, and then what the eye takes from the stars: a bare "4.5" does not say out of what.
+  const label = cardLabel(
+    compact ? [name, rating, city] : [name, rating, cuisine, description, city, address],
+    rated ? [a11y.rating(rating), compact ? '' : a11y.reviewCount(restaurant.reviewCount as number, count)] : [],
+  );
 
   // The whole card is one pressable surface in the card colours, in either form.
   const surface = (form: ViewStyle) => ({ pressed }: { pressed: boolean }) => [
@@ -59,7 +54,7 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
         </Text>
         {rated ? (
           <View style={styles.compactRating}>
-            <Icon name="star" size={11} color={palette.amber[400]} />
+            <Icon name="star" size={11} color={theme.shades.highlight} />
             <Text style={[styles.compactRatingText, { color: theme.textSecondary }]}>{rating}</Text>
           </View>
         ) : null}
@@ -121,6 +116,10 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
     </Pressable>
   );
 });
+
+function cardLabel(shown: string[], added: string[]): string {
+  return [...shown, ...added].filter((part) => part !== '').join(', ');
+}
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 16, overflow: 'hidden', marginBottom: 14 },

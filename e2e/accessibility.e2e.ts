@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { axeFindings, DEMO, signIn, startStack, VIEWPORT, type AxeFinding, type Stack } from './harness';
+
+const WAIT = { timeout: 15_000 };
+const GUESTS = 2;
+const CANDIDATES = Array.from({ length: 23 }, (_, i) => `${String(11 + Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`);
+
+/** Screens lower in a stack stay in the page, hidden; only the one in front counts. */
+const visible = <T extends { filter(o: { visible: boolean }): T }>(locator: T) => locator.filter({ visible: true });
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const dateText = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+type Look = { name: string; mode: 'light' | 'dark'; contrast: 'no-preference' | 'more' };
+const LOOKS: Look[] = [
+  { name: 'light', mode: 'light', contrast: 'no-preference' },
+  { name: 'dark', mode: 'dark', contrast: 'no-preference' },
+  { name: 'light high contrast', mode: 'light', contrast: 'more' },
+  { name: 'dark high contrast', mode: 'dark', contrast: 'more' },
+];
+
+/** The first day from tomorrow on that the backend has a free time for, and the restaurant. */
+async function bookableDay(url: string) {
+  const { restaurants } = (await (await fetch(`${url}/api/restaurants`)).json()) as { restaurants: { id: number; name: string }[] };
+  const restaurant = restaurants[0];
+  for (let offset = 1; offset <= 30; offset++) {
+    const day = new Date();
+    day.setDate(day.getDate() + offset);
+    const free = await Promise.all(
+      CANDIDATES.map(async (time) => {
+        const res = await fetch(`${url}/api/restaurants/${restaurant.id}/availability?date=${dateText(day)}&startTime=${time}&guestCount=${GUESTS}`);
+        const body = (await res.json()) as { available?: boolean };
+        return res.ok && body.available === true;
+      }),
+    );
+    if (free.some(Boolean)) return { restaurant, day };
+  }
+  throw new Error('no bookable day within thirty days');
+}
+
+async function lookPage(stack: Stack, look: Look): Promise<Page> {
+  const context = await stack.browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'sv-SE',
+    contrast: look.contrast,
+  });
+  const page = await context.newPage();
+  await page.goto(stack.url);
+  await page.evaluate((mode) => localStorage.setItem('theme_mode', mode), look.mode);
+  await page.reload();
+  return page;
+}
+
+const back = (page: Page) => visible(page.getByRole('button', { name: 'Tillbaka', exact: true })).first().click();
+
+/**
+ * Every screen of the app in turn, as a user reaches it, handing each to `check` once it shows.
+ * Makes one booking (and leaves it standing: the cancel dialog is answered "Nej").
+ */
+async function walk(page: Page, stack: Stack, check: (screen: string) => Promise<void>) {
+  const { restaurant, day } = await bookableDay(stack.url);
+
+  await page.getByRole('button', { name: 'Logga in', exact: true }).waitFor(WAIT);
+  await check('sign-in');
+  await page.getByRole('link', { name: 'Registrera' }).click();
+  await visible(page.getByText('Skapa konto', { exact: true })).waitFor(WAIT);
+  await check('registration');
+  await page.goto(stack.url);
+  await page.getByRole('link', { name: 'Glömt lösenord?' }).click(WAIT);
+  await visible(page.getByRole('button', { name: 'Skicka återställningslänk' })).waitFor(WAIT);
+  await check('reset');
+  await page.goto(stack.url);
+
+  await signIn(page, DEMO.email, DEMO.password);
+  await visible(page.getByText('Alla restauranger', { exact: true })).waitFor(WAIT);
+  await check('home');
+  await page.getByRole('tab', { name: 'Sök' }).click();
+  await visible(page.getByText('Alla städer', { exact: true })).waitFor(WAIT);
+  await check('search');
+  await page.getByRole('tab', { name: 'Hem' }).click();
+
+  await visible(page.getByRole('button', { name: new RegExp(`^${escape(restaurant.name)}`) })).last().click();
+  await visible(page.getByRole('button', { name: 'Boka bord' })).waitFor(WAIT);
+  await visible(page.getByRole('button', { name: /^Recensioner/ })).waitFor(WAIT);
+  await check('restaurant');
+  await visible(page.getByRole('button', { name: /^Recensioner/ })).click();
+  await visible(page.getByText(/^\d+ recensioner$/)).waitFor(WAIT);
+  await check('reviews');
+  await back(page);
+
+  await visible(page.getByRole('button', { name: 'Boka bord' })).click();
+  await visible(page.getByText('Antal gäster', { exact: true })).waitFor(WAIT);
+  await check('booking: guests and day');
+  if (day.getMonth() !== new Date().getMonth()) await visible(page.getByRole('button', { name: 'Nästa månad' })).click();
+  const label = new Intl.DateTimeFormat('sv-SE', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(day);
+  await visible(page.getByRole('button', { name: new RegExp(`^${label}`) })).click();
+  const chips = visible(page.getByRole('button', { name: /^\d\d:\d\d$/ }));
+  await chips.first().waitFor(WAIT);
+  await check('booking: time');
+  await chips.first().click();
+  await visible(page.getByText('Bokningsöversikt', { exact: true })).waitFor(WAIT);
+  await check('booking: summary');
+  await visible(page.getByRole('button', { name: 'Bekräfta bokning' })).click();
+  await visible(page.getByText('Bokning bekräftad!', { exact: true })).waitFor(WAIT);
+  // The opening fade must have ended, or the half-drawn texts read as faint.
+  await page.waitForTimeout(900);
+  await check('success');
+
+  await visible(page.getByRole('button', { name: 'Se mina bokningar' })).click();
+  await visible(page.getByRole('button', { name: /^Kommande \(\d+\)$/ })).waitFor(WAIT);
+  await visible(page.getByRole('button', { name: 'Avboka', exact: true })).first().waitFor(WAIT);
+  await check('my bookings');
+  await visible(page.getByRole('button', { name: 'Avboka', exact: true })).first().click();
+  await visible(page.getByText('Är du säker på att du vill avboka?', { exact: true })).waitFor(WAIT);
+  await check('cancel dialog');
+  await page.getByRole('button', { name: 'Nej', exact: true }).click();
+
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await visible(page.getByRole('button', { name: 'Redigera profil' })).waitFor(WAIT);
+  await check('profile');
+  await visible(page.getByRole('button', { name: 'Redigera profil' })).click();
+  await visible(page.getByRole('button', { name: 'Spara' })).waitFor(WAIT);
+  await check('edit profile');
+  await back(page);
+  await visible(page.getByRole('button', { name: 'Aviseringar' })).click();
+  await visible(page.getByRole('switch', { name: 'SMS-aviseringar' })).waitFor(WAIT);
+  await check('notifications');
+  await back(page);
+}
+
+const SEVERE = new Set(['serious', 'critical']);
+const describeFindings = (findings: AxeFinding[]) => findings.map((f) => `${f.id} [${f.impact}] ×${f.nodes} ${f.targets.join(' ')}`);
+
+describe('accessibility', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+
+  for (const look of LOOKS) {
+    const high = look.contrast === 'more';
+    it(`every screen passes axe in the ${look.name} look`, { timeout: 240_000 }, async () => {
+      const page = await lookPage(stack, look);
+      const report: Record<string, string[]> = {};
+      const screens: string[] = [];
+      await walk(page, stack, async (screen) => {
+        screens.push(screen);
+        const findings = await axeFindings(page, { contrast: true });
+        // The standard looks are the palette as it stands; only its own contrast may fall short.
+        const counted = high ? findings.filter((f) => SEVERE.has(f.impact)) : findings.filter((f) => f.id !== 'color-contrast');
+        if (counted.length > 0) report[screen] = describeFindings(counted);
+        if (process.env.QUORLA_AXE_REPORT) console.log(`${look.name} / ${screen}: ${describeFindings(findings).join('; ') || 'none'}`);
+      });
+      assert.equal(screens.length, 17);
+      assert.deepEqual(report, {});
+      await page.context().close();
+    });
+  }
+});

@@ -58,6 +58,7 @@ function pairs(theme: Theme): Pair[] {
   add('tabActive on tabBarBg', theme.shades.tabActive, tabBar, text);
   add('tabInactive on tabBarBg', theme.shades.tabInactive, tabBar, text);
   add('switchTrackOff against card', theme.shades.switchTrackOff, theme.card, edge);
+  add('switchTrackOffIos against card', theme.shades.switchTrackOffIos, theme.card, edge);
   add('switchTrackOn against card', theme.shades.switchTrackOn, theme.card, edge);
   for (const [status, colors] of Object.entries(theme.statusColors)) {
     add(`${status} badge`, colors.text, over(colors.bg, theme.card), text);
@@ -118,6 +119,7 @@ describe('contrast of every role pair', () => {
       'tabActive on tabBarBg',
       'tabInactive on tabBarBg',
       'switchTrackOff against card',
+      'switchTrackOffIos against card',
       'switchTrackOn against card',
       'waiting list EXPIRED badge',
       'waiting list CANCELLED badge',
@@ -141,7 +143,7 @@ describe('contrast of every role pair', () => {
       'positiveText on the open badge',
       'danger on the closed badge',
       'tabInactive on tabBarBg',
-      'switchTrackOff against card',
+      'switchTrackOffIos against card',
       'waiting list EXPIRED badge',
       'waiting list CANCELLED badge',
     ]);

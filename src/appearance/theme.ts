@@ -53,6 +53,8 @@ export type ShadeRoles = {
   tabActive: string;
   tabInactive: string;
   switchTrackOff: string;
+  /** The iOS switch's own off fill, behind its track. */
+  switchTrackOffIos: string;
   switchTrackOn: string;
   switchThumbOn: string;
   switchThumbOff: string;
@@ -137,6 +139,7 @@ const lightShades: ShadeRoles = {
   tabActive: palette.emerald[600],
   tabInactive: palette.gray[400],
   switchTrackOff: palette.gray[300],
+  switchTrackOffIos: palette.gray[300],
   switchTrackOn: palette.emerald[400],
   switchThumbOn: palette.emerald[600],
   switchThumbOff: palette.gray[100],
@@ -147,7 +150,7 @@ const darkShades: ShadeRoles = {
   ...lightShades,
   tabActive: palette.emerald[400],
   tabInactive: palette.gray[500],
-  switchTrackOff: palette.gray[600],
+  switchTrackOffIos: palette.gray[600],
 };
 
 const lightHighContrastShades: ShadeRoles = {
@@ -162,6 +165,7 @@ const lightHighContrastShades: ShadeRoles = {
   tabActive: palette.emerald[700],
   tabInactive: palette.gray[500],
   switchTrackOff: palette.gray[500],
+  switchTrackOffIos: palette.gray[500],
   switchTrackOn: palette.emerald[600],
   switchThumbOn: palette.emerald[800],
 };
@@ -174,7 +178,7 @@ const darkHighContrastShades: ShadeRoles = {
   danger: palette.red[400],
   positiveText: palette.emerald[500],
   tabInactive: palette.gray[400],
-  switchTrackOff: palette.gray[500],
+  switchTrackOffIos: palette.gray[500],
 };
 
 type StatusTable = Record<'PENDING' | 'CONFIRMED' | 'ARRIVED' | 'LEFT' | 'NO_SHOW' | 'CANCELLED', BadgeColors>;

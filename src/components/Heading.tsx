@@ -12,16 +12,19 @@ export function Heading({
   style,
   children,
   live = false,
+  nativeID,
 }: {
   level: HeadingLevel;
   style?: StyleProp<TextStyle>;
   children: ReactNode;
   /** Read out again when its text changes (a calendar's month). */
   live?: boolean;
+  /** For an element that takes its name from this heading. */
+  nativeID?: string;
 }) {
   const web = Platform.OS === 'web' ? ({ 'aria-level': level } as object) : {};
   return (
-    <Text role="heading" {...web} accessibilityLiveRegion={live ? 'polite' : undefined} style={style}>
+    <Text role="heading" nativeID={nativeID} {...web} accessibilityLiveRegion={live ? 'polite' : undefined} style={style}>
       {children}
     </Text>
   );

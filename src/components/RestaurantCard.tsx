@@ -29,12 +29,8 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
   const rating = rated ? formatNumber(restaurant.avgRating) : '';
   const count = rated ? formatNumber(restaurant.reviewCount) : '';
 
-  // One button for the whole card. Its name reads what a sighted user reads on it, in the same
-  // order, and then what the eye takes from the stars: a bare "4.5" does not say out of what.
-  const label = cardLabel(
-    compact ? [name, rating, city] : [name, rating, cuisine, description, city, address],
-    rated ? [a11y.rating(rating), compact ? '' : a11y.reviewCount(restaurant.reviewCount as number, count)] : [],
-  );
+  // One button for the whole card, named by its content: what a sighted user reads on it, in the
+  // same order, with the stars read as their rating out of five where they stand.
 
   // The whole card is one pressable surface in the card colours, in either form.
   const surface = (form: ViewStyle) => ({ pressed }: { pressed: boolean }) => [
@@ -45,7 +41,7 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
 
   if (compact) {
     return (
-      <Pressable role="button" accessibilityLabel={label} onPress={onPress} style={surface(styles.compact)}>
+      <Pressable role="button" onPress={onPress} style={surface(styles.compact)}>
         <View style={[styles.tile, { backgroundColor: theme.accentLight }]}>
           <Icon name="restaurant" size={22} color={theme.accent} />
         </View>
@@ -54,7 +50,9 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
         </Text>
         {rated ? (
           <View style={styles.compactRating}>
-            <Icon name="star" size={11} color={theme.shades.highlight} />
+            <View role="img" accessible accessibilityLabel={a11y.rating(rating)}>
+              <Icon name="star" size={11} color={theme.shades.highlight} />
+            </View>
             <Text style={[styles.compactRatingText, { color: theme.textSecondary }]}>{rating}</Text>
           </View>
         ) : null}
@@ -68,7 +66,7 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
   }
 
   return (
-    <Pressable role="button" accessibilityLabel={label} onPress={onPress} style={surface(styles.card)}>
+    <Pressable role="button" onPress={onPress} style={surface(styles.card)}>
       <View style={[styles.picture, { backgroundColor: theme.accentLight }]}>
         <Icon name="restaurant" size={32} color={theme.accent} />
       </View>
@@ -116,10 +114,6 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
     </Pressable>
   );
 });
-
-function cardLabel(shown: string[], added: string[]): string {
-  return [...shown, ...added].filter((part) => part !== '').join(', ');
-}
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 16, overflow: 'hidden', marginBottom: 14 },

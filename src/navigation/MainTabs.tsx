@@ -2,7 +2,6 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../appearance/palette';
 import { useTheme } from '../appearance/ThemeProvider';
 import { Icon, type IconName } from '../components/Icon';
 import { useLanguage } from '../language/LanguageProvider';
@@ -19,10 +18,9 @@ const icons: Record<keyof MainTabParamList, [selected: IconName, other: IconName
 };
 
 export function MainTabs() {
-  const { mode, theme } = useTheme();
+  const { theme } = useTheme();
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
-  const dark = mode === 'dark';
 
   return (
     <Tab.Navigator
@@ -30,11 +28,11 @@ export function MainTabs() {
       safeAreaInsets={{ bottom: 0 }}
       screenOptions={({ route }) => ({
         headerShown: false,
-        tabBarActiveTintColor: dark ? palette.emerald[400] : palette.emerald[600],
-        tabBarInactiveTintColor: dark ? palette.gray[500] : palette.gray[400],
+        tabBarActiveTintColor: theme.shades.tabActive,
+        tabBarInactiveTintColor: theme.shades.tabInactive,
         tabBarLabelStyle: styles.label,
         tabBarIcon: ({ focused, color }) => <Icon name={icons[route.name][focused ? 0 : 1]} size={24} color={color} />,
-        tabBarStyle: [styles.bar, { bottom: insets.bottom + 12, backgroundColor: theme.tabBarBg }],
+        tabBarStyle: [styles.bar, { bottom: insets.bottom + 12, backgroundColor: theme.tabBarBg, shadowColor: theme.shades.shadow }],
         sceneStyle: { backgroundColor: theme.bg },
       })}
     >
@@ -55,7 +53,6 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     borderTopWidth: 0,
     paddingBottom: 0,
-    shadowColor: palette.black,
     shadowOffset: { width: 0, height: 6 },
     shadowOpacity: 0.12,
     shadowRadius: 16,

@@ -2,12 +2,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import appConfig from '../../../app.json';
-import { palette } from '../../appearance/palette';
 import { useTheme } from '../../appearance/ThemeProvider';
 import type { Theme } from '../../appearance/theme';
+import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
 import { apiBaseUrl } from '../../backend/api';
 import { avatarLetter, textOf } from '../../lib/format';
+import { Heading } from '../../components/Heading';
 import { Icon, type IconName } from '../../components/Icon';
 import { useLanguage } from '../../language/LanguageProvider';
 import { TAB_BAR_CLEARANCE } from '../../navigation/layout';
@@ -19,8 +20,10 @@ type Row = {
   label: string;
   onPress: () => void;
   trailing?: string;
-  /** Rows that leave the app are links; the rest act in place. */
-  role?: 'button' | 'link';
+  /** Rows that leave the app are links; the dark-mode row is a switch; the rest act in place. */
+  role?: 'button' | 'link' | 'switch';
+  /** A switch row's state. */
+  checked?: boolean;
 };
 
 /** The language that follows in the row's cycle: sv → en → da → sv. */
@@ -42,6 +45,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
   const { t, language, setLanguage } = useLanguage();
   const { user, logout } = useAuth();
   const insets = useSafeAreaInsets();
+  const fixed = useThemedStyles(profileShades);
 
   const name = textOf(user?.name);
   const email = textOf(user?.email);
@@ -58,6 +62,8 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
       icon: dark ? 'sunny-outline' : 'moon-outline',
       label: t.profile.darkMode,
       trailing: dark ? 'On' : 'Off',
+      role: 'switch',
+      checked: dark,
       onPress: toggleTheme,
     },
     {
@@ -83,7 +89,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
   ];
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
+    <View role="main" style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: TAB_BAR_CLEARANCE }]}>
         <View style={styles.header}>
           <View
@@ -95,9 +101,9 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
           >
             <Text style={[styles.avatarLetter, { color: theme.accent }]}>{avatarLetter(name) || '?'}</Text>
           </View>
-          <Text role="heading" style={[styles.name, { color: theme.text }]}>
+          <Heading level={1} style={[styles.name, { color: theme.text }]}>
             {name}
-          </Text>
+          </Heading>
           <Text style={[styles.email, { color: theme.textSecondary }]}>{email}</Text>
           {phone ? <Text style={[styles.phone, { color: theme.textTertiary }]}>{phone}</Text> : null}
           <Pressable
@@ -118,10 +124,10 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
           role="button"
           accessibilityLabel={t.auth.signOut}
           onPress={() => void logout()}
-          style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.signOut, fixed.signOut, pressed && styles.pressed]}
         >
-          <Icon name="log-out-outline" size={20} color={palette.red[500]} />
-          <Text style={styles.signOutLabel}>{t.auth.signOut}</Text>
+          <Icon name="log-out-outline" size={20} color={fixed.signOutLabel.color} />
+          <Text style={[styles.signOutLabel, fixed.signOutLabel]}>{t.auth.signOut}</Text>
         </Pressable>
 
         <Text style={[styles.version, { color: theme.textTertiary }]}>
@@ -145,16 +151,19 @@ function Section({
 }) {
   return (
     <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
-      <Text role="heading" style={[styles.sectionTitle, { color: theme.textTertiary }]}>
+      <Heading level={2} style={[styles.sectionTitle, { color: theme.textTertiary }]}>
         {title}
-      </Text>
+      </Heading>
       {rows.map((row, index) => {
         const trailing = trailingAllowed && row.trailing ? row.trailing : '';
         return (
+          // Named by what the row shows: its label, then its trailing text when it has one.
           <Pressable
             key={row.label}
             role={row.role ?? 'button'}
             accessibilityLabel={trailing ? `${row.label}, ${trailing}` : row.label}
+            accessibilityState={row.role === 'switch' ? { checked: row.checked === true } : undefined}
+            aria-checked={row.role === 'switch' ? row.checked === true : undefined}
             onPress={row.onPress}
             style={({ pressed }) => [
               styles.row,
@@ -165,7 +174,9 @@ function Section({
             <View style={[styles.tile, { backgroundColor: theme.accentLight }]}>
               <Icon name={row.icon} size={18} color={theme.accent} />
             </View>
-            <Text style={[styles.rowLabel, { color: theme.text }]}>{row.label}</Text>
+            {/* The space keeps the label and the trailing text apart as words for tools that read the
+                drawn text run together; the label's width is set by the row, so it moves nothing. */}
+            <Text style={[styles.rowLabel, { color: theme.text }]}>{trailing ? `${row.label} ` : row.label}</Text>
             {trailing ? (
               <Text style={[styles.trailing, { color: theme.textTertiary }]}>{trailing}</Text>
             ) : (
@@ -219,11 +230,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
     borderWidth: 1.5,
-    borderColor: palette.red[400],
     borderRadius: 12,
     minHeight: 50,
     marginTop: 4,
   },
-  signOutLabel: { color: palette.red[500], fontSize: 16, fontWeight: '600' },
+  signOutLabel: { fontSize: 16, fontWeight: '600' },
   version: { fontSize: 12, textAlign: 'center', marginTop: 20 },
 });
+
+const profileShades = themedStyles((theme: Theme) => ({
+  signOut: { borderColor: theme.shades.dangerBorder },
+  signOutLabel: { color: theme.shades.danger },
+}));

@@ -1,9 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../appearance/ThemeProvider';
+import { Heading } from '../../components/Heading';
+import { Spinner } from '../../components/Spinner';
 import { useApi } from '../../backend/ApiContext';
 import { segment } from '../../backend/client';
 import type { Booking, BookingsAnswer, WaitlistAnswer, WaitlistEntry } from '../../backend/records';
@@ -139,10 +141,10 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
   const renderEmpty = () => (showWaitlist ? null : <EmptyBookings upcoming={tab === 'upcoming'} theme={theme} t={t} />);
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
-      <Text role="heading" style={[styles.title, { color: theme.text }]}>
+    <View role="main" style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
+      <Heading level={1} style={[styles.title, { color: theme.text }]}>
         {t.myBookings.title}
-      </Text>
+      </Heading>
       <Segments
         choices={[
           { value: 'upcoming', label: `${t.myBookings.upcoming} (${upcoming.length})` },
@@ -154,7 +156,7 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
       />
       {loading ? (
         <View style={[styles.spinner, { paddingBottom: TAB_BAR_CLEARANCE }]}>
-          <ActivityIndicator size="large" color={theme.accent} />
+          <Spinner color={theme.accent} label={t.common.loading} />
         </View>
       ) : (
         <FlatList

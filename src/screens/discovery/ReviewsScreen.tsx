@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../appearance/ThemeProvider';
@@ -7,6 +7,7 @@ import { useApi } from '../../backend/ApiContext';
 import { segment } from '../../backend/client';
 import type { Id, Review, ReviewSummary } from '../../backend/records';
 import { avatarLetter, formatNumber, textOf } from '../../lib/format';
+import { Spinner } from '../../components/Spinner';
 import { Icon } from '../../components/Icon';
 import { StarRow } from '../../components/StarRow';
 import { useLanguage } from '../../language/LanguageProvider';
@@ -51,7 +52,7 @@ export function ReviewsScreen({ route }: MainStackScreenProps<'Reviews'>) {
   if (loading) {
     return (
       <View style={[styles.center, { backgroundColor: theme.bg }]}>
-        <ActivityIndicator size="large" color={theme.accent} />
+        <Spinner color={theme.accent} label={t.common.loading} />
       </View>
     );
   }

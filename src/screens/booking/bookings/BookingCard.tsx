@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { palette } from '../../../appearance/palette';
 import type { Theme } from '../../../appearance/theme';
+import { themedStyles, useThemedStyles } from '../../../appearance/useThemedStyles';
 import type { Booking } from '../../../backend/records';
 import { Icon } from '../../../components/Icon';
 import type { Catalogue } from '../../../language/catalogues';
@@ -27,6 +27,7 @@ export function BookingCard({
   const address = shownText(restaurant?.address);
   const city = shownText(restaurant?.city);
   const review = reviewLink(booking);
+  const styles = useThemedStyles(bookingCardStyles);
   return (
     <View style={[cardStyles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
       <View style={cardStyles.topRow}>
@@ -56,7 +57,7 @@ export function BookingCard({
           onPress={() => onCancel(booking)}
           style={({ pressed }) => [styles.cancel, pressed && cardStyles.pressed]}
         >
-          <Icon name="close-circle-outline" size={18} color={palette.red[500]} />
+          <Icon name="close-circle-outline" size={18} color={styles.cancelText.color} />
           <Text style={styles.cancelText}>{t.myBookings.cancelBooking}</Text>
         </Pressable>
       ) : null}
@@ -67,7 +68,7 @@ export function BookingCard({
           onPress={() => void openUrl(review)}
           style={({ pressed }) => [styles.review, pressed && cardStyles.pressed]}
         >
-          <Icon name="star-outline" size={18} color={palette.white} />
+          <Icon name="star-outline" size={18} color={styles.reviewText.color} />
           <Text style={styles.reviewText}>{t.reviews.leaveReview}</Text>
         </Pressable>
       ) : null}
@@ -75,7 +76,7 @@ export function BookingCard({
   );
 }
 
-const styles = StyleSheet.create({
+const bookingCardStyles = themedStyles((theme: Theme) => ({
   cancel: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -83,20 +84,20 @@ const styles = StyleSheet.create({
     gap: 6,
     marginTop: 12,
     borderWidth: 1,
-    borderColor: palette.red[400],
+    borderColor: theme.shades.dangerBorder,
     borderRadius: 10,
     paddingVertical: 10,
   },
-  cancelText: { color: palette.red[500], fontSize: 14, fontWeight: '600' },
+  cancelText: { color: theme.shades.danger, fontSize: 14, fontWeight: '600' },
   review: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
     marginTop: 12,
-    backgroundColor: palette.emerald[600],
+    backgroundColor: theme.shades.primary,
     borderRadius: 10,
     paddingVertical: 10,
   },
-  reviewText: { color: palette.white, fontSize: 14, fontWeight: '600' },
-});
+  reviewText: { color: theme.shades.onPrimary, fontSize: 14, fontWeight: '600' },
+}));

@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../../../appearance/palette';
 import type { Theme } from '../../../appearance/theme';
 import { chosenState } from '../../../components/chosenState';
 
@@ -31,7 +30,7 @@ export function Segments<T extends string>({
             onPress={() => onSelect(value)}
             style={[styles.segment, chosen && { backgroundColor: theme.accent }]}
           >
-            <Text style={[styles.segmentText, { color: chosen ? palette.white : theme.textSecondary }]}>{label}</Text>
+            <Text style={[styles.segmentText, { color: chosen ? theme.shades.onAccent : theme.textSecondary }]}>{label}</Text>
           </Pressable>
         );
       })}

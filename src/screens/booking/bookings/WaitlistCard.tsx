@@ -1,6 +1,5 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { palette } from '../../../appearance/palette';
 import type { Theme } from '../../../appearance/theme';
 import type { WaitlistEntry } from '../../../backend/records';
 import type { Catalogue } from '../../../language/catalogues';
@@ -22,7 +21,8 @@ export function WaitlistCard({
   const content = (
     <>
       <View style={cardStyles.topRow}>
-        <DateBlock date={entry.date} fill={palette.amber[100]} color={palette.amber[800]} />
+        {/* The date block wears the pair of a waiting entry's badge, whatever the entry's status. */}
+        <DateBlock date={entry.date} fill={theme.waitlistColors.WAITING.bg} color={theme.waitlistColors.WAITING.text} />
         <View style={cardStyles.cardBody}>
           <Text numberOfLines={1} style={[cardStyles.cardTitle, { color: theme.text }]}>
             {name}
@@ -44,9 +44,9 @@ export function WaitlistCard({
   const cardStyle = [cardStyles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }];
   if (!shownText(entry.restaurantSlug)) return <View style={cardStyle}>{content}</View>;
   return (
+    // Named by everything it shows, in order, as the eye reads it.
     <Pressable
       role="button"
-      accessibilityLabel={name}
       onPress={() => onOpen(entry)}
       style={({ pressed }) => [cardStyle, pressed && cardStyles.pressed]}
     >

@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
 import { overlay } from '../../../appearance/overlays';
-import { palette } from '../../../appearance/palette';
 import type { Theme } from '../../../appearance/theme';
 import { Icon, type IconName } from '../../../components/Icon';
 import { BOOKING_STEPS, markerState, type BookingStep } from '../bookingRules';
@@ -32,7 +31,7 @@ export function Progress({ step, theme, label }: { step: BookingStep; theme: The
               <Icon
                 name={state === 'done' ? 'checkmark' : MARKER_ICONS[marker]}
                 size={18}
-                color={filled ? palette.white : theme.textTertiary}
+                color={filled ? theme.shades.onAccent : theme.textTertiary}
               />
             </View>
           </View>

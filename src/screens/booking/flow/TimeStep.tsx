@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../../../appearance/palette';
 import type { Theme } from '../../../appearance/theme';
 import { chosenState } from '../../../components/chosenState';
 import { Icon } from '../../../components/Icon';
 import { MessageBox } from '../../../components/MessageBox';
+import { Spinner } from '../../../components/Spinner';
 import type { Catalogue } from '../../../language/catalogues';
 import { guestLine } from '../bookingPresentation';
 import { SectionTitle } from './SectionTitle';
@@ -39,7 +39,7 @@ export function TimeStep({
       <View style={styles.summaryRow}>
         <Pressable
           role="button"
-          accessibilityLabel={`${t.booking.selectDate}, ${date}`}
+          accessibilityLabel={`${date}, ${t.booking.selectDate}`}
           onPress={onChangeDate}
           style={({ pressed }) => [styles.summaryChip, { backgroundColor: theme.accentLight }, pressed && styles.pressed]}
         >
@@ -55,7 +55,7 @@ export function TimeStep({
       <SectionTitle text={t.booking.selectTime} theme={theme} />
       {checking ? (
         <View style={styles.checking} accessibilityLiveRegion="polite">
-          <ActivityIndicator size="large" color={theme.accent} />
+          <Spinner color={theme.accent} label={t.booking.checking} />
           <Text style={[styles.checkingText, { color: theme.textSecondary }]}>{t.booking.checking}</Text>
         </View>
       ) : noTimes ? (
@@ -91,7 +91,7 @@ function timeChipColours(theme: Theme) {
     free: { borderColor: theme.cardBorder },
     chosen: { backgroundColor: theme.accent, borderColor: theme.accent },
     freeText: { color: theme.text },
-    chosenText: { color: palette.white },
+    chosenText: { color: theme.shades.onAccent },
   });
 }
 

@@ -23,11 +23,11 @@ const LOOKS: Look[] = [
   { name: 'dark high contrast', mode: 'dark', contrast: 'more' },
 ];
 
-/** The first day from tomorrow on that the backend has a free time for, and the restaurant. */
-async function bookableDay(url: string) {
+/** The first day from `from` days ahead on that the backend has a free time for, and the restaurant. */
+async function bookableDay(url: string, from: number) {
   const { restaurants } = (await (await fetch(`${url}/api/restaurants`)).json()) as { restaurants: { id: number; name: string }[] };
   const restaurant = restaurants[0];
-  for (let offset = 1; offset <= 30; offset++) {
+  for (let offset = from; offset <= 30; offset++) {
     const day = new Date();
     day.setDate(day.getDate() + offset);
     const free = await Promise.all(
@@ -66,7 +66,8 @@ const back = (page: Page) => visible(page.getByRole('button', { name: 'Tillbaka'
  * round's own time.
  */
 async function walk(page: Page, stack: Stack, round: number, check: (screen: string) => Promise<void>) {
-  const { restaurant, day } = await bookableDay(stack.url);
+  // Each round books on a day of its own: the guest cannot hold two tables at once.
+  const { restaurant, day } = await bookableDay(stack.url, 1 + round * 2);
 
   await page.getByRole('button', { name: 'Logga in', exact: true }).waitFor(WAIT);
   await check('sign-in');
@@ -105,8 +106,7 @@ async function walk(page: Page, stack: Stack, round: number, check: (screen: str
   const chips = visible(page.getByRole('button', { name: /^\d\d:\d\d$/ }));
   await chips.first().waitFor(WAIT);
   await check('booking: time');
-  // Each round books another time: the guest cannot hold two tables at once.
-  await chips.nth(round * 2).click();
+  await chips.first().click();
   await visible(page.getByText('Bokningsöversikt', { exact: true })).waitFor(WAIT);
   await check('booking: summary');
   await visible(page.getByRole('button', { name: 'Bekräfta bokning' })).click();
@@ -159,7 +159,9 @@ describe('accessibility', () => {
       const screens: string[] = [];
       await walk(page, stack, round, async (screen) => {
         screens.push(screen);
-        const findings = await axeFindings(page, { contrast: true });
+        // Behind a modal dialog the page is out of reach and dimmed; the page itself was checked before.
+        const within = screen === 'cancel dialog' ? '[role="alertdialog"]' : undefined;
+        const findings = await axeFindings(page, { contrast: true, within });
         // The standard looks are the palette as it stands; only its own contrast may fall short.
         const counted = high ? findings.filter((f) => SEVERE.has(f.impact)) : findings.filter((f) => f.id !== 'color-contrast');
         if (counted.length > 0) report[screen] = describeFindings(counted);

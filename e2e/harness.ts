@@ -301,13 +301,14 @@ export type AxeFinding = { id: string; impact: string; nodes: number; targets: s
  * keeps among its experimental rules. Contrast is checked only when asked: the standard looks
  * are the fixed palette, which falls short in places by design.
  */
-export async function axeFindings(page: Page, opts: { contrast?: boolean } = {}): Promise<AxeFinding[]> {
+export async function axeFindings(page: Page, opts: { contrast?: boolean; within?: string } = {}): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: readFileSync(path.join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8') });
-  return page.evaluate(async (contrast) => {
-    type Result = { violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[] };
+  return page.evaluate(async ({ contrast, within }) => {
+    type Check = { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null };
+    type Result = { violations: { id: string; impact: string | null; nodes: { target: unknown[]; any: Check[] }[] }[] };
     const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<Result> } }).axe;
-    const result = await axe.run(document, {
+    const result = await axe.run(within ? { include: [within] } : document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
       rules: { 'color-contrast': { enabled: contrast }, 'label-content-name-mismatch': { enabled: true } },
     });
@@ -315,9 +316,13 @@ export async function axeFindings(page: Page, opts: { contrast?: boolean } = {})
       id: v.id,
       impact: v.impact ?? 'unknown',
       nodes: v.nodes.length,
-      targets: v.nodes.slice(0, 3).map((n) => String(n.target[0])),
+      targets: v.nodes.slice(0, 3).map((n) => {
+        const data = n.any[0]?.data;
+        const colours = data?.fgColor ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio})` : '';
+        return `${String(n.target[0])}${colours}`;
+      }),
     }));
-  }, opts.contrast === true);
+  }, { contrast: opts.contrast === true, within: opts.within });
 }
 
 /** The findings as "rule (count)", contrast left out. */

@@ -2,7 +2,9 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Theme } from '../appearance/theme';
 import { useTheme } from '../appearance/ThemeProvider';
+import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 import { Icon, type IconName } from '../components/Icon';
 import { useLanguage } from '../language/LanguageProvider';
 import { getHomeScreen, getMyBookingsScreen, getProfileScreen, getSearchScreen } from './lazyScreens';
@@ -21,6 +23,7 @@ export function MainTabs() {
   const { theme } = useTheme();
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
+  const shadow = useThemedStyles(barShadow);
 
   return (
     <Tab.Navigator
@@ -32,7 +35,7 @@ export function MainTabs() {
         tabBarInactiveTintColor: theme.shades.tabInactive,
         tabBarLabelStyle: styles.label,
         tabBarIcon: ({ focused, color }) => <Icon name={icons[route.name][focused ? 0 : 1]} size={24} color={color} />,
-        tabBarStyle: [styles.bar, { bottom: insets.bottom + 12, backgroundColor: theme.tabBarBg, shadowColor: theme.shades.shadow }],
+        tabBarStyle: [styles.bar, shadow.bar, { bottom: insets.bottom + 12, backgroundColor: theme.tabBarBg }],
         sceneStyle: { backgroundColor: theme.bg },
       })}
     >
@@ -53,10 +56,17 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     borderTopWidth: 0,
     paddingBottom: 0,
+  },
+  label: { fontSize: 10, fontWeight: '600' },
+});
+
+// The web draws a shadow from all its parts at once, so they stay together in one style.
+const barShadow = themedStyles((theme: Theme) => ({
+  bar: {
+    shadowColor: theme.shades.shadow,
     shadowOffset: { width: 0, height: 6 },
     shadowOpacity: 0.12,
     shadowRadius: 16,
     elevation: 10,
   },
-  label: { fontSize: 10, fontWeight: '600' },
-});
+}));

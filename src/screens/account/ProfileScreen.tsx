@@ -193,7 +193,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 24 },
   header: { alignItems: 'center', marginBottom: 28 },
-  avatar: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: 14 },
+  avatar: { minWidth: 80, minHeight: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: 14 },
   avatarLetter: { fontSize: 34, fontWeight: '700' },
   name: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
   email: { fontSize: 15, marginTop: 4, textAlign: 'center' },

@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
   partValue: { fontSize: 14, fontWeight: '700' },
   card: { borderWidth: 1, borderRadius: 14, padding: 14, marginBottom: 12, gap: 10 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  avatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  avatar: { minWidth: 36, minHeight: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   avatarText: { fontSize: 15, fontWeight: '700' },
   who: { flex: 1 },
   name: { fontSize: 15, fontWeight: '600' },

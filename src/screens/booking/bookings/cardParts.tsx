@@ -46,7 +46,7 @@ export const cardStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  dateBlock: { width: 52, height: 56, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  dateBlock: { minWidth: 52, minHeight: 56, paddingHorizontal: 4, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   dateDay: { fontSize: 20, fontWeight: '800' },
   dateMonth: { fontSize: 11, fontWeight: '700', marginTop: 1 },
   infoLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
 import { chosenState } from '../../../components/chosenState';
@@ -8,6 +8,7 @@ import { MessageBox } from '../../../components/MessageBox';
 import { Spinner } from '../../../components/Spinner';
 import type { Catalogue } from '../../../language/catalogues';
 import { guestLine } from '../bookingPresentation';
+import { timeColumns } from '../timeColumns';
 import { SectionTitle } from './SectionTitle';
 
 export function TimeStep({
@@ -34,6 +35,8 @@ export function TimeStep({
   t: Catalogue;
 }) {
   const timeColours = useMemo(() => timeChipColours(theme), [theme]);
+  const { width, fontScale } = useWindowDimensions();
+  const cell = CELLS[timeColumns(width, fontScale)];
   return (
     <View>
       <View style={styles.summaryRow}>
@@ -65,7 +68,7 @@ export function TimeStep({
           {times.map((time) => {
             const chosen = time === startTime;
             return (
-              <View key={time} style={styles.timeCell}>
+              <View key={time} style={cell}>
                 <Pressable
                   role="button"
                   accessibilityLabel={time}
@@ -108,9 +111,8 @@ const styles = StyleSheet.create({
   summaryText: { fontSize: 14, fontWeight: '600' },
   checking: { alignItems: 'center', paddingVertical: 32, gap: 12 },
   checkingText: { fontSize: 14 },
-  // Four equal columns: each cell takes a quarter and pads itself, the grid gives the outer padding back.
+  // The grid gives back the padding its cells give themselves.
   timeGrid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5 },
-  timeCell: { width: '25%', padding: 5 },
   timeChip: {
     borderWidth: 1.5,
     borderRadius: 12,
@@ -119,4 +121,11 @@ const styles = StyleSheet.create({
   },
   timeText: { fontSize: 15, fontWeight: '600' },
   pressed: { opacity: 0.7 },
+});
+
+// Equal columns: each cell takes its share and pads itself, the grid gives the outer padding back.
+const CELLS = StyleSheet.create({
+  2: { width: '50%', padding: 5 },
+  3: { width: '33.333%', padding: 5 },
+  4: { width: '25%', padding: 5 },
 });

@@ -23,13 +23,31 @@ const LOOKS: Look[] = [
   { name: 'dark high contrast', mode: 'dark', contrast: 'more' },
 ];
 
-/** The first day from `from` days ahead on that the backend has a free time for, and the restaurant. */
+/** The days on which the demo guest already holds a booking: a guest cannot hold two tables at once. */
+async function guestsDays(url: string): Promise<Set<string>> {
+  const login = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(DEMO),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const answer = await fetch(`${url}/api/bookings`, { headers: { Authorization: `Bearer ${token}` } });
+  const { bookings } = (await answer.json()) as { bookings: { date: string }[] };
+  return new Set(bookings.map((booking) => booking.date));
+}
+
+/**
+ * The first day from `from` days ahead on which the demo guest holds no booking yet and the
+ * first restaurant has a free time, and that restaurant.
+ */
 async function bookableDay(url: string, from: number) {
   const { restaurants } = (await (await fetch(`${url}/api/restaurants`)).json()) as { restaurants: { id: number; name: string }[] };
   const restaurant = restaurants[0];
+  const taken = await guestsDays(url);
   for (let offset = from; offset <= 30; offset++) {
     const day = new Date();
     day.setDate(day.getDate() + offset);
+    if (taken.has(dateText(day))) continue;
     const free = await Promise.all(
       CANDIDATES.map(async (time) => {
         const res = await fetch(`${url}/api/restaurants/${restaurant.id}/availability?date=${dateText(day)}&startTime=${time}&guestCount=${GUESTS}`);
@@ -172,4 +190,50 @@ describe('accessibility', () => {
       await page.context().close();
     });
   }
+
+  it('finds the switch, the named spinners, the heading levels and the main landmark by role', { timeout: 120_000 }, async () => {
+    const page = await stack.newPage();
+    // Answers held back for a moment, so the spinners that wait for them can be found.
+    const held = (pattern: RegExp) =>
+      page.route(pattern, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      });
+    await held(/\/api\/restaurants(\?|$)/);
+    await page.goto(stack.url);
+    await page.getByRole('heading', { level: 1, name: 'Logga in' }).waitFor(WAIT);
+    await signIn(page, DEMO.email, DEMO.password);
+    await visible(page.getByRole('progressbar', { name: 'Laddar...' })).waitFor(WAIT);
+
+    const main = visible(page.getByRole('main'));
+    await main.getByRole('heading', { level: 1, name: /^Hitta din nästa/ }).waitFor(WAIT);
+    await main.getByRole('heading', { level: 2, name: 'Alla restauranger' }).waitFor(WAIT);
+    assert.equal(await main.count(), 1);
+    assert.equal(await main.getByRole('tab').count(), 0, 'the tab bar stands outside the main landmark');
+
+    const { restaurant, day } = await bookableDay(stack.url, 1);
+    await page.unroute(/\/api\/restaurants(\?|$)/);
+    await held(/\/availability\?/);
+    await visible(page.getByRole('button', { name: new RegExp(`^${escape(restaurant.name)}`) })).last().click();
+    await visible(page.getByRole('heading', { level: 1, name: restaurant.name })).first().waitFor(WAIT);
+    await visible(page.getByRole('button', { name: 'Boka bord' })).click();
+    await visible(page.getByRole('heading', { level: 2, name: 'Antal gäster' })).waitFor(WAIT);
+    if (day.getMonth() !== new Date().getMonth()) await visible(page.getByRole('button', { name: 'Nästa månad' })).click();
+    const label = new Intl.DateTimeFormat('sv-SE', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(day);
+    await visible(page.getByRole('button', { name: new RegExp(`^${label}`) })).click();
+    await visible(page.getByRole('progressbar', { name: 'Söker lediga tider...' })).waitFor(WAIT);
+    await visible(page.getByRole('heading', { level: 2, name: 'Välj tid' })).waitFor(WAIT);
+    await visible(page.getByRole('button', { name: /^\d\d:\d\d$/ })).first().waitFor(WAIT);
+
+    await page.goto(stack.url);
+    await page.getByRole('tab', { name: 'Profil' }).click(WAIT);
+    await visible(page.getByRole('main')).getByRole('heading', { level: 2, name: 'Inställningar' }).waitFor(WAIT);
+    const off = visible(page.getByRole('switch', { name: 'Mörkt läge, Off' }));
+    assert.equal(await off.getAttribute('aria-checked'), 'false');
+    await off.click();
+    const on = visible(page.getByRole('switch', { name: 'Mörkt läge, On' }));
+    assert.equal(await on.getAttribute('aria-checked'), 'true');
+    await on.click();
+    await visible(page.getByRole('switch', { name: 'Mörkt läge, Off' })).waitFor(WAIT);
+  });
 });

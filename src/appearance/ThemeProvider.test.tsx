@@ -118,7 +118,7 @@ describe('system contrast', () => {
     );
     expect(look()).toBe('light standard #059669');
     await act(async () => system.answer());
-    await waitFor(() => expect(look()).toBe('darkHighContrast more #10B981'));
+    await waitFor(() => expect(look()).toBe('darkHighContrast more #34D399'));
     system.change(false);
     expect(look()).toBe('dark standard #10B981');
   });

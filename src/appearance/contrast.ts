@@ -12,12 +12,21 @@ export function parseColour(text: string): Rgba {
   throw new Error(`not a colour: ${text}`);
 }
 
-/** A translucent colour as it shows over an opaque one. */
+/**
+ * A translucent colour as it shows over an opaque one, rounded to whole channels as the screen
+ * stores it (the browser's own checks measure those pixels).
+ */
 export function over(top: string, base: Rgb | string): Rgb {
   const t = parseColour(top);
   const b = typeof base === 'string' ? parseColour(base) : base;
-  const mix = (x: number, y: number) => x * t.a + y * (1 - t.a);
+  const mix = (x: number, y: number) => Math.round(x * t.a + y * (1 - t.a));
   return { r: mix(t.r, b.r), g: mix(t.g, b.g), b: mix(t.b, b.b) };
+}
+
+/** "#RRGGBB" at an opacity, as rgba(r,g,b,a). */
+export function withOpacity(hex: string, opacity: number): string {
+  const { r, g, b } = parseColour(hex);
+  return `rgba(${r},${g},${b},${opacity})`;
 }
 
 function channel(value: number): number {

@@ -120,6 +120,8 @@ export const lightHighContrastTheme: ThemeRoles = {
 
 export const darkHighContrastTheme: ThemeRoles = {
   ...darkTheme,
+  // Emerald 500 reads just under 4.5:1 on its own translucent fill over a card.
+  accent: palette.emerald[400],
   cardBorder: palette.gray[500],
   textTertiary: palette.gray[400],
   inputBg: palette.gray[800],
@@ -161,7 +163,8 @@ const lightHighContrastShades: ShadeRoles = {
   danger: palette.red[700],
   dangerBorder: palette.red[500],
   positive: palette.emerald[700],
-  positiveText: palette.emerald[700],
+  // Emerald 700 reads 4.4:1 on its own 12 % tint.
+  positiveText: palette.emerald[800],
   tabActive: palette.emerald[700],
   tabInactive: palette.gray[500],
   switchTrackOff: palette.gray[500],

@@ -6,6 +6,8 @@ import type { Theme } from '../appearance/theme';
 import { useTheme } from '../appearance/ThemeProvider';
 import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 import { Icon, type IconName } from '../components/Icon';
+import { useNarrowLayout } from '../components/useNarrowLayout';
+import type { Catalogue } from '../language/catalogues';
 import { useLanguage } from '../language/LanguageProvider';
 import { getHomeScreen, getMyBookingsScreen, getProfileScreen, getSearchScreen } from './lazyScreens';
 import type { MainTabParamList } from './types';
@@ -19,11 +21,21 @@ const icons: Record<keyof MainTabParamList, [selected: IconName, other: IconName
   ProfileTab: ['person', 'person-outline'],
 };
 
+function titleOf(route: keyof MainTabParamList, t: Catalogue): string {
+  if (route === 'HomeTab') return t.nav.home;
+  if (route === 'SearchTab') return t.nav.search;
+  if (route === 'BookingsTab') return t.nav.bookings;
+  return t.nav.profile;
+}
+
 export function MainTabs() {
   const { theme } = useTheme();
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
   const shadow = useThemedStyles(barShadow);
+  // Four titles do not fit under the icons when the text is large for the screen: the bar then
+  // shows the icons alone and each tab keeps its title as its spoken name.
+  const narrow = useNarrowLayout();
 
   return (
     <Tab.Navigator
@@ -31,6 +43,8 @@ export function MainTabs() {
       safeAreaInsets={{ bottom: 0 }}
       screenOptions={({ route }) => ({
         headerShown: false,
+        tabBarShowLabel: !narrow,
+        ...(narrow ? { tabBarAccessibilityLabel: titleOf(route.name, t) } : {}),
         tabBarActiveTintColor: theme.shades.tabActive,
         tabBarInactiveTintColor: theme.shades.tabInactive,
         tabBarLabelStyle: styles.label,
@@ -39,10 +53,10 @@ export function MainTabs() {
         sceneStyle: { backgroundColor: theme.bg },
       })}
     >
-      <Tab.Screen name="HomeTab" getComponent={getHomeScreen} options={{ title: t.nav.home }} />
-      <Tab.Screen name="SearchTab" getComponent={getSearchScreen} options={{ title: t.nav.search }} />
-      <Tab.Screen name="BookingsTab" getComponent={getMyBookingsScreen} options={{ title: t.nav.bookings }} />
-      <Tab.Screen name="ProfileTab" getComponent={getProfileScreen} options={{ title: t.nav.profile }} />
+      <Tab.Screen name="HomeTab" getComponent={getHomeScreen} options={{ title: titleOf('HomeTab', t) }} />
+      <Tab.Screen name="SearchTab" getComponent={getSearchScreen} options={{ title: titleOf('SearchTab', t) }} />
+      <Tab.Screen name="BookingsTab" getComponent={getMyBookingsScreen} options={{ title: titleOf('BookingsTab', t) }} />
+      <Tab.Screen name="ProfileTab" getComponent={getProfileScreen} options={{ title: titleOf('ProfileTab', t) }} />
     </Tab.Navigator>
   );
 }

@@ -8,7 +8,7 @@ import type { Catalogue } from '../../../language/catalogues';
 import { openUrl } from '../../../platform/openUrl';
 import { reviewLink } from '../bookingList';
 import { bookingStatusColors, bookingStatusLabel, guestLine, shownText } from '../bookingPresentation';
-import { Badge, cardStyles, DateBlock, InfoLine } from './cardParts';
+import { Badge, cardStyles, DateBlock, InfoLine, TopRow } from './cardParts';
 
 export function BookingCard({
   booking,
@@ -30,21 +30,23 @@ export function BookingCard({
   const styles = useThemedStyles(bookingCardStyles);
   return (
     <View style={[cardStyles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
-      <View style={cardStyles.topRow}>
-        <DateBlock date={booking.date} fill={theme.accentLight} color={theme.accent} />
-        <View style={cardStyles.cardBody}>
-          <Text numberOfLines={1} style={[cardStyles.cardTitle, { color: theme.text }]}>
-            {shownText(restaurant?.name)}
-          </Text>
-          <InfoLine
-            icon="time-outline"
-            text={`${shownText(booking.startTime)} \u2192 ${shownText(booking.endTime)}`}
-            color={theme.textSecondary}
-          />
-          <InfoLine icon="people-outline" text={guestLine(booking.guestCount, t)} color={theme.textSecondary} />
-        </View>
-        <Badge text={bookingStatusLabel(booking.status, t)} colors={bookingStatusColors(booking.status, theme)} />
-      </View>
+      <TopRow
+        date={<DateBlock date={booking.date} fill={theme.accentLight} color={theme.accent} />}
+        body={
+          <>
+            <Text numberOfLines={1} style={[cardStyles.cardTitle, { color: theme.text }]}>
+              {shownText(restaurant?.name)}
+            </Text>
+            <InfoLine
+              icon="time-outline"
+              text={`${shownText(booking.startTime)} \u2192 ${shownText(booking.endTime)}`}
+              color={theme.textSecondary}
+            />
+            <InfoLine icon="people-outline" text={guestLine(booking.guestCount, t)} color={theme.textSecondary} />
+          </>
+        }
+        badge={<Badge text={bookingStatusLabel(booking.status, t)} colors={bookingStatusColors(booking.status, theme)} />}
+      />
       {address ? (
         <View style={[cardStyles.footerRow, { borderTopColor: theme.divider }]}>
           <InfoLine icon="location-outline" text={city ? `${address}, ${city}` : address} color={theme.textTertiary} />

@@ -4,7 +4,7 @@ import type { Theme } from '../../../appearance/theme';
 import type { WaitlistEntry } from '../../../backend/records';
 import type { Catalogue } from '../../../language/catalogues';
 import { guestLine, shownText, waitlistBadgeColors, waitlistStatusLabel } from '../bookingPresentation';
-import { Badge, cardStyles, DateBlock, InfoLine } from './cardParts';
+import { Badge, cardStyles, DateBlock, InfoLine, TopRow } from './cardParts';
 
 export function WaitlistCard({
   entry,
@@ -20,18 +20,20 @@ export function WaitlistCard({
   const name = shownText(entry.restaurantName);
   const content = (
     <>
-      <View style={cardStyles.topRow}>
-        {/* The date block wears the pair of a waiting entry's badge, whatever the entry's status. */}
-        <DateBlock date={entry.date} fill={theme.waitlistColors.WAITING.bg} color={theme.waitlistColors.WAITING.text} />
-        <View style={cardStyles.cardBody}>
-          <Text numberOfLines={1} style={[cardStyles.cardTitle, { color: theme.text }]}>
-            {name}
-          </Text>
-          <InfoLine icon="time-outline" text={shownText(entry.timeSlot)} color={theme.textSecondary} />
-          <InfoLine icon="people-outline" text={guestLine(entry.partySize, t)} color={theme.textSecondary} />
-        </View>
-        <Badge text={waitlistStatusLabel(entry.status, t)} colors={waitlistBadgeColors(entry.status, theme)} />
-      </View>
+      {/* The date block wears the pair of a waiting entry's badge, whatever the entry's status. */}
+      <TopRow
+        date={<DateBlock date={entry.date} fill={theme.waitlistColors.WAITING.bg} color={theme.waitlistColors.WAITING.text} />}
+        body={
+          <>
+            <Text numberOfLines={1} style={[cardStyles.cardTitle, { color: theme.text }]}>
+              {name}
+            </Text>
+            <InfoLine icon="time-outline" text={shownText(entry.timeSlot)} color={theme.textSecondary} />
+            <InfoLine icon="people-outline" text={guestLine(entry.partySize, t)} color={theme.textSecondary} />
+          </>
+        }
+        badge={<Badge text={waitlistStatusLabel(entry.status, t)} colors={waitlistBadgeColors(entry.status, theme)} />}
+      />
       <View style={[cardStyles.footerRow, { borderTopColor: theme.divider }]}>
         <InfoLine
           icon="list-outline"

@@ -157,7 +157,6 @@ async function walk(page: Page, stack: Stack, round: number, check: (screen: str
   await back(page);
 }
 
-const SEVERE = new Set(['serious', 'critical']);
 const describeFindings = (findings: AxeFinding[]) => findings.map((f) => `${f.id} [${f.impact}] ×${f.nodes} ${f.targets.join(' ')}`);
 
 describe('accessibility', () => {
@@ -181,7 +180,8 @@ describe('accessibility', () => {
         const within = screen === 'cancel dialog' ? '[role="alertdialog"]' : undefined;
         const findings = await axeFindings(page, { contrast: true, within });
         // The standard looks are the palette as it stands; only its own contrast may fall short.
-        const counted = high ? findings.filter((f) => SEVERE.has(f.impact)) : findings.filter((f) => f.id !== 'color-contrast');
+        // The high-contrast looks may have no finding at all.
+        const counted = high ? findings : findings.filter((f) => f.id !== 'color-contrast');
         if (counted.length > 0) report[screen] = describeFindings(counted);
         if (process.env.QUORLA_AXE_REPORT) console.log(`${look.name} / ${screen}: ${describeFindings(findings).join('; ') || 'none'}`);
       });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../appearance/ThemeProvider';
+import { fontSize, lineHeight, radius, space } from '../appearance/tokens';
 import type { Restaurant } from '../backend/records';
 import { useLanguage } from '../language/LanguageProvider';
 import { formatNumber, textOf } from '../lib/format';
@@ -116,27 +117,27 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
 });
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 16, overflow: 'hidden', marginBottom: 14 },
+  card: { borderWidth: 1, borderRadius: radius.card, overflow: 'hidden', marginBottom: space.mdl },
   pressed: { opacity: 0.7 },
   picture: { height: 120, alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 14, gap: 6 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: 17, fontWeight: '700' },
-  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  ratingValue: { fontSize: 13, fontWeight: '700' },
-  ratingCount: { fontSize: 13 },
-  badge: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeText: { fontSize: 12, fontWeight: '600' },
-  description: { fontSize: 14, lineHeight: 20 },
-  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 4, minHeight: 18 },
-  metaItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  body: { padding: space.mdl, gap: space.xs },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  name: { flex: 1, fontSize: fontSize.title, fontWeight: '700' },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  ratingValue: { fontSize: fontSize.small, fontWeight: '700' },
+  ratingCount: { fontSize: fontSize.small },
+  badge: { alignSelf: 'flex-start', borderRadius: radius.pill, paddingHorizontal: space.smd, paddingVertical: 3 },
+  badgeText: { fontSize: fontSize.caption, fontWeight: '600' },
+  description: { fontSize: fontSize.body, lineHeight: lineHeight.body },
+  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: space.md, rowGap: space.xxs, minHeight: 18 },
+  metaItem: { flexDirection: 'row', alignItems: 'center', gap: space.xxs },
   metaAddress: { flexShrink: 1, maxWidth: '100%' },
-  metaText: { fontSize: 13 },
+  metaText: { fontSize: fontSize.small },
   shrink: { flexShrink: 1 },
-  compact: { width: 140, borderWidth: 1, borderRadius: 14, padding: 12, marginRight: 12, gap: 6 },
-  tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginBottom: 2 },
-  compactName: { fontSize: 14, fontWeight: '700' },
-  compactRating: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  compactRatingText: { fontSize: 12 },
-  compactCity: { fontSize: 12 },
+  compact: { width: 140, borderWidth: 1, borderRadius: radius.lg, padding: space.md, marginRight: space.md, gap: space.xs },
+  tile: { width: 44, height: 44, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', marginBottom: space.hair },
+  compactName: { fontSize: fontSize.body, fontWeight: '700' },
+  compactRating: { flexDirection: 'row', alignItems: 'center', gap: space.xxs },
+  compactRatingText: { fontSize: fontSize.caption },
+  compactCity: { fontSize: fontSize.caption },
 });

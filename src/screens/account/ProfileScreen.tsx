@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import appConfig from '../../../app.json';
 import { useTheme } from '../../appearance/ThemeProvider';
 import type { Theme } from '../../appearance/theme';
+import { fontSize, radius, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
 import { apiBaseUrl } from '../../backend/api';
@@ -191,51 +192,51 @@ function Section({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { paddingHorizontal: 20, paddingTop: 24 },
+  content: { paddingHorizontal: space.xl, paddingTop: space.xxl },
   header: { alignItems: 'center', marginBottom: 28 },
-  avatar: { minWidth: 80, minHeight: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: 14 },
+  avatar: { minWidth: 80, minHeight: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: space.mdl },
   avatarLetter: { fontSize: 34, fontWeight: '700' },
-  name: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
-  email: { fontSize: 15, marginTop: 4, textAlign: 'center' },
-  phone: { fontSize: 14, marginTop: 2, textAlign: 'center' },
+  name: { fontSize: fontSize.large, fontWeight: '700', textAlign: 'center' },
+  email: { fontSize: fontSize.input, marginTop: space.xxs, textAlign: 'center' },
+  phone: { fontSize: fontSize.body, marginTop: space.hair, textAlign: 'center' },
   editButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: space.xs,
     borderWidth: 1,
-    borderRadius: 999,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    marginTop: 16,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    marginTop: space.lg,
   },
-  editLabel: { fontSize: 14, fontWeight: '600' },
+  editLabel: { fontSize: fontSize.body, fontWeight: '600' },
   pressed: { opacity: 0.6 },
-  card: { borderWidth: 1, borderRadius: 16, overflow: 'hidden', marginBottom: 20 },
+  card: { borderWidth: 1, borderRadius: radius.card, overflow: 'hidden', marginBottom: space.xl },
   sectionTitle: {
-    fontSize: 12,
+    fontSize: fontSize.caption,
     fontWeight: '700',
     textTransform: 'uppercase',
     letterSpacing: 1,
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 6,
+    paddingHorizontal: space.lg,
+    paddingTop: space.mdl,
+    paddingBottom: space.xs,
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12, minHeight: 56 },
-  tile: { width: 32, height: 32, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
-  rowLabel: { flex: 1, fontSize: 16 },
-  trailing: { fontSize: 15 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.mdl, paddingVertical: space.md, minHeight: 56 },
+  tile: { width: 32, height: 32, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center', marginRight: space.md },
+  rowLabel: { flex: 1, fontSize: fontSize.bodyLarge },
+  trailing: { fontSize: fontSize.input },
   signOut: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space.sm,
     borderWidth: 1.5,
-    borderRadius: 12,
+    borderRadius: radius.md,
     minHeight: 50,
-    marginTop: 4,
+    marginTop: space.xxs,
   },
-  signOutLabel: { fontSize: 16, fontWeight: '600' },
-  version: { fontSize: 12, textAlign: 'center', marginTop: 20 },
+  signOutLabel: { fontSize: fontSize.bodyLarge, fontWeight: '600' },
+  version: { fontSize: fontSize.caption, textAlign: 'center', marginTop: space.xl },
 });
 
 const profileShades = themedStyles((theme: Theme) => ({

@@ -65,7 +65,7 @@ describe('booking a table', () => {
     });
     await page.goto(stack.url);
     await signIn(page, DEMO.email, DEMO.password);
-    await visible(page.getByRole('button', { name: new RegExp(`^${escape(restaurant.name)},`) }))
+    await visible(page.getByRole('button', { name: new RegExp(`^${escape(restaurant.name)} `) }))
       .first()
       .click();
     await visible(page.getByRole('button', { name: 'Boka bord' })).click();

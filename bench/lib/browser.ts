@@ -6,9 +6,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 export type MarkSpec = {
   /** Candidate elements. */
   css: string;
-  /** Matches only when the first part of the accessible name (before ", ") is one of these. */
+  /**
+   * Matches only when the first part of the spoken name (before ", ") is one of these. The spoken
+   * name is the element's aria-label, else its visible texts in order, joined by ", " (cards and
+   * rows are named by their content).
+   */
   names?: string[];
-  /** Matches only when the whole accessible name fits this regular expression. */
+  /** Matches only when the whole spoken name fits this regular expression. */
   pattern?: string;
 };
 
@@ -27,10 +31,16 @@ function installMarks(initial: Record<string, MarkSpec>): void {
   type Pending = { name: string; css: string; names: Set<string> | null; pattern: RegExp | null };
   const marks: Record<string, Mark> = {};
   let pending: Pending[] = [];
+  const spoken = (el: Element): string =>
+    el.getAttribute('aria-label') ??
+    Array.from(el.querySelectorAll('[dir="auto"]:not([aria-hidden="true"])'))
+      .map((text) => text.textContent ?? '')
+      .filter((text) => text !== '')
+      .join(', ');
   const matches = (p: Pending): boolean => {
     if (!p.names && !p.pattern) return document.querySelector(p.css) !== null;
     for (const el of Array.from(document.querySelectorAll(p.css))) {
-      const label = el.getAttribute('aria-label') ?? '';
+      const label = spoken(el);
       if (p.names && !p.names.has(label.split(', ')[0])) continue;
       if (p.pattern && !p.pattern.test(label)) continue;
       return true;
@@ -50,7 +60,13 @@ function installMarks(initial: Record<string, MarkSpec>): void {
     });
   };
   const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label', 'aria-disabled'] });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['aria-label', 'aria-disabled'],
+  });
   w.__benchMarks = marks;
   w.__benchWatch = (name, spec) => {
     delete marks[name];
@@ -143,8 +159,14 @@ export function countNamed(page: Page, names: string[], pattern?: string): Promi
     ([list, source]) => {
       const set = new Set(list);
       const re = source ? new RegExp(source) : null;
-      return Array.from(document.querySelectorAll('[role="button"][aria-label]')).filter((el) => {
-        const label = el.getAttribute('aria-label') ?? '';
+      const spoken = (el: Element): string =>
+        el.getAttribute('aria-label') ??
+        Array.from(el.querySelectorAll('[dir="auto"]:not([aria-hidden="true"])'))
+          .map((text) => text.textContent ?? '')
+          .filter((text) => text !== '')
+          .join(', ');
+      return Array.from(document.querySelectorAll('[role="button"]')).filter((el) => {
+        const label = spoken(el);
         return set.has(label.split(', ')[0]) && (!re || re.test(label));
       }).length;
     },

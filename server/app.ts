@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, loadOrCreateSecret, type Config } from './config';
+import { AccountStore } from './data/account';
 import { BookingStore, reviewPayload, type BookingRow } from './data/bookings';
 import { RestaurantStore } from './data/restaurants';
 import { ReviewStore } from './data/reviews';
@@ -13,6 +14,7 @@ import { createMailer, type Mailer } from './lib/mailer';
 import { RateLimiter } from './lib/rateLimit';
 import { sign } from './lib/tokens';
 import { validationMessage } from './lib/validation';
+import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { bookingRoutes } from './routes/bookings';
 import { pageRoutes } from './routes/pages';
@@ -24,6 +26,7 @@ export type Services = {
   config: Config;
   db: Db;
   users: UserStore;
+  accounts: AccountStore;
   restaurants: RestaurantStore;
   bookings: BookingStore;
   reviews: ReviewStore;
@@ -133,6 +136,7 @@ export function buildServer(config: Config): FastifyInstance {
     config,
     db,
     users: new UserStore(db),
+    accounts: new AccountStore(db),
     restaurants,
     bookings: new BookingStore(db, config.bookingHorizonDays),
     reviews: new ReviewStore(db),
@@ -237,6 +241,7 @@ export function buildServer(config: Config): FastifyInstance {
   });
 
   app.register(authRoutes);
+  app.register(accountRoutes);
   app.register(restaurantRoutes);
   app.register(bookingRoutes);
   app.register(pageRoutes);

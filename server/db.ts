@@ -187,6 +187,11 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX bookings_active_time ON bookings(restaurant_id, start_at, end_at, table_id, status)
     WHERE status IN ('PENDING', 'CONFIRMED', 'ARRIVED');
   `,
+  // A deleted account stays as a row without personal data, so the restaurants' past visits keep
+  // their guest reference; deleted_at marks it as one that no token, sign-in or link may reach.
+  `
+  ALTER TABLE users ADD COLUMN deleted_at TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

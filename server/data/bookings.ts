@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Booking, BookingStatus } from '../../src/backend/records';
 import type { Db } from '../db';
-import { HttpError, messages } from '../lib/errors';
+import { HttpError, messages, notSignedIn } from '../lib/errors';
 import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY, weekdayOfDay } from '../lib/time';
 import type { BookingSetup, TableRow } from './restaurants';
 
@@ -113,6 +113,7 @@ export class BookingStore {
   private readonly ownOne: Statement<[number, number], BookingRow & { time_zone: string }>;
   private readonly forUser: Statement<[number], BookingRow>;
   private readonly cancelStmt: Statement<[string, number]>;
+  private readonly liveUser: Statement<[number], number>;
 
   constructor(
     private readonly db: Db,
@@ -136,6 +137,7 @@ export class BookingStore {
       `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
        WHERE b.user_id = ? ORDER BY b.start_at DESC, b.id DESC LIMIT 500`,
     );
+    this.liveUser = db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').pluck();
     this.cancelStmt = db.prepare(
       "UPDATE bookings SET status = 'CANCELLED', cancelled_at = ? WHERE id = ? AND status IN ('PENDING', 'CONFIRMED')",
     );
@@ -182,6 +184,8 @@ export class BookingStore {
    */
   create(userId: number, r: BookingSetup, slot: Slot, notes: string | null, now: Date): BookingRow {
     const run = this.db.transaction((): BookingRow => {
+      // The account may have been deleted since its token was checked; its bookings are all gone.
+      if (this.liveUser.get(userId) === undefined) throw notSignedIn();
       const ev = this.evaluate(r, slot, now);
       if (!ev.available) {
         if (ev.reason === 'no_table') throw new HttpError(409, messages.slotTaken);

@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { NotificationPreferences, User } from '../../src/backend/records';
 import type { Db } from '../db';
+import { notSignedIn } from '../lib/errors';
 import { hashToken, newToken } from '../lib/tokens';
 
 export type UserRow = {
@@ -65,13 +66,14 @@ export class UserStore {
     );
     this.insertSession = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
     this.sessionUser = db.prepare(
-      'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
+      'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ? AND u.deleted_at IS NULL',
     );
     this.deleteSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.deleteSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?');
     this.purgeSessions = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-    this.updateProfileStmt = db.prepare('UPDATE users SET name = ?, phone = ? WHERE id = ?');
-    this.updatePassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+    // A deleted account may have passed its token check just before the deletion; it takes no writes.
+    this.updateProfileStmt = db.prepare('UPDATE users SET name = ?, phone = ? WHERE id = ? AND deleted_at IS NULL');
+    this.updatePassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND deleted_at IS NULL');
     this.insertReset = db.prepare('INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
     this.resetUser = db.prepare(
       `SELECT u.* FROM password_resets p JOIN users u ON u.id = p.user_id
@@ -120,7 +122,7 @@ export class UserStore {
   }
 
   updateProfile(id: number, name: string, phone: string | null): UserRow {
-    this.updateProfileStmt.run(name, phone, id);
+    if (this.updateProfileStmt.run(name, phone, id).changes === 0) throw notSignedIn();
     return this.byId.get(id)!;
   }
 
@@ -158,13 +160,13 @@ export class UserStore {
   setPreferences(id: number, changes: Partial<Record<PreferenceKey, boolean>>): UserRow {
     const keys = PREFERENCE_KEYS.filter((k) => typeof changes[k] === 'boolean');
     if (keys.length > 0) {
-      const sql = `UPDATE users SET ${keys.map((k) => `${PREFERENCE_COLUMNS[k]} = ?`).join(', ')} WHERE id = ?`;
+      const sql = `UPDATE users SET ${keys.map((k) => `${PREFERENCE_COLUMNS[k]} = ?`).join(', ')} WHERE id = ? AND deleted_at IS NULL`;
       let stmt = this.updatePrefs.get(sql);
       if (!stmt) {
         stmt = this.db.prepare(sql);
         this.updatePrefs.set(sql, stmt);
       }
-      stmt.run(...keys.map((k) => (changes[k] ? 1 : 0)), id);
+      if (stmt.run(...keys.map((k) => (changes[k] ? 1 : 0)), id).changes === 0) throw notSignedIn();
     }
     return this.byId.get(id)!;
   }

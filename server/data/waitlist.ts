@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { WaitlistEntry } from '../../src/backend/records';
 import type { Db } from '../db';
 
-type EntryRow = {
+export type EntryRow = {
   id: number;
   status: string;
   date: string;

@@ -175,7 +175,9 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
     `SELECT b.id, b.user_id, b.restaurant_id, b.date, b.start_minute, b.start_at, b.end_at, b.guest_count, b.notes,
        b.status, b.created_at, r.name AS restaurant_name, r.slug AS restaurant_slug, r.address AS restaurant_address,
        r.city AS restaurant_city, EXISTS (SELECT 1 FROM reviews v WHERE v.booking_id = b.id) AS reviewed
-     FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ?`,
+     FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
+       JOIN users u ON u.id = b.user_id AND u.deleted_at IS NULL
+     WHERE b.id = ?`,
   );
 
   /** The booking behind a review link, or the page that says why it cannot be reviewed. */

@@ -49,6 +49,7 @@ function pairs(theme: Theme): Pair[] {
   add('text on headerBg', theme.text, theme.headerBg, text);
   add('onAccent on accent', theme.shades.onAccent, theme.accent, text);
   add('onPrimary on primary', theme.shades.onPrimary, theme.shades.primary, text);
+  add('onPrimary on dangerFill', theme.shades.onPrimary, theme.shades.dangerFill, text);
   add('logo on bg (large)', theme.shades.logo, theme.bg, edge);
   add('textTertiary on an upcoming step marker', theme.textTertiary, over(overlay.faint, theme.bg), text);
   add('positive on accentLight over bg', theme.shades.positive, over(theme.accentLight, theme.bg), text);

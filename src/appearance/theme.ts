@@ -46,6 +46,8 @@ export type ShadeRoles = {
   danger: string;
   /** Outlines of the sign-out and cancel buttons. */
   dangerBorder: string;
+  /** Fill of a button that destroys something (deleting the account). */
+  dangerFill: string;
   /** The success mark, the open-today dot and the splash spinner. */
   positive: string;
   /** The open-today text. */
@@ -136,6 +138,7 @@ const lightShades: ShadeRoles = {
   highlight: palette.amber[400],
   danger: palette.red[500],
   dangerBorder: palette.red[400],
+  dangerFill: palette.red[600],
   positive: palette.emerald[500],
   positiveText: palette.emerald[600],
   tabActive: palette.emerald[600],

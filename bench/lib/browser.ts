@@ -23,6 +23,7 @@ type MarkWindow = Window & {
   __benchReport?: (name: string, mark: Mark) => unknown;
   __benchWatch: (name: string, spec: MarkSpec) => void;
   __benchLastTap: number;
+  __benchSpoken: (el: Element) => string;
 };
 
 /** Runs in the page before any of its scripts. */
@@ -68,6 +69,7 @@ function installMarks(initial: Record<string, MarkSpec>): void {
     attributeFilter: ['aria-label', 'aria-disabled'],
   });
   w.__benchMarks = marks;
+  w.__benchSpoken = spoken;
   w.__benchWatch = (name, spec) => {
     delete marks[name];
     pending.push({ name, css: spec.css, names: spec.names ? new Set(spec.names) : null, pattern: spec.pattern ? new RegExp(spec.pattern) : null });
@@ -159,12 +161,7 @@ export function countNamed(page: Page, names: string[], pattern?: string): Promi
     ([list, source]) => {
       const set = new Set(list);
       const re = source ? new RegExp(source) : null;
-      const spoken = (el: Element): string =>
-        el.getAttribute('aria-label') ??
-        Array.from(el.querySelectorAll('[dir="auto"]:not([aria-hidden="true"])'))
-          .map((text) => text.textContent ?? '')
-          .filter((text) => text !== '')
-          .join(', ');
+      const spoken = (window as unknown as MarkWindow).__benchSpoken;
       return Array.from(document.querySelectorAll('[role="button"]')).filter((el) => {
         const label = spoken(el);
         return set.has(label.split(', ')[0]) && (!re || re.test(label));

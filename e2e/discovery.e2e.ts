@@ -109,7 +109,7 @@ describe('discovery', () => {
     assert.ok((await page.getByRole('radio').count()) > 6);
     assert.deepEqual(await axeViolations(page), []);
 
-    await page.getByRole('button', { name: 'Taverna Santorini, Malmö, Grekisk' }).click();
+    await page.getByRole('button', { name: 'Taverna Santorini Malmö Grekisk' }).click();
     await page.waitForFunction(() => document.title === 'Taverna Santorini', undefined, WAIT);
   });
 
@@ -129,8 +129,16 @@ describe('discovery', () => {
     await page.goto(stack.url);
     await signIn(page, DEMO.email, DEMO.password);
     await page.getByText('Alla restauranger', { exact: true }).waitFor(WAIT);
+    // Cards and rows are named by their content, which begins with the restaurant's name.
     const mounted = () =>
-      page.evaluate(() => document.querySelectorAll('[role="button"][aria-label^="Restaurang "]').length);
+      page.evaluate(
+        () =>
+          Array.from(document.querySelectorAll('[role="button"]')).filter((button) =>
+            Array.from(button.querySelectorAll('[dir="auto"]:not([aria-hidden="true"])')).some((text) =>
+              /^Restaurang \d+$/.test(text.textContent ?? ''),
+            ),
+          ).length,
+      );
     for (let i = 0; i < 10; i++) {
       await page.mouse.wheel(0, 2500);
       await page.waitForTimeout(150);

@@ -41,7 +41,15 @@ export const FormField = forwardRef<TextInput, Props>(function FormField({ label
 
 const styles = StyleSheet.create({
   field: { marginBottom: space.lg },
-  labelRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: space.xs },
+  // A label and its accessory (a link) that do not fit side by side wrap onto two lines.
+  labelRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: space.sm,
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: space.xs,
+  },
   label: { fontSize: fontSize.body, fontWeight: '600' },
   note: { fontSize: fontSize.caption, fontWeight: '400' },
   input: {

@@ -298,7 +298,7 @@ export type AxeFinding = { id: string; impact: string; nodes: number; targets: s
 
 /**
  * WCAG 2.0–2.2 A and AA findings on the page, with the label-in-name check (WCAG 2.5.3) that axe
- * keeps among its experimental rules. Contrast is checked only when asked: the standard looks
+ * keeps among its experimental rules, named dialogs and headings in order. Contrast is checked only when asked: the standard looks
  * are the fixed palette, which falls short in places by design.
  */
 export async function axeFindings(page: Page, opts: { contrast?: boolean; within?: string } = {}): Promise<AxeFinding[]> {
@@ -310,7 +310,13 @@ export async function axeFindings(page: Page, opts: { contrast?: boolean; within
     const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<Result> } }).axe;
     const result = await axe.run(within ? { include: [within] } : document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
-      rules: { 'color-contrast': { enabled: contrast }, 'label-content-name-mismatch': { enabled: true } },
+      rules: {
+        'color-contrast': { enabled: contrast },
+        'label-content-name-mismatch': { enabled: true },
+        // Two of axe's best practices that these screens promise as well.
+        'aria-dialog-name': { enabled: true },
+        'heading-order': { enabled: true },
+      },
     });
     return result.violations.map((v) => ({
       id: v.id,

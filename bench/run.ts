@@ -21,8 +21,8 @@ import { listRows, measureLists, type ListSide } from './figures/lists';
 import { measureStartup, startupRows } from './figures/startup';
 import { measureTyping, typingRows } from './figures/typing';
 import { BASELINE_DIR, exportWeb } from './lib/build';
-import { makeTempDir, stopAll, stopChildrenOnSignals } from './lib/processes';
-import { addFiller, apiSignIn, seedDatabase, startBenchServer } from './lib/server';
+import { makeTempDir, stopAll, stopChildrenOnSignals } from '../scripts/processes';
+import { addFiller, addSignedInGuests, apiSignIn, seedDatabase, startBenchServer } from './lib/server';
 import { consoleTable, svgChart, writeMarkdown, type Row } from './report';
 
 const CPU = 4;
@@ -30,6 +30,8 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 15);
 const ONLY = process.env.BENCH_ONLY ?? '';
 const want = (part: 'app' | 'service') => ONLY === '' || ONLY === part;
 const SIZES = { listSmall: 20, listLarge: 2000, searchSmall: 100, searchLarge: 10_000, bookings: 100_000 };
+/** Guests of the bookings figure: a 3 s run takes about 11,000 bookings, a handful per guest. */
+const BOOKING_GUESTS = 2000;
 
 const started = Date.now();
 const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)} s`;
@@ -91,7 +93,7 @@ async function compare(run: (side: 'a' | 'b', seconds: number) => Promise<LoadRe
 }
 
 async function main(): Promise<number> {
-  const temp = makeTempDir();
+  const temp = makeTempDir('bench');
   stopChildrenOnSignals(async () => {
     interrupted = true;
     await cleanUp();
@@ -202,6 +204,9 @@ async function serviceFigures(file: FileIn, rows: Row[], notes: string[]): Promi
   step(`seeding the service databases (${SIZES.bookings.toLocaleString('en')} bookings, ${SIZES.searchLarge.toLocaleString('en')} restaurants)`);
   seedDatabase(file('svc-empty.db'), { restaurants: SIZES.searchSmall, bookings: 0, users: 1 });
   const full = seedDatabase(file('svc-full.db'), { restaurants: SIZES.searchSmall, bookings: SIZES.bookings, users: 100 });
+  // One account may hold one sitting at a time and ten coming ones, so the bookings are spread
+  // over many guests of their own, each taking a few slots far apart.
+  const guestTokens = addSignedInGuests(file('svc-full.db'), BOOKING_GUESTS);
   copyFileSync(file('svc-empty.db'), file('svc-wide.db'));
   addFiller(file('svc-wide.db'), SIZES.searchLarge - SIZES.searchSmall);
   const svcEmpty = await serve({ port: await freePort(), dbFile: file('svc-empty.db') });
@@ -248,15 +253,17 @@ async function serviceFigures(file: FileIn, rows: Row[], notes: string[]): Promi
       for (const id of full.restaurantIds) bookingBodies.push({ path: `/api/restaurants/${id}/book`, body: JSON.stringify({ date, startTime: t, guestCount: 2 }) });
     }
   }
-  const bookToken = await apiSignIn(svcFull.url, full.userEmails[0], full.password);
   let b = 0;
   const booking = await load({
     url: svcFull.url,
     seconds: 3,
     connections,
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${bookToken}` },
-    next: () => bookingBodies[b++ % bookingBodies.length],
+    headers: { 'content-type': 'application/json' },
+    next: () => {
+      const k = b++;
+      return { ...bookingBodies[k % bookingBodies.length], headers: { authorization: `Bearer ${guestTokens[k % guestTokens.length]}` } };
+    },
   });
   const samples: BackendSamples = {
     availabilitySmall: avail.a,
@@ -272,7 +279,7 @@ async function serviceFigures(file: FileIn, rows: Row[], notes: string[]): Promi
   };
   rows.push(...backendRows(samples));
   notes.push(
-    `Service: autocannon with ${connections} connections on 127.0.0.1, ${seconds} s per side in two alternating halves after 1 s of warm-up; availability over 100 restaurants × 14 days × 5 times, against the same restaurants with an empty bookings table; search cycles ${SEARCHES.length} queries the search tab sends (${SEARCHES.map((s) => s.replace('/api/restaurants', '')).join(' ')}) over 100 restaurants and over the same 100 plus ${(SIZES.searchLarge - SIZES.searchSmall).toLocaleString('en')} that none of them match, so both answer the same rows and only work that grows with the table can tell them apart; the unfiltered list answers every restaurant, so it is shown beside them without a goal; bookings: one guest booking distinct free slots for 3 s. Request logging is off (warn level) so the log pipe is not measured.`,
+    `Service: autocannon with ${connections} connections on 127.0.0.1, ${seconds} s per side in two alternating halves after 1 s of warm-up; availability over 100 restaurants × 14 days × 5 times, against the same restaurants with an empty bookings table; search cycles ${SEARCHES.length} queries the search tab sends (${SEARCHES.map((s) => s.replace('/api/restaurants', '')).join(' ')}) over 100 restaurants and over the same 100 plus ${(SIZES.searchLarge - SIZES.searchSmall).toLocaleString('en')} that none of them match, so both answer the same rows and only work that grows with the table can tell them apart; the unfiltered list answers every restaurant, so it is shown beside them without a goal; bookings: ${BOOKING_GUESTS.toLocaleString('en')} guests booking distinct free slots for 3 s, each slot a guest's own and far from its others. Request logging is off (warn level) so the log pipe is not measured.`,
   );
 }
 

@@ -9,6 +9,7 @@ import { ReviewStore } from './data/reviews';
 import { UserStore, type UserRow } from './data/users';
 import { WaitlistStore } from './data/waitlist';
 import { openDatabase, type Db } from './db';
+import { healthProbe } from './lib/healthProbe';
 import { HttpError, messages } from './lib/errors';
 import { createMailer, type Mailer } from './lib/mailer';
 import { RateLimiter } from './lib/rateLimit';
@@ -138,7 +139,7 @@ export function buildServer(config: Config): FastifyInstance {
     users: new UserStore(db),
     accounts: new AccountStore(db),
     restaurants,
-    bookings: new BookingStore(db, config.bookingHorizonDays),
+    bookings: new BookingStore(db, config.bookingHorizonDays, config.maxComingBookings),
     reviews: new ReviewStore(db),
     waitlist: new WaitlistStore(db),
     limiter: new RateLimiter(() => now().getTime()),
@@ -195,7 +196,10 @@ export function buildServer(config: Config): FastifyInstance {
     }
   });
 
+  // Served over https, browsers are told to never try plain http again for a year.
+  const hsts = config.publicUrl.startsWith('https://') ? 'max-age=31536000; includeSubDomains' : null;
   app.addHook('onSend', async (req, reply) => {
+    if (hsts) reply.header('strict-transport-security', hsts);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
     if (req.url.startsWith('/api/')) {
@@ -224,7 +228,8 @@ export function buildServer(config: Config): FastifyInstance {
     if (e instanceof SyntaxError) return sendError(reply, 400, messages.badJson);
     const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
     if (status >= 400 && status < 500) return sendError(reply, status, STATUS_MESSAGES[status] ?? messages.badRequest);
-    req.log.error({ err: error }, 'request failed');
+    // An operator has to find the file that could not be read or written.
+    req.log.error({ err: error, ...(/^SQLITE_/.test(String(e.code)) ? { db: config.dbPath } : {}) }, 'request failed');
     return sendError(reply, 500, messages.server);
   });
 
@@ -245,7 +250,23 @@ export function buildServer(config: Config): FastifyInstance {
   app.register(restaurantRoutes);
   app.register(bookingRoutes);
   app.register(pageRoutes);
-  app.get('/api/health', async () => ({ ok: true }));
+  // A passing check is kept a few seconds, so frequent probes do not read the whole file each time.
+  // Probes that arrive while one check runs wait for that one instead of queueing their own.
+  let healthyUntil = 0;
+  let running: Promise<string | null> | null = null;
+  const probe = healthProbe(config.dbPath, config.healthMinFreeBytes);
+  app.addHook('onClose', () => probe.close());
+  app.get('/api/health', async (req, reply) => {
+    if (performance.now() < healthyUntil) return { ok: true };
+    running ??= probe.check().finally(() => (running = null));
+    const trouble = await running;
+    if (trouble) {
+      req.log.error({ db: config.dbPath, trouble }, 'health check failed');
+      return sendError(reply, 503, 'Tjänsten kan inte nå sin databas just nu');
+    }
+    healthyUntil = performance.now() + 5000;
+    return { ok: true };
+  });
   if (config.webDir) registerWebApp(app, config.webDir);
 
   return app;

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 export type Db = Database.Database;
@@ -192,6 +192,21 @@ const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE users ADD COLUMN deleted_at TEXT;
   `,
+  // A reset asked for an address without an account is stored as well, with no user, so that
+  // both answers cost the same write and their timing does not tell which addresses exist.
+  `
+  CREATE TABLE password_resets_next (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  ) WITHOUT ROWID;
+  INSERT INTO password_resets_next SELECT token_hash, user_id, created_at, expires_at, used_at FROM password_resets;
+  DROP TABLE password_resets;
+  ALTER TABLE password_resets_next RENAME TO password_resets;
+  CREATE INDEX password_resets_user ON password_resets(user_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -211,14 +226,62 @@ export function migrate(db: Db): void {
   }
 }
 
+/** The database file and the two files SQLite keeps beside it in WAL mode. */
+function databaseFiles(file: string): string[] {
+  return [file, `${file}-wal`, `${file}-shm`];
+}
+
+/** Guests' names, addresses and bookings: only the service's own user may read them. */
+function restrictAccess(file: string): void {
+  for (const f of databaseFiles(file)) if (existsSync(f)) chmodSync(f, 0o600);
+}
+
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+  if (file === ':memory:') return configure(new Database(file), file);
+  const dir = path.dirname(file);
+  let db: Db;
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    chmodSync(dir, 0o700);
+    // Created by hand so that the file never exists with looser rights; SQLite gives the -wal and
+    // -shm files the rights of the database file.
+    if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+    db = new Database(file);
+  } catch (err) {
+    throw new Error(`Cannot open the database ${file}: ${(err as Error).message}`);
+  }
+  try {
+    configure(db, file);
+    restrictAccess(file);
+    return db;
+  } catch (err) {
+    db.close();
+    const { message, code } = err as Error & { code?: string };
+    if (message.startsWith('The database')) throw err;
+    if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') {
+      throw new Error(`The database ${file} is damaged (${message}); refusing to start. Restore it from a backup.`);
+    }
+    throw new Error(`Cannot write the database ${file}: ${message}`);
+  }
+}
+
+function configure(db: Db, file: string): Db {
   db.pragma('journal_mode = WAL');
   // FULL makes every answered booking durable even if the machine loses power right after.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  const damage = quickCheck(db);
+  if (damage) {
+    throw new Error(`The database ${file} is damaged (${damage}); refusing to start. Restore it from a backup.`);
+  }
   migrate(db);
   return db;
+}
+
+/** Null when SQLite's quick check finds nothing wrong, else its first findings. */
+function quickCheck(db: Db): string | null {
+  const rows = db.pragma('quick_check(5)', { simple: false }) as { quick_check: string }[];
+  const findings = rows.map((r) => r.quick_check).filter((r) => r !== 'ok');
+  return findings.length > 0 ? findings.join('; ') : null;
 }

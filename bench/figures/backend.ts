@@ -19,7 +19,7 @@ export type LoadOptions = {
   method?: string;
   headers?: Record<string, string>;
   /** Called for every request; the paths (and bodies) go round so that no answer is cached by luck. */
-  next: () => { path: string; body?: string };
+  next: () => { path: string; body?: string; headers?: Record<string, string> };
 };
 
 export async function load(opts: LoadOptions): Promise<LoadResult> {
@@ -37,7 +37,12 @@ export async function load(opts: LoadOptions): Promise<LoadResult> {
       {
         setupRequest: (req) => {
           const n = opts.next();
-          return { ...req, path: n.path, ...(n.body !== undefined ? { body: n.body } : {}) };
+          return {
+            ...req,
+            path: n.path,
+            ...(n.body !== undefined ? { body: n.body } : {}),
+            ...(n.headers ? { headers: { ...req.headers, ...n.headers } } : {}),
+          };
         },
       },
     ],

@@ -2,6 +2,7 @@
 // starts it as a child process) opens them.
 import { startServer, type RunningServer } from '../../e2e/harness';
 import { insertRestaurant } from '../../server/data/restaurants';
+import { UserStore } from '../../server/data/users';
 import { openDatabase } from '../../server/db';
 import { seedSynthetic, type SyntheticResult } from '../../server/seed';
 
@@ -47,6 +48,27 @@ export function addFiller(file: string, count: number): void {
         });
       }
     }).immediate();
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Guests with no booking yet, signed in by sessions written straight into the file: signing in
+ * thousands over the API would spend the bench's time on password hashing. Their tokens.
+ */
+export function addSignedInGuests(file: string, count: number): string[] {
+  const db = openDatabase(file);
+  try {
+    const users = new UserStore(db);
+    const now = new Date();
+    return db.transaction(() =>
+      Array.from({ length: count }, (_, i) => {
+        // Nobody signs in with a password here, so none is stored that could match.
+        const u = users.create({ email: `bokare-${i}@quorla.test`, name: `Bokare ${i}`, phone: null, passwordHash: 'sessions-only' }, now)!;
+        return users.createSession(u.id, now, 1);
+      }),
+    )();
   } finally {
     db.close();
   }

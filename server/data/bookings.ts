@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Booking, BookingStatus } from '../../src/backend/records';
 import type { Db } from '../db';
 import { HttpError, messages, notSignedIn } from '../lib/errors';
-import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY, weekdayOfDay } from '../lib/time';
+import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY, utcMinuteOf, wallMinutes, weekdayOfDay } from '../lib/time';
 import type { BookingSetup, TableRow } from './restaurants';
 
 /** Statuses that hold a table. */
@@ -52,13 +52,24 @@ export type BookingRow = {
   restaurant_slug: string;
   restaurant_address: string | null;
   restaurant_city: string | null;
+  restaurant_time_zone: string;
   reviewed: number;
 };
 
-const BOOKING_COLUMNS = `b.id, b.user_id, b.restaurant_id, b.date, b.start_minute, b.start_at, b.end_at, b.guest_count,
+export const BOOKING_COLUMNS = `b.id, b.user_id, b.restaurant_id, b.date, b.start_minute, b.start_at, b.end_at, b.guest_count,
   b.notes, b.status, b.created_at, r.name AS restaurant_name, r.slug AS restaurant_slug,
-  r.address AS restaurant_address, r.city AS restaurant_city,
+  r.address AS restaurant_address, r.city AS restaurant_city, r.time_zone AS restaurant_time_zone,
   EXISTS (SELECT 1 FROM reviews v WHERE v.booking_id = b.id) AS reviewed`;
+
+/** Texts of the refusals that the booking rules give. */
+export const BOOKING_REFUSALS = {
+  overlapping: 'Du har redan en bokning vid den tiden. Avboka den först om du vill boka en annan.',
+  tooMany: (max: number) => `Du kan ha högst ${max} kommande bokningar samtidigt`,
+  passed: 'Bokningen har redan passerat',
+} as const;
+
+/** One of the account's own bookings that still holds a sitting, with its restaurant's zone. */
+type HeldSitting = { id: number; status: string; start_at: number; end_at: number; time_zone: string };
 
 const REFUSALS: Record<Exclude<Unavailable, 'no_table'>, string> = {
   past: 'Tiden har redan passerat',
@@ -78,12 +89,15 @@ export function reviewPayload(b: Pick<BookingRow, 'id' | 'user_id' | 'created_at
 /** The app's booking record, with the restaurant's id and slug beside the fields it reads. */
 export type BookingOut = Omit<Booking, 'restaurant'> & {
   notes: string | null;
+  /** Pending or confirmed, and its sitting has not started yet. */
+  cancellable: boolean;
   createdAt: string;
   restaurant: { id: number; slug: string; name: string; address: string | null; city: string | null };
 };
 
-export function bookingJson(row: BookingRow, reviewLink: ReviewLinker): BookingOut {
+export function bookingJson(row: BookingRow, reviewLink: ReviewLinker, now: Date): BookingOut {
   const canReview = row.status === 'LEFT' && row.reviewed === 0;
+  const cancellable = (row.status === 'PENDING' || row.status === 'CONFIRMED') && hasNotStarted(row, row.restaurant_time_zone, now);
   return {
     id: row.id,
     status: row.status,
@@ -100,17 +114,23 @@ export function bookingJson(row: BookingRow, reviewLink: ReviewLinker): BookingO
       address: row.restaurant_address,
       city: row.restaurant_city,
     },
+    cancellable,
     canReview,
     reviewUrl: canReview ? reviewLink(row) : null,
   };
 }
 
+/** A booking can be cancelled until its sitting starts, in its restaurant's time zone. */
+export function hasNotStarted(row: Pick<BookingRow, 'start_at'>, timeZone: string, now: Date): boolean {
+  return row.start_at > wallMinutes(now, timeZone);
+}
+
 export class BookingStore {
   private readonly busyTables: Statement<[number, number, number, number], number>;
-  private readonly userOverlap: Statement<{ userId: number; restaurantId: number; startAt: number; endAt: number; lookback: number }, { id: number }>;
+  private readonly heldSittings: Statement<[number, number], HeldSitting>;
   private readonly insert: Statement;
   private readonly one: Statement<[number], BookingRow>;
-  private readonly ownOne: Statement<[number, number], BookingRow & { time_zone: string }>;
+  private readonly ownOne: Statement<[number, number], BookingRow>;
   private readonly forUser: Statement<[number], BookingRow>;
   private readonly cancelStmt: Statement<[string, number]>;
   private readonly liveUser: Statement<[number], number>;
@@ -118,20 +138,20 @@ export class BookingStore {
   constructor(
     private readonly db: Db,
     private readonly horizonDays: number,
+    private readonly maxComingBookings: number = Number.POSITIVE_INFINITY,
   ) {
     this.busyTables = db.prepare<[number, number, number, number], number>(BUSY_TABLES_SQL).pluck();
-    this.userOverlap = db.prepare(`
-      SELECT b.id FROM bookings b
-      WHERE b.user_id = @userId AND b.restaurant_id = @restaurantId
-        AND b.start_at > @startAt - @lookback AND b.start_at < @endAt AND b.end_at > @startAt
-        AND b.status IN ${ACTIVE_SQL}
-      LIMIT 1`);
+    // Wall-clock minutes differ between zones by at most a day, so this lower bound keeps every
+    // sitting that can still be running anywhere.
+    this.heldSittings = db.prepare(`
+      SELECT b.id, b.status, b.start_at, b.end_at, r.time_zone FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
+      WHERE b.user_id = ? AND b.start_at > ? AND b.status IN ${ACTIVE_SQL}`);
     this.insert = db.prepare(`
       INSERT INTO bookings (user_id, restaurant_id, table_id, date, start_minute, start_at, end_at, guest_count, notes, status, created_at)
       VALUES (@userId, @restaurantId, @tableId, @date, @startMinute, @startAt, @endAt, @guestCount, @notes, @status, @createdAt)`);
     this.one = db.prepare(`SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ?`);
     this.ownOne = db.prepare(
-      `SELECT ${BOOKING_COLUMNS}, r.time_zone FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ? AND b.user_id = ?`,
+      `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ? AND b.user_id = ?`,
     );
     this.forUser = db.prepare(
       `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
@@ -191,8 +211,7 @@ export class BookingStore {
         if (ev.reason === 'no_table') throw new HttpError(409, messages.slotTaken);
         throw new HttpError(409, REFUSALS[ev.reason!]);
       }
-      const clash = this.userOverlap.get({ userId, restaurantId: r.id, startAt: ev.startAt, endAt: ev.endAt, lookback: MAX_SITTING_MINUTES });
-      if (clash) throw new HttpError(409, 'Du har redan en bokning här som krockar med den tiden');
+      this.checkAccountRules(userId, r.timeZone, ev.startAt, ev.endAt, now);
       const { lastInsertRowid } = this.insert.run({
         userId,
         restaurantId: r.id,
@@ -211,6 +230,26 @@ export class BookingStore {
     return run.immediate();
   }
 
+  /**
+   * One account holds one sitting at a time, at any restaurant, and a bounded number of coming
+   * ones. Runs inside the booking's write transaction, so two requests sent at once cannot both
+   * pass it.
+   */
+  private checkAccountRules(userId: number, timeZone: string, startAt: number, endAt: number, now: Date): void {
+    const start = utcMinuteOf(startAt, timeZone);
+    const end = start + (endAt - startAt);
+    const nowMinute = Math.floor(now.getTime() / 60_000);
+    const lowerBound = wallMinutes(now, timeZone) - MAX_SITTING_MINUTES - MINUTES_PER_DAY;
+    let coming = 0;
+    for (const b of this.heldSittings.all(userId, lowerBound)) {
+      const bStart = utcMinuteOf(b.start_at, b.time_zone);
+      const bEnd = bStart + (b.end_at - b.start_at);
+      if (bStart < end && bEnd > start) throw new HttpError(409, BOOKING_REFUSALS.overlapping);
+      if (bStart > nowMinute && (b.status === 'PENDING' || b.status === 'CONFIRMED')) coming++;
+    }
+    if (coming >= this.maxComingBookings) throw new HttpError(409, BOOKING_REFUSALS.tooMany(this.maxComingBookings));
+  }
+
   /** Coming visits first, soonest first; then the rest, latest first. */
   listForUser(userId: number, timeZone: string, now: Date): BookingRow[] {
     const today = localMoment(now, timeZone).date;
@@ -227,7 +266,7 @@ export class BookingStore {
       if (!row) throw new HttpError(404, messages.bookingNotFound);
       if (row.status === 'CANCELLED') throw new HttpError(409, 'Bokningen är redan avbokad');
       if (row.status !== 'PENDING' && row.status !== 'CONFIRMED') throw new HttpError(409, 'Bokningen kan inte längre avbokas');
-      if (row.date < localMoment(now, row.time_zone).date) throw new HttpError(409, 'Bokningen har redan passerat');
+      if (!hasNotStarted(row, row.restaurant_time_zone, now)) throw new HttpError(409, BOOKING_REFUSALS.passed);
       const { changes } = this.cancelStmt.run(now.toISOString(), bookingId);
       if (changes !== 1) throw new HttpError(409, 'Bokningen kan inte längre avbokas');
       return this.one.get(bookingId)!;

@@ -52,7 +52,8 @@ export class UserStore {
   private readonly purgeSessions: Statement<[number]>;
   private readonly updateProfileStmt: Statement<[string, string | null, number]>;
   private readonly updatePassword: Statement<[string, number]>;
-  private readonly insertReset: Statement<[string, number, number, number]>;
+  private readonly insertReset: Statement<[string, number | null, number, number]>;
+  private readonly purgeResets: Statement<[number]>;
   private readonly resetUser: Statement<[string, number], UserRow>;
   private readonly useReset: Statement<[number, string]>;
   private readonly useAllResets: Statement<[number, number]>;
@@ -75,6 +76,7 @@ export class UserStore {
     this.updateProfileStmt = db.prepare('UPDATE users SET name = ?, phone = ? WHERE id = ? AND deleted_at IS NULL');
     this.updatePassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND deleted_at IS NULL');
     this.insertReset = db.prepare('INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+    this.purgeResets = db.prepare('DELETE FROM password_resets WHERE expires_at <= ?');
     this.resetUser = db.prepare(
       `SELECT u.* FROM password_resets p JOIN users u ON u.id = p.user_id
        WHERE p.token_hash = ? AND p.used_at IS NULL AND p.expires_at > ?`,
@@ -117,8 +119,9 @@ export class UserStore {
     this.deleteSession.run(hashToken(token));
   }
 
+  /** Ended sessions and reset links past their hour (spent or not) are of no further use. */
   purgeExpiredSessions(now: Date): number {
-    return this.purgeSessions.run(now.getTime()).changes;
+    return this.purgeSessions.run(now.getTime()).changes + this.purgeResets.run(now.getTime()).changes;
   }
 
   updateProfile(id: number, name: string, phone: string | null): UserRow {
@@ -130,7 +133,8 @@ export class UserStore {
     this.updatePassword.run(hash, id);
   }
 
-  createReset(userId: number, now: Date, ttlMs: number): string {
+  /** A reset link; without a user (an address with no account) it is stored, but fits no one. */
+  createReset(userId: number | null, now: Date, ttlMs: number): string {
     const { token, hash } = newToken();
     this.insertReset.run(hash, userId, now.getTime(), now.getTime() + ttlMs);
     return token;

@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { reviewPayload, type BookingRow } from '../data/bookings';
+import { BOOKING_COLUMNS, reviewPayload, type BookingRow } from '../data/bookings';
 import { reviewerName } from '../data/reviews';
 import { html, page, PAGE_HEADERS, type Markup } from '../lib/html';
+import { renderMail } from '../lib/mailTemplates';
 import { hashPassword } from '../lib/passwords';
 import { formatMinutes } from '../lib/time';
 import { verifySignature } from '../lib/tokens';
@@ -111,7 +112,7 @@ function rating(value: string | undefined): number | null {
 }
 
 export async function pageRoutes(app: FastifyInstance): Promise<void> {
-  const { users, reviews, db, config, now, secret } = app.quorla;
+  const { users, reviews, db, config, now, secret, mailer } = app.quorla;
 
   // HTML forms post url-encoded bodies; only these pages accept them.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -167,15 +168,16 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
       const user = users.completeReset(token, hash, now());
       if (!user) return invalidLink(reply);
       req.log.info({ userId: user.id }, 'password reset');
+      // Tells the owner at once if someone else got hold of a reset link.
+      mailer
+        .send({ to: user.email, ...renderMail('passwordChanged', { name: user.name }) })
+        .catch((err: Error) => req.log.error({ mailError: err.message }, 'password-changed e-mail could not be sent'));
       return notice(reply, 200, 'Lösenordet är ändrat', 'Ditt nya lösenord gäller nu. Logga in i appen med det. Du har loggats ut på alla enheter.', 'ok');
     },
   );
 
   const bookingStmt = db.prepare<[number], BookingRow>(
-    `SELECT b.id, b.user_id, b.restaurant_id, b.date, b.start_minute, b.start_at, b.end_at, b.guest_count, b.notes,
-       b.status, b.created_at, r.name AS restaurant_name, r.slug AS restaurant_slug, r.address AS restaurant_address,
-       r.city AS restaurant_city, EXISTS (SELECT 1 FROM reviews v WHERE v.booking_id = b.id) AS reviewed
-     FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
+    `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
        JOIN users u ON u.id = b.user_id AND u.deleted_at IS NULL
      WHERE b.id = ?`,
   );

@@ -5,7 +5,7 @@ import type { Theme } from '../../appearance/theme';
 import { useTheme } from '../../appearance/ThemeProvider';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
-import { useApi } from '../../backend/ApiContext';
+import { useBackend } from '../../backend/queries/session';
 import { EXPORT_PATH } from '../../backend/paths';
 import { Heading } from '../../components/Heading';
 import { currentPasswordInput } from '../../components/fieldPresets';
@@ -27,7 +27,7 @@ export function AccountActions() {
   const danger = useThemedStyles(dangerStyles);
   const { t } = useLanguage();
   const { deleteAccount } = useAuth();
-  const api = useApi();
+  const api = useBackend();
   const [exporting, setExporting] = useState(false);
   const [exportError, setExportError] = useState('');
   const [confirming, setConfirming] = useState(false);

@@ -3,10 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../appearance/ThemeProvider';
-import { useApi } from '../../backend/ApiContext';
-import { segment } from '../../backend/client';
-import type { Id, Restaurant, ReviewSummary } from '../../backend/records';
+import { useRestaurant, useReviewSummary } from '../../backend/queries/restaurants';
 import { formatNumber, textOf } from '../../lib/format';
+import { FailureView } from '../../components/FailureView';
 import { Heading } from '../../components/Heading';
 import { Icon } from '../../components/Icon';
 import { Spinner } from '../../components/Spinner';
@@ -19,8 +18,6 @@ import {
   badgeRange,
   dayName,
   mapsUrl,
-  readRestaurant,
-  readSummary,
   sectionRange,
   summaryCount,
   telUrl,
@@ -31,47 +28,21 @@ import {
 export function RestaurantDetailScreen({ navigation, route }: MainStackScreenProps<'RestaurantDetail'>) {
   const { theme } = useTheme();
   const { t, language } = useLanguage();
-  const api = useApi();
   const insets = useSafeAreaInsets();
   const { id } = route.params;
-  // Each answer is kept with the id it answers, so a new id shows the spinner until its own page arrives.
-  const [page, setPage] = useState<{ id: Id; restaurant: Restaurant | null } | null>(null);
-  const [reviews, setReviews] = useState<{ id: Id; summary: ReviewSummary | null } | null>(null);
+  // Both load together; each changes only its own part of the page, in any order.
+  const page = useRestaurant(id);
+  const reviews = useReviewSummary(id);
   const [hoursOpen, setHoursOpen] = useState(false);
-  const loading = page === null || page.id !== id;
-  const restaurant = loading ? null : page.restaurant;
-  const summary = reviews !== null && reviews.id === id ? reviews.summary : null;
+  const restaurant = page.data ?? null;
+  const summary = reviews.data ?? null;
+  const title = restaurant ? textOf(restaurant.name) : '';
 
   useEffect(() => {
-    // Both loads start together; each changes only its own part of the page, in any order.
-    let live = true;
-    api
-      .get(`/api/restaurants/${segment(id)}`)
-      .then(
-        (answer) => (answer.ok ? readRestaurant(answer.data) : null),
-        () => null,
-      )
-      .then((found) => {
-        if (!live) return;
-        setPage({ id, restaurant: found });
-        const name = found ? textOf(found.name) : '';
-        if (name !== '') navigation.setOptions({ title: name });
-      });
-    api
-      .get(`/api/restaurants/${segment(id)}/reviews`)
-      .then(
-        (answer) => (answer.ok ? readSummary(answer.data) : null),
-        () => null,
-      )
-      .then((found) => {
-        if (live) setReviews({ id, summary: found });
-      });
-    return () => {
-      live = false;
-    };
-  }, [api, id, navigation]);
+    if (title !== '') navigation.setOptions({ title });
+  }, [navigation, title]);
 
-  if (loading) {
+  if (page.loading) {
     return (
       <View style={[styles.center, { backgroundColor: theme.bg }]}>
         <Spinner color={theme.accent} label={t.common.loading} />
@@ -81,9 +52,8 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
 
   if (!restaurant) {
     return (
-      <View style={[styles.center, { backgroundColor: theme.bg }]}>
-        <Icon name="alert-circle-outline" size={48} color={theme.textTertiary} />
-        <Text style={[styles.failed, { color: theme.textSecondary }]}>{t.common.somethingWentWrong}</Text>
+      <View style={[styles.root, { backgroundColor: theme.bg }]}>
+        <FailureView onRetry={page.reload} />
       </View>
     );
   }
@@ -265,7 +235,6 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
 const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  failed: { fontSize: 16, textAlign: 'center' },
   picture: { height: 180, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 20, gap: 14 },
   name: { fontSize: 26, fontWeight: '800' },

@@ -3,9 +3,9 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../appearance/ThemeProvider';
-import { useApi } from '../../backend/ApiContext';
 import type { Restaurant } from '../../backend/records';
 import { textOf } from '../../lib/format';
+import { FailureView } from '../../components/FailureView';
 import { Heading } from '../../components/Heading';
 import { Icon } from '../../components/Icon';
 import { Spinner } from '../../components/Spinner';
@@ -21,13 +21,12 @@ const keyOf = (restaurant: Restaurant) => String(restaurant.id);
 export function SearchScreen({ navigation }: TabScreenProps<'SearchTab'>) {
   const { theme } = useTheme();
   const { t, a11y } = useLanguage();
-  const api = useApi();
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const [city, setCity] = useState('');
   const [cuisine, setCuisine] = useState('');
   const [focused, setFocused] = useState(false);
-  const { results, loading, searched, cities, cuisines } = useRestaurantSearch(api, query, city, cuisine);
+  const { results, loading, failed, answered, cities, cuisines, retry } = useRestaurantSearch(query, city, cuisine);
   const chips = useMemo(() => cuisineChips(cuisines), [cuisines]);
   const labels = t.search.cuisines as Readonly<Record<string, string>>;
 
@@ -95,13 +94,16 @@ export function SearchScreen({ navigation }: TabScreenProps<'SearchTab'>) {
         <View style={[styles.center, { paddingBottom: TAB_BAR_CLEARANCE }]}>
           <Spinner color={theme.accent} label={t.common.loading} />
         </View>
+      ) : failed && results.length === 0 ? (
+        <FailureView onRetry={retry} style={{ paddingBottom: TAB_BAR_CLEARANCE }} />
       ) : (
         <FlatList
           data={results}
           keyExtractor={keyOf}
           renderItem={renderRestaurant}
+          ListHeaderComponent={failed ? <FailureView inline onRetry={retry} /> : null}
           ListEmptyComponent={
-            searched ? (
+            answered ? (
               <View style={styles.empty}>
                 <Icon name="search-outline" size={48} color={theme.textTertiary} />
                 <Text style={[styles.emptyText, { color: theme.textSecondary }]}>{t.search.noResults}</Text>

@@ -3,17 +3,22 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { axeFindings, DEMO, signIn, startStack, VIEWPORT, type AxeFinding, type Stack } from './harness';
+import {
+  axeFindings,
+  CANDIDATES,
+  dateText,
+  DEMO,
+  escapeRegExp as escape,
+  signIn,
+  startStack,
+  visible,
+  VIEWPORT,
+  type AxeFinding,
+  type Stack,
+} from './harness';
 
 const WAIT = { timeout: 15_000 };
 const GUESTS = 2;
-const CANDIDATES = Array.from({ length: 23 }, (_, i) => `${String(11 + Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`);
-
-/** Screens lower in a stack stay in the page, hidden; only the one in front counts. */
-const visible = <T extends { filter(o: { visible: boolean }): T }>(locator: T) => locator.filter({ visible: true });
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const dateText = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 type Look = { name: string; mode: 'light' | 'dark'; contrast: 'no-preference' | 'more' };
 const LOOKS: Look[] = [

@@ -21,6 +21,18 @@ export const DEMO = {
 
 export const VIEWPORT = { width: 390, height: 844 };
 
+/** The 23 start times the booking flow asks about, "11:00" to "22:00". */
+export const CANDIDATES = Array.from({ length: 23 }, (_, i) => `${String(11 + Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`);
+
+/** Screens lower in a stack stay in the page, hidden; only the one in front counts. */
+export const visible = <T extends { filter(o: { visible: boolean }): T }>(locator: T) => locator.filter({ visible: true });
+
+export const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A local date as "YYYY-MM-DD". */
+export const dateText = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
 const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',

@@ -7,6 +7,7 @@
 //                    by about 0.1 from run to run on a shared machine; fewer is quicker and noisier)
 //   BENCH_KEEP=1     keep the temporary folder (builds, databases, logs) for a look afterwards
 //   BENCH_ONLY=app   only the web build and browser figures; BENCH_ONLY=service only the service's.
+//   BENCH_ONLY=lighthouse  the web build and the Lighthouse rows alone.
 //                    A partial run prints its table but leaves bench/results.md as it was.
 import Database from 'better-sqlite3';
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
@@ -31,7 +32,8 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 15);
 const LIGHTHOUSE_VERSION = (JSON.parse(readFileSync(require.resolve('lighthouse/package.json'), 'utf8')) as { version: string }).version;
 const LIGHTHOUSE_ROUNDS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_ROUNDS) || 3);
 const ONLY = process.env.BENCH_ONLY ?? '';
-const want = (part: 'app' | 'service') => ONLY === '' || ONLY === part;
+const LIGHTHOUSE_ONLY = ONLY === 'lighthouse';
+const want = (part: 'app' | 'service') => ONLY === '' || ONLY === part || (LIGHTHOUSE_ONLY && part === 'app');
 const SIZES = { listSmall: 20, listLarge: 2000, searchSmall: 100, searchLarge: 10_000, bookings: 100_000 };
 /** Guests of the bookings figure: a 3 s run takes about 11,000 bookings, a handful per guest. */
 const BOOKING_GUESTS = 2000;
@@ -154,17 +156,19 @@ async function appFigures(file: FileIn, rows: Row[], notes: string[]): Promise<v
   const baseline = await serve({ port: await freePort(), dbFile: file('baseline.db'), webDir: baselineOut });
 
   let app = await serve({ port, dbFile: file('list-small.db'), webDir: appOut });
-  step(`start-up: ${ROUNDS} rounds of baseline, login and home at ${CPU}× CPU`);
-  const startup = await measureStartup({
-    browser,
-    appUrl,
-    baselineUrl: baseline.url,
-    user: user(small),
-    names: smallCat.names,
-    rounds: ROUNDS,
-    cpu: CPU,
-  });
-  rows.push(...startupRows(startup, CPU));
+  if (!LIGHTHOUSE_ONLY) {
+    step(`start-up: ${ROUNDS} rounds of baseline, login and home at ${CPU}× CPU`);
+    const startup = await measureStartup({
+      browser,
+      appUrl,
+      baselineUrl: baseline.url,
+      user: user(small),
+      names: smallCat.names,
+      rounds: ROUNDS,
+      cpu: CPU,
+    });
+    rows.push(...startupRows(startup, CPU));
+  }
 
   step(`Lighthouse: ${LIGHTHOUSE_ROUNDS} rounds of baseline, sign-in page and home tab`);
   const lighthouse = await measureLighthouse({
@@ -176,6 +180,10 @@ async function appFigures(file: FileIn, rows: Row[], notes: string[]): Promise<v
     workDir: file('lighthouse'),
   });
   rows.push(...lighthouseRows(lighthouse));
+  if (LIGHTHOUSE_ONLY) {
+    await unserve(app);
+    return;
+  }
 
   step('search typing');
   const typing = await measureTyping(browser, { url: appUrl, user: user(small), names: smallCat.names });

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../../appearance/ThemeProvider';
 import { bookPath, restaurantPath } from '../../backend/paths';
@@ -9,8 +9,10 @@ import { useGet } from '../../backend/queries/useQuery';
 import { readRestaurant } from '../../backend/read';
 import type { Booking, ErrorBody, Id, Restaurant } from '../../backend/records';
 import { FailureView } from '../../components/FailureView';
+import { Heading } from '../../components/Heading';
 import { KeyboardScreen } from '../../components/KeyboardScreen';
 import { MessageBox } from '../../components/MessageBox';
+import { Spinner } from '../../components/Spinner';
 import { useLanguage } from '../../language/LanguageProvider';
 import { localToday } from '../../lib/dates';
 import type { MainStackScreenProps } from '../../navigation/types';
@@ -35,13 +37,14 @@ export function BookingFlowScreen({ navigation, route }: Props) {
   const given = route.params?.restaurant;
   const id: Id | undefined = route.params?.id ?? given?.id;
   const { theme } = useTheme();
+  const { t } = useLanguage();
   const page = useGet(given || id === undefined ? null : restaurantPath(id), readRestaurant);
 
   if (given || id === undefined) return <BookingFlow navigation={navigation} restaurant={given} />;
   if (page.loading) {
     return (
       <View style={[styles.center, { backgroundColor: theme.bg }]}>
-        <ActivityIndicator size="large" color={theme.accent} />
+        <Spinner color={theme.accent} label={t.common.loading} />
       </View>
     );
   }
@@ -134,9 +137,9 @@ function BookingFlow({ navigation, restaurant }: { navigation: Props['navigation
   return (
     <KeyboardScreen scrollRef={scrollRef} contentStyle={styles.page}>
       <Progress step={step} theme={theme} label={a11y.bookingStep(BOOKING_STEPS.indexOf(step) + 1, BOOKING_STEPS.length)} />
-      <Text role="heading" style={[styles.name, { color: theme.text }]}>
+      <Heading level={2} style={[styles.name, { color: theme.text }]}>
         {shownText(restaurant?.name)}
-      </Text>
+      </Heading>
       {errorText ? <MessageBox kind="error" icon="alert-circle" text={errorText} /> : null}
 
       {step === 'date' ? (

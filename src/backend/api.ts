@@ -1,8 +1,9 @@
 import { credentialStore } from '../platform/credentialStore';
+import { takeEarlyAnswers } from '../platform/earlyAnswers';
 import { ApiClient } from './client';
 import { resolveBaseUrl } from './config';
 
 // Expo inlines EXPO_PUBLIC_* at build time, so this must read the variable by its full name.
 export const apiBaseUrl = resolveBaseUrl(process.env.EXPO_PUBLIC_API_URL, process.env.NODE_ENV === 'production');
 
-export const api = new ApiClient({ baseUrl: apiBaseUrl, store: credentialStore });
+export const api = new ApiClient({ baseUrl: apiBaseUrl, store: credentialStore, early: takeEarlyAnswers });

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { ApiClient, PREFETCH_MAX_AGE_MS, TOKEN_KEY, segment, type CredentialStore } from './client';
+import { readEarlyAnswers, type EarlyAnswers } from './earlyAnswers';
 
 type Seen = { method?: string; url?: string; headers: IncomingMessage['headers']; body: string };
 type Reply = { status: number; headers?: Record<string, string>; body?: string };
@@ -190,6 +191,55 @@ describe('ApiClient prefetch', () => {
     const client = new ApiClient({ baseUrl: 'http://127.0.0.1:1', store: memoryStore() });
     client.prefetch('/api/restaurants');
     await expect(client.get('/api/restaurants')).rejects.toThrow();
+  });
+});
+
+describe("ApiClient and the page's early answers", () => {
+  const urls = () => seen.map((s) => s.url);
+  const json = (body: string, status = 200) => new Response(body, { status, headers: { 'content-type': 'application/json' } });
+  const restored = (answers: Record<string, Promise<Response>>, at = Date.now()) => {
+    const early: EarlyAnswers = { at, answers: new Map(Object.entries(answers)) };
+    return new ApiClient({ baseUrl, store: memoryStore({ [TOKEN_KEY]: 't1' }), early: () => early });
+  };
+
+  it('takes the early answers over for the restored session without asking again', async () => {
+    const client = restored({ '/api/auth/me': Promise.resolve(json('{"user":{"id":1}}')), '/api/restaurants': Promise.resolve(json('[]')) });
+    await client.init();
+    client.prefetch('/api/restaurants');
+    expect(await client.get('/api/auth/me')).toEqual({ ok: true, status: 200, data: { user: { id: 1 } } });
+    expect(await client.get('/api/restaurants')).toEqual({ ok: true, status: 200, data: [] });
+    expect(urls()).toEqual([]);
+  });
+
+  it.each([
+    ['failed', () => Promise.reject(new TypeError('network'))],
+    ['was refused', () => Promise.resolve(json('{"error":"x"}', 401))],
+    ['answered with a server error', () => Promise.resolve(json('{}', 500))],
+    ['was not JSON', () => Promise.resolve(new Response('<html>', { headers: { 'content-type': 'text/html' } }))],
+    ['was broken JSON', () => Promise.resolve(json('{'))],
+  ])('asks itself, with its own token, when the early request %s', async (_what, early) => {
+    const client = restored({ '/api/auth/me': early() });
+    await client.init();
+    expect(await client.get('/api/auth/me')).toEqual({ ok: true, status: 200, data: { ok: true } });
+    expect(urls()).toEqual(['/api/auth/me']);
+    expect(seen[0].headers.authorization).toBe('Bearer t1');
+  });
+
+  it('asks itself when the early answer is too old', async () => {
+    const client = restored({ '/api/auth/me': Promise.resolve(json('{}')) }, Date.now() - PREFETCH_MAX_AGE_MS - 1);
+    await client.init();
+    await client.get('/api/auth/me');
+    expect(urls()).toEqual(['/api/auth/me']);
+  });
+
+  it.each([
+    ['the sealed token changed since the page opened it', { sealed: 'other', origin: 'https://q.se', baseUrl: 'https://q.se' }],
+    ['no token is stored any more', { sealed: null, origin: 'https://q.se', baseUrl: 'https://q.se' }],
+    ['the backend is on another origin', { sealed: 'iv.data', origin: 'https://q.se', baseUrl: 'https://api.q.se' }],
+  ])('ignores what the page left when %s', (_what, page) => {
+    const found = { sealed: 'iv.data', at: 1, answers: { '/api/auth/me': Promise.resolve(json('{}')) } };
+    expect(readEarlyAnswers(found, page)).toBeUndefined();
+    expect(readEarlyAnswers(found, { sealed: 'iv.data', origin: 'https://q.se', baseUrl: 'https://q.se' })?.answers.size).toBe(1);
   });
 });
 

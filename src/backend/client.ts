@@ -1,6 +1,7 @@
 // The one door to the backend: a bearer token kept in the device's credential store,
 // and JSON requests that report every HTTP answer as a result rather than a failure.
 import { wellFormed } from '../lib/format';
+import { adoptAnswer, type EarlyAnswers } from './earlyAnswers';
 
 export type CredentialStore = {
   getItem(key: string): Promise<string | null>;
@@ -60,11 +61,24 @@ export class ApiClient implements BackendApi {
   /** Bumped by every sign-in and sign-out, so a slow restore never overwrites a newer token. */
   private tokenChanges = 0;
   private readonly prefetched = new Map<string, Prefetched>();
+  private readonly early: ((baseUrl: string) => EarlyAnswers | undefined) | undefined;
 
-  constructor({ baseUrl, store, now = Date.now }: { baseUrl: string; store: CredentialStore; now?: () => number }) {
+  constructor({
+    baseUrl,
+    store,
+    now = Date.now,
+    early,
+  }: {
+    baseUrl: string;
+    store: CredentialStore;
+    now?: () => number;
+    /** Answers the page asked for before the app ran (the web's early script), taken at the restore. */
+    early?: (baseUrl: string) => EarlyAnswers | undefined;
+  }) {
     this.baseUrl = baseUrl;
     this.store = store;
     this.now = now;
+    this.early = early;
   }
 
   /** Reads the stored token once; later calls wait for that same read. */
@@ -72,7 +86,9 @@ export class ApiClient implements BackendApi {
     this.restoring ??= (async () => {
       const changes = this.tokenChanges;
       const stored = await this.store.getItem(TOKEN_KEY);
-      if (changes === this.tokenChanges) this.token = stored;
+      if (changes !== this.tokenChanges) return;
+      this.token = stored;
+      if (stored) this.adoptEarly();
     })();
     return this.restoring;
   }
@@ -93,25 +109,44 @@ export class ApiClient implements BackendApi {
     this.prefetched.clear();
   }
 
+  /** The early answers become prefetches of the restored session, each asked again if it fails. */
+  private adoptEarly(): void {
+    const early = this.early?.(this.baseUrl);
+    if (!early) return;
+    for (const [path, response] of early.answers) {
+      const answer = adoptAnswer(response, () => this.request(path, { method: 'GET' }));
+      this.hold(path, { token: this.token, at: early.at, answer });
+    }
+  }
+
+  private hold(path: string, entry: Prefetched): void {
+    // A failure is reported to the get() that takes it, never as an unhandled rejection.
+    entry.answer.then((result) => void (entry.result = result)).catch(() => {});
+    this.prefetched.set(path, entry);
+  }
+
+  private isFresh(entry: Prefetched): boolean {
+    const age = this.now() - entry.at;
+    return entry.token === this.token && age >= 0 && age <= PREFETCH_MAX_AGE_MS;
+  }
+
   /**
    * Asks for a GET now and hands its answer to the first get() of the same path made within
    * PREFETCH_MAX_AGE_MS under the same token, so a screen that is still being drawn finds its
    * data already on the way. Any later get() asks afresh.
    */
   prefetch(path: string): void {
-    const answer = this.request(path, { method: 'GET' });
-    const entry: Prefetched = { token: this.token, at: this.now(), answer };
-    // A failure is reported to the get() that takes it, never as an unhandled rejection.
-    answer.then((result) => void (entry.result = result)).catch(() => {});
-    this.prefetched.set(path, entry);
+    // One already on its way for this session (the page's early request) serves as this one.
+    const held = this.prefetched.get(path);
+    if (held && this.isFresh(held)) return;
+    this.hold(path, { token: this.token, at: this.now(), answer: this.request(path, { method: 'GET' }) });
   }
 
   private takeFresh(path: string): Prefetched | undefined {
     const early = this.prefetched.get(path);
     if (!early) return undefined;
     this.prefetched.delete(path);
-    const age = this.now() - early.at;
-    return early.token === this.token && age >= 0 && age <= PREFETCH_MAX_AGE_MS ? early : undefined;
+    return this.isFresh(early) ? early : undefined;
   }
 
   takeSettled<T = unknown>(path: string): ApiResult<T> | undefined {

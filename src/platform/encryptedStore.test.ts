@@ -65,14 +65,26 @@ function setup() {
   return { indexedDB, storage, open };
 }
 
-/** The inline script of the web page, run against the given storage and key store. */
-function runPageScript(globals: { localStorage: unknown; indexedDB: unknown }): Promise<unknown> | undefined {
+type Asked = { url: string; headers: Record<string, string> };
+
+/** The inline script of the web page, run against the given storage and key store; its requests are recorded. */
+function runPage(globals: { localStorage: unknown; indexedDB: unknown }) {
   const html = readFileSync(path.join(__dirname, '../../public/index.html'), 'utf8');
   const script = /<script>([\s\S]*?)<\/script>/.exec(html)![1];
-  const page: Record<string, unknown> = { ...globals, Promise };
+  const asked: Asked[] = [];
+  const fetch = async (url: string, init: { headers: Record<string, string> }) => {
+    asked.push({ url, headers: init.headers });
+    return new Response('{}', { headers: { 'content-type': 'application/json' } });
+  };
+  const page: Record<string, unknown> = { ...globals, Promise, fetch, crypto: webcrypto, atob, TextDecoder, Uint8Array };
   page.window = page;
   runInNewContext(script, page);
-  return page.__quorlaEarlyKey as Promise<unknown> | undefined;
+  const early = page.__quorlaEarly as { answers: Record<string, Promise<Response>> } | undefined;
+  return { asked, early, key: page.__quorlaEarlyKey as Promise<unknown> | undefined };
+}
+
+function runPageScript(globals: { localStorage: unknown; indexedDB: unknown }): Promise<unknown> | undefined {
+  return runPage(globals).key;
 }
 
 describe('encrypted credential store', () => {
@@ -102,9 +114,31 @@ describe('encrypted credential store', () => {
     expect(await open(early).getItem(TOKEN_KEY)).toBe('secret-token');
   });
 
-  it('lets the page skip the early read when no token is stored', () => {
+  it('lets the page skip the early read and the early requests when no token is stored', () => {
     const { indexedDB, storage } = setup();
-    expect(runPageScript({ localStorage: storage, indexedDB })).toBeUndefined();
+    const page = runPage({ localStorage: storage, indexedDB });
+    expect(page.key).toBeUndefined();
+    expect(page.early).toBeUndefined();
+    expect(page.asked).toEqual([]);
+  });
+
+  it('has the page ask for the home list at once and for the session with the token it opened', async () => {
+    const { indexedDB, storage, open } = setup();
+    await open().setItem(TOKEN_KEY, 'secret-token');
+    const page = runPage({ localStorage: storage, indexedDB });
+    expect(page.asked.map((a) => a.url)).toEqual(['/api/restaurants']);
+    expect(page.asked[0].headers).not.toHaveProperty('Authorization');
+    await page.early!.answers['/api/auth/me'];
+    expect(page.asked[1]).toEqual({ url: '/api/auth/me', headers: expect.objectContaining({ Authorization: 'Bearer secret-token' }) });
+  });
+
+  it('leaves the session check to the app when the page finds no key', async () => {
+    const { indexedDB, storage, open } = setup();
+    await open().setItem(TOKEN_KEY, 'secret-token');
+    indexedDB.keys.clear();
+    const page = runPage({ localStorage: storage, indexedDB });
+    await expect(page.early!.answers['/api/auth/me']).rejects.toThrow();
+    expect(page.asked.map((a) => a.url)).toEqual(['/api/restaurants']);
   });
 
   it.each([

@@ -25,9 +25,18 @@ describe('the sign-in token in the browser', () => {
     assert.ok(stored.length > 0, 'something is stored');
     for (const entry of stored) assert.ok(!entry.includes(token), `the token shows in clear: ${entry.slice(0, 40)}`);
 
+    // The page asks for the session and the list before the app runs; the app takes those
+    // answers over, so each goes out once per start.
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/api/')) asked.push(pathname);
+    });
     await page.reload();
     await page.getByRole('tab', { name: 'Hem' }).waitFor({ timeout: 15_000 });
     assert.equal(await page.getByLabel('E-post', { exact: true }).count(), 0);
+    await page.getByText('Alla restauranger', { exact: true }).waitFor({ timeout: 15_000 });
+    assert.deepEqual(asked.filter((p) => p === '/api/auth/me' || p === '/api/restaurants').sort(), ['/api/auth/me', '/api/restaurants']);
   });
 
   it('is gone after signing out', async () => {

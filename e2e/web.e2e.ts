@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, signIn, startStack, type Stack } from './harness';
+import { DEMO, escapeRegExp, signIn, startStack, type Stack } from './harness';
 
 const WAIT = { timeout: 15_000 };
 const visible = <T extends { filter(o: { visible: boolean }): T }>(locator: T) => locator.filter({ visible: true });
@@ -160,9 +160,9 @@ describe('the web app as a web site', () => {
     await page.getByRole('tab', { name: 'Hem' }).click();
     await page.waitForURL((u) => u.pathname === '/', WAIT);
 
-    await page.getByRole('button', { name: new RegExp(`^${first.name},`) }).last().click();
+    await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(first.name)} `) }).last().click();
     await page.waitForURL(`**/restaurang/${first.id}`, WAIT);
-    await visible(page.getByRole('button', { name: /^Recensioner, / })).click();
+    await visible(page.getByRole('button', { name: /^Recensioner .* av 5/ })).click();
     await page.waitForURL(`**/restaurang/${first.id}/recensioner`, WAIT);
 
     await page.goBack();

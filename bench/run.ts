@@ -138,9 +138,9 @@ async function appFigures(file: FileIn, rows: Row[], notes: string[]): Promise<v
   rows.push(...bundleRows(appOut, baselineOut));
 
   step('seeding the browser databases');
-  const small = seedDatabase(file('list-small.db'), { restaurants: SIZES.listSmall, bookings: 0, users: 2 });
-  const large = seedDatabase(file('list-large.db'), { restaurants: SIZES.listLarge, bookings: 0, users: 2 });
-  seedDatabase(file('baseline.db'), { restaurants: 1, bookings: 0, users: 1 });
+  const small = await seedDatabase(file('list-small.db'), { restaurants: SIZES.listSmall, bookings: 0, users: 2 });
+  const large = await seedDatabase(file('list-large.db'), { restaurants: SIZES.listLarge, bookings: 0, users: 2 });
+  await seedDatabase(file('baseline.db'), { restaurants: 1, bookings: 0, users: 1 });
   const smallCat = catalogue(file('list-small.db'));
   const largeCat = catalogue(file('list-large.db'));
   const user = (r: typeof small) => ({ email: r.userEmails[0], password: r.password });
@@ -200,10 +200,10 @@ async function appFigures(file: FileIn, rows: Row[], notes: string[]): Promise<v
 /** The service alone under autocannon. */
 async function serviceFigures(file: FileIn, rows: Row[], notes: string[]): Promise<void> {
   step(`seeding the service databases (${SIZES.bookings.toLocaleString('en')} bookings, ${SIZES.searchLarge.toLocaleString('en')} restaurants)`);
-  seedDatabase(file('svc-empty.db'), { restaurants: SIZES.searchSmall, bookings: 0, users: 1 });
-  const full = seedDatabase(file('svc-full.db'), { restaurants: SIZES.searchSmall, bookings: SIZES.bookings, users: 100 });
+  await seedDatabase(file('svc-empty.db'), { restaurants: SIZES.searchSmall, bookings: 0, users: 1 });
+  const full = await seedDatabase(file('svc-full.db'), { restaurants: SIZES.searchSmall, bookings: SIZES.bookings, users: 100 });
   copyFileSync(file('svc-empty.db'), file('svc-wide.db'));
-  addFiller(file('svc-wide.db'), SIZES.searchLarge - SIZES.searchSmall);
+  await addFiller(file('svc-wide.db'), SIZES.searchLarge - SIZES.searchSmall);
   const svcEmpty = await serve({ port: await freePort(), dbFile: file('svc-empty.db') });
   const svcFull = await serve({ port: await freePort(), dbFile: file('svc-full.db') });
   const svcWide = await serve({ port: await freePort(), dbFile: file('svc-wide.db') });

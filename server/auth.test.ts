@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Writable } from 'node:stream';
 import { defaultRateLimits } from './config';
-import { startTestServer, type TestServer } from './test/helpers';
+import { rows, startTestServer, type TestServer } from './test/helpers';
 
 describe('accounts', () => {
   let s: TestServer;
@@ -116,13 +116,13 @@ describe('accounts', () => {
   it('stores only a salted scrypt hash of the password and a hash of the token', async () => {
     const a = await s.register({ password: 'samma-lösenord-1' });
     const b = await s.register({ password: 'samma-lösenord-1' });
-    const hashes = s.db.prepare('SELECT password_hash FROM users WHERE id IN (?, ?)').all(a.id, b.id) as { password_hash: string }[];
+    const hashes = (await rows(s.db, 'users')).filter((u) => u.id === a.id || u.id === b.id) as { password_hash: string }[];
     for (const h of hashes) {
       assert.match(h.password_hash, /^scrypt\$\d+\$\d+\$\d+\$/);
       assert.ok(!h.password_hash.includes('samma-lösenord-1'));
     }
     assert.notEqual(hashes[0].password_hash, hashes[1].password_hash);
-    const sessions = JSON.stringify(s.db.prepare('SELECT * FROM sessions').all());
+    const sessions = JSON.stringify(await rows(s.db, 'sessions'));
     assert.ok(!sessions.includes(a.token));
   });
 });

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { buildServer } from './app';
 import { testConfig } from './config';
-import { addBooking, addRestaurant, checksum, request, startTestServer, type Guest, type TestServer } from './test/helpers';
+import { addBooking, addRestaurant, checksum, request, rows, startTestServer, type Guest, type TestServer } from './test/helpers';
 
 // The clock stands at Monday 16 March 2026, 10:00 in Stockholm.
 describe('booking', () => {
@@ -15,8 +15,8 @@ describe('booking', () => {
 
   before(async () => {
     s = await startTestServer();
-    r = addRestaurant(s.db, { name: 'Kajen', city: 'Göteborg', address: 'Kajgatan 2', seats: [2, 4, 6] });
-    pending = addRestaurant(s.db, { autoConfirm: false, seats: [4] });
+    r = await addRestaurant(s.db, { name: 'Kajen', city: 'Göteborg', address: 'Kajgatan 2', seats: [2, 4, 6] });
+    pending = await addRestaurant(s.db, { autoConfirm: false, seats: [4] });
     anna = await s.register({ name: 'Anna Andersson' });
     bo = await s.register({ name: 'Bo Berg' });
   });
@@ -35,8 +35,7 @@ describe('booking', () => {
     );
     assert.deepEqual(b.restaurant, { id: r, slug: b.restaurant.slug, name: 'Kajen', address: 'Kajgatan 2', city: 'Göteborg' });
     assert.equal(b.canReview, false);
-    const table = s.db.prepare('SELECT t.seats FROM bookings b JOIN dining_tables t ON t.id = b.table_id WHERE b.id = ?').get(b.id);
-    assert.deepEqual(table, { seats: 4 });
+    assert.equal(await s.stores.bookings.tableSeats(b.id), 4);
   });
 
   it('makes bookings PENDING where the restaurant confirms them itself', async () => {
@@ -78,11 +77,11 @@ describe('booking', () => {
   ];
   for (const [what, body] of badBodies) {
     it(`refuses a booking with ${what} and changes nothing`, async () => {
-      const before = checksum(s.db);
+      const before = await checksum(s.db);
       const res = await book(anna, body);
       assert.equal(res.status, 400);
       assert.equal(typeof res.body.error, 'string');
-      assert.equal(checksum(s.db), before);
+      assert.equal(await checksum(s.db), before);
     });
   }
 
@@ -97,8 +96,8 @@ describe('booking', () => {
     const carl = await s.register();
     await book(carl, { date: '2026-03-27', startTime: '12:00', guestCount: 2 });
     await book(carl, { date: '2026-03-24', startTime: '12:00', guestCount: 2 });
-    addBooking(s.db, { userId: carl.id, restaurantId: r, date: '2026-03-01', time: '19:00', status: 'LEFT' });
-    addBooking(s.db, { userId: carl.id, restaurantId: r, date: '2026-02-01', time: '19:00', status: 'NO_SHOW' });
+    await addBooking(s.db, { userId: carl.id, restaurantId: r, date: '2026-03-01', time: '19:00', status: 'LEFT' });
+    await addBooking(s.db, { userId: carl.id, restaurantId: r, date: '2026-02-01', time: '19:00', status: 'NO_SHOW' });
     const res = await s.request('GET', '/api/bookings', { token: carl.token });
     assert.equal(res.status, 200);
     assert.deepEqual(
@@ -127,9 +126,9 @@ describe('booking', () => {
     // The table is free again.
     assert.equal((await book(bo, { date: '2026-03-26', startTime: '13:00', guestCount: 2 })).status, 201);
 
-    const left = addBooking(s.db, { userId: dina.id, restaurantId: r, date: '2026-03-20', time: '12:00', status: 'LEFT' });
-    const yesterday = addBooking(s.db, { userId: dina.id, restaurantId: r, date: '2026-03-15', time: '19:00', status: 'CONFIRMED' });
-    const today = addBooking(s.db, { userId: dina.id, restaurantId: r, date: '2026-03-16', time: '08:00', status: 'PENDING' });
+    const left = await addBooking(s.db, { userId: dina.id, restaurantId: r, date: '2026-03-20', time: '12:00', status: 'LEFT' });
+    const yesterday = await addBooking(s.db, { userId: dina.id, restaurantId: r, date: '2026-03-15', time: '19:00', status: 'CONFIRMED' });
+    const today = await addBooking(s.db, { userId: dina.id, restaurantId: r, date: '2026-03-16', time: '08:00', status: 'PENDING' });
     assert.deepEqual((await s.request('DELETE', `/api/bookings/${left}`, { token: dina.token })).body, { error: 'Bokningen kan inte längre avbokas' });
     assert.deepEqual((await s.request('DELETE', `/api/bookings/${yesterday}`, { token: dina.token })).body, { error: 'Bokningen har redan passerat' });
     assert.equal((await s.request('DELETE', `/api/bookings/${today}`, { token: dina.token })).status, 200, 'the day of the visit still counts');
@@ -150,15 +149,13 @@ describe('booking', () => {
   });
 
   it("lists the caller's waiting-list entries, with the slug when the restaurant exists", async () => {
-    const slug = (s.db.prepare('SELECT slug FROM restaurants WHERE id = ?').get(r) as { slug: string }).slug;
-    const add = s.db.prepare(
-      `INSERT INTO waitlist_entries (user_id, restaurant_id, restaurant_name, date, time_slot, party_size, position, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, '2026-03-01T00:00:00Z')`,
-    );
-    add.run(anna.id, r, 'Kajen', '2026-03-20', '19:00', 4, 2, 'WAITING');
-    add.run(anna.id, null, 'Stängda krogen', '2026-03-10', '18:00', 2, 1, 'CANCELLED');
-    add.run(anna.id, r, 'Kajen', '2026-03-10', '18:00', 2, 3, 'WAITING');
-    add.run(bo.id, r, 'Kajen', '2026-03-21', '19:00', 2, 1, 'NOTIFIED');
+    const slug = (await s.stores.restaurants.find(String(r)))!.slug;
+    const add = (userId: number, restaurantId: number | null, restaurantName: string, date: string, timeSlot: string, partySize: number, position: number, status: string) =>
+      s.stores.waitlist.add({ userId, restaurantId, restaurantName, date, timeSlot, partySize, position, status, createdAt: '2026-03-01T00:00:00Z' });
+    await add(anna.id, r, 'Kajen', '2026-03-20', '19:00', 4, 2, 'WAITING');
+    await add(anna.id, null, 'Stängda krogen', '2026-03-10', '18:00', 2, 1, 'CANCELLED');
+    await add(anna.id, r, 'Kajen', '2026-03-10', '18:00', 2, 3, 'WAITING');
+    await add(bo.id, r, 'Kajen', '2026-03-21', '19:00', 2, 1, 'NOTIFIED');
     const res = await s.request('GET', '/api/waitlist', { token: anna.token });
     assert.equal(res.status, 200);
     const entries = res.body.entries.map(({ id, ...rest }: { id: number }) => (assert.equal(typeof id, 'number'), rest));
@@ -189,7 +186,7 @@ describe('the last free table', () => {
   });
 
   it('goes to exactly one of 20 simultaneous requests, and no table is ever double-booked', async () => {
-    const id = addRestaurant(s.db, { seats: [4] });
+    const id = await addRestaurant(s.db, { seats: [4] });
     const guests = await Promise.all(Array.from({ length: 20 }, () => s.register()));
     const times = ['18:30', '18:45', '19:00', '19:15', '19:30'];
     const answers = await Promise.all(
@@ -204,14 +201,7 @@ describe('the last free table', () => {
     assert.equal(won.length, 1, answers.map((a) => a.status).join(','));
     assert.ok(answers.filter((a) => a.status !== 201).every((a) => a.status === 409 && a.body.error === 'Tiden är inte längre ledig'));
 
-    const overlaps = s.db
-      .prepare(
-        `SELECT count(*) AS n FROM bookings a JOIN bookings b ON a.table_id = b.table_id AND a.id < b.id
-         WHERE a.status IN ('PENDING','CONFIRMED','ARRIVED') AND b.status IN ('PENDING','CONFIRMED','ARRIVED')
-           AND a.start_at < b.end_at AND b.start_at < a.end_at`,
-      )
-      .get() as { n: number };
-    assert.equal(overlaps.n, 0);
-    assert.deepEqual(s.db.prepare('SELECT count(*) AS n FROM bookings WHERE restaurant_id = ?').get(id), { n: 1 });
+    assert.equal(await s.stores.maintenance.doubleBookings(), 0);
+    assert.equal((await rows(s.db, 'bookings')).filter((b) => b.restaurant_id === id).length, 1);
   });
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer, type TestServer } from './test/helpers';
+import { rows, startTestServer, type TestServer } from './test/helpers';
 
 describe('password reset', () => {
   let s: TestServer;
@@ -56,7 +56,7 @@ describe('password reset', () => {
     assert.ok(link.startsWith(s.config.publicUrl));
 
     const token = new URL(link).searchParams.get('token')!;
-    const stored = JSON.stringify(s.db.prepare('SELECT * FROM password_resets').all());
+    const stored = JSON.stringify(await rows(s.db, 'password_resets'));
     assert.ok(!stored.includes(token), 'only a hash of the reset token is stored');
 
     const form = await s.request('GET', link.slice(s.config.publicUrl.length));

@@ -35,7 +35,7 @@ describe('bad input', () => {
     s = await startTestServer({ demo: true, demoPassword: 'demo-lösen-123' });
     guest = await s.register();
     // Closed on Tuesdays, so the random bookings below can never succeed.
-    r = addRestaurant(s.db, { hours: { 1: { open: '11:00', close: '22:00' }, 2: null } });
+    r = await addRestaurant(s.db, { hours: { 1: { open: '11:00', close: '22:00' }, 2: null } });
   });
   after(() => s.close());
 
@@ -71,7 +71,7 @@ describe('bad input', () => {
   ];
 
   it('answers every bad request with a 4xx JSON error in Swedish and changes nothing', async () => {
-    const before = checksum(s.db);
+    const before = await checksum(s.db);
     for (const [what, c, status] of cases()) {
       const headers = { ...c.headers, ...(c.auth ? { authorization: `Bearer ${guest.token}` } : {}) };
       const res = await rawRequest(s.url, { ...c, headers });
@@ -83,7 +83,7 @@ describe('bad input', () => {
         assert.match(body.error, /^[A-ZÅÄÖ]/, `${what}: ${body.error}`);
       }
     }
-    assert.equal(checksum(s.db), before);
+    assert.equal(await checksum(s.db), before);
   });
 
   it('never fails on any search text, city or cuisine', async () => {
@@ -102,7 +102,7 @@ describe('bad input', () => {
   });
 
   it('never fails on any booking body', async () => {
-    const before = checksum(s.db);
+    const before = await checksum(s.db);
     await fc.assert(
       fc.asyncProperty(
         fc.record(
@@ -124,7 +124,7 @@ describe('bad input', () => {
       ),
       { numRuns: 300 },
     );
-    assert.equal(checksum(s.db), before);
+    assert.equal(await checksum(s.db), before);
   });
 
   it('names the allowed methods when the method is wrong', async () => {

@@ -3,18 +3,20 @@
 import { startServer, type RunningServer } from '../../e2e/harness';
 import { insertRestaurant } from '../../server/data/restaurants';
 import { openDatabase } from '../../server/db';
-import { seedSynthetic, type SyntheticResult } from '../../server/seed';
+import type { Sql } from '../../server/data/sql';
+import { seedSynthetic, type SyntheticResult } from '../../server/data/synthetic';
 
 export type SeedOptions = { restaurants: number; bookings: number; users?: number };
 
-export function seedDatabase(file: string, opts: SeedOptions): SyntheticResult {
-  const db = openDatabase(file);
+/** A SQLite file, or with `databaseUrl` that PostgreSQL database, brought to the schema and seeded. */
+export async function seedDatabase(file: string, opts: SeedOptions, databaseUrl?: string): Promise<SyntheticResult> {
+  const db = await openDatabase({ dbPath: file, databaseUrl });
   try {
     // Seeding is a throwaway bulk load; the server reopens the file with its own durable settings.
-    db.pragma('synchronous = OFF');
-    return seedSynthetic(db, opts);
+    if (db.dialect === 'sqlite') await db.exec('PRAGMA synchronous = OFF');
+    return await seedSynthetic(db, opts);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -27,15 +29,15 @@ const FILLER_WORDS = ['Albatross', 'Bergfink', 'Dalripa', 'Ejder', 'Fiskmås', '
  * after the seeded ones: a large table that answers those searches with the same rows as a small
  * one, so that any slowdown is work that grows with the table, not with the answer.
  */
-export function addFiller(file: string, count: number): void {
-  const db = openDatabase(file);
+export async function addFiller(file: string, count: number, databaseUrl?: string): Promise<void> {
+  const db = await openDatabase({ dbPath: file, databaseUrl });
   try {
-    db.pragma('synchronous = OFF');
+    if (db.dialect === 'sqlite') await db.exec('PRAGMA synchronous = OFF');
     const hours = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [d, { open: '11:00', close: '23:00' }]));
-    db.transaction(() => {
+    await db.transaction(async (tx: Sql) => {
       for (let i = 0; i < count; i++) {
         const city = FILLER_CITIES[i % FILLER_CITIES.length];
-        insertRestaurant(db, {
+        await insertRestaurant(tx, {
           slug: `fyll-${i + 1}`,
           name: `${FILLER_WORDS[i % FILLER_WORDS.length]} ${Math.floor(i / FILLER_WORDS.length) + 1}`,
           city,
@@ -46,9 +48,9 @@ export function addFiller(file: string, count: number): void {
           tables: [{ name: 'Bord 1', seats: 4 }],
         });
       }
-    }).immediate();
+    });
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

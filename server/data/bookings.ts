@@ -1,9 +1,8 @@
-import type { Statement } from 'better-sqlite3';
 import type { Booking, BookingStatus } from '../../src/backend/records';
-import type { Db } from '../db';
 import { HttpError, messages } from '../lib/errors';
 import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY, weekdayOfDay } from '../lib/time';
 import type { BookingSetup, TableRow } from './restaurants';
+import type { Sql } from './sql';
 
 /** Statuses that hold a table. */
 export const ACTIVE_STATUSES: readonly BookingStatus[] = ['PENDING', 'CONFIRMED', 'ARRIVED'];
@@ -58,7 +57,12 @@ export type BookingRow = {
 const BOOKING_COLUMNS = `b.id, b.user_id, b.restaurant_id, b.date, b.start_minute, b.start_at, b.end_at, b.guest_count,
   b.notes, b.status, b.created_at, r.name AS restaurant_name, r.slug AS restaurant_slug,
   r.address AS restaurant_address, r.city AS restaurant_city,
-  EXISTS (SELECT 1 FROM reviews v WHERE v.booking_id = b.id) AS reviewed`;
+  CASE WHEN EXISTS (SELECT 1 FROM reviews v WHERE v.booking_id = b.id) THEN 1 ELSE 0 END AS reviewed`;
+
+const ONE = `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ?`;
+
+/** Lock space of the per-guest booking lock on PostgreSQL (the second key is the user id). */
+const GUEST_LOCK = 4_711_002;
 
 const REFUSALS: Record<Exclude<Unavailable, 'no_table'>, string> = {
   past: 'Tiden har redan passerat',
@@ -105,47 +109,18 @@ export function bookingJson(row: BookingRow, reviewLink: ReviewLinker): BookingO
   };
 }
 
+/** Bookings and the availability of tables. */
 export class BookingStore {
-  private readonly busyTables: Statement<[number, number, number, number], number>;
-  private readonly userOverlap: Statement<{ userId: number; restaurantId: number; startAt: number; endAt: number; lookback: number }, { id: number }>;
-  private readonly insert: Statement;
-  private readonly one: Statement<[number], BookingRow>;
-  private readonly ownOne: Statement<[number, number], BookingRow & { time_zone: string }>;
-  private readonly forUser: Statement<[number], BookingRow>;
-  private readonly cancelStmt: Statement<[string, number]>;
-
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly horizonDays: number,
-  ) {
-    this.busyTables = db.prepare<[number, number, number, number], number>(BUSY_TABLES_SQL).pluck();
-    this.userOverlap = db.prepare(`
-      SELECT b.id FROM bookings b
-      WHERE b.user_id = @userId AND b.restaurant_id = @restaurantId
-        AND b.start_at > @startAt - @lookback AND b.start_at < @endAt AND b.end_at > @startAt
-        AND b.status IN ${ACTIVE_SQL}
-      LIMIT 1`);
-    this.insert = db.prepare(`
-      INSERT INTO bookings (user_id, restaurant_id, table_id, date, start_minute, start_at, end_at, guest_count, notes, status, created_at)
-      VALUES (@userId, @restaurantId, @tableId, @date, @startMinute, @startAt, @endAt, @guestCount, @notes, @status, @createdAt)`);
-    this.one = db.prepare(`SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ?`);
-    this.ownOne = db.prepare(
-      `SELECT ${BOOKING_COLUMNS}, r.time_zone FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ? AND b.user_id = ?`,
-    );
-    this.forUser = db.prepare(
-      `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
-       WHERE b.user_id = ? ORDER BY b.start_at DESC, b.id DESC LIMIT 500`,
-    );
-    this.cancelStmt = db.prepare(
-      "UPDATE bookings SET status = 'CANCELLED', cancelled_at = ? WHERE id = ? AND status IN ('PENDING', 'CONFIRMED')",
-    );
-  }
+  ) {}
 
   /**
    * Whether a party can be seated: the restaurant is open that day, the whole sitting fits in the
    * opening hours, the start lies ahead, and a table big enough has no overlapping booking.
    */
-  evaluate(r: BookingSetup, slot: Slot, now: Date): Evaluation {
+  async evaluate(r: BookingSetup, slot: Slot, now: Date, sql: Sql = this.sql): Promise<Evaluation> {
     const day = dayNumber(slot.date);
     if (day === null) throw new HttpError(400, messages.badDate);
     const sittingMinutes = r.sittingMinutes;
@@ -169,7 +144,9 @@ export class BookingStore {
     }
     if (reason) return { available: false, reason, tables: [], sittingMinutes, startAt, endAt };
 
-    const busy = this.busyTables.all(r.id, startAt - MAX_SITTING_MINUTES, endAt, startAt);
+    const busy = (await sql.all<{ table_id: number }>(BUSY_TABLES_SQL, [r.id, startAt - MAX_SITTING_MINUTES, endAt, startAt])).map(
+      (b) => b.table_id,
+    );
     const tables: TableRow[] = [];
     for (const t of r.tables) if (t.seats >= slot.guestCount && !busy.includes(t.id)) tables.push(t);
     if (tables.length === 0) return { available: false, reason: 'no_table', tables, sittingMinutes, startAt, endAt };
@@ -179,55 +156,143 @@ export class BookingStore {
   /**
    * Re-checks and takes the smallest free table in one write transaction, so two guests can never
    * be given the same table for overlapping times, whichever connection or process they reach.
+   * SQLite holds the file's write lock from the check to the insert; PostgreSQL refuses a second
+   * overlapping booking of a table by its exclusion constraint, and the transaction runs again
+   * with the table now seen as taken. A guest's own bookings are checked under a lock of that
+   * guest, so two parallel requests of one account cannot both pass the clash rule.
    */
-  create(userId: number, r: BookingSetup, slot: Slot, notes: string | null, now: Date): BookingRow {
-    const run = this.db.transaction((): BookingRow => {
-      const ev = this.evaluate(r, slot, now);
+  create(userId: number, r: BookingSetup, slot: Slot, notes: string | null, now: Date): Promise<BookingRow> {
+    return this.sql.transaction(async (tx): Promise<BookingRow> => {
+      if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?, ?)', [GUEST_LOCK, userId]);
+      const ev = await this.evaluate(r, slot, now, tx);
       if (!ev.available) {
         if (ev.reason === 'no_table') throw new HttpError(409, messages.slotTaken);
         throw new HttpError(409, REFUSALS[ev.reason!]);
       }
-      const clash = this.userOverlap.get({ userId, restaurantId: r.id, startAt: ev.startAt, endAt: ev.endAt, lookback: MAX_SITTING_MINUTES });
+      const clash = await tx.get<{ id: number }>(
+        `SELECT b.id FROM bookings b
+         WHERE b.user_id = ? AND b.restaurant_id = ?
+           AND b.start_at > ? AND b.start_at < ? AND b.end_at > ?
+           AND b.status IN ${ACTIVE_SQL}
+         LIMIT 1`,
+        [userId, r.id, ev.startAt - MAX_SITTING_MINUTES, ev.endAt, ev.startAt],
+      );
       if (clash) throw new HttpError(409, 'Du har redan en bokning här som krockar med den tiden');
-      const { lastInsertRowid } = this.insert.run({
-        userId,
-        restaurantId: r.id,
-        tableId: ev.tables[0].id,
-        date: slot.date,
-        startMinute: slot.startMinute,
-        startAt: ev.startAt,
-        endAt: ev.endAt,
-        guestCount: slot.guestCount,
-        notes,
-        status: r.autoConfirm ? 'CONFIRMED' : 'PENDING',
-        createdAt: now.toISOString(),
-      });
-      return this.one.get(Number(lastInsertRowid))!;
+      const inserted = await tx.get<{ id: number }>(
+        `INSERT INTO bookings (user_id, restaurant_id, table_id, date, start_minute, start_at, end_at, guest_count, notes, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          userId,
+          r.id,
+          ev.tables[0].id,
+          slot.date,
+          slot.startMinute,
+          ev.startAt,
+          ev.endAt,
+          slot.guestCount,
+          notes,
+          r.autoConfirm ? 'CONFIRMED' : 'PENDING',
+          now.toISOString(),
+        ],
+      );
+      return (await tx.get<BookingRow>(ONE, [inserted!.id]))!;
     });
-    return run.immediate();
+  }
+
+  /** One booking with its restaurant, whoever owns it (the review pages check the signature). */
+  find(id: number): Promise<BookingRow | undefined> {
+    return this.sql.get<BookingRow>(ONE, [id]);
   }
 
   /** Coming visits first, soonest first; then the rest, latest first. */
-  listForUser(userId: number, timeZone: string, now: Date): BookingRow[] {
+  async listForUser(userId: number, timeZone: string, now: Date): Promise<BookingRow[]> {
     const today = localMoment(now, timeZone).date;
-    const rows = this.forUser.all(userId);
+    const rows = await this.sql.all<BookingRow>(
+      `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
+       WHERE b.user_id = ? ORDER BY b.start_at DESC, b.id DESC LIMIT 500`,
+      [userId],
+    );
     const upcoming = rows.filter((b) => b.date >= today && b.status !== 'CANCELLED' && b.status !== 'LEFT').reverse();
     const rest = rows.filter((b) => !(b.date >= today && b.status !== 'CANCELLED' && b.status !== 'LEFT'));
     return [...upcoming, ...rest];
   }
 
   /** Another user's booking is reported as missing, so ids reveal nothing. */
-  cancel(userId: number, bookingId: number, now: Date): BookingRow {
-    const run = this.db.transaction((): BookingRow => {
-      const row = this.ownOne.get(bookingId, userId);
+  cancel(userId: number, bookingId: number, now: Date): Promise<BookingRow> {
+    return this.sql.transaction(async (tx): Promise<BookingRow> => {
+      const row = await tx.get<BookingRow & { time_zone: string }>(
+        `SELECT ${BOOKING_COLUMNS}, r.time_zone FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ? AND b.user_id = ?`,
+        [bookingId, userId],
+      );
       if (!row) throw new HttpError(404, messages.bookingNotFound);
       if (row.status === 'CANCELLED') throw new HttpError(409, 'Bokningen är redan avbokad');
       if (row.status !== 'PENDING' && row.status !== 'CONFIRMED') throw new HttpError(409, 'Bokningen kan inte längre avbokas');
       if (row.date < localMoment(now, row.time_zone).date) throw new HttpError(409, 'Bokningen har redan passerat');
-      const { changes } = this.cancelStmt.run(now.toISOString(), bookingId);
+      const { changes } = await tx.run(
+        "UPDATE bookings SET status = 'CANCELLED', cancelled_at = ? WHERE id = ? AND status IN ('PENDING', 'CONFIRMED')",
+        [now.toISOString(), bookingId],
+      );
       if (changes !== 1) throw new HttpError(409, 'Bokningen kan inte längre avbokas');
-      return this.one.get(bookingId)!;
+      return (await tx.get<BookingRow>(ONE, [bookingId]))!;
     });
-    return run.immediate();
+  }
+
+  /**
+   * A booking written as given, on the smallest table that fits: for states the API cannot reach
+   * (a past visit, one that has ended), as the demo data and the tests need them.
+   */
+  async insertAsIs(b: {
+    userId: number;
+    restaurantId: number;
+    date: string;
+    startMinute: number;
+    minutes: number;
+    guests: number;
+    status: string;
+    notes?: string | null;
+    createdAt: string;
+    tableId?: number;
+  }): Promise<number> {
+    const tableId =
+      b.tableId ??
+      (await this.sql.get<{ id: number }>('SELECT id FROM dining_tables WHERE restaurant_id = ? AND seats >= ? ORDER BY seats, id LIMIT 1', [
+        b.restaurantId,
+        b.guests,
+      ]))!.id;
+    const startAt = dayNumber(b.date)! * MINUTES_PER_DAY + b.startMinute;
+    const row = await this.sql.get<{ id: number }>(
+      `INSERT INTO bookings (user_id, restaurant_id, table_id, date, start_minute, start_at, end_at, guest_count, notes, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [b.userId, b.restaurantId, tableId, b.date, b.startMinute, startAt, startAt + b.minutes, b.guests, b.notes ?? null, b.status, b.createdAt],
+    );
+    return row!.id;
+  }
+
+  /** The smallest table of the restaurant that seats the party and has no active booking overlapping the time. */
+  async freeTable(restaurantId: number, guests: number, startAt: number, endAt: number): Promise<number | undefined> {
+    const row = await this.sql.get<{ id: number }>(
+      `SELECT t.id FROM dining_tables t WHERE t.restaurant_id = ? AND t.seats >= ?
+         AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.table_id = t.id AND b.start_at < ? AND b.end_at > ?
+           AND b.status IN ${ACTIVE_SQL})
+       ORDER BY t.seats, t.id LIMIT 1`,
+      [restaurantId, guests, endAt, startAt],
+    );
+    return row?.id;
+  }
+
+  /** The seats of the table a booking holds. */
+  async tableSeats(bookingId: number): Promise<number | undefined> {
+    return (await this.sql.get<{ seats: number }>('SELECT t.seats FROM bookings b JOIN dining_tables t ON t.id = b.table_id WHERE b.id = ?', [bookingId]))
+      ?.seats;
+  }
+
+  /** How the free-table check is run: SQLite's plan, or PostgreSQL's EXPLAIN. */
+  async busyCheckPlan(): Promise<string> {
+    if (this.sql.dialect === 'sqlite') {
+      const rows = await this.sql.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${BUSY_TABLES_SQL}`, [1, 0, 0, 0]);
+      return rows.map((r) => r.detail).join('\n');
+    }
+    const rows = await this.sql.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${BUSY_TABLES_SQL}`, [1, 0, 0, 0]);
+    return rows.map((r) => r['QUERY PLAN']).join('\n');
   }
 }

@@ -70,3 +70,16 @@ export function queryTerms(query: string): string[] {
 export function ftsExpression(terms: string[]): string {
   return terms.map((t) => `"${t.replace(/"/g, '""')}"*`).join(' AND ');
 }
+
+/** Every word of an indexed text, once, split as queryTerms splits a query. */
+export function textWords(text: string): string[] {
+  return [...new Set(text.match(/[\p{L}\p{N}]+/gu) ?? [])];
+}
+
+/**
+ * The same rule as a PostgreSQL text query: each word a prefix of some word. The words are
+ * quoted lexemes, so no text search parser (and no database locale) splits or folds them again.
+ */
+export function tsQuery(terms: string[]): string {
+  return terms.map((t) => `'${t.replace(/'/g, "''")}':*`).join(' & ');
+}

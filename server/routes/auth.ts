@@ -18,7 +18,7 @@ type ProfileBody = { name: string; phone?: string | null };
 export async function requireUser(this: FastifyInstance, req: FastifyRequest): Promise<void> {
   const header = req.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim()) : null;
-  const user = match ? this.quorla.users.userForToken(match[1], this.quorla.now()) : undefined;
+  const user = match ? await this.quorla.users.userForToken(match[1], this.quorla.now()) : undefined;
   if (!user) throw new HttpError(401, messages.unauthorized, { 'www-authenticate': 'Bearer' });
   req.user = user;
 }
@@ -57,17 +57,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const address = normalizeEmail(req.body.email);
-      limiter.hit(`login:ip:${req.ip}`, limits.login.perIp);
-      limiter.check(`login:email:${address}`, limits.login.perEmail);
-      const user = users.findByEmail(address);
+      await limiter.hit(`login:ip:${req.ip}`, limits.login.perIp);
+      await limiter.check(`login:email:${address}`, limits.login.perEmail);
+      const user = await users.findByEmail(address);
       const result = await verifyPassword(req.body.password, user?.password_hash ?? (await dummy()), config.scrypt);
       if (!user || !result.ok) {
-        limiter.count(`login:email:${address}`, limits.login.perEmail);
+        await limiter.count(`login:email:${address}`, limits.login.perEmail);
         throw new HttpError(401, messages.invalidCredentials);
       }
-      limiter.reset(`login:email:${address}`);
-      if (result.needsRehash) users.setPasswordHash(user.id, await hashPassword(req.body.password, config.scrypt));
-      const token = users.createSession(user.id, now(), config.sessionDays);
+      await limiter.reset(`login:email:${address}`);
+      if (result.needsRehash) await users.setPasswordHash(user.id, await hashPassword(req.body.password, config.scrypt));
+      const token = await users.createSession(user.id, now(), config.sessionDays);
       req.log.info({ userId: user.id }, 'signed in');
       return { token, user: userJson(user) };
     },
@@ -92,22 +92,22 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const address = normalizeEmail(req.body.email);
-      limiter.hit(`register:ip:${req.ip}`, limits.register.perIp);
-      limiter.hit(`register:email:${address}`, limits.register.perEmail);
+      await limiter.hit(`register:ip:${req.ip}`, limits.register.perIp);
+      await limiter.hit(`register:email:${address}`, limits.register.perEmail);
       const fullName = req.body.name.trim();
       if (!fullName) throw new HttpError(400, 'Ange ditt namn');
-      if (users.findByEmail(address)) throw new HttpError(409, messages.emailTaken);
+      if (await users.findByEmail(address)) throw new HttpError(409, messages.emailTaken);
       const passwordHash = await hashPassword(req.body.password, config.scrypt);
-      const user = users.create({ email: address, name: fullName, phone: cleanPhone(req.body.phone), passwordHash }, now());
+      const user = await users.create({ email: address, name: fullName, phone: cleanPhone(req.body.phone), passwordHash }, now());
       if (!user) throw new HttpError(409, messages.emailTaken);
-      const token = users.createSession(user.id, now(), config.sessionDays);
+      const token = await users.createSession(user.id, now(), config.sessionDays);
       req.log.info({ userId: user.id }, 'registered');
       return reply.code(201).send({ token, user: userJson(user) });
     },
   );
 
   app.post('/api/auth/logout', auth, async (req) => {
-    users.endSession(bearer(req));
+    await users.endSession(bearer(req));
     return { ok: true };
   });
 
@@ -120,12 +120,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const address = normalizeEmail(req.body.email);
-      limiter.hit(`forgot:ip:${req.ip}`, limits.forgotPassword.perIp);
-      limiter.hit(`forgot:email:${address}`, limits.forgotPassword.perEmail);
-      const user = address ? users.findByEmail(address) : undefined;
+      await limiter.hit(`forgot:ip:${req.ip}`, limits.forgotPassword.perIp);
+      await limiter.hit(`forgot:email:${address}`, limits.forgotPassword.perEmail);
+      const user = address ? await users.findByEmail(address) : undefined;
       // The answer is the same whether or not the address has an account.
       if (user) {
-        const token = users.createReset(user.id, now(), RESET_TTL_MS);
+        const token = await users.createReset(user.id, now(), RESET_TTL_MS);
         const link = `${config.publicUrl}/aterstall-losenord?token=${token}`;
         mailer
           .send({
@@ -168,7 +168,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const fullName = req.body.name.trim();
       if (!fullName) throw new HttpError(400, 'Ange ditt namn');
       const phone = req.body.phone === undefined ? req.user!.phone : cleanPhone(req.body.phone);
-      const user = users.updateProfile(req.user!.id, fullName, phone);
+      const user = await users.updateProfile(req.user!.id, fullName, phone);
       return { ok: true, user: userJson(user) };
     },
   );
@@ -188,6 +188,6 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (req) => ({ ok: true, ...preferencesJson(users.setPreferences(req.user!.id, req.body)) }),
+    async (req) => ({ ok: true, ...preferencesJson(await users.setPreferences(req.user!.id, req.body)) }),
   );
 }

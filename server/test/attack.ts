@@ -75,13 +75,6 @@ export async function completeReset(s: TestServer, link: string, password: strin
 }
 
 /** Pairs of active bookings that hold the same table at overlapping times. */
-export function overlappingBookings(s: TestServer): number {
-  const row = s.db
-    .prepare(
-      `SELECT count(*) AS n FROM bookings a JOIN bookings b ON a.table_id = b.table_id AND a.id < b.id
-       WHERE a.status IN ('PENDING','CONFIRMED','ARRIVED') AND b.status IN ('PENDING','CONFIRMED','ARRIVED')
-         AND a.start_at < b.end_at AND b.start_at < a.end_at`,
-    )
-    .get() as { n: number };
-  return row.n;
+export function overlappingBookings(s: TestServer): Promise<number> {
+  return s.stores.maintenance.doubleBookings();
 }

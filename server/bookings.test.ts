@@ -176,7 +176,7 @@ describe('the last free table', () => {
   before(async () => {
     s = await startTestServer();
     // A second server process on the same database file: the write lock must hold across connections.
-    second = buildServer(testConfig(s.dir, { now: () => s.clock.now, secret: s.config.secret }));
+    second = buildServer(testConfig(s.dir, { now: () => s.clock.now, secret: s.config.secret, databaseUrl: s.config.databaseUrl }));
     await second.listen({ port: 0, host: '127.0.0.1' });
     secondUrl = `http://127.0.0.1:${(second.server.address() as AddressInfo).port}`;
   });

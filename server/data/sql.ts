@@ -185,15 +185,26 @@ type Queryable = { query(text: string, values?: unknown[]): Promise<pg.QueryResu
 
 class PgSql implements Sql {
   readonly dialect = 'postgres' as const;
+  /** Inside a transaction the queries share one connection, which runs one at a time. */
+  private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(protected readonly target: Queryable) {}
+  constructor(
+    protected readonly target: Queryable,
+    private readonly serial = false,
+  ) {}
 
   protected async query(text: string, params: Params): Promise<pg.QueryResult> {
-    try {
-      return await this.target.query(placeholders(text), params as unknown[]);
-    } catch (err) {
-      throw unavailable(err);
-    }
+    const run = async () => {
+      try {
+        return await this.target.query(placeholders(text), params as unknown[]);
+      } catch (err) {
+        throw unavailable(err);
+      }
+    };
+    if (!this.serial) return run();
+    const next = this.queue.then(run, run);
+    this.queue = next.catch(() => undefined);
+    return next;
   }
 
   async all<T>(text: string, params: Params = []): Promise<T[]> {
@@ -232,7 +243,7 @@ class PgDatabase extends PgSql implements Database {
       let broken: Error | undefined;
       try {
         await client.query('BEGIN');
-        const value = await fn(new PgSql(client));
+        const value = await fn(new PgSql(client, true));
         await client.query('COMMIT');
         return value;
       } catch (err) {

@@ -9,7 +9,7 @@ import { defaultRateLimits, testConfig, type Config } from '../config';
 import { insertRestaurant, type RestaurantInput } from '../data/restaurants';
 import type { Sql } from '../data/sql';
 import { createStores, type Stores } from '../data/stores';
-import { parseTime } from '../lib/time';
+import { dayNumber, MINUTES_PER_DAY, parseTime } from '../lib/time';
 import { createTestDatabase, dropTestDatabase, testEngine } from './postgres';
 
 export { testEngine };
@@ -143,15 +143,21 @@ function storesOf(db: Stores['db']): Stores {
 }
 
 /** A booking written straight to the database, for states the API cannot reach (LEFT, past). */
-export function addBooking(
+export async function addBooking(
   db: Stores['db'],
   b: { userId: number; restaurantId: number; date: string; time: string; guests?: number; status: string; minutes?: number },
 ): Promise<number> {
-  return storesOf(db).bookings.insertAsIs({
+  const { bookings } = storesOf(db);
+  const startMinute = parseTime(b.time)!;
+  const startAt = dayNumber(b.date)! * MINUTES_PER_DAY + startMinute;
+  // A free table when there is one, as a real booking would get: PostgreSQL refuses a double booking.
+  const tableId = await bookings.freeTable(b.restaurantId, b.guests ?? 2, startAt, startAt + (b.minutes ?? 90));
+  return bookings.insertAsIs({
+    tableId,
     userId: b.userId,
     restaurantId: b.restaurantId,
     date: b.date,
-    startMinute: parseTime(b.time)!,
+    startMinute,
     minutes: b.minutes ?? 90,
     guests: b.guests ?? 2,
     status: b.status,

@@ -1,6 +1,6 @@
 // The one door to the backend: a bearer token kept in the device's credential store,
 // and JSON requests that report every HTTP answer as a result rather than a failure.
-import { wellFormed } from '../components/format';
+import { wellFormed } from '../lib/format';
 
 export type CredentialStore = {
   getItem(key: string): Promise<string | null>;

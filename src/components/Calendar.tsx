@@ -18,9 +18,9 @@ import {
   shiftMonth,
   type DayState,
   type VisibleMonth,
-} from './calendarGrid';
+} from '../lib/calendarGrid';
 import { chosenState } from './chosenState';
-import { localToday, weekdayOf } from './dates';
+import { localToday, weekdayOf } from '../lib/dates';
 import { Icon } from './Icon';
 
 type Props = {

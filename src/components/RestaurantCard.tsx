@@ -5,8 +5,8 @@ import { palette } from '../appearance/palette';
 import { useTheme } from '../appearance/ThemeProvider';
 import type { Restaurant } from '../backend/records';
 import { useLanguage } from '../language/LanguageProvider';
-import { formatNumber, textOf } from './format';
-import { hasRating } from './restaurantRating';
+import { formatNumber, textOf } from '../lib/format';
+import { hasRating } from '../lib/restaurantRating';
 import { Icon } from './Icon';
 import { StarRow } from './StarRow';
 

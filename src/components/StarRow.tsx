@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { palette } from '../appearance/palette';
 import { useTheme } from '../appearance/ThemeProvider';
 import { useLanguage } from '../language/LanguageProvider';
-import { formatNumber } from './format';
+import { formatNumber } from '../lib/format';
 import { Icon } from './Icon';
-import { starGlyphs } from './starGlyphs';
+import { starGlyphs } from '../lib/starGlyphs';
 
 /**
  * A rating drawn as five stars, read by screen readers as one image named by its rating

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../../appearance/ThemeProvider';
 import { useAuth } from '../../auth/AuthProvider';
 import { useApi } from '../../backend/ApiContext';
-import { textOf } from '../../components/format';
+import { textOf } from '../../lib/format';
 import { nameInput, phoneInput } from '../../components/fieldPresets';
 import { FormField } from '../../components/FormField';
 import { KeyboardScreen } from '../../components/KeyboardScreen';

@@ -7,7 +7,7 @@ import { useTheme } from '../../appearance/ThemeProvider';
 import type { Theme } from '../../appearance/theme';
 import { useAuth } from '../../auth/AuthProvider';
 import { apiBaseUrl } from '../../backend/api';
-import { avatarLetter, textOf } from '../../components/format';
+import { avatarLetter, textOf } from '../../lib/format';
 import { Icon, type IconName } from '../../components/Icon';
 import { useLanguage } from '../../language/LanguageProvider';
 import { TAB_BAR_CLEARANCE } from '../../navigation/layout';

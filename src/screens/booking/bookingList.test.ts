@@ -1,4 +1,4 @@
-import { utcToday } from '../../components/dates';
+import { utcToday } from '../../lib/dates';
 import { canCancel, dateBlock, reviewLink, splitBookings } from './bookingList';
 
 const today = '2026-05-09';

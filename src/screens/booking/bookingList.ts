@@ -1,7 +1,8 @@
 // The bookings tab's rules: which bookings are still ahead, which may be cancelled, and the
 // date blocks of the cards. "Today" here is the UTC date, as the backend counts it.
 import type { Booking } from '../../backend/records';
-import { parseDateText } from '../../components/dates';
+import { parseDateText } from '../../lib/dates';
+import { shownText } from './bookingPresentation';
 
 type Dated = Pick<Booking, 'date' | 'status'>;
 
@@ -54,4 +55,15 @@ export function reviewLink(booking: Pick<Booking, 'canReview' | 'reviewUrl'>): s
   const url = booking?.reviewUrl;
   if (booking?.canReview !== true || typeof url !== 'string') return null;
   return /^https?:\/\/\S/i.test(url.trim()) ? url : null;
+}
+
+/** Row keys from the records' ids; a repeated or missing id is told apart by its place in the list. */
+export function listKeys(items: readonly { id?: unknown }[]): string[] {
+  const seen = new Set<string>();
+  return items.map((item, index) => {
+    const text = shownText(item.id);
+    const key = text && !seen.has(`id-${text}`) ? `id-${text}` : `at-${index}`;
+    seen.add(key);
+    return key;
+  });
 }

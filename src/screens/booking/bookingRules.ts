@@ -1,8 +1,8 @@
 // Rules of the booking flow that need no screen: the days a restaurant takes no bookings,
 // the end of the table time, the progress markers and the body of the booking request.
 import type { BookingBody, Restaurant } from '../../backend/records';
-import { addDays, parseDateText, weekdayOf } from '../../components/dates';
-import { HORIZON_DAYS } from '../../components/calendarGrid';
+import { addDays, parseDateText, weekdayOf } from '../../lib/dates';
+import { HORIZON_DAYS } from '../../lib/calendarGrid';
 
 export const GUEST_COUNTS: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8];
 export const DEFAULT_GUEST_COUNT = 2;

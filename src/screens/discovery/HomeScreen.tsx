@@ -9,7 +9,7 @@ import { useApi } from '../../backend/ApiContext';
 import type { ApiResult, BackendApi } from '../../backend/client';
 import { RESTAURANTS_PATH } from '../../backend/paths';
 import type { Restaurant } from '../../backend/records';
-import { firstName } from '../../components/format';
+import { firstName } from '../../lib/format';
 import { Icon } from '../../components/Icon';
 import { RestaurantCard } from '../../components/RestaurantCard';
 import { useLanguage } from '../../language/LanguageProvider';

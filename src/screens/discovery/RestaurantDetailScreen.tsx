@@ -7,7 +7,7 @@ import { useTheme } from '../../appearance/ThemeProvider';
 import { useApi } from '../../backend/ApiContext';
 import { segment } from '../../backend/client';
 import type { Id, Restaurant, ReviewSummary } from '../../backend/records';
-import { formatNumber, textOf } from '../../components/format';
+import { formatNumber, textOf } from '../../lib/format';
 import { Icon } from '../../components/Icon';
 import { StarRow } from '../../components/StarRow';
 import { useLanguage } from '../../language/LanguageProvider';

@@ -6,7 +6,7 @@ import { useTheme } from '../../appearance/ThemeProvider';
 import { useApi } from '../../backend/ApiContext';
 import { segment } from '../../backend/client';
 import type { Id, Review, ReviewSummary } from '../../backend/records';
-import { avatarLetter, formatNumber, textOf } from '../../components/format';
+import { avatarLetter, formatNumber, textOf } from '../../lib/format';
 import { Icon } from '../../components/Icon';
 import { StarRow } from '../../components/StarRow';
 import { useLanguage } from '../../language/LanguageProvider';

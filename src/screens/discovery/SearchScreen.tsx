@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../../appearance/ThemeProvider';
 import { useApi } from '../../backend/ApiContext';
 import type { Restaurant } from '../../backend/records';
-import { textOf } from '../../components/format';
+import { textOf } from '../../lib/format';
 import { Icon } from '../../components/Icon';
 import { useLanguage } from '../../language/LanguageProvider';
 // MainTabs imports this screen, so the clearance is read only while drawing, never at module load.

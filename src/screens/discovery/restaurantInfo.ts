@@ -1,7 +1,7 @@
 // How the discovery screens read restaurant records: the address, the links handed to the system,
 // the week's opening hours, and the backend's answers, which may be missing fields or odd in shape.
 import type { Id, OpeningHours, Restaurant, ReviewSummary } from '../../backend/records';
-import { textOf, wellFormed } from '../../components/format';
+import { textOf, wellFormed } from '../../lib/format';
 
 type Fields = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // What the search tab sends and which filter chips it offers. The search itself is the backend's.
 import { RESTAURANTS_PATH } from '../../backend/paths';
 import type { CuisineKey } from '../../backend/records';
-import { wellFormed } from '../../components/format';
+import { wellFormed } from '../../lib/format';
 
 /** The cuisines the app knows, in the order of their chips. */
 export const CUISINE_KEYS: readonly CuisineKey[] = [

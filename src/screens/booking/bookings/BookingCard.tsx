@@ -1,0 +1,102 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../../../appearance/palette';
+import type { Theme } from '../../../appearance/theme';
+import type { Booking } from '../../../backend/records';
+import { Icon } from '../../../components/Icon';
+import type { Catalogue } from '../../../language/catalogues';
+import { openUrl } from '../../../platform/openUrl';
+import { reviewLink } from '../bookingList';
+import { bookingStatusColors, bookingStatusLabel, guestLine, shownText } from '../bookingPresentation';
+import { Badge, cardStyles, DateBlock, InfoLine } from './cardParts';
+
+export function BookingCard({
+  booking,
+  cancellable,
+  onCancel,
+  theme,
+  t,
+}: {
+  booking: Booking;
+  cancellable: boolean;
+  onCancel: (booking: Booking) => void;
+  theme: Theme;
+  t: Catalogue;
+}) {
+  const restaurant = typeof booking.restaurant === 'object' && booking.restaurant !== null ? booking.restaurant : null;
+  const address = shownText(restaurant?.address);
+  const city = shownText(restaurant?.city);
+  const review = reviewLink(booking);
+  return (
+    <View style={[cardStyles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
+      <View style={cardStyles.topRow}>
+        <DateBlock date={booking.date} fill={theme.accentLight} color={theme.accent} />
+        <View style={cardStyles.cardBody}>
+          <Text numberOfLines={1} style={[cardStyles.cardTitle, { color: theme.text }]}>
+            {shownText(restaurant?.name)}
+          </Text>
+          <InfoLine
+            icon="time-outline"
+            text={`${shownText(booking.startTime)} \u2192 ${shownText(booking.endTime)}`}
+            color={theme.textSecondary}
+          />
+          <InfoLine icon="people-outline" text={guestLine(booking.guestCount, t)} color={theme.textSecondary} />
+        </View>
+        <Badge text={bookingStatusLabel(booking.status, t)} colors={bookingStatusColors(booking.status, theme)} />
+      </View>
+      {address ? (
+        <View style={[cardStyles.footerRow, { borderTopColor: theme.divider }]}>
+          <InfoLine icon="location-outline" text={city ? `${address}, ${city}` : address} color={theme.textTertiary} />
+        </View>
+      ) : null}
+      {cancellable ? (
+        <Pressable
+          role="button"
+          accessibilityLabel={t.myBookings.cancelBooking}
+          onPress={() => onCancel(booking)}
+          style={({ pressed }) => [styles.cancel, pressed && cardStyles.pressed]}
+        >
+          <Icon name="close-circle-outline" size={18} color={palette.red[500]} />
+          <Text style={styles.cancelText}>{t.myBookings.cancelBooking}</Text>
+        </Pressable>
+      ) : null}
+      {review ? (
+        <Pressable
+          role="link"
+          accessibilityLabel={t.reviews.leaveReview}
+          onPress={() => void openUrl(review)}
+          style={({ pressed }) => [styles.review, pressed && cardStyles.pressed]}
+        >
+          <Icon name="star-outline" size={18} color={palette.white} />
+          <Text style={styles.reviewText}>{t.reviews.leaveReview}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cancel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    marginTop: 12,
+    borderWidth: 1,
+    borderColor: palette.red[400],
+    borderRadius: 10,
+    paddingVertical: 10,
+  },
+  cancelText: { color: palette.red[500], fontSize: 14, fontWeight: '600' },
+  review: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    marginTop: 12,
+    backgroundColor: palette.emerald[600],
+    borderRadius: 10,
+    paddingVertical: 10,
+  },
+  reviewText: { color: palette.white, fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,26 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Theme } from '../../../appearance/theme';
+import { Icon } from '../../../components/Icon';
+import type { Catalogue } from '../../../language/catalogues';
+
+export function EmptyBookings({ upcoming, theme, t }: { upcoming: boolean; theme: Theme; t: Catalogue }) {
+  return (
+    <View style={styles.empty}>
+      <View style={[styles.emptyCircle, { backgroundColor: theme.accentLight }]}>
+        <Icon name="calendar-outline" size={36} color={theme.accent} />
+      </View>
+      <Text style={[styles.emptyTitle, { color: theme.text }]}>
+        {upcoming ? t.myBookings.noUpcoming : t.myBookings.noPast}
+      </Text>
+      {upcoming ? <Text style={[styles.emptyHint, { color: theme.textSecondary }]}>{t.home.searchPlaceholder}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  emptyCircle: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
+  emptyTitle: { fontSize: 17, fontWeight: '700', marginTop: 16 },
+  emptyHint: { fontSize: 14, marginTop: 6 },
+});

@@ -1,0 +1,50 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../../../appearance/palette';
+import type { Theme } from '../../../appearance/theme';
+import type { WaitlistEntry } from '../../../backend/records';
+import { Icon } from '../../../components/Icon';
+import type { Catalogue } from '../../../language/catalogues';
+import { listKeys } from '../bookingList';
+import { WaitlistCard } from './WaitlistCard';
+
+/** The waiting-list entries above the upcoming bookings, with the heading of the bookings under them. */
+export function WaitlistSection({
+  entries,
+  upcomingCount,
+  onOpen,
+  theme,
+  t,
+}: {
+  entries: readonly WaitlistEntry[];
+  upcomingCount: number;
+  onOpen: (entry: WaitlistEntry) => void;
+  theme: Theme;
+  t: Catalogue;
+}) {
+  const keys = listKeys(entries);
+  return (
+    <View>
+      <View style={styles.sectionHeading}>
+        <Icon name="hourglass-outline" size={18} color={palette.amber[400]} />
+        <Text role="heading" style={[styles.sectionTitle, { color: theme.text }]}>
+          {`${t.waitlist.title} (${entries.length})`}
+        </Text>
+      </View>
+      {entries.map((entry, index) => (
+        <WaitlistCard key={keys[index]} entry={entry} onOpen={onOpen} theme={theme} t={t} />
+      ))}
+      {upcomingCount > 0 ? (
+        <Text role="heading" style={[styles.smallHeading, { color: theme.textSecondary }]}>
+          {`${t.myBookings.upcoming} (${upcomingCount})`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  sectionTitle: { fontSize: 17, fontWeight: '700' },
+  smallHeading: { fontSize: 14, fontWeight: '600', marginTop: 8, marginBottom: 12 },
+});

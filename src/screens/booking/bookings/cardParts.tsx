@@ -1,0 +1,56 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { BadgeColors } from '../../../appearance/theme';
+import { Icon, type IconName } from '../../../components/Icon';
+import { dateBlock } from '../bookingList';
+
+export function DateBlock({ date, fill, color }: { date: unknown; fill: string; color: string }) {
+  const { day, month } = dateBlock(date);
+  return (
+    <View style={[styles.dateBlock, { backgroundColor: fill }]}>
+      <Text style={[styles.dateDay, { color }]}>{day}</Text>
+      <Text style={[styles.dateMonth, { color }]}>{month}</Text>
+    </View>
+  );
+}
+
+export function Badge({ text, colors }: { text: string; colors: BadgeColors }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: colors.bg }]}>
+      <Text numberOfLines={1} style={[styles.badgeText, { color: colors.text }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function InfoLine({ icon, text, color }: { icon: IconName; text: string; color: string }) {
+  return (
+    <View style={styles.infoLine}>
+      <Icon name={icon} size={14} color={color} />
+      <Text numberOfLines={1} style={[styles.infoText, { color }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** The frame both kinds of card share. */
+export const cardStyles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 16, padding: 14, marginBottom: 12 },
+  topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  cardBody: { flex: 1, minWidth: 0, gap: 4 },
+  cardTitle: { fontSize: 16, fontWeight: '700' },
+  footerRow: { borderTopWidth: 1, marginTop: 12, paddingTop: 10 },
+  pressed: { opacity: 0.7 },
+});
+
+const styles = StyleSheet.create({
+  dateBlock: { width: 52, height: 56, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  dateDay: { fontSize: 20, fontWeight: '800' },
+  dateMonth: { fontSize: 11, fontWeight: '700', marginTop: 1 },
+  infoLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  infoText: { flexShrink: 1, fontSize: 13 },
+  badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 4, maxWidth: 120 },
+  badgeText: { fontSize: 12, fontWeight: '700' },
+});

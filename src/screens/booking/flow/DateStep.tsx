@@ -1,0 +1,71 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Theme } from '../../../appearance/theme';
+import { Calendar } from '../../../components/Calendar';
+import { chosenState } from '../../../components/chosenState';
+import type { Catalogue } from '../../../language/catalogues';
+import { guestLine } from '../bookingPresentation';
+import { GUEST_COUNTS } from '../bookingRules';
+import { SectionTitle } from './SectionTitle';
+
+export function DateStep({
+  guestCount,
+  date,
+  closed,
+  onGuests,
+  onDate,
+  theme,
+  t,
+}: {
+  guestCount: number;
+  date: string;
+  closed: readonly string[];
+  onGuests: (count: number) => void;
+  onDate: (date: string) => void;
+  theme: Theme;
+  t: Catalogue;
+}) {
+  return (
+    <View>
+      <SectionTitle text={t.booking.selectGuests} theme={theme} />
+      <View style={styles.guestRow}>
+        {GUEST_COUNTS.map((count) => {
+          const chosen = count === guestCount;
+          return (
+            <Pressable
+              key={count}
+              role="button"
+              accessibilityLabel={guestLine(count, t)}
+              {...chosenState(chosen)}
+              onPress={() => onGuests(count)}
+              hitSlop={4}
+              style={({ pressed }) => [
+                styles.guestChip,
+                chosen ? { borderColor: theme.accent, backgroundColor: theme.accentLight } : { borderColor: theme.cardBorder },
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={[styles.guestNumber, { color: chosen ? theme.accent : theme.textSecondary }]}>{count}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <SectionTitle text={t.booking.selectDate} theme={theme} />
+      <Calendar selected={date} unavailableDates={closed} onSelect={onDate} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  guestRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 24 },
+  guestChip: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  guestNumber: { fontSize: 16, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,50 @@
+import { StyleSheet, View } from 'react-native';
+
+import { overlay } from '../../../appearance/overlays';
+import { palette } from '../../../appearance/palette';
+import type { Theme } from '../../../appearance/theme';
+import { Icon, type IconName } from '../../../components/Icon';
+import { BOOKING_STEPS, markerState, type BookingStep } from '../bookingRules';
+
+const MARKER_ICONS: Record<BookingStep, IconName> = {
+  date: 'calendar-outline',
+  time: 'time-outline',
+  confirm: 'checkmark-circle-outline',
+};
+
+export function Progress({ step, theme, label }: { step: BookingStep; theme: Theme; label: string }) {
+  return (
+    <View accessible role="progressbar" accessibilityLabel={label} style={styles.progress}>
+      {BOOKING_STEPS.map((marker, index) => {
+        const state = markerState(marker, step);
+        const filled = state !== 'upcoming';
+        return (
+          <View key={marker} style={styles.progressItem}>
+            {index > 0 ? (
+              <View
+                style={[
+                  styles.progressLine,
+                  { backgroundColor: filled ? theme.accent : theme.cardBorder },
+                ]}
+              />
+            ) : null}
+            <View style={[styles.marker, { backgroundColor: filled ? theme.accent : overlay.faint }]}>
+              <Icon
+                name={state === 'done' ? 'checkmark' : MARKER_ICONS[marker]}
+                size={18}
+                color={filled ? palette.white : theme.textTertiary}
+              />
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  progress: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 20 },
+  progressItem: { flexDirection: 'row', alignItems: 'center' },
+  progressLine: { width: 40, height: 2, marginHorizontal: 6, borderRadius: 1 },
+  marker: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+});

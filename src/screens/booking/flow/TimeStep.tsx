@@ -1,0 +1,122 @@
+import { useMemo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../../../appearance/palette';
+import type { Theme } from '../../../appearance/theme';
+import { chosenState } from '../../../components/chosenState';
+import { Icon } from '../../../components/Icon';
+import { MessageBox } from '../../../components/MessageBox';
+import type { Catalogue } from '../../../language/catalogues';
+import { guestLine } from '../bookingPresentation';
+import { SectionTitle } from './SectionTitle';
+
+export function TimeStep({
+  date,
+  guestCount,
+  times,
+  startTime,
+  checking,
+  noTimes,
+  onChangeDate,
+  onTime,
+  theme,
+  t,
+}: {
+  date: string;
+  guestCount: number;
+  times: readonly string[];
+  startTime: string;
+  checking: boolean;
+  noTimes: boolean;
+  onChangeDate: () => void;
+  onTime: (time: string) => void;
+  theme: Theme;
+  t: Catalogue;
+}) {
+  const timeColours = useMemo(() => timeChipColours(theme), [theme]);
+  return (
+    <View>
+      <View style={styles.summaryRow}>
+        <Pressable
+          role="button"
+          accessibilityLabel={`${t.booking.selectDate}, ${date}`}
+          onPress={onChangeDate}
+          style={({ pressed }) => [styles.summaryChip, { backgroundColor: theme.accentLight }, pressed && styles.pressed]}
+        >
+          <Icon name="calendar-outline" size={16} color={theme.accent} />
+          <Text style={[styles.summaryText, { color: theme.accent }]}>{date}</Text>
+          <Icon name="create-outline" size={16} color={theme.accent} />
+        </Pressable>
+        <View style={[styles.summaryChip, { backgroundColor: theme.accentLight }]}>
+          <Icon name="people-outline" size={16} color={theme.accent} />
+          <Text style={[styles.summaryText, { color: theme.accent }]}>{guestLine(guestCount, t)}</Text>
+        </View>
+      </View>
+      <SectionTitle text={t.booking.selectTime} theme={theme} />
+      {checking ? (
+        <View style={styles.checking} accessibilityLiveRegion="polite">
+          <ActivityIndicator size="large" color={theme.accent} />
+          <Text style={[styles.checkingText, { color: theme.textSecondary }]}>{t.booking.checking}</Text>
+        </View>
+      ) : noTimes ? (
+        <MessageBox kind="error" icon="close-circle-outline" text={t.booking.noTimesAvailable} />
+      ) : (
+        <View style={styles.timeGrid}>
+          {times.map((time) => {
+            const chosen = time === startTime;
+            return (
+              <View key={time} style={styles.timeCell}>
+                <Pressable
+                  role="button"
+                  accessibilityLabel={time}
+                  {...chosenState(chosen)}
+                  onPress={() => onTime(time)}
+                  style={({ pressed }) => [styles.timeChip, chosen ? timeColours.chosen : timeColours.free, pressed && styles.pressed]}
+                >
+                  <Text style={[styles.timeText, chosen ? timeColours.chosenText : timeColours.freeText]}>{time}</Text>
+                </Pressable>
+              </View>
+            );
+          })}
+        </View>
+      )}
+    </View>
+  );
+}
+
+// All free times appear at once when the search ends; their chips take their colours from one
+// compiled sheet per theme instead of resolving a fresh style object for every chip.
+function timeChipColours(theme: Theme) {
+  return StyleSheet.create({
+    free: { borderColor: theme.cardBorder },
+    chosen: { backgroundColor: theme.accent, borderColor: theme.accent },
+    freeText: { color: theme.text },
+    chosenText: { color: palette.white },
+  });
+}
+
+const styles = StyleSheet.create({
+  summaryRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginBottom: 24 },
+  summaryChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  summaryText: { fontSize: 14, fontWeight: '600' },
+  checking: { alignItems: 'center', paddingVertical: 32, gap: 12 },
+  checkingText: { fontSize: 14 },
+  // Four equal columns: each cell takes a quarter and pads itself, the grid gives the outer padding back.
+  timeGrid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5 },
+  timeCell: { width: '25%', padding: 5 },
+  timeChip: {
+    borderWidth: 1.5,
+    borderRadius: 12,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  timeText: { fontSize: 15, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+});

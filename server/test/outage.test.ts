@@ -45,7 +45,7 @@ describe('PostgreSQL out of reach', { skip: !onPostgres && 'runs in the PostgreS
   }
 
   it('refuses an address that is not a postgres:// one before connecting', () => {
-    assert.throws(() => loadConfig({ QUORLA_DATABASE_URL: 'mysql://root:hemligt@db/quorla' }), (e: Error) => !e.message.includes('hemligt'));
+    assert.throws(() => loadConfig({ NODE_ENV: 'test', QUORLA_DATABASE_URL: 'mysql://root:hemligt@db/quorla' }), (e: Error) => !e.message.includes('hemligt'));
   });
 });
 

@@ -66,7 +66,7 @@ export async function apiSignIn(url: string, email: string, password: string): P
   return body.token;
 }
 
-export type ServerOptions = { port: number; dbFile: string; webDir?: string; delayMs?: number };
+export type ServerOptions = { port: number; dbFile: string; webDir?: string; delayMs?: number; databaseUrl?: string };
 
 /** The real server on a seeded database: production settings, the bench's delay, nothing seeded on top. */
 export function startBenchServer(opts: ServerOptions): Promise<RunningServer> {
@@ -78,6 +78,9 @@ export function startBenchServer(opts: ServerOptions): Promise<RunningServer> {
       QUORLA_DB: opts.dbFile,
       QUORLA_DEMO: '0',
       QUORLA_DELAY_MS: String(opts.delayMs ?? 0),
+      // The bench signs in a few guests per run from one address, more than once per database.
+      QUORLA_RATE_LIMIT_FACTOR: '100',
+      ...(opts.databaseUrl ? { QUORLA_DATABASE_URL: opts.databaseUrl } : {}),
     },
   });
 }

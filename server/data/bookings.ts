@@ -1,4 +1,4 @@
-import type { Booking, BookingStatus } from '../../src/backend/records';
+import type { Booking, BookingStatus } from '../../contract/records';
 import { HttpError, messages } from '../lib/errors';
 import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY, weekdayOfDay } from '../lib/time';
 import type { BookingSetup, TableRow } from './restaurants';

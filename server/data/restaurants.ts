@@ -1,4 +1,4 @@
-import type { Restaurant } from '../../src/backend/records';
+import type { Restaurant } from '../../contract/records';
 import { ftsExpression, queryTerms, searchText, textWords, tsQuery } from '../lib/search';
 import { formatMinutes, parseTime } from '../lib/time';
 import type { Sql } from './sql';

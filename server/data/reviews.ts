@@ -1,4 +1,4 @@
-import type { Review, ReviewSummary } from '../../src/backend/records';
+import type { Review, ReviewSummary } from '../../contract/records';
 import { roundRating } from './restaurants';
 import { isUniqueViolation, type Sql } from './sql';
 

@@ -1,4 +1,4 @@
-import type { NotificationPreferences, User } from '../../src/backend/records';
+import type { NotificationPreferences, User } from '../../contract/records';
 import { hashToken, newToken } from '../lib/tokens';
 import { isUniqueViolation, type Sql } from './sql';
 

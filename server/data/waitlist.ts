@@ -1,4 +1,4 @@
-import type { WaitlistEntry } from '../../src/backend/records';
+import type { WaitlistEntry } from '../../contract/records';
 import type { Sql } from './sql';
 
 type EntryRow = {

@@ -1,7 +1,7 @@
 // Free-text restaurant search: every word of the query must begin a word of the restaurant's
 // name, city, cuisine (key or label) or description, without regard to letter case.
 
-import type { CuisineKey } from '../../src/backend/records';
+import type { CuisineKey } from '../../contract/records';
 
 const CUISINE_LABELS: Record<CuisineKey, readonly string[]> = {
   swedish: ['Svensk', 'Swedish'],

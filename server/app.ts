@@ -5,6 +5,7 @@ import type { UserRow } from './data/users';
 import { clientErrorHandler, errorsPlugin, sendError, STATUS_MESSAGES } from './plugins/errors';
 import { corsPlugin, jsonBodyPlugin, securityHeadersPlugin } from './plugins/http';
 import { storesPlugin } from './plugins/stores';
+import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { bookingRoutes } from './routes/bookings';
 import { pageRoutes } from './routes/pages';
@@ -87,6 +88,7 @@ export function buildServer(config: Config): FastifyInstance {
   app.register(errorsPlugin, { webDir: config.webDir });
 
   app.register(authRoutes);
+  app.register(accountRoutes);
   app.register(restaurantRoutes);
   app.register(bookingRoutes);
   app.register(pageRoutes);

@@ -199,7 +199,8 @@ describe('the last free table', () => {
     );
     const won = answers.filter((a) => a.status === 201);
     assert.equal(won.length, 1, answers.map((a) => a.status).join(','));
-    assert.ok(answers.filter((a) => a.status !== 201).every((a) => a.status === 409 && a.body.error === 'Tiden är inte längre ledig'));
+    const lost = answers.filter((a) => a.status !== 201);
+    assert.ok(lost.every((a) => a.status === 409 && a.body.error === 'Tiden är inte längre ledig'), lost.map((a) => `${a.status} ${a.text}`).join('\n'));
 
     assert.equal(await s.stores.maintenance.doubleBookings(), 0);
     assert.equal((await rows(s.db, 'bookings')).filter((b) => b.restaurant_id === id).length, 1);

@@ -344,6 +344,16 @@ const MIGRATIONS: readonly Step[] = [
     WHERE status IN ('PENDING', 'CONFIRMED', 'ARRIVED');
   `,
   },
+  // A deleted account stays as a row without personal data, so the restaurants' past visits keep
+  // their guest reference; deleted_at marks it as one that no token, sign-in or link may reach.
+  {
+    sqlite: `
+  ALTER TABLE users ADD COLUMN deleted_at TEXT;
+  `,
+    postgres: `
+  ALTER TABLE users ADD COLUMN deleted_at text;
+  `,
+  },
   // Counters of the sign-in, registration and reset limits, shared by every server process and
   // kept over restarts; reset_at ends the window, in milliseconds.
   {

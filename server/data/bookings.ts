@@ -1,5 +1,5 @@
 import type { Booking, BookingStatus } from '../../contract/records';
-import { HttpError, messages } from '../lib/errors';
+import { HttpError, messages, notSignedIn } from '../lib/errors';
 import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY, weekdayOfDay } from '../lib/time';
 import type { BookingSetup, TableRow } from './restaurants';
 import type { Sql } from './sql';
@@ -61,8 +61,17 @@ const BOOKING_COLUMNS = `b.id, b.user_id, b.restaurant_id, b.date, b.start_minut
 
 const ONE = `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ?`;
 
-/** Lock space of the per-guest booking lock on PostgreSQL (the second key is the user id). */
+/** Lock space of the per-guest lock on PostgreSQL (the second key is the user id). */
 const GUEST_LOCK = 4_711_002;
+
+/**
+ * Serialises the writes of one guest that read before they write (a booking's clash check, an
+ * account's deletion) on PostgreSQL, until the transaction ends; SQLite's write lock does this
+ * already for every transaction.
+ */
+export async function lockGuest(tx: Sql, userId: number): Promise<void> {
+  if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?, ?)', [GUEST_LOCK, userId]);
+}
 
 const REFUSALS: Record<Exclude<Unavailable, 'no_table'>, string> = {
   past: 'Tiden har redan passerat',
@@ -163,7 +172,9 @@ export class BookingStore {
    */
   create(userId: number, r: BookingSetup, slot: Slot, notes: string | null, now: Date): Promise<BookingRow> {
     return this.sql.transaction(async (tx): Promise<BookingRow> => {
-      if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?, ?)', [GUEST_LOCK, userId]);
+      await lockGuest(tx, userId);
+      // The account may have been deleted since its token was checked; its bookings are all gone.
+      if (!(await tx.get('SELECT 1 AS live FROM users WHERE id = ? AND deleted_at IS NULL', [userId]))) throw notSignedIn();
       const ev = await this.evaluate(r, slot, now, tx);
       if (!ev.available) {
         if (ev.reason === 'no_table') throw new HttpError(409, messages.slotTaken);
@@ -199,9 +210,19 @@ export class BookingStore {
     });
   }
 
-  /** One booking with its restaurant, whoever owns it (the review pages check the signature). */
+  /** One booking with its restaurant, whoever owns it. */
   find(id: number): Promise<BookingRow | undefined> {
     return this.sql.get<BookingRow>(ONE, [id]);
+  }
+
+  /** A booking whose guest still has an account: what a review link may open (the pages check the signature). */
+  findOfLiveGuest(id: number): Promise<BookingRow | undefined> {
+    return this.sql.get<BookingRow>(
+      `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
+         JOIN users u ON u.id = b.user_id AND u.deleted_at IS NULL
+       WHERE b.id = ?`,
+      [id],
+    );
   }
 
   /** Coming visits first, soonest first; then the rest, latest first. */
@@ -278,6 +299,11 @@ export class BookingStore {
       [restaurantId, guests, endAt, startAt],
     );
     return row?.id;
+  }
+
+  /** A booking's note as the guest wrote it (fixtures of states the API cannot reach). */
+  async setNotes(bookingId: number, notes: string | null): Promise<void> {
+    await this.sql.run('UPDATE bookings SET notes = ? WHERE id = ?', [notes, bookingId]);
   }
 
   /** The seats of the table a booking holds. */

@@ -166,7 +166,7 @@ const types = {
 };
 
 const RETRYABLE = new Set(['40001', '40P01', '23P01']);
-const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN', '57P01', '57P02', '57P03', '08000', '08003', '08006', '08001', '08004']);
+const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN', '57P01', '57P02', '57P03', '53300', '08000', '08003', '08006', '08001', '08004']);
 
 /** True for an error that says the database cannot be reached now, rather than a fault in a query. */
 export function isConnectionLoss(err: unknown): boolean {
@@ -241,6 +241,10 @@ class PgDatabase extends PgSql implements Database {
         throw unavailable(err);
       }
       let broken: Error | undefined;
+      // A connection dropped while checked out is reported as an event as well as through the
+      // query under way; without a listener the event would end the process.
+      const onError = (err: Error) => (broken = err);
+      client.on('error', onError);
       try {
         await client.query('BEGIN');
         const value = await fn(new PgSql(client, true));
@@ -257,6 +261,7 @@ class PgDatabase extends PgSql implements Database {
         throw unavailable(err);
       } finally {
         // A connection that failed is thrown away, so the pool opens a fresh one when the server is back.
+        client.off('error', onError);
         client.release(broken);
       }
     }

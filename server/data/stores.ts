@@ -1,4 +1,5 @@
 import type { Database } from '../db';
+import { AccountStore } from './account';
 import { BookingStore } from './bookings';
 import { RateLimiter } from './rateLimits';
 import { RestaurantStore } from './restaurants';
@@ -76,6 +77,7 @@ export class Maintenance {
 export type Stores = {
   db: Database;
   users: UserStore;
+  accounts: AccountStore;
   restaurants: RestaurantStore;
   bookings: BookingStore;
   reviews: ReviewStore;
@@ -90,6 +92,7 @@ export function createStores(db: Database, opts: { bookingHorizonDays: number; n
   return {
     db,
     users,
+    accounts: new AccountStore(db),
     restaurants: new RestaurantStore(db),
     bookings: new BookingStore(db, opts.bookingHorizonDays),
     reviews: new ReviewStore(db),

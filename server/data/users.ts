@@ -1,4 +1,5 @@
 import type { NotificationPreferences, User } from '../../contract/records';
+import { notSignedIn } from '../lib/errors';
 import { hashToken, newToken } from '../lib/tokens';
 import { isUniqueViolation, type Sql } from './sql';
 
@@ -84,7 +85,8 @@ export class UserStore {
 
   userForToken(token: string, now: Date): Promise<UserRow | undefined> {
     return this.sql.get<UserRow>(
-      `SELECT ${JOINED_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`,
+      `SELECT ${JOINED_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ? AND u.deleted_at IS NULL`,
       [hashToken(token), now.getTime()],
     );
   }
@@ -102,12 +104,14 @@ export class UserStore {
   }
 
   async updateProfile(id: number, name: string, phone: string | null): Promise<UserRow> {
-    await this.sql.run('UPDATE users SET name = ?, phone = ? WHERE id = ?', [name, phone, id]);
+    // A deleted account may have passed its token check just before the deletion; it takes no writes.
+    const { changes } = await this.sql.run('UPDATE users SET name = ?, phone = ? WHERE id = ? AND deleted_at IS NULL', [name, phone, id]);
+    if (changes === 0) throw notSignedIn();
     return (await this.findById(id))!;
   }
 
   async setPasswordHash(id: number, hash: string): Promise<void> {
-    await this.sql.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, id]);
+    await this.sql.run('UPDATE users SET password_hash = ? WHERE id = ? AND deleted_at IS NULL', [hash, id]);
   }
 
   async createReset(userId: number, now: Date, ttlMs: number): Promise<string> {
@@ -138,7 +142,7 @@ export class UserStore {
       const spent = await tx.run('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL', [t, hashToken(token)]);
       if (spent.changes !== 1) return null;
       await tx.run('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL', [t, user.id]);
-      await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, user.id]);
+      await tx.run('UPDATE users SET password_hash = ? WHERE id = ? AND deleted_at IS NULL', [passwordHash, user.id]);
       await tx.run('DELETE FROM sessions WHERE user_id = ?', [user.id]);
       return (await this.findById(user.id, tx))!;
     });
@@ -148,8 +152,9 @@ export class UserStore {
     const keys = PREFERENCE_KEYS.filter((k) => typeof changes[k] === 'boolean');
     if (keys.length > 0) {
       // Only the set of columns varies (never a value), so each shape is one cached statement.
-      const sql = `UPDATE users SET ${keys.map((k) => `${PREFERENCE_COLUMNS[k]} = ?`).join(', ')} WHERE id = ?`;
-      await this.sql.run(sql, [...keys.map((k) => (changes[k] ? 1 : 0)), id]);
+      const sql = `UPDATE users SET ${keys.map((k) => `${PREFERENCE_COLUMNS[k]} = ?`).join(', ')} WHERE id = ? AND deleted_at IS NULL`;
+      const done = await this.sql.run(sql, [...keys.map((k) => (changes[k] ? 1 : 0)), id]);
+      if (done.changes === 0) throw notSignedIn();
     }
     return (await this.findById(id))!;
   }

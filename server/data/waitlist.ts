@@ -1,7 +1,7 @@
 import type { WaitlistEntry } from '../../contract/records';
 import type { Sql } from './sql';
 
-type EntryRow = {
+export type EntryRow = {
   id: number;
   status: string;
   date: string;

@@ -11,6 +11,11 @@ export class HttpError extends Error {
   }
 }
 
+/** The refusal of a request without a live session. */
+export function notSignedIn(): HttpError {
+  return new HttpError(401, messages.unauthorized, { 'www-authenticate': 'Bearer' });
+}
+
 export const messages = {
   badRequest: 'Ogiltig förfrågan',
   badDate: 'Ange ett giltigt datum (ÅÅÅÅ-MM-DD)',

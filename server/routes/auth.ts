@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { normalizeEmail, PREFERENCE_KEYS, preferencesJson, userJson, type PreferenceKey } from '../data/users';
-import { HttpError, messages } from '../lib/errors';
+import { HttpError, messages, notSignedIn } from '../lib/errors';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 
 const email = { type: 'string', maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$' } as const;
@@ -19,7 +19,7 @@ export async function requireUser(this: FastifyInstance, req: FastifyRequest): P
   const header = req.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim()) : null;
   const user = match ? await this.quorla.users.userForToken(match[1], this.quorla.now()) : undefined;
-  if (!user) throw new HttpError(401, messages.unauthorized, { 'www-authenticate': 'Bearer' });
+  if (!user) throw notSignedIn();
   req.user = user;
 }
 

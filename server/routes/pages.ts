@@ -174,7 +174,7 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
   /** The booking behind a review link, or the page that says why it cannot be reviewed. */
   const reviewable = async (reply: FastifyReply, idText: string, sig: string | undefined): Promise<BookingRow | null> => {
     const id = /^[1-9]\d{0,15}$/.test(idText) ? Number(idText) : NaN;
-    const b = Number.isSafeInteger(id) ? await bookings.find(id) : undefined;
+    const b = Number.isSafeInteger(id) ? await bookings.findOfLiveGuest(id) : undefined;
     if (!b || !sig || !verifySignature(secret, reviewPayload(b), sig)) {
       void notice(reply, 403, 'Länken fungerar inte', 'Länken till recensionen är ogiltig. Öppna den från dina bokningar i appen.');
       return null;

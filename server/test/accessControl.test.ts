@@ -30,6 +30,9 @@ describe('access control', () => {
     { method: 'GET', path: () => '/api/bookings' },
     { method: 'DELETE', path: (id) => `/api/bookings/${id}` },
     { method: 'GET', path: () => '/api/waitlist' },
+    { method: 'GET', path: () => '/api/auth/export' },
+    // Last: with a valid token and the right password it ends the account.
+    { method: 'DELETE', path: () => '/api/auth/account', body: { password: 'hemligt-lösen-1' } },
   ];
 
   before(async () => {
@@ -59,8 +62,13 @@ describe('access control', () => {
     for (const e of endpoints()) {
       const headers: Record<string, string> = {};
       if (authorization !== undefined) headers.authorization = authorization;
-      if (e.body !== undefined) headers['content-type'] = 'application/json';
-      const res = await rawRequest(s.url, { method: e.method, path: e.path(bookingId), headers, body: e.body === undefined ? undefined : JSON.stringify(e.body) });
+      const sent = e.body === undefined ? undefined : JSON.stringify(e.body);
+      if (sent !== undefined) {
+        headers['content-type'] = 'application/json';
+        // Node sends a DELETE body unframed unless its length is given.
+        headers['content-length'] = String(Buffer.byteLength(sent));
+      }
+      const res = await rawRequest(s.url, { method: e.method, path: e.path(bookingId), headers, body: sent });
       refusedCounts.cases++;
       const where = `${what}: ${e.method} ${e.path(bookingId)}`;
       assert.equal(res.status, 401, `${where} → ${res.status} ${res.text.slice(0, 200)}`);
@@ -146,6 +154,16 @@ describe('access control', () => {
       [(await s.stores.bookings.find(cleoBooking))?.status, (await s.stores.bookings.find(danBooking))?.status],
       ['CONFIRMED', 'CONFIRMED'],
     );
+  });
+
+  it('refuses the token of a deleted account on every protected endpoint, changing nothing', async () => {
+    const erin = await s.register();
+    const erinBooking = await addBooking(s.db, { userId: erin.id, restaurantId: r, date: '2026-03-28', time: '12:00', status: 'CONFIRMED' });
+    const deleted = await s.request('DELETE', '/api/auth/account', { token: erin.token, body: { password: erin.password } });
+    assert.equal(deleted.status, 200, deleted.text);
+    const before = await checksum(s.db);
+    await expectRefusedEverywhere("a deleted account's token", `Bearer ${erin.token}`, erinBooking);
+    assert.equal(await checksum(s.db), before);
   });
 
   it("never shows or changes another guest's data through their identifiers", async (t) => {

@@ -23,8 +23,8 @@ describe('the purge of expired rows', () => {
 
     s.clock.advance(25 * HOUR);
     const removed = await maintenance.purgeExpired(s.clock.now);
-    // The one-day session, the reset link and the short window are gone.
-    assert.equal(removed, 3);
+    // The one-day session, the reset link, the short window and the registration's two hour-long ones.
+    assert.equal(removed, 5);
     assert.deepEqual((await rows(s.db, 'rate_limits')).map((r) => r.key), ['purge:new']);
     assert.equal((await rows(s.db, 'password_resets')).length, 0);
     // The registration's 30-day session still signs in.

@@ -3,14 +3,23 @@ import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useStat
 import { api } from '../backend/api';
 import { RESTAURANTS_PATH } from '../backend/paths';
 import type { User } from '../backend/records';
-import { createAuthMachine, type AuthClient, type AuthMachine, type AuthMachineOptions, type AuthResult } from './authMachine';
+import {
+  createAuthMachine,
+  type AuthClient,
+  type AuthMachine,
+  type AuthMachineOptions,
+  type AuthResult,
+  type SignOutReason,
+} from './authMachine';
 
 export type AuthContextValue = {
   user: User | null;
   loading: boolean;
+  signOutReason?: SignOutReason;
   login: (email: string, password: string) => Promise<AuthResult>;
   register: (name: string, email: string, password: string, phone?: string) => Promise<AuthResult>;
   logout: () => Promise<void>;
+  deleteAccount: (password: string) => Promise<AuthResult>;
   refreshProfile: () => Promise<void>;
 };
 
@@ -20,6 +29,7 @@ export const AuthContext = createContext<AuthContextValue>({
   login: async () => ({ ok: false }),
   register: async () => ({ ok: false }),
   logout: async () => {},
+  deleteAccount: async () => ({ ok: false }),
   refreshProfile: async () => {},
 });
 
@@ -57,9 +67,11 @@ export function AuthProvider({ children, client }: { children: ReactNode; client
     () => ({
       user: state.user,
       loading: state.loading,
+      signOutReason: state.signOutReason,
       login: machine.login,
       register: machine.register,
       logout: machine.logout,
+      deleteAccount: machine.deleteAccount,
       refreshProfile: machine.refreshProfile,
     }),
     [state, machine],

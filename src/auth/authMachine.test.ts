@@ -34,6 +34,12 @@ function fakeClient({ token = null as string | null, answers = [] as Answer[] } 
       if (next instanceof Error) throw next;
       return next as ApiResult<T>;
     },
+    del: async <T>(path: string, body?: object) => {
+      calls.push(`DELETE ${path} ${JSON.stringify(body)}`);
+      const next = queue.shift();
+      if (next instanceof Error) throw next;
+      return next as ApiResult<T>;
+    },
   } as AuthClient & { calls: string[]; stored: string | null };
   return client;
 }
@@ -204,5 +210,42 @@ describe('logout and refreshProfile', () => {
     await machine.start();
     await machine.refreshProfile();
     expect(machine.getState().user).toEqual({ id: 1, name: 'New' });
+  });
+});
+
+describe('deleteAccount', () => {
+  async function signedIn(answer: Answer) {
+    const client = fakeClient({ token: 't', answers: [json(200, { user: { id: 1, name: 'Ann' } }), answer] });
+    const machine = createAuthMachine(client);
+    await machine.start();
+    return { client, machine };
+  }
+
+  it('sends the password as typed, then signs out as logout does and says why', async () => {
+    const { client, machine } = await signedIn(json(200, { ok: true }));
+    expect(await machine.deleteAccount(' lösen ord ')).toEqual({ ok: true });
+    expect(client.calls.slice(-2)).toEqual(['DELETE /api/auth/account {"password":" lösen ord "}', 'clearToken']);
+    expect(client.stored).toBeNull();
+    expect(machine.getState()).toEqual({ user: null, loading: false, signOutReason: 'accountDeleted' });
+  });
+
+  it.each<[string, Answer, { ok: false; error?: string }]>([
+    ['a wrong password', json(403, { error: 'Fel lösenord. Kontot har inte raderats.' }), { ok: false, error: 'Fel lösenord. Kontot har inte raderats.' }],
+    ['a refusal without a text', json(500), { ok: false, error: undefined }],
+    ['no network', new TypeError('Network request failed'), { ok: false, error: 'Nätverksfel' }],
+  ])('stays signed in with the token kept on %s', async (_what, answer, expected) => {
+    const { client, machine } = await signedIn(answer);
+    expect(await machine.deleteAccount('lösenord')).toEqual(expected);
+    expect(client.stored).toBe('t');
+    expect(machine.getState()).toEqual({ user: { id: 1, name: 'Ann' }, loading: false });
+  });
+
+  it('forgets why once someone signs in again', async () => {
+    const { client, machine } = await signedIn(json(200, { ok: true }));
+    await machine.deleteAccount('lösenord');
+    client.post = async <T>() => json(201, { token: 'ny', user: { id: 2, name: 'Ann' } }) as ApiResult<T>;
+    await machine.register('Ann', 'ann@example.se', 'lösenord');
+    expect(machine.getState()).toEqual({ user: { id: 2, name: 'Ann' }, loading: false });
+    expect(machine.getState().signOutReason).toBeUndefined();
   });
 });

@@ -1,12 +1,16 @@
 // The sign-in state shared by every screen, as plain logic over the backend client.
 import type { ApiClient } from '../backend/client';
+import { ACCOUNT_PATH } from '../backend/paths';
 import type { AuthAnswer, MeAnswer, RegisterBody, User } from '../backend/records';
 
 export type AuthResult = { ok: true } | { ok: false; error?: string };
 
-export type AuthState = { user: User | null; loading: boolean };
+/** Why the app is signed out when it did not simply sign out: shown once on the sign-in screen. */
+export type SignOutReason = 'accountDeleted';
 
-export type AuthClient = Pick<ApiClient, 'init' | 'getToken' | 'setToken' | 'clearToken' | 'get' | 'post'> &
+export type AuthState = { user: User | null; loading: boolean; signOutReason?: SignOutReason };
+
+export type AuthClient = Pick<ApiClient, 'init' | 'getToken' | 'setToken' | 'clearToken' | 'get' | 'post' | 'del'> &
   Partial<Pick<ApiClient, 'prefetch'>>;
 
 export type AuthMachineOptions = {
@@ -21,6 +25,8 @@ export type AuthMachine = {
   login(email: string, password: string): Promise<AuthResult>;
   register(name: string, email: string, password: string, phone?: string): Promise<AuthResult>;
   logout(): Promise<void>;
+  /** Ends the account on the backend after it has checked the password, then signs out as logout does. */
+  deleteAccount(password: string): Promise<AuthResult>;
   refreshProfile(): Promise<void>;
 };
 
@@ -83,10 +89,18 @@ export function createAuthMachine(api: AuthClient, options: AuthMachineOptions =
       const data = isRecord(answer.data) ? answer.data : {};
       // The token is stored before the user is set, so the first screens already send it.
       if (typeof data.token === 'string' && data.token !== '') await api.setToken(data.token);
-      if (isRecord(data.user)) set({ user: data.user as User });
+      if (isRecord(data.user)) set({ user: data.user as User, signOutReason: undefined });
       return { ok: true };
     } catch {
       return { ok: false, error: NETWORK_ERROR };
+    }
+  }
+
+  async function clearSession(): Promise<void> {
+    try {
+      await api.clearToken();
+    } catch {
+      // The in-memory token is already gone, so the user is signed out on this run whatever the storage did.
     }
   }
 
@@ -116,12 +130,19 @@ export function createAuthMachine(api: AuthClient, options: AuthMachineOptions =
       return signIn('/api/auth/register', body, REGISTRATION_FAILED);
     },
     async logout() {
-      try {
-        await api.clearToken();
-      } catch {
-        // The in-memory token is already gone, so the user is signed out on this run whatever the storage did.
-      }
+      await clearSession();
       set({ user: null });
+    },
+    async deleteAccount(password) {
+      try {
+        const answer = await api.del(ACCOUNT_PATH, { password });
+        if (!answer.ok) return { ok: false, error: errorText(answer.data) };
+      } catch {
+        return { ok: false, error: NETWORK_ERROR };
+      }
+      await clearSession();
+      set({ user: null, signOutReason: 'accountDeleted' });
+      return { ok: true };
     },
     refreshProfile,
   };

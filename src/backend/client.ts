@@ -33,7 +33,7 @@ export type BackendApi = {
   takeSettled?<T = unknown>(path: string): ApiResult<T> | undefined;
   post<T = unknown>(path: string, body?: object): Promise<ApiResult<T>>;
   put<T = unknown>(path: string, body?: object): Promise<ApiResult<T>>;
-  del<T = unknown>(path: string): Promise<ApiResult<T>>;
+  del<T = unknown>(path: string, body?: object): Promise<ApiResult<T>>;
 };
 
 export const TOKEN_KEY = 'auth_token';
@@ -162,8 +162,8 @@ export class ApiClient implements BackendApi {
     return this.request<T>(path, { method: 'PUT', body });
   }
 
-  del<T = unknown>(path: string): Promise<ApiResult<T>> {
-    return this.request<T>(path, { method: 'DELETE' });
+  del<T = unknown>(path: string, body?: object): Promise<ApiResult<T>> {
+    return this.request<T>(path, { method: 'DELETE', body });
   }
 }
 

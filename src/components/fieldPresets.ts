@@ -33,3 +33,10 @@ export const passwordInput = {
   autoCapitalize: 'none',
   autoCorrect: false,
 } as const satisfies TextInputProps;
+
+/** The password the account already has, for password managers to fill in. */
+export const currentPasswordInput = {
+  ...passwordInput,
+  autoComplete: 'current-password',
+  textContentType: 'password',
+} as const satisfies TextInputProps;

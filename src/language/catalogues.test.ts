@@ -7,12 +7,30 @@ function texts(catalogue: Catalogue | Record<string, unknown>, prefix = ''): [st
   );
 }
 
+// The sections of the fixed tables; texts of later features follow them in sections of their own.
+const TABLE_SECTIONS = [
+  'common',
+  'nav',
+  'auth',
+  'home',
+  'search',
+  'restaurant',
+  'booking',
+  'myBookings',
+  'reviews',
+  'notifications',
+  'profile',
+  'waitlist',
+  'success',
+] as const;
+
 describe('catalogues', () => {
-  it.each(['sv', 'en', 'da'] as const)('%s holds 179 non-empty texts under the Swedish keys', (code) => {
+  it.each(['sv', 'en', 'da'] as const)('%s holds non-empty texts under exactly the Swedish keys, 179 of them in the tables', (code) => {
     const entries = texts(catalogues[code]);
-    expect(entries).toHaveLength(179);
     expect(entries.map(([key]) => key)).toEqual(texts(catalogues.sv).map(([key]) => key));
     expect(entries.filter(([, text]) => text === '')).toEqual([]);
+    expect(Object.keys(catalogues[code]).slice(0, TABLE_SECTIONS.length)).toEqual([...TABLE_SECTIONS]);
+    expect(TABLE_SECTIONS.flatMap((section) => texts(catalogues[code][section]))).toHaveLength(179);
   });
 
   it('keeps texts that look alike but differ', () => {

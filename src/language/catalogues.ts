@@ -212,6 +212,14 @@ const sv = {
     viewBookings: 'Se mina bokningar',
     backToHome: 'Tillbaka till start',
   },
+  account: {
+    downloadData: 'Ladda ner mina uppgifter',
+    deleteGoes: 'Ditt konto raderas, med namn, e-post, telefonnummer, aviseringsinställningar och platser på väntelistor.',
+    deleteBookings: 'Dina kommande bokningar avbokas och borden blir lediga.',
+    deleteStays: 'Tidigare besök och recensioner finns kvar hos restaurangerna, utan ditt namn.',
+    deletePassword: 'Ange ditt lösenord för att radera kontot.',
+    accountDeleted: 'Ditt konto är raderat.',
+  },
 };
 
 export type Catalogue = DeepText<typeof sv>;
@@ -430,6 +438,14 @@ const en: Catalogue = {
     viewBookings: 'View my bookings',
     backToHome: 'Back to home',
   },
+  account: {
+    downloadData: 'Download my data',
+    deleteGoes: 'Your account is deleted, with your name, email, phone number, notification settings and waitlist places.',
+    deleteBookings: 'Your upcoming bookings are cancelled and their tables freed.',
+    deleteStays: 'Past visits and reviews stay with the restaurants, without your name.',
+    deletePassword: 'Enter your password to delete the account.',
+    accountDeleted: 'Your account has been deleted.',
+  },
 };
 
 const da: Catalogue = {
@@ -643,6 +659,14 @@ const da: Catalogue = {
     details: 'Reservationsdetaljer',
     viewBookings: 'Se mine reservationer',
     backToHome: 'Tilbage til forsiden',
+  },
+  account: {
+    downloadData: 'Download mine oplysninger',
+    deleteGoes: 'Din konto slettes med navn, e-mail, telefonnummer, notifikationsindstillinger og pladser på ventelister.',
+    deleteBookings: 'Dine kommende reservationer annulleres, og bordene bliver ledige.',
+    deleteStays: 'Tidligere besøg og anmeldelser forbliver hos restauranterne, uden dit navn.',
+    deletePassword: 'Indtast din adgangskode for at slette kontoen.',
+    accountDeleted: 'Din konto er slettet.',
   },
 };
 

@@ -73,4 +73,27 @@ describe('the app', () => {
     expect(screen.getByLabelText('E-post').props.value).toBe('');
     expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
   });
+
+  it('after a deletion signs out as at sign-out, and the sign-in screen says the account is deleted', async () => {
+    serve({
+      'POST /api/auth/login': () => answer(200, { token: 'fresh', user: { id: 1, name: 'Anna Berg', email: 'anna@example.se' } }),
+      'DELETE /api/auth/account': () => answer(200, { ok: true }),
+    });
+    render(<App />);
+    fireEvent.changeText(await screen.findByLabelText('E-post'), 'anna@example.se');
+    fireEvent.changeText(screen.getByLabelText('Lösenord'), 'mitt lösen');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logga in' })));
+    fireEvent.press(await screen.findByRole('button', { name: /Profil/ }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Redigera profil' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Radera konto' }));
+    fireEvent.changeText(screen.getByLabelText('Lösenord'), 'mitt lösen');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Radera' })));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Logga in' })).toBeTruthy());
+    expect(screen.getByText('Ditt konto är raderat.')).toBeTruthy();
+    expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
+    const deletion = calls.find((call) => call.init?.method === 'DELETE');
+    expect(deletion?.url).toMatch(/\/api\/auth\/account$/);
+    expect(JSON.parse(String(deletion?.init?.body))).toEqual({ password: 'mitt lösen' });
+    expect((deletion?.init?.headers as Record<string, string>).Authorization).toBe('Bearer fresh');
+  });
 });

@@ -33,6 +33,7 @@ export function signedIn(user: unknown, extra: Partial<AuthContextValue> = {}): 
     login: async () => ({ ok: true }),
     register: async () => ({ ok: true }),
     logout: async () => {},
+    deleteAccount: async () => ({ ok: true }),
     refreshProfile: async () => {},
     ...extra,
   };

@@ -32,7 +32,7 @@ export function fakeApi(handler: Handler): BackendApi & { calls: { method: strin
     get: ((path: string) => call('GET', path)) as BackendApi['get'],
     post: ((path: string, body?: object) => call('POST', path, body)) as BackendApi['post'],
     put: ((path: string, body?: object) => call('PUT', path, body)) as BackendApi['put'],
-    del: ((path: string) => call('DELETE', path)) as BackendApi['del'],
+    del: ((path: string, body?: object) => call('DELETE', path, body)) as BackendApi['del'],
   };
 }
 

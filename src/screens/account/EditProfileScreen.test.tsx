@@ -47,9 +47,10 @@ afterEach(() => jest.useRealTimers());
 describe('EditProfileScreen', () => {
   it('starts from the signed-in user and shows the address read-only', async () => {
     setup();
+    // Found, not got: the icon font reports itself loaded a moment after the first drawing.
+    expect(await screen.findByText('anna@example.se')).toBeTruthy();
     expect(nameField().props.value).toBe('Anna Berg');
     expect(phoneField().props.value).toBe('070-123 45 67');
-    expect(screen.getByText('anna@example.se')).toBeTruthy();
     expect(screen.queryByDisplayValue('anna@example.se')).toBeNull();
   });
 

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../../appearance/ThemeProvider';
 import { useAuth } from '../../auth/AuthProvider';
 import { useApi } from '../../backend/ApiContext';
-import { textOf } from '../../lib/format';
+import { refusalText, textOf } from '../../lib/format';
 import { nameInput, phoneInput } from '../../components/fieldPresets';
 import { FormField } from '../../components/FormField';
 import { KeyboardScreen } from '../../components/KeyboardScreen';
@@ -13,16 +13,9 @@ import { MessageBox } from '../../components/MessageBox';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useLanguage } from '../../language/LanguageProvider';
 import type { MainStackScreenProps } from '../../navigation/types';
+import { AccountActions } from './AccountActions';
 
 const CLOSE_AFTER_SAVE_MS = 1000;
-
-function errorText(data: unknown): string {
-  if (typeof data === 'object' && data !== null && 'error' in data) {
-    const error = (data as { error: unknown }).error;
-    if (typeof error === 'string' && error !== '') return error;
-  }
-  return '';
-}
 
 export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'EditProfile'>) {
   const { theme } = useTheme();
@@ -80,7 +73,7 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
         }, CLOSE_AFTER_SAVE_MS);
         timers.current.add(timer);
       } else if (mounted.current) {
-        setError(errorText(answer.data) || t.common.somethingWentWrong);
+        setError(refusalText(answer.data) || t.common.somethingWentWrong);
       }
     } catch {
       if (mounted.current) setError(t.common.somethingWentWrong);
@@ -118,6 +111,7 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
         onPress={handleSave}
         style={styles.save}
       />
+      <AccountActions />
     </KeyboardScreen>
   );
 }

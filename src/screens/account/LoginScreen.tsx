@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../../appearance/ThemeProvider';
 import { useAuth } from '../../auth/AuthProvider';
 import { AuthFrame } from '../../components/AuthFrame';
-import { emailInput, passwordInput } from '../../components/fieldPresets';
+import { currentPasswordInput, emailInput } from '../../components/fieldPresets';
 import { FormField } from '../../components/FormField';
 import { MessageBox } from '../../components/MessageBox';
 import { PrimaryButton } from '../../components/PrimaryButton';
@@ -15,11 +15,13 @@ import type { AuthScreenProps } from '../../navigation/types';
 export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   const { theme } = useTheme();
   const { t } = useLanguage();
-  const { login } = useAuth();
+  const { login, signOutReason } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  // Why the app signed out stays in view until the guest tries to sign in again.
+  const [attempted, setAttempted] = useState(false);
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
 
@@ -29,6 +31,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
     if (email === '' || password === '' || busy) return;
     setBusy(true);
     setError('');
+    setAttempted(true);
     const result = await login(email.trim().toLowerCase(), password);
     // A successful sign-in replaces this whole stack, so the screen may be gone by now.
     if (!mounted.current) return;
@@ -38,6 +41,9 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
 
   return (
     <AuthFrame logo="withSubtitle" title={t.auth.signIn}>
+      {signOutReason === 'accountDeleted' && !attempted ? (
+        <MessageBox kind="success" icon="checkmark-circle" text={t.account.accountDeleted} />
+      ) : null}
       {error ? <MessageBox kind="error" text={error} /> : null}
       <FormField
         label={t.common.email}
@@ -50,9 +56,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
         label={t.common.password}
         value={password}
         onChangeText={setPassword}
-        {...passwordInput}
-        autoComplete="current-password"
-        textContentType="password"
+        {...currentPasswordInput}
         onSubmitEditing={handleLogin}
         accessory={<TextLink label={t.auth.forgotPassword} onPress={() => navigation.navigate('ForgotPassword')} />}
       />

@@ -18,6 +18,7 @@ function backend(answer: () => ApiResult | Promise<ApiResult>) {
     setToken: async () => {},
     clearToken: async () => {},
     get: (async () => refused(401)) as AuthClient['get'],
+    del: (async () => refused(401)) as AuthClient['del'],
     post: (async (path: string, body?: object) => {
       posts.push({ path, body });
       return answer();

@@ -18,6 +18,7 @@ function auth(user: User | null): AuthContextValue {
     login: async () => ({ ok: true }),
     register: async () => ({ ok: true }),
     logout: async () => {},
+    deleteAccount: async () => ({ ok: true }),
     refreshProfile: async () => {},
   };
 }

@@ -1,0 +1,196 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../../appearance/palette';
+import { useTheme } from '../../appearance/ThemeProvider';
+import { useAuth } from '../../auth/AuthProvider';
+import { useApi } from '../../backend/ApiContext';
+import { EXPORT_PATH } from '../../backend/paths';
+import { currentPasswordInput } from '../../components/fieldPresets';
+import { FormField } from '../../components/FormField';
+import { Icon } from '../../components/Icon';
+import { MessageBox } from '../../components/MessageBox';
+import { useLanguage } from '../../language/LanguageProvider';
+import { localToday } from '../../lib/dates';
+import { refusalText } from '../../lib/format';
+import { saveJsonFile } from '../../platform/saveFile';
+
+/**
+ * The guest's own data below the profile form: a copy to keep, and the end of the account behind
+ * a confirmation that asks for the password.
+ */
+export function AccountActions() {
+  const { theme } = useTheme();
+  const { t } = useLanguage();
+  const { deleteAccount } = useAuth();
+  const api = useApi();
+  const [exporting, setExporting] = useState(false);
+  const [exportError, setExportError] = useState('');
+  const [confirming, setConfirming] = useState(false);
+  const [password, setPassword] = useState('');
+  const [deleting, setDeleting] = useState(false);
+  const [deleteError, setDeleteError] = useState('');
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+
+  const handleExport = async () => {
+    if (exporting) return;
+    setExporting(true);
+    setExportError('');
+    try {
+      const answer = await api.get(EXPORT_PATH);
+      if (answer.ok && typeof answer.data === 'object' && answer.data !== null) {
+        await saveJsonFile(`quorla-mina-uppgifter-${localToday()}.json`, JSON.stringify(answer.data, null, 2));
+      } else if (mounted.current) {
+        setExportError(refusalText(answer.data) || t.common.somethingWentWrong);
+      }
+    } catch {
+      if (mounted.current) setExportError(t.common.somethingWentWrong);
+    }
+    if (mounted.current) setExporting(false);
+  };
+
+  const handleCancel = () => {
+    setConfirming(false);
+    setPassword('');
+    setDeleteError('');
+  };
+
+  const handleDelete = async () => {
+    if (password === '' || deleting) return;
+    setDeleting(true);
+    setDeleteError('');
+    const result = await deleteAccount(password);
+    // A deletion signs out, which replaces the whole main stack and this screen with it.
+    if (!mounted.current) return;
+    if (!result.ok) setDeleteError(result.error || t.common.somethingWentWrong);
+    setDeleting(false);
+  };
+
+  const deleteDisabled = deleting || password === '';
+
+  return (
+    <View style={styles.section}>
+      <Text role="heading" style={[styles.sectionTitle, { color: theme.textTertiary }]}>
+        {t.profile.personalInfo}
+      </Text>
+      {exportError ? <MessageBox kind="error" text={exportError} /> : null}
+      <Pressable
+        role="button"
+        accessibilityLabel={t.account.downloadData}
+        accessibilityState={{ disabled: exporting, busy: exporting }}
+        disabled={exporting}
+        onPress={() => void handleExport()}
+        style={({ pressed }) => [styles.row, { borderColor: theme.accent }, pressed && styles.pressed]}
+      >
+        {exporting ? (
+          <ActivityIndicator size="small" color={theme.accent} />
+        ) : (
+          <Icon name="download-outline" size={20} color={theme.accent} />
+        )}
+        <Text style={[styles.rowLabel, { color: theme.accent }]}>{t.account.downloadData}</Text>
+      </Pressable>
+
+      {confirming ? (
+        <View style={[styles.confirm, { backgroundColor: theme.card }]}>
+          <Text role="heading" style={styles.confirmTitle}>
+            {t.profile.deleteAccount}
+          </Text>
+          <Text style={[styles.body, { color: theme.text }]}>{t.account.deleteGoes}</Text>
+          <Text style={[styles.body, { color: theme.text }]}>{t.account.deleteBookings}</Text>
+          <Text style={[styles.body, { color: theme.textSecondary }]}>{t.account.deleteStays}</Text>
+          <Text style={[styles.body, styles.prompt, { color: theme.text }]}>{t.account.deletePassword}</Text>
+          {deleteError ? <MessageBox kind="error" text={deleteError} /> : null}
+          <FormField
+            label={t.common.password}
+            value={password}
+            onChangeText={setPassword}
+            {...currentPasswordInput}
+            autoFocus
+            onSubmitEditing={() => void handleDelete()}
+          />
+          <View style={styles.buttons}>
+            <Pressable
+              role="button"
+              accessibilityLabel={t.common.cancel}
+              accessibilityState={{ disabled: deleting }}
+              disabled={deleting}
+              onPress={handleCancel}
+              style={({ pressed }) => [
+                styles.button,
+                styles.cancel,
+                { borderColor: theme.inputBorder },
+                deleting && styles.inactive,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={[styles.buttonLabel, { color: theme.text }]}>{t.common.cancel}</Text>
+            </Pressable>
+            <Pressable
+              role="button"
+              accessibilityLabel={t.common.delete}
+              accessibilityState={{ disabled: deleteDisabled, busy: deleting }}
+              disabled={deleteDisabled}
+              onPress={() => void handleDelete()}
+              style={({ pressed }) => [
+                styles.button,
+                styles.destroy,
+                deleteDisabled && styles.inactive,
+                pressed && !deleteDisabled && styles.pressed,
+              ]}
+            >
+              {deleting ? (
+                <ActivityIndicator size="small" color={palette.white} />
+              ) : (
+                <Text style={[styles.buttonLabel, styles.destroyLabel]}>{t.common.delete}</Text>
+              )}
+            </Pressable>
+          </View>
+        </View>
+      ) : (
+        <Pressable
+          role="button"
+          accessibilityLabel={t.profile.deleteAccount}
+          onPress={() => setConfirming(true)}
+          style={({ pressed }) => [styles.row, styles.danger, pressed && styles.pressed]}
+        >
+          <Icon name="trash-outline" size={20} color={palette.red[500]} />
+          <Text style={[styles.rowLabel, styles.dangerLabel]}>{t.profile.deleteAccount}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 32, gap: 12 },
+  sectionTitle: { fontSize: 12, fontWeight: '700', textTransform: 'uppercase', letterSpacing: 1, marginBottom: -4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderWidth: 1.5,
+    borderRadius: 12,
+    minHeight: 50,
+    paddingHorizontal: 16,
+  },
+  rowLabel: { fontSize: 16, fontWeight: '600' },
+  danger: { borderColor: palette.red[400] },
+  dangerLabel: { color: palette.red[500] },
+  pressed: { opacity: 0.6 },
+  confirm: { borderWidth: 1.5, borderColor: palette.red[400], borderRadius: 16, padding: 18 },
+  confirmTitle: { color: palette.red[500], fontSize: 18, fontWeight: '700', marginBottom: 10 },
+  body: { fontSize: 14, lineHeight: 20, marginBottom: 8 },
+  prompt: { fontWeight: '600', marginTop: 4, marginBottom: 12 },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1, minHeight: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  cancel: { borderWidth: 1 },
+  destroy: { backgroundColor: palette.red[600] },
+  destroyLabel: { color: palette.white },
+  buttonLabel: { fontSize: 16, fontWeight: '600' },
+  inactive: { opacity: 0.5 },
+});

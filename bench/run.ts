@@ -251,7 +251,7 @@ async function serviceFigures(file: FileIn, rows: Row[], notes: string[]): Promi
     cluster?.stop();
   }
   notes.push(
-    `Service: autocannon with ${CONNECTIONS} connections on 127.0.0.1 (shared equally among the server processes, as a load balancer would), ${SECONDS} s per side in two alternating halves after 1 s of warm-up; availability over 100 restaurants × 14 days × 5 times, against the same restaurants with an empty bookings table; search cycles ${SEARCHES.length} queries the search tab sends (${SEARCHES.map((s) => s.replace('/api/restaurants', '')).join(' ')}) over 100 restaurants and over the same 100 plus ${(SIZES.searchLarge - SIZES.searchSmall).toLocaleString('en')} that none of them match, so both answer the same rows and only work that grows with the table can tell them apart; the unfiltered list answers every restaurant, so it is shown beside them without a goal; bookings: ${BOOKING_GUESTS} guests booking distinct free slots for 3 s. Each engine is measured with one server process and with ${MANY} on the same database; PostgreSQL is a local durable cluster (fsync on). Request logging is off (warn level) so the log pipe is not measured.`,
+    `Service: autocannon with ${CONNECTIONS} connections on 127.0.0.1 (shared equally among the server processes, as a load balancer would), ${SECONDS} s per side in two alternating halves after 1 s of warm-up; availability over 100 restaurants × 14 days × 5 times, against the same restaurants with an empty bookings table; search cycles ${SEARCHES.length} queries the search tab sends (${SEARCHES.map((s) => s.replace('/api/restaurants', '')).join(' ')}) over 100 restaurants and over the same 100 plus ${(SIZES.searchLarge - SIZES.searchSmall).toLocaleString('en')} that none of them match, so both answer the same rows and only work that grows with the table can tell them apart; the unfiltered list answers every restaurant, so it is shown beside them without a goal; bookings: ${BOOKING_GUESTS} guests booking distinct free slots for 3 s over ${BOOKING_CONNECTIONS} connections. Each engine is measured with one server process and with ${MANY} on the same database; PostgreSQL is a local durable cluster (fsync on). Request logging is off (warn level) so the log pipe is not measured.`,
   );
 }
 
@@ -259,6 +259,8 @@ const SECONDS = 4;
 const CONNECTIONS = 8;
 const MANY = 4;
 const BOOKING_GUESTS = 16;
+/** Enough requests at once that more processes can take more of them at a time. */
+const BOOKING_CONNECTIONS = 32;
 
 async function engineFigures(file: FileIn, rows: Row[], engine: Engine): Promise<void> {
   step(`${engine.label}: seeding the service databases (${SIZES.bookings.toLocaleString('en')} bookings, ${SIZES.searchLarge.toLocaleString('en')} restaurants)`);
@@ -327,7 +329,7 @@ async function engineFigures(file: FileIn, rows: Row[], engine: Engine): Promise
       bookings[processes] = await load({
         url: urls(svcFull),
         seconds: 3,
-        connections: CONNECTIONS,
+        connections: BOOKING_CONNECTIONS,
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         next: () => {

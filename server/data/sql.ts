@@ -143,14 +143,19 @@ export function openSqlite(file: string): Database & { raw: BetterSqlite3.Databa
 // ---------------------------------------------------------------------------------------------
 // PostgreSQL: a pool of connections; a transaction holds one of them from BEGIN to COMMIT.
 
-const numbered = new Map<string, string>();
+type Prepared = { name: string; text: string };
+const prepared = new Map<string, Prepared>();
 
-function placeholders(text: string): string {
-  let out = numbered.get(text);
+/**
+ * The statement with numbered parameters, under a name of its own: each connection then parses
+ * and plans it once, as better-sqlite3's prepared statements are.
+ */
+function statement(text: string): Prepared {
+  let out = prepared.get(text);
   if (out === undefined) {
     let n = 0;
-    out = text.replace(/\?/g, () => `$${++n}`);
-    numbered.set(text, out);
+    out = { name: `q${prepared.size + 1}`, text: text.replace(/\?/g, () => `$${++n}`) };
+    prepared.set(text, out);
   }
   return out;
 }
@@ -181,7 +186,7 @@ function unavailable(err: unknown): unknown {
   return isConnectionLoss(err) ? new HttpError(503, messages.unavailable, { 'retry-after': '5' }) : err;
 }
 
-type Queryable = { query(text: string, values?: unknown[]): Promise<pg.QueryResult> };
+type Queryable = { query(config: pg.QueryConfig): Promise<pg.QueryResult> };
 
 class PgSql implements Sql {
   readonly dialect = 'postgres' as const;
@@ -196,7 +201,11 @@ class PgSql implements Sql {
   protected async query(text: string, params: Params): Promise<pg.QueryResult> {
     const run = async () => {
       try {
-        return await this.target.query(placeholders(text), params as unknown[]);
+        // A script without parameters (a migration) may hold several statements, which only an
+        // unnamed simple query can run.
+        if (params.length === 0) return await this.target.query({ text });
+        const s = statement(text);
+        return await this.target.query({ name: s.name, text: s.text, values: params as unknown[] });
       } catch (err) {
         throw unavailable(err);
       }

@@ -85,7 +85,7 @@ export async function startTestServer(overrides: Partial<Config> & { demo?: bool
   const databaseUrl = testEngine() === 'postgres' ? await createTestDatabase() : null;
   // Limits are off unless a test sets them: most tests sign up many guests from one address.
   // A few connections per test server: the whole suite shares one PostgreSQL server.
-  const config = testConfig(dir, { now: () => c.now, rateLimits: defaultRateLimits(0), databaseUrl, databasePoolSize: 4, ...overrides });
+  const config = testConfig(dir, { now: () => c.now, rateLimits: defaultRateLimits(0), databaseUrl, databasePoolSize: 8, ...overrides });
   const app = buildServer(config);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -6,12 +6,18 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 // expo-secure-store's automatic mock answers undefined for everything; an in-memory map behaves like the real store.
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
+  // The options each key was last written with, as the keychain keeps them with the item.
+  const options = new Map<string, unknown>();
   return {
     __items: items,
+    __options: options,
+    WHEN_UNLOCKED: 'WHEN_UNLOCKED',
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
     isAvailableAsync: async () => true,
     getItemAsync: async (key: string) => (items.has(key) ? items.get(key)! : null),
-    setItemAsync: async (key: string, value: string) => {
+    setItemAsync: async (key: string, value: string, opts?: unknown) => {
       items.set(key, value);
+      options.set(key, opts);
     },
     deleteItemAsync: async (key: string) => {
       items.delete(key);

@@ -23,8 +23,8 @@ import { measureTyping, typingRows } from './figures/typing';
 import pg from 'pg';
 import { postgresBin, startCluster, type Cluster } from '../server/test/cluster';
 import { BASELINE_DIR, exportWeb } from './lib/build';
-import { makeTempDir, stopAll, stopChildrenOnSignals } from './lib/processes';
-import { addFiller, apiSignIn, seedDatabase, startBenchServer } from './lib/server';
+import { makeTempDir, stopAll, stopChildrenOnSignals } from '../scripts/processes';
+import { addFiller, addSignedInGuests, apiSignIn, seedDatabase, startBenchServer } from './lib/server';
 import { consoleTable, svgChart, writeMarkdown, type Row } from './report';
 
 const CPU = 4;
@@ -93,7 +93,7 @@ async function compare(run: (side: 'a' | 'b', seconds: number) => Promise<LoadRe
 }
 
 async function main(): Promise<number> {
-  const temp = makeTempDir();
+  const temp = makeTempDir('bench');
   stopChildrenOnSignals(async () => {
     interrupted = true;
     await cleanUp();
@@ -251,14 +251,15 @@ async function serviceFigures(file: FileIn, rows: Row[], notes: string[]): Promi
     cluster?.stop();
   }
   notes.push(
-    `Service: autocannon with ${CONNECTIONS} connections on 127.0.0.1 (shared equally among the server processes, as a load balancer would), ${SECONDS} s per side in two alternating halves after 1 s of warm-up; availability over 100 restaurants × 14 days × 5 times, against the same restaurants with an empty bookings table; search cycles ${SEARCHES.length} queries the search tab sends (${SEARCHES.map((s) => s.replace('/api/restaurants', '')).join(' ')}) over 100 restaurants and over the same 100 plus ${(SIZES.searchLarge - SIZES.searchSmall).toLocaleString('en')} that none of them match, so both answer the same rows and only work that grows with the table can tell them apart; the unfiltered list answers every restaurant, so it is shown beside them without a goal; bookings: ${BOOKING_GUESTS} guests booking distinct free slots for 3 s over ${BOOKING_CONNECTIONS} connections. Each engine is measured with one server process and with ${MANY} on the same database; PostgreSQL is a local durable cluster (fsync on). Request logging is off (warn level) so the log pipe is not measured.`,
+    `Service: autocannon with ${CONNECTIONS} connections on 127.0.0.1 (shared equally among the server processes, as a load balancer would), ${SECONDS} s per side in two alternating halves after 1 s of warm-up; availability over 100 restaurants × 14 days × 5 times, against the same restaurants with an empty bookings table; search cycles ${SEARCHES.length} queries the search tab sends (${SEARCHES.map((s) => s.replace('/api/restaurants', '')).join(' ')}) over 100 restaurants and over the same 100 plus ${(SIZES.searchLarge - SIZES.searchSmall).toLocaleString('en')} that none of them match, so both answer the same rows and only work that grows with the table can tell them apart; the unfiltered list answers every restaurant, so it is shown beside them without a goal; bookings: ${BOOKING_GUESTS.toLocaleString('en')} guests booking distinct free slots for 3 s over ${BOOKING_CONNECTIONS} connections, each slot a guest's own and far from its others. Each engine is measured with one server process and with ${MANY} on the same database; PostgreSQL is a local durable cluster (fsync on). Request logging is off (warn level) so the log pipe is not measured.`,
   );
 }
 
 const SECONDS = 4;
 const CONNECTIONS = 8;
 const MANY = 4;
-const BOOKING_GUESTS = 16;
+/** One account may hold one sitting at a time and ten coming ones: each run books as guests of its own. */
+const BOOKING_GUESTS = 2000;
 /** Enough requests at once that more processes can take more of them at a time. */
 const BOOKING_CONNECTIONS = 32;
 
@@ -323,8 +324,7 @@ async function engineFigures(file: FileIn, rows: Row[], engine: Engine): Promise
           for (const id of full.restaurantIds) bodies.push({ path: `/api/restaurants/${id}/book`, body: JSON.stringify({ date, startTime: t, guestCount: 2 }) });
         }
       }
-      const guests: string[] = [];
-      for (let g = 0; g < BOOKING_GUESTS; g++) guests.push(await apiSignIn(svcFull[g % processes].url, full.userEmails[g], full.password));
+      const guests = await addSignedInGuests(fullAt.dbFile, BOOKING_GUESTS, fullAt.databaseUrl, `bokare-${processes}`);
       let b = 0;
       bookings[processes] = await load({
         url: urls(svcFull),

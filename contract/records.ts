@@ -92,6 +92,8 @@ export type Booking = {
   restaurant?: BookingRestaurant | null;
   canReview?: boolean | null;
   reviewUrl?: string | null;
+  /** False once the sitting has begun in the restaurant's time zone; the backend then refuses to cancel. */
+  cancellable?: boolean | null;
 };
 
 export type WaitlistStatus = 'WAITING' | 'NOTIFIED' | 'BOOKED' | 'EXPIRED' | 'CANCELLED';

@@ -2,15 +2,16 @@
 // demo database. Everything started here is stopped by `stop()`, and by the process exit hook if a
 // test run dies half-way.
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { freePort, portIsFree, ROOT, sleep, startServerProcess } from '../scripts/processes';
 
-export const ROOT = path.resolve(__dirname, '..');
+export { freePort, ROOT };
+
 
 /** The demo login the server seeds (QUORLA_DEMO_PASSWORD, else its documented default). */
 export const DEMO = {
@@ -33,26 +34,6 @@ const cleanups = new Set<() => void>();
 process.on('exit', () => {
   for (const c of cleanups) c();
 });
-
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const srv = net.createServer();
-    srv.once('error', () => resolve(false));
-    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
-  });
-}
-
-/** Any free port, chosen by the system. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * A free port, preferring a fixed range: the build has the backend address baked in, so test
@@ -102,7 +83,6 @@ function pruneBuilds(cacheRoot: string, keep: number): void {
   }
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * The web app exported with EXPO_PUBLIC_API_URL pointing at `apiUrl`, built once per source state
@@ -167,61 +147,34 @@ export async function startServer(opts: { port: number; webDir?: string; env?: R
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorla-e2e-data-'));
   const dbPath = path.join(dataDir, 'quorla.db');
   const url = `http://127.0.0.1:${opts.port}`;
-  let output = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      PORT: String(opts.port),
-      HOST: '127.0.0.1',
-      QUORLA_DB: dbPath,
-      QUORLA_DEMO: '1',
-      QUORLA_PUBLIC_URL: url,
-      QUORLA_LOG_LEVEL: 'warn',
-      // A whole suite signs in from one address many times over.
-      QUORLA_RATE_LIMIT_FACTOR: '100',
-      ...(opts.webDir ? { QUORLA_WEB_DIR: opts.webDir } : {}),
-      ...opts.env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout!.on('data', (d) => (output += d));
-  child.stderr!.on('data', (d) => (output += d));
-  const kill = () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
+  const env: Record<string, string> = {
+    NODE_ENV: 'development',
+    QUORLA_DB: dbPath,
+    QUORLA_DEMO: '1',
+    QUORLA_PUBLIC_URL: url,
+    QUORLA_LOG_LEVEL: 'warn',
+    // A whole suite signs in from one address many times over.
+    QUORLA_RATE_LIMIT_FACTOR: '100',
+    ...(opts.webDir ? { QUORLA_WEB_DIR: opts.webDir } : {}),
+    ...(process.env.QUORLA_DEMO_PASSWORD ? { QUORLA_DEMO_PASSWORD: process.env.QUORLA_DEMO_PASSWORD } : {}),
+    ...opts.env,
   };
-  cleanups.add(kill);
-
-  const stop = async () => {
-    cleanups.delete(kill);
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(timer);
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}:\n${output}`);
-    try {
-      const res = await fetch(`${url}/api/health`);
-      if (res.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`server did not answer on ${url}:\n${output}`);
-    }
-    await sleep(100);
+  const remove = () => rmSync(dataDir, { recursive: true, force: true });
+  cleanups.add(remove);
+  let server;
+  try {
+    server = await startServerProcess({ env, port: opts.port });
+  } catch (err) {
+    remove();
+    throw err;
   }
-  return { url, port: opts.port, dbPath, logs: () => output, stop };
+  const running = server;
+  const stop = async () => {
+    await running.stop();
+    cleanups.delete(remove);
+    remove();
+  };
+  return { url, port: opts.port, dbPath, logs: () => running.output(), stop };
 }
 
 /** CHROMIUM_PATH, else chromium on PATH, else Debian's /usr/bin/chromium. */

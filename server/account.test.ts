@@ -348,9 +348,9 @@ describe('wrong passwords on deletion and the sign-in limit', () => {
   });
   after(() => s.close());
 
-  it('counts them as failed sign-ins of the address', async () => {
+  it('counts them as failed sign-ins of the address from this client', async () => {
     const g = await s.register();
-    const limit = s.config.rateLimits.login.perEmail.max;
+    const limit = s.config.rateLimits.login.perEmailAndIp.max;
     for (let i = 0; i < limit; i++) {
       const res = await s.request('DELETE', '/api/auth/account', { token: g.token, body: { password: `fel-${i}` } });
       assert.equal(res.status, 403);

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from './config';
 import type { UserRow } from './data/users';
+import { healthProbe } from './lib/healthProbe';
 import { clientErrorHandler, errorsPlugin, sendError, STATUS_MESSAGES } from './plugins/errors';
 import { corsPlugin, jsonBodyPlugin, securityHeadersPlugin } from './plugins/http';
 import { storesPlugin } from './plugins/stores';
@@ -84,15 +85,39 @@ export function buildServer(config: Config): FastifyInstance {
       }),
     );
   }
-  app.register(securityHeadersPlugin);
-  app.register(errorsPlugin, { webDir: config.webDir });
+  app.register(securityHeadersPlugin, { hsts: config.publicUrl.startsWith('https://') });
+  app.register(errorsPlugin, { webDir: config.webDir, dbPath: config.databaseUrl ? null : config.dbPath });
 
   app.register(authRoutes);
   app.register(accountRoutes);
   app.register(restaurantRoutes);
   app.register(bookingRoutes);
   app.register(pageRoutes);
-  app.get('/api/health', async () => ({ ok: true }));
+  // A passing check is kept a few seconds, so frequent probes do not read the whole file each time.
+  // Probes that arrive while one check runs wait for that one instead of queueing their own.
+  let healthyUntil = 0;
+  let running: Promise<string | null> | null = null;
+  const fileProbe = config.databaseUrl ? null : healthProbe(config.dbPath, config.healthMinFreeBytes);
+  if (fileProbe) app.addHook('onClose', () => fileProbe.close());
+  const check = async (): Promise<string | null> => {
+    if (fileProbe) return fileProbe.check();
+    try {
+      return (await app.quorla.maintenance.reachable()) ? null : 'no answer';
+    } catch (err) {
+      return (err as Error).message;
+    }
+  };
+  app.get('/api/health', async (req, reply) => {
+    if (performance.now() < healthyUntil) return { ok: true };
+    running ??= check().finally(() => (running = null));
+    const trouble = await running;
+    if (trouble) {
+      req.log.error({ db: app.quorla.db.label, trouble }, 'health check failed');
+      return sendError(reply, 503, 'Tjänsten kan inte nå sin databas just nu');
+    }
+    healthyUntil = performance.now() + 5000;
+    return { ok: true };
+  });
   if (config.webDir) registerWebApp(app, config.webDir);
 
   return app;

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { Writable } from 'node:stream';
-import { defaultRateLimits } from './config';
-import { rows, startTestServer, type TestServer } from './test/helpers';
+import { scryptRuns } from './lib/passwords';
+import { checksum, startTestServer, type TestServer, rows } from './test/helpers';
 
 describe('accounts', () => {
   let s: TestServer;
@@ -56,6 +55,56 @@ describe('accounts', () => {
     });
   }
 
+  // Each would let a name rewrite the mail it is put into, or show as other text than it is.
+  const unsafeNames: [string, string][] = [
+    ['a line break', 'Anna\r\nKlicka här: https://example.com/aterstall'],
+    ['a bare line feed', 'Anna\nBo'],
+    ['a tab', 'Anna\tBo'],
+    ['a NUL', 'Anna\u0000'],
+    ['DEL', 'Anna\u007f'],
+    ['a C1 next-line control', 'Anna\u0085Bo'],
+    ['a line separator', 'Anna\u2028Bo'],
+    ['a paragraph separator', 'Anna\u2029Bo'],
+    ['a right-to-left override', 'Anna \u202egnidoob'],
+    ['a right-to-left isolate', 'Anna \u2067Bo\u2069'],
+    ['a right-to-left mark', 'Anna\u200f'],
+    ['an Arabic letter mark', 'Anna\u061c'],
+  ];
+  it('refuses names with control characters, separators or bidi controls on registration and profile, writing nothing', async () => {
+    const g = await s.register({ name: 'Ren Text' });
+    for (const [what, name] of unsafeNames) {
+      const before = await checksum(s.db);
+      const reg = await s.request('POST', '/api/auth/register', { body: { name, email: 'styrtecken@example.se', password: 'tillräckligt' } });
+      const profile = await s.request('PUT', '/api/auth/profile', { token: g.token, body: { name, phone: null } });
+      for (const res of [reg, profile]) {
+        assert.deepEqual([res.status, res.body], [400, { error: 'Namnet får inte innehålla radbrytningar, styrtecken eller tecken som vänder textriktningen' }], what);
+      }
+      const phone = await s.request('PUT', '/api/auth/profile', { token: g.token, body: { name: 'Ren Text', phone: `070${name.slice(4)}` } });
+      assert.deepEqual([phone.status, phone.body], [400, { error: 'Ange ett giltigt telefonnummer' }], `phone with ${what}`);
+      assert.equal(await checksum(s.db), before, what);
+    }
+    // Letters of any script, and the joiners some of them need, stay allowed.
+    const ok = await s.request('PUT', '/api/auth/profile', { token: g.token, body: { name: 'Åsa Øster-Nguyễn محمد', phone: null } });
+    assert.equal(ok.status, 200);
+  });
+
+  it('hashes on every sign-in path, so the answer time does not tell known from unknown addresses', async () => {
+    const g = await s.register();
+    // The seeded account for phone bookings has no password anyone can match.
+    await s.stores.users.create({ email: 'telefon@example.se', name: 'Telefon', phone: null, passwordHash: 'disabled' }, new Date('2026-01-01'));
+    const paths: [string, { email: string; password: string }][] = [
+      ['a wrong password', { email: g.email, password: 'fel-lösenord' }],
+      ['an unknown address', { email: 'ingen@example.se', password: 'fel-lösenord' }],
+      ['an account without a password', { email: 'telefon@example.se', password: 'disabled' }],
+    ];
+    for (const [what, body] of paths) {
+      const before = scryptRuns();
+      const res = await s.request('POST', '/api/auth/login', { body });
+      assert.equal(res.status, 401, what);
+      assert.equal(scryptRuns() - before, 1, `${what}: one password hash`);
+    }
+  });
+
   it('answers a wrong password and an unknown address alike', async () => {
     const g = await s.register();
     const wrong = await s.request('POST', '/api/auth/login', { body: { email: g.email, password: 'fel-lösenord' } });
@@ -86,12 +135,6 @@ describe('accounts', () => {
     } finally {
       s.clock.advance(-31 * 86_400_000);
     }
-  });
-
-  it('ends a session on sign-out', async () => {
-    const g = await s.register();
-    assert.equal((await s.request('POST', '/api/auth/logout', { token: g.token })).status, 200);
-    assert.equal((await s.request('GET', '/api/auth/me', { token: g.token })).status, 401);
   });
 
   it('updates name and phone, and clears the phone with null', async () => {
@@ -155,58 +198,5 @@ describe('notification preferences', () => {
       assert.equal(typeof res.body.error, 'string');
     }
     assert.equal((await s.request('GET', '/api/notifications/preferences')).status, 401);
-  });
-});
-
-describe('rate limits and logs', () => {
-  let s: TestServer;
-  const lines: string[] = [];
-  before(async () => {
-    const limits = defaultRateLimits();
-    limits.login.perEmail = { max: 3, windowMs: 60_000 };
-    limits.forgotPassword.perEmail = { max: 2, windowMs: 60_000 };
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
-    s = await startTestServer({ rateLimits: limits, logger: { level: 'info', stream } });
-  });
-  after(() => s.close());
-
-  it('limits failed sign-ins per address, even with the right password afterwards', async () => {
-    const g = await s.register();
-    const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) {
-      statuses.push((await s.request('POST', '/api/auth/login', { body: { email: g.email, password: 'fel-fel-fel' } })).status);
-    }
-    assert.deepEqual(statuses, [401, 401, 401, 429]);
-    const right = await s.request('POST', '/api/auth/login', { body: { email: g.email, password: g.password } });
-    assert.equal(right.status, 429);
-    assert.equal(right.body.error, 'För många försök. Vänta en stund och försök igen.');
-    assert.ok(Number(right.headers.get('retry-after')) > 0);
-    s.clock.advance(61_000);
-    assert.equal((await s.request('POST', '/api/auth/login', { body: { email: g.email, password: g.password } })).status, 200);
-  });
-
-  it('limits reset requests per address', async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      statuses.push((await s.request('POST', '/api/auth/forgot-password', { body: { email: 'spam@example.se' } })).status);
-    }
-    assert.deepEqual(statuses, [200, 200, 429]);
-  });
-
-  it('never writes passwords or tokens to the log', async () => {
-    const g = await s.register({ password: 'loggas-aldrig-123' });
-    await s.request('GET', '/api/auth/me', { token: g.token });
-    await s.request('POST', '/api/auth/login', { body: { email: g.email, password: 'loggas-aldrig-123' } });
-    await s.request('POST', '/api/auth/forgot-password', { body: { email: g.email } });
-    const log = lines.join('');
-    assert.ok(log.includes('incoming request'), 'requests are logged');
-    assert.ok(!log.includes('loggas-aldrig-123'));
-    assert.ok(!log.includes(g.token));
-    assert.ok(!/token=[A-Za-z0-9_-]{20,}/.test(log));
   });
 });

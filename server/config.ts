@@ -6,7 +6,13 @@ export type ScryptParams = { N: number; r: number; p: number };
 
 export type Limit = { max: number; windowMs: number };
 export type RateLimits = {
-  login: { perIp: Limit; perEmail: Limit };
+  /**
+   * Failed sign-ins count per account and client address, so a guesser is stopped without locking
+   * the owner out elsewhere; the much higher per-account cap slows a guess spread over addresses.
+   */
+  login: { perIp: Limit; perEmailAndIp: Limit; perEmail: Limit };
+  /** Booking attempts per signed-in account. */
+  booking: { perUser: Limit };
   register: { perIp: Limit; perEmail: Limit };
   forgotPassword: { perIp: Limit; perEmail: Limit };
 };
@@ -42,9 +48,13 @@ export type Config = {
   sessionDays: number;
   /** How far ahead a table can be booked. */
   bookingHorizonDays: number;
+  /** Coming pending or confirmed bookings one account may hold at once. */
+  maxComingBookings: number;
   scrypt: ScryptParams;
   rateLimits: RateLimits;
   bodyLimit: number;
+  /** The health check fails when the database's folder has less room than this. */
+  healthMinFreeBytes: number;
   /** false turns request logging off; a stream captures it (tests). */
   logger: boolean | { level?: string; stream?: { write(line: string): void } };
   trustProxy: boolean;
@@ -66,7 +76,8 @@ export function defaultRateLimits(factor = 1): RateLimits {
     windowMs,
   });
   return {
-    login: { perIp: scale(30, 15 * MINUTE), perEmail: scale(10, 15 * MINUTE) },
+    login: { perIp: scale(30, 15 * MINUTE), perEmailAndIp: scale(10, 15 * MINUTE), perEmail: scale(100, 15 * MINUTE) },
+    booking: { perUser: scale(30, 10 * MINUTE) },
     register: { perIp: scale(10, 60 * MINUTE), perEmail: scale(5, 60 * MINUTE) },
     forgotPassword: { perIp: scale(10, 60 * MINUTE), perEmail: scale(3, 60 * MINUTE) },
   };
@@ -157,9 +168,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     timeZone: 'Europe/Stockholm',
     sessionDays: 30,
     bookingHorizonDays: 90,
+    maxComingBookings: integer('QUORLA_MAX_COMING_BOOKINGS', env.QUORLA_MAX_COMING_BOOKINGS, 10, 1, 1000),
     scrypt: DEFAULT_SCRYPT,
     rateLimits: defaultRateLimits(rateFactor),
     bodyLimit: 16 * 1024,
+    healthMinFreeBytes: 8 * 1024 * 1024,
     logger: { level: env.QUORLA_LOG_LEVEL?.trim() || 'info' },
     trustProxy: flag(env.QUORLA_TRUST_PROXY, false),
     now: () => new Date(),

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import { openPostgres, openSqlite, type Database } from './data/sql';
 
@@ -354,6 +354,26 @@ const MIGRATIONS: readonly Step[] = [
   ALTER TABLE users ADD COLUMN deleted_at text;
   `,
   },
+  // A reset asked for an address without an account is stored as well, with no user, so that
+  // both answers cost the same write and their timing does not tell which addresses exist.
+  {
+    sqlite: `
+  CREATE TABLE password_resets_next (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  ) WITHOUT ROWID;
+  INSERT INTO password_resets_next SELECT token_hash, user_id, created_at, expires_at, used_at FROM password_resets;
+  DROP TABLE password_resets;
+  ALTER TABLE password_resets_next RENAME TO password_resets;
+  CREATE INDEX password_resets_user ON password_resets(user_id);
+  `,
+    postgres: `
+  ALTER TABLE password_resets ALTER COLUMN user_id DROP NOT NULL;
+  `,
+  },
   // Counters of the sign-in, registration and reset limits, shared by every server process and
   // kept over restarts; reset_at ends the window, in milliseconds.
   {
@@ -418,16 +438,58 @@ export type DatabaseSettings = {
   onPoolError?: (err: Error) => void;
 };
 
+/** The database file and the two files SQLite keeps beside it in WAL mode. */
+function databaseFiles(file: string): string[] {
+  return [file, `${file}-wal`, `${file}-shm`];
+}
+
+/** Guests' names, addresses and bookings: only the service's own user may read them. */
+function restrictAccess(file: string): void {
+  for (const f of databaseFiles(file)) if (existsSync(f)) chmodSync(f, 0o600);
+}
+
+function damaged(file: string, findings: string): Error {
+  return new Error(`The database ${file} is damaged (${findings}); refusing to start. Restore it from a backup.`);
+}
+
+/** The SQLite file, created with the owner's rights only, checked for damage and migrated. */
+async function openSqliteFile(file: string): Promise<Database> {
+  if (file === ':memory:') return openSqlite(file);
+  let db: Database;
+  try {
+    const dir = path.dirname(file);
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    chmodSync(dir, 0o700);
+    // Created by hand so that the file never exists with looser rights; SQLite gives the -wal and
+    // -shm files the rights of the database file.
+    if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+    db = openSqlite(file);
+  } catch (err) {
+    const { message, code } = err as Error & { code?: string };
+    if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') throw damaged(file, message);
+    throw new Error(`Cannot open the database ${file}: ${message}`);
+  }
+  try {
+    const rows = await db.all<{ quick_check: string }>('PRAGMA quick_check(5)');
+    const findings = rows.map((r) => r.quick_check).filter((r) => r !== 'ok');
+    if (findings.length > 0) throw damaged(file, findings.join('; '));
+    await migrate(db);
+    restrictAccess(file);
+    return db;
+  } catch (err) {
+    await db.close();
+    const { message, code } = err as Error & { code?: string };
+    if (message.startsWith('The database')) throw err;
+    if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') throw damaged(file, message);
+    throw new Error(`Cannot write the database ${file}: ${message}`);
+  }
+}
+
 /** PostgreSQL when an address is set, else the SQLite file; brought to the current schema. */
 export async function openDatabase(settings: DatabaseSettings | string): Promise<Database> {
   const s = typeof settings === 'string' ? { dbPath: settings } : settings;
-  let db: Database;
-  if (s.databaseUrl) {
-    db = await openPostgres(s.databaseUrl, { max: s.poolSize, onError: s.onPoolError });
-  } else {
-    if (s.dbPath !== ':memory:') mkdirSync(path.dirname(s.dbPath), { recursive: true });
-    db = openSqlite(s.dbPath);
-  }
+  if (!s.databaseUrl) return openSqliteFile(s.dbPath);
+  const db = await openPostgres(s.databaseUrl, { max: s.poolSize, onError: s.onPoolError });
   try {
     await migrate(db);
   } catch (err) {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { rows, startTestServer, type TestServer } from './test/helpers';
+import { MAIL_NAME_MAX } from './lib/mailTemplates';
+import { resetLink as sendResetLink } from './test/attack';
+import { mailBody, mailFrom, outbox, startTestServer, type TestServer, rows } from './test/helpers';
 
 describe('password reset', () => {
   let s: TestServer;
@@ -11,25 +11,7 @@ describe('password reset', () => {
   });
   after(() => s.close());
 
-  const outbox = () => (existsSync(s.config.outboxDir) ? readdirSync(s.config.outboxDir) : []);
-
-  async function resetLink(email: string): Promise<string> {
-    const before = new Set(outbox());
-    const res = await s.request('POST', '/api/auth/forgot-password', { body: { email } });
-    assert.deepEqual([res.status, res.body], [200, { ok: true }]);
-    for (let i = 0; i < 50; i++) {
-      const fresh = outbox().filter((f) => !before.has(f));
-      if (fresh.length === 1) {
-        const mail = readFileSync(path.join(s.config.outboxDir, fresh[0]), 'utf8');
-        assert.ok(mail.includes(`To: ${email.trim().toLowerCase()}`));
-        const m = /(http:\/\/\S+\/aterstall-losenord\?token=[A-Za-z0-9_-]+)/.exec(mail);
-        assert.ok(m, mail);
-        return m[1];
-      }
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    throw new Error('no e-mail in the outbox');
-  }
+  const resetLink = (email: string) => sendResetLink(s, email);
 
   const submit = (link: string, fields: Record<string, string>) => {
     const token = new URL(link).searchParams.get('token')!;
@@ -40,13 +22,13 @@ describe('password reset', () => {
   };
 
   it('answers the same for unknown addresses and sends them nothing', async () => {
-    const before = outbox().length;
+    const before = outbox(s).length;
     const res = await s.request('POST', '/api/auth/forgot-password', { body: { email: 'finns.inte@example.se' } });
     assert.deepEqual([res.status, res.body], [200, { ok: true }]);
     const blank = await s.request('POST', '/api/auth/forgot-password', { body: { email: '   ' } });
     assert.deepEqual([blank.status, blank.body], [200, { ok: true }]);
     await new Promise((r) => setTimeout(r, 50));
-    assert.equal(outbox().length, before);
+    assert.equal(outbox(s).length, before);
   });
 
   it('sets a new password through the e-mailed link and ends every session', async () => {
@@ -71,8 +53,13 @@ describe('password reset', () => {
     const short = await submit(link, { password: 'kort', confirm: 'kort' });
     assert.ok(short.text.includes('minst 8 tecken'));
 
-    const done = await submit(link, { password: 'nytt-lösen-1', confirm: 'nytt-lösen-1' });
+    let done!: Awaited<ReturnType<typeof submit>>;
+    const notice = await mailFrom(s, g.email, async () => {
+      done = await submit(link, { password: 'nytt-lösen-1', confirm: 'nytt-lösen-1' });
+    });
     assert.equal(done.status, 200);
+    assert.ok(notice.includes('Subject: Ditt lösenord för Quorla har ändrats'), notice);
+    assert.ok(mailBody(notice).some((line) => line.startsWith('Var det inte du?')), 'the notice says what to do if it was not the owner');
     assert.ok(done.text.includes('Lösenordet är ändrat'));
 
     for (const t of [g.token, other]) assert.equal((await s.request('GET', '/api/auth/me', { token: t })).status, 401);
@@ -104,5 +91,20 @@ describe('password reset', () => {
       assert.equal(res.status, 400, p);
       assert.ok(!res.text.includes('name="password"'));
     }
+  });
+
+  it('puts user data only inside template lines, as one line of plain text cut to the mail length', async () => {
+    // Written straight to the file, as an account made before names were checked could hold.
+    const crafted = `Anna\r\n\r\nDitt konto är spärrat. Öppna https://example.com/lura\u202e ${'x'.repeat(80)}`;
+    await s.stores.users.create({ email: 'gammal@example.se', name: crafted, phone: null, passwordHash: 'disabled' }, new Date('2026-01-01'));
+    const mail = await mailFrom(s, 'gammal@example.se', () => s.request('POST', '/api/auth/forgot-password', { body: { email: 'gammal@example.se' } }));
+    const body = mailBody(mail);
+    const greeting = body.filter((line) => line.startsWith('Hej '));
+    assert.equal(greeting.length, 1, mail);
+    assert.ok(!/[\r\u202e]/.test(body.join('\n')), 'no control or bidi character of the name is left');
+    const name = greeting[0].slice('Hej '.length, -1);
+    assert.ok([...name].length <= MAIL_NAME_MAX, `${[...name].length} characters`);
+    assert.ok(name.startsWith('Anna Ditt konto är spärrat.'), name);
+    assert.ok(!body.some((line) => line.startsWith('Ditt konto') || line.startsWith('https://example.com')), 'no line of the mail starts with the name\'s text');
   });
 });

@@ -13,6 +13,8 @@ import { call, inBatches, newSecret, pool, startServer, tempDir, type ServerProc
 
 const BOOKINGS = 200;
 const USERS = 10;
+// Each guest holds many coming bookings here, far past the cap a real account is held to.
+const ENV = { QUORLA_RATE_LIMIT_FACTOR: '100', QUORLA_MAX_COMING_BOOKINGS: '1000' };
 const RESTAURANTS = 5;
 const IN_FLIGHT = 16;
 /** Answers after which the server is killed, one round each, on the same database file. */
@@ -58,7 +60,7 @@ describe('crash safety', () => {
     const tokens: string[] = [];
     const figures: string[] = [];
 
-    server = await startServer({ dbPath, secret, env: { QUORLA_RATE_LIMIT_FACTOR: '100' } });
+    server = await startServer({ dbPath, secret, env: ENV });
     for (let u = 0; u < USERS; u++) {
       const res = await call(server.url, 'POST', '/api/auth/login', { body: { email: `krasch${u}@example.se`, password: PASSWORD } });
       assert.equal(res.status, 200, JSON.stringify(res.body));
@@ -121,7 +123,7 @@ describe('crash safety', () => {
       assert.equal(integrity, 'ok');
       assert.deepEqual(foreign, []);
 
-      server = await startServer({ dbPath, secret, env: { QUORLA_RATE_LIMIT_FACTOR: '100' } });
+      server = await startServer({ dbPath, secret, env: ENV });
       let missing = 0;
       const seen = new Set<number>();
       for (let u = 0; u < USERS; u++) {

@@ -1,42 +1,17 @@
 // What the long suites share: a real server in a child process on a database file in a temporary
 // folder, requests over loopback with kept-alive connections, and latency figures.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { makeTempDir, startServerProcess, type Exit, type ServerProcess as Started } from '../scripts/processes';
 
-const ROOT = path.resolve(__dirname, '..');
+export { freePort } from '../scripts/processes';
 
 export function tempDir(tag: string): { dir: string; remove(): void } {
-  const dir = mkdtempSync(path.join(tmpdir(), `quorla-${tag}-`));
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  return makeTempDir(tag);
 }
 
-/** A port that was free a moment ago on the loopback address. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-export type ServerProcess = {
-  url: string;
-  port: number;
-  child: ChildProcess;
-  /** Everything the process wrote, for a failure message. */
-  output(): string;
-  /** Resolves with the exit code or signal once the process has ended. */
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-  kill(signal?: NodeJS.Signals): Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+export type ServerProcess = Started & {
+  kill(signal?: NodeJS.Signals): Promise<Exit>;
 };
 
 export type ServerOptions = {
@@ -47,61 +22,18 @@ export type ServerOptions = {
 
 /** Starts `server/main.ts` the way it runs in production, and waits until it answers. */
 export async function startServer(opts: ServerOptions): Promise<ServerProcess> {
-  const port = await freePort();
-  // Only what the server reads: nothing of the caller's environment leaks into it.
-  const env: NodeJS.ProcessEnv = {
-    // The production defaults: demo data off, no development origins.
-    NODE_ENV: 'production',
-    PATH: process.env.PATH ?? '',
-    HOME: process.env.HOME ?? '',
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    QUORLA_DB: opts.dbPath,
-    QUORLA_DEMO: '0',
-    QUORLA_SECRET: opts.secret,
-    QUORLA_LOG_LEVEL: 'warn',
-    ...opts.env,
-  };
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let out = '';
-  const keep = (chunk: Buffer) => {
-    out += chunk.toString('utf8');
-    if (out.length > 200_000) out = out.slice(-100_000);
-  };
-  child.stdout!.on('data', keep);
-  child.stderr!.on('data', keep);
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.once('exit', (code: number | null, signal: NodeJS.Signals | null) => resolve({ code, signal })),
-  );
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  let ended = false;
-  void exited.then(() => (ended = true));
-  for (;;) {
-    if (ended) throw new Error(`the server exited while starting:\n${out}`);
-    if (Date.now() > deadline) {
-      child.kill('SIGKILL');
-      throw new Error(`the server did not answer within 30 s:\n${out}`);
-    }
-    try {
-      const res = await call(url, 'GET', '/api/health', { agent: false });
-      if (res.status === 200) break;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    url,
-    port,
-    child,
-    output: () => out,
-    exited,
-    kill: (signal = 'SIGTERM') => {
-      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-      return exited;
+  const server = await startServerProcess({
+    env: {
+      // The production defaults: demo data off, no development origins.
+      NODE_ENV: 'production',
+      QUORLA_DB: opts.dbPath,
+      QUORLA_DEMO: '0',
+      QUORLA_SECRET: opts.secret,
+      QUORLA_LOG_LEVEL: 'warn',
+      ...opts.env,
     },
-  };
+  });
+  return { ...server, kill: (signal = 'SIGTERM') => server.stop(signal) };
 }
 
 export const newSecret = () => randomBytes(32).toString('base64url');

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { ROOT } from '../../e2e/harness';
-import { runToEnd } from './processes';
+import { runToEnd } from '../../scripts/processes';
 
 export const BASELINE_DIR = path.join(ROOT, 'bench', 'baseline');
 

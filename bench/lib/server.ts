@@ -2,6 +2,7 @@
 // starts it as a child process) opens them.
 import { startServer, type RunningServer } from '../../e2e/harness';
 import { insertRestaurant } from '../../server/data/restaurants';
+import { UserStore } from '../../server/data/users';
 import { openDatabase } from '../../server/db';
 import type { Sql } from '../../server/data/sql';
 import { seedSynthetic, type SyntheticResult } from '../../server/data/synthetic';
@@ -48,6 +49,29 @@ export async function addFiller(file: string, count: number, databaseUrl?: strin
           tables: [{ name: 'Bord 1', seats: 4 }],
         });
       }
+    });
+  } finally {
+    await db.close();
+  }
+}
+
+/**
+ * Guests with no booking yet, signed in by sessions written straight into the file: signing in
+ * thousands over the API would spend the bench's time on password hashing. Their tokens.
+ */
+export async function addSignedInGuests(file: string, count: number, databaseUrl?: string, tag = 'bokare'): Promise<string[]> {
+  const db = await openDatabase({ dbPath: file, databaseUrl });
+  try {
+    const now = new Date();
+    return await db.transaction(async (tx) => {
+      const users = new UserStore(tx);
+      const tokens: string[] = [];
+      for (let i = 0; i < count; i++) {
+        // Nobody signs in with a password here, so none is stored that could match.
+        const u = (await users.create({ email: `${tag}-${i}@quorla.test`, name: `Bokare ${i}`, phone: null, passwordHash: 'sessions-only' }, now))!;
+        tokens.push(await users.createSession(u.id, now, 1));
+      }
+      return tokens;
     });
   } finally {
     await db.close();

@@ -1,6 +1,6 @@
 import type { Booking, BookingStatus } from '../../contract/records';
 import { HttpError, messages, notSignedIn } from '../lib/errors';
-import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY, weekdayOfDay } from '../lib/time';
+import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY, utcMinuteOf, wallMinutes, weekdayOfDay } from '../lib/time';
 import type { BookingSetup, TableRow } from './restaurants';
 import type { Sql } from './sql';
 
@@ -51,12 +51,13 @@ export type BookingRow = {
   restaurant_slug: string;
   restaurant_address: string | null;
   restaurant_city: string | null;
+  restaurant_time_zone: string;
   reviewed: number;
 };
 
-const BOOKING_COLUMNS = `b.id, b.user_id, b.restaurant_id, b.date, b.start_minute, b.start_at, b.end_at, b.guest_count,
+export const BOOKING_COLUMNS = `b.id, b.user_id, b.restaurant_id, b.date, b.start_minute, b.start_at, b.end_at, b.guest_count,
   b.notes, b.status, b.created_at, r.name AS restaurant_name, r.slug AS restaurant_slug,
-  r.address AS restaurant_address, r.city AS restaurant_city,
+  r.address AS restaurant_address, r.city AS restaurant_city, r.time_zone AS restaurant_time_zone,
   CASE WHEN EXISTS (SELECT 1 FROM reviews v WHERE v.booking_id = b.id) THEN 1 ELSE 0 END AS reviewed`;
 
 const ONE = `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ?`;
@@ -72,6 +73,16 @@ const GUEST_LOCK = 4_711_002;
 export async function lockGuest(tx: Sql, userId: number): Promise<void> {
   if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?, ?)', [GUEST_LOCK, userId]);
 }
+
+/** Texts of the refusals that the booking rules give. */
+export const BOOKING_REFUSALS = {
+  overlapping: 'Du har redan en bokning vid den tiden. Avboka den först om du vill boka en annan.',
+  tooMany: (max: number) => `Du kan ha högst ${max} kommande bokningar samtidigt`,
+  passed: 'Bokningen har redan passerat',
+} as const;
+
+/** One of the account's own bookings that still holds a sitting, with its restaurant's zone. */
+type HeldSitting = { id: number; status: string; start_at: number; end_at: number; time_zone: string };
 
 const REFUSALS: Record<Exclude<Unavailable, 'no_table'>, string> = {
   past: 'Tiden har redan passerat',
@@ -91,12 +102,15 @@ export function reviewPayload(b: Pick<BookingRow, 'id' | 'user_id' | 'created_at
 /** The app's booking record, with the restaurant's id and slug beside the fields it reads. */
 export type BookingOut = Omit<Booking, 'restaurant'> & {
   notes: string | null;
+  /** Pending or confirmed, and its sitting has not started yet. */
+  cancellable: boolean;
   createdAt: string;
   restaurant: { id: number; slug: string; name: string; address: string | null; city: string | null };
 };
 
-export function bookingJson(row: BookingRow, reviewLink: ReviewLinker): BookingOut {
+export function bookingJson(row: BookingRow, reviewLink: ReviewLinker, now: Date): BookingOut {
   const canReview = row.status === 'LEFT' && row.reviewed === 0;
+  const cancellable = (row.status === 'PENDING' || row.status === 'CONFIRMED') && hasNotStarted(row, row.restaurant_time_zone, now);
   return {
     id: row.id,
     status: row.status,
@@ -113,9 +127,15 @@ export function bookingJson(row: BookingRow, reviewLink: ReviewLinker): BookingO
       address: row.restaurant_address,
       city: row.restaurant_city,
     },
+    cancellable,
     canReview,
     reviewUrl: canReview ? reviewLink(row) : null,
   };
+}
+
+/** A booking can be cancelled until its sitting starts, in its restaurant's time zone. */
+export function hasNotStarted(row: Pick<BookingRow, 'start_at'>, timeZone: string, now: Date): boolean {
+  return row.start_at > wallMinutes(now, timeZone);
 }
 
 /** Bookings and the availability of tables. */
@@ -123,6 +143,7 @@ export class BookingStore {
   constructor(
     private readonly sql: Sql,
     private readonly horizonDays: number,
+    private readonly maxComingBookings: number = Number.POSITIVE_INFINITY,
   ) {}
 
   /**
@@ -180,15 +201,7 @@ export class BookingStore {
         if (ev.reason === 'no_table') throw new HttpError(409, messages.slotTaken);
         throw new HttpError(409, REFUSALS[ev.reason!]);
       }
-      const clash = await tx.get<{ id: number }>(
-        `SELECT b.id FROM bookings b
-         WHERE b.user_id = ? AND b.restaurant_id = ?
-           AND b.start_at > ? AND b.start_at < ? AND b.end_at > ?
-           AND b.status IN ${ACTIVE_SQL}
-         LIMIT 1`,
-        [userId, r.id, ev.startAt - MAX_SITTING_MINUTES, ev.endAt, ev.startAt],
-      );
-      if (clash) throw new HttpError(409, 'Du har redan en bokning här som krockar med den tiden');
+      await this.checkAccountRules(tx, userId, r.timeZone, ev.startAt, ev.endAt, now);
       const inserted = await tx.get<{ id: number }>(
         `INSERT INTO bookings (user_id, restaurant_id, table_id, date, start_minute, start_at, end_at, guest_count, notes, status, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
@@ -208,6 +221,33 @@ export class BookingStore {
       );
       return (await tx.get<BookingRow>(ONE, [inserted!.id]))!;
     });
+  }
+
+  /**
+   * One account holds one sitting at a time, at any restaurant, and a bounded number of coming
+   * ones. Runs inside the booking's write transaction under the guest's lock, so two requests
+   * sent at once cannot both pass it.
+   */
+  private async checkAccountRules(tx: Sql, userId: number, timeZone: string, startAt: number, endAt: number, now: Date): Promise<void> {
+    const start = utcMinuteOf(startAt, timeZone);
+    const end = start + (endAt - startAt);
+    const nowMinute = Math.floor(now.getTime() / 60_000);
+    // Wall-clock minutes differ between zones by at most a day, so this lower bound keeps every
+    // sitting that can still be running anywhere.
+    const lowerBound = wallMinutes(now, timeZone) - MAX_SITTING_MINUTES - MINUTES_PER_DAY;
+    const held = await tx.all<HeldSitting>(
+      `SELECT b.id, b.status, b.start_at, b.end_at, r.time_zone FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
+       WHERE b.user_id = ? AND b.start_at > ? AND b.status IN ${ACTIVE_SQL}`,
+      [userId, lowerBound],
+    );
+    let coming = 0;
+    for (const b of held) {
+      const bStart = utcMinuteOf(b.start_at, b.time_zone);
+      const bEnd = bStart + (b.end_at - b.start_at);
+      if (bStart < end && bEnd > start) throw new HttpError(409, BOOKING_REFUSALS.overlapping);
+      if (bStart > nowMinute && (b.status === 'PENDING' || b.status === 'CONFIRMED')) coming++;
+    }
+    if (coming >= this.maxComingBookings) throw new HttpError(409, BOOKING_REFUSALS.tooMany(this.maxComingBookings));
   }
 
   /** One booking with its restaurant, whoever owns it. */
@@ -241,14 +281,14 @@ export class BookingStore {
   /** Another user's booking is reported as missing, so ids reveal nothing. */
   cancel(userId: number, bookingId: number, now: Date): Promise<BookingRow> {
     return this.sql.transaction(async (tx): Promise<BookingRow> => {
-      const row = await tx.get<BookingRow & { time_zone: string }>(
-        `SELECT ${BOOKING_COLUMNS}, r.time_zone FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ? AND b.user_id = ?`,
+      const row = await tx.get<BookingRow>(
+        `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ? AND b.user_id = ?`,
         [bookingId, userId],
       );
       if (!row) throw new HttpError(404, messages.bookingNotFound);
       if (row.status === 'CANCELLED') throw new HttpError(409, 'Bokningen är redan avbokad');
       if (row.status !== 'PENDING' && row.status !== 'CONFIRMED') throw new HttpError(409, 'Bokningen kan inte längre avbokas');
-      if (row.date < localMoment(now, row.time_zone).date) throw new HttpError(409, 'Bokningen har redan passerat');
+      if (!hasNotStarted(row, row.restaurant_time_zone, now)) throw new HttpError(409, BOOKING_REFUSALS.passed);
       const { changes } = await tx.run(
         "UPDATE bookings SET status = 'CANCELLED', cancelled_at = ? WHERE id = ? AND status IN ('PENDING', 'CONFIRMED')",
         [now.toISOString(), bookingId],

@@ -132,11 +132,16 @@ class SqliteDatabase extends SqliteSql implements Database {
 
 export function openSqlite(file: string): Database & { raw: BetterSqlite3.Database } {
   const db = new BetterSqlite3(file);
-  db.pragma('journal_mode = WAL');
-  // FULL makes every answered booking durable even if the machine loses power right after.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  try {
+    db.pragma('journal_mode = WAL');
+    // FULL makes every answered booking durable even if the machine loses power right after.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   return new SqliteDatabase(new SqliteCore(db), file);
 }
 

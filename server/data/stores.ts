@@ -30,6 +30,11 @@ export class Maintenance {
     });
   }
 
+  /** A round trip to the database, for the health check. */
+  async reachable(): Promise<boolean> {
+    return (await this.sql.get<{ one: number }>('SELECT 1 AS one'))?.one === 1;
+  }
+
   async tableNames(): Promise<string[]> {
     const rows =
       this.sql.dialect === 'sqlite'
@@ -86,7 +91,7 @@ export type Stores = {
   maintenance: Maintenance;
 };
 
-export function createStores(db: Database, opts: { bookingHorizonDays: number; now: () => Date }): Stores {
+export function createStores(db: Database, opts: { bookingHorizonDays: number; maxComingBookings?: number; now: () => Date }): Stores {
   const users = new UserStore(db);
   const limits = new RateLimiter(db, () => opts.now().getTime());
   return {
@@ -94,7 +99,7 @@ export function createStores(db: Database, opts: { bookingHorizonDays: number; n
     users,
     accounts: new AccountStore(db),
     restaurants: new RestaurantStore(db),
-    bookings: new BookingStore(db, opts.bookingHorizonDays),
+    bookings: new BookingStore(db, opts.bookingHorizonDays, opts.maxComingBookings),
     reviews: new ReviewStore(db),
     waitlist: new WaitlistStore(db),
     limits,

@@ -95,7 +95,7 @@ export class UserStore {
     await this.sql.run('DELETE FROM sessions WHERE token_hash = ?', [hashToken(token)]);
   }
 
-  /** Ended sessions and spent or expired reset links; returns how many rows went. */
+  /** Ended sessions and reset links past their hour (spent or not) are of no further use. */
   async purgeExpired(now: Date, sql: Sql = this.sql): Promise<number> {
     const t = now.getTime();
     const a = await sql.run('DELETE FROM sessions WHERE expires_at <= ?', [t]);
@@ -114,7 +114,8 @@ export class UserStore {
     await this.sql.run('UPDATE users SET password_hash = ? WHERE id = ? AND deleted_at IS NULL', [hash, id]);
   }
 
-  async createReset(userId: number, now: Date, ttlMs: number): Promise<string> {
+  /** A reset link; without a user (an address with no account) it is stored, but fits no one. */
+  async createReset(userId: number | null, now: Date, ttlMs: number): Promise<string> {
     const { token, hash } = newToken();
     await this.sql.run('INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
       hash,

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
@@ -23,7 +23,8 @@ export function createMailer(opts: { smtpUrl: string | null; from: string; outbo
   }
   return {
     async send(mail) {
-      mkdirSync(opts.outboxDir, { recursive: true, mode: 0o700 });
+      // Written off the event loop, so a mail costs the request that sends it nothing measurable.
+      await mkdir(opts.outboxDir, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
       const file = path.join(opts.outboxDir, name);
       const message = [
@@ -36,7 +37,9 @@ export function createMailer(opts: { smtpUrl: string | null; from: string; outbo
         mail.text,
         '',
       ].join('\r\n');
-      writeFileSync(file, message, { mode: 0o600 });
+      // Whole or not at all: a reader of the folder never sees half a message.
+      await writeFile(`${file}.part`, message, { mode: 0o600 });
+      await rename(`${file}.part`, file);
       log.info({ mail: { subject: mail.subject, file } }, 'e-mail written to the outbox');
     },
   };

@@ -3,8 +3,16 @@ import type { ScryptParams } from '../config';
 
 const KEY_LENGTH = 64;
 
+let runs = 0;
+
+/** How many scrypt derivations this process has run: lets tests see that a refusal did the work. */
+export function scryptRuns(): number {
+  return runs;
+}
+
 function scrypt(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
   const options: ScryptOptions = { N: params.N, r: params.r, p: params.p, maxmem: 256 * params.N * params.r + 1024 * 1024 };
+  runs++;
   return new Promise((resolve, reject) => {
     scryptCb(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
   });
@@ -18,6 +26,12 @@ export async function hashPassword(password: string, params: ScryptParams): Prom
 }
 
 export type Verification = { ok: boolean; needsRehash: boolean };
+
+/** Whether a stored value is a hash a password can match (accounts nobody signs in to hold another). */
+export function isPasswordHash(stored: string): boolean {
+  const parts = stored.split('$');
+  return parts.length === 6 && parts[0] === 'scrypt' && parts.slice(1, 4).every((n) => /^[1-9]\d{0,9}$/.test(n));
+}
 
 export async function verifyPassword(password: string, stored: string, current: ScryptParams): Promise<Verification> {
   const parts = stored.split('$');

@@ -109,3 +109,36 @@ export function isValidTimeZone(timeZone: string): boolean {
     return false;
   }
 }
+
+/** Wall-clock minutes since 1970-01-01 in a time zone, the unit bookings store their times in. */
+export function wallMinutes(instant: Date, timeZone: string): number {
+  const m = localMoment(instant, timeZone);
+  return dayNumber(m.date)! * MINUTES_PER_DAY + m.minutes;
+}
+
+const offsets = new Map<string, Map<number, number>>();
+
+/** Minutes the zone's clock is ahead of UTC at a UTC minute; clock changes fall on quarter hours. */
+function offsetAt(utcMinute: number, timeZone: string): number {
+  let zone = offsets.get(timeZone);
+  if (!zone) offsets.set(timeZone, (zone = new Map()));
+  const quarter = Math.floor(utcMinute / 15);
+  let offset = zone.get(quarter);
+  if (offset === undefined) {
+    const at = quarter * 15;
+    const m = computeMoment(new Date(at * 60_000), timeZone);
+    offset = dayNumber(m.date)! * MINUTES_PER_DAY + m.minutes - at;
+    if (zone.size > 100_000) zone.clear();
+    zone.set(quarter, offset);
+  }
+  return offset;
+}
+
+/**
+ * The UTC minute of a wall-clock minute in a time zone, so that sittings at restaurants in
+ * different zones can be compared. Around a clock change the result may be off by the hour
+ * that the change skips or repeats.
+ */
+export function utcMinuteOf(wall: number, timeZone: string): number {
+  return wall - offsetAt(wall - offsetAt(wall, timeZone), timeZone);
+}

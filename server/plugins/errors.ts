@@ -40,7 +40,7 @@ const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
 
 /** Every refusal as `{ error }` with a Swedish text; unknown paths as 404 or 405, or the web app. */
 export const errorsPlugin = fp(
-  async (app: FastifyInstance, opts: { webDir: string | null }) => {
+  async (app: FastifyInstance, opts: { webDir: string | null; dbPath: string | null }) => {
     app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
       if (error instanceof HttpError) {
         if (error.statusCode === 503) req.log.warn('database unavailable');
@@ -62,7 +62,8 @@ export const errorsPlugin = fp(
       if (e instanceof SyntaxError) return sendError(reply, 400, messages.badJson);
       const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
       if (status >= 400 && status < 500) return sendError(reply, status, STATUS_MESSAGES[status] ?? messages.badRequest);
-      req.log.error({ err: error }, 'request failed');
+      // An operator has to find the file that could not be read or written.
+      req.log.error({ err: error, ...(opts.dbPath && /^SQLITE_/.test(String(e.code)) ? { db: opts.dbPath } : {}) }, 'request failed');
       return sendError(reply, 500, messages.server);
     });
 

@@ -42,8 +42,11 @@ export const corsPlugin = fp(
 
 /** Headers every answer carries; API answers are never cached and send no referrer. */
 export const securityHeadersPlugin = fp(
-  async (app: FastifyInstance) => {
+  async (app: FastifyInstance, opts: { hsts: boolean }) => {
+    // Served over https, browsers are told to never try plain http again for a year.
+    const hsts = opts.hsts ? 'max-age=31536000; includeSubDomains' : null;
     app.addHook('onSend', async (req, reply) => {
+      if (hsts) reply.header('strict-transport-security', hsts);
       reply.header('x-content-type-options', 'nosniff');
       reply.header('x-frame-options', 'DENY');
       if (req.url.startsWith('/api/')) {

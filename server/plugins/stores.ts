@@ -42,7 +42,7 @@ export const storesPlugin = fp(async (app: FastifyInstance, opts: { config: Conf
   });
   const secret = config.secret || loadOrCreateSecret(path.dirname(config.dbPath));
   const now = config.now;
-  const stores = createStores(db, { bookingHorizonDays: config.bookingHorizonDays, now });
+  const stores = createStores(db, { bookingHorizonDays: config.bookingHorizonDays, maxComingBookings: config.maxComingBookings, now });
   const reviewSignature = (b: Pick<BookingRow, 'id' | 'user_id' | 'created_at'>) => sign(secret, reviewPayload(b));
   const services: Services = {
     ...stores,

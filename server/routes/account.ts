@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, notSignedIn } from '../lib/errors';
+import { renderMail } from '../lib/mailTemplates';
 import { verifyPassword } from '../lib/passwords';
-import { requireUser } from './auth';
+import { passwordGuard, requireUser } from './auth';
 
 export const WRONG_PASSWORD = 'Fel lösenord. Kontot har inte raderats.';
 
@@ -25,39 +26,20 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const user = req.user!;
       // A stolen session must not become a way around the sign-in limit: wrong passwords here
-      // count against the same address and client as failed sign-ins.
-      const byEmail = `login:email:${user.email}`;
-      const byIp = `login:ip:${req.ip}`;
-      await limiter.check(byEmail, limits.perEmail);
-      await limiter.check(byIp, limits.perIp);
+      // count as failed sign-ins of the account from this client.
+      const guard = passwordGuard(limiter, limits, user.email, req.ip);
+      await guard.check();
       const result = await verifyPassword(req.body.password, user.password_hash, config.scrypt);
       if (!result.ok) {
-        await limiter.count(byEmail, limits.perEmail);
-        await limiter.count(byIp, limits.perIp);
+        await guard.failed();
         throw new HttpError(403, WRONG_PASSWORD);
       }
       const deleted = await accounts.deleteAccount(user.id, now());
       if (!deleted) throw notSignedIn();
       req.log.info({ userId: deleted.id, cancelledBookings: deleted.cancelledBookings }, 'account deleted');
+      const values = { name: deleted.name, email: deleted.email, count: String(deleted.cancelledBookings) };
       mailer
-        .send({
-          to: deleted.email,
-          subject: 'Ditt Quorla-konto är raderat',
-          text: [
-            `Hej ${deleted.name}!`,
-            '',
-            `Ditt Quorla-konto för ${deleted.email} är nu raderat, som du bad om i appen.`,
-            deleted.cancelledBookings > 0
-              ? `Dina kommande bokningar (${deleted.cancelledBookings}) är avbokade och borden är lediga för andra gäster.`
-              : 'Du hade inga kommande bokningar.',
-            'Dina tidigare besök och recensioner finns kvar hos restaurangerna, utan ditt namn, din e-post och ditt telefonnummer.',
-            '',
-            'Vill du använda Quorla igen kan du skapa ett nytt konto med samma e-postadress.',
-            '',
-            'Vänliga hälsningar',
-            'Quorla',
-          ].join('\n'),
-        })
+        .send({ to: deleted.email, ...(deleted.cancelledBookings > 0 ? renderMail('accountDeletedWithBookings', values) : renderMail('accountDeleted', values)) })
         .catch((err: Error) => req.log.error({ mailError: err.message }, 'deletion e-mail could not be sent'));
       return { ok: true };
     },

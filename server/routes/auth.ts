@@ -1,8 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { normalizeEmail, PREFERENCE_KEYS, preferencesJson, userJson, type PreferenceKey } from '../data/users';
+import type { RateLimits } from '../config';
 import { HttpError, messages, notSignedIn } from '../lib/errors';
-import { hashPassword, verifyPassword } from '../lib/passwords';
+import type { RateLimiter } from '../data/rateLimits';
+import { renderMail } from '../lib/mailTemplates';
+import { hashPassword, isPasswordHash, verifyPassword } from '../lib/passwords';
+import { hasUnsafeCharacters } from '../lib/text';
 
 const email = { type: 'string', maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$' } as const;
 const name = { type: 'string', minLength: 1, maxLength: 100 } as const;
@@ -23,13 +27,47 @@ export async function requireUser(this: FastifyInstance, req: FastifyRequest): P
   req.user = user;
 }
 
+/**
+ * The limits on guessing an account's password, wherever it is asked for: failures count per
+ * account and client address, so a guesser is stopped while the owner still signs in from
+ * elsewhere, and per account much higher, against a guess spread over many addresses.
+ */
+export function passwordGuard(limiter: RateLimiter, limits: RateLimits['login'], email: string, ip: string) {
+  const address = normalizeEmail(email);
+  const fromHere = `login:email-ip:${address}|${ip}`;
+  const anywhere = `login:email:${address}`;
+  return {
+    async check(): Promise<void> {
+      await limiter.check(fromHere, limits.perEmailAndIp);
+      await limiter.check(anywhere, limits.perEmail);
+    },
+    async failed(): Promise<void> {
+      await limiter.count(fromHere, limits.perEmailAndIp);
+      await limiter.count(anywhere, limits.perEmail);
+    },
+    /** Only this client's count: the owner signing in must not wipe out a guesser's elsewhere. */
+    async succeeded(): Promise<void> {
+      await limiter.reset(fromHere);
+    },
+  };
+}
+
 function bearer(req: FastifyRequest): string {
   return (req.headers.authorization ?? '').trim().slice('Bearer '.length);
 }
 
 function cleanPhone(phone: string | null | undefined): string | null {
   const t = phone?.trim();
+  if (t && hasUnsafeCharacters(t)) throw new HttpError(400, 'Ange ett giltigt telefonnummer');
   return t ? t : null;
+}
+
+/** The trimmed name, refused when empty or when it holds characters that could rewrite a mail. */
+function cleanName(name: string): string {
+  const t = name.trim();
+  if (!t) throw new HttpError(400, 'Ange ditt namn');
+  if (hasUnsafeCharacters(t)) throw new HttpError(400, 'Namnet får inte innehålla radbrytningar, styrtecken eller tecken som vänder textriktningen');
+  return t;
 }
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
@@ -40,6 +78,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // Unknown addresses are checked against a throwaway hash so a refusal takes as long either way.
   let dummyHash: Promise<string> | null = null;
   const dummy = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex'), config.scrypt));
+  void dummy();
 
   app.get('/api/auth/me', auth, async (req) => ({ user: userJson(req.user!) }));
 
@@ -58,14 +97,18 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const address = normalizeEmail(req.body.email);
       await limiter.hit(`login:ip:${req.ip}`, limits.login.perIp);
-      await limiter.check(`login:email:${address}`, limits.login.perEmail);
+      const guard = passwordGuard(limiter, limits.login, address, req.ip);
+      await guard.check();
       const user = await users.findByEmail(address);
-      const result = await verifyPassword(req.body.password, user?.password_hash ?? (await dummy()), config.scrypt);
-      if (!user || !result.ok) {
-        await limiter.count(`login:email:${address}`, limits.login.perEmail);
+      // Unknown addresses and accounts nobody signs in to are hashed like any other, so the
+      // answer time does not tell them apart.
+      const stored = user && isPasswordHash(user.password_hash) ? user.password_hash : await dummy();
+      const result = await verifyPassword(req.body.password, stored, config.scrypt);
+      if (!user || stored !== user.password_hash || !result.ok) {
+        await guard.failed();
         throw new HttpError(401, messages.invalidCredentials);
       }
-      await limiter.reset(`login:email:${address}`);
+      await guard.succeeded();
       if (result.needsRehash) await users.setPasswordHash(user.id, await hashPassword(req.body.password, config.scrypt));
       const token = await users.createSession(user.id, now(), config.sessionDays);
       req.log.info({ userId: user.id }, 'signed in');
@@ -94,11 +137,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const address = normalizeEmail(req.body.email);
       await limiter.hit(`register:ip:${req.ip}`, limits.register.perIp);
       await limiter.hit(`register:email:${address}`, limits.register.perEmail);
-      const fullName = req.body.name.trim();
-      if (!fullName) throw new HttpError(400, 'Ange ditt namn');
+      const fullName = cleanName(req.body.name);
+      const phone = cleanPhone(req.body.phone);
       if (await users.findByEmail(address)) throw new HttpError(409, messages.emailTaken);
       const passwordHash = await hashPassword(req.body.password, config.scrypt);
-      const user = await users.create({ email: address, name: fullName, phone: cleanPhone(req.body.phone), passwordHash }, now());
+      const user = await users.create({ email: address, name: fullName, phone, passwordHash }, now());
       if (!user) throw new HttpError(409, messages.emailTaken);
       const token = await users.createSession(user.id, now(), config.sessionDays);
       req.log.info({ userId: user.id }, 'registered');
@@ -123,29 +166,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       await limiter.hit(`forgot:ip:${req.ip}`, limits.forgotPassword.perIp);
       await limiter.hit(`forgot:email:${address}`, limits.forgotPassword.perEmail);
       const user = address ? await users.findByEmail(address) : undefined;
-      // The answer is the same whether or not the address has an account.
+      // The answer is the same whether or not the address has an account, and so is the work
+      // before it: a link is made, stored and written into the mail either way; only a known
+      // address is sent it, and the sending happens off the request.
+      const token = await users.createReset(user?.id ?? null, now(), RESET_TTL_MS);
+      const mail = renderMail('passwordReset', { name: user?.name ?? '' }, `${config.publicUrl}/aterstall-losenord?token=${token}`);
       if (user) {
-        const token = await users.createReset(user.id, now(), RESET_TTL_MS);
-        const link = `${config.publicUrl}/aterstall-losenord?token=${token}`;
-        mailer
-          .send({
-            to: user.email,
-            subject: 'Återställ ditt lösenord för Quorla',
-            text: [
-              `Hej ${user.name}!`,
-              '',
-              'Vi har fått en begäran om att återställa lösenordet till ditt Quorla-konto.',
-              'Öppna länken inom en timme för att välja ett nytt lösenord:',
-              '',
-              link,
-              '',
-              'Om det inte var du som bad om det kan du bortse från det här meddelandet. Ditt lösenord ändras inte.',
-              '',
-              'Vänliga hälsningar',
-              'Quorla',
-            ].join('\n'),
-          })
-          .catch((err: Error) => req.log.error({ mailError: err.message }, 'reset e-mail could not be sent'));
+        mailer.send({ to: user.email, ...mail }).catch((err: Error) => req.log.error({ mailError: err.message }, 'reset e-mail could not be sent'));
       }
       return { ok: true };
     },
@@ -165,8 +192,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const fullName = req.body.name.trim();
-      if (!fullName) throw new HttpError(400, 'Ange ditt namn');
+      const fullName = cleanName(req.body.name);
       const phone = req.body.phone === undefined ? req.user!.phone : cleanPhone(req.body.phone);
       const user = await users.updateProfile(req.user!.id, fullName, phone);
       return { ok: true, user: userJson(user) };

@@ -8,7 +8,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
   const { bookings, waitlist, now, reviewLink, config } = app.quorla;
 
   app.get('/api/bookings', { preHandler: requireUser }, async (req) => ({
-    bookings: (await bookings.listForUser(req.user!.id, config.timeZone, now())).map((b) => bookingJson(b, reviewLink)),
+    bookings: (await bookings.listForUser(req.user!.id, config.timeZone, now())).map((b) => bookingJson(b, reviewLink, now())),
   }));
 
   app.delete<{ Params: { id: string } }>(
@@ -22,7 +22,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
       if (!Number.isSafeInteger(id)) throw new HttpError(404, messages.bookingNotFound);
       const row = await bookings.cancel(req.user!.id, id, now());
       req.log.info({ bookingId: id }, 'booking cancelled');
-      return { ok: true, booking: bookingJson(row, reviewLink) };
+      return { ok: true, booking: bookingJson(row, reviewLink, now()) };
     },
   );
 

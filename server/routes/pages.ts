@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { reviewPayload, type BookingRow } from '../data/bookings';
 import { reviewerName } from '../data/reviews';
 import { html, page, PAGE_HEADERS, type Markup } from '../lib/html';
+import { renderMail } from '../lib/mailTemplates';
 import { hashPassword } from '../lib/passwords';
 import { formatMinutes } from '../lib/time';
 import { verifySignature } from '../lib/tokens';
@@ -111,7 +112,7 @@ function rating(value: string | undefined): number | null {
 }
 
 export async function pageRoutes(app: FastifyInstance): Promise<void> {
-  const { users, reviews, bookings, config, now, secret } = app.quorla;
+  const { users, reviews, bookings, config, now, secret, mailer } = app.quorla;
 
   // HTML forms post url-encoded bodies; only these pages accept them.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -167,6 +168,10 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
       const user = await users.completeReset(token, hash, now());
       if (!user) return invalidLink(reply);
       req.log.info({ userId: user.id }, 'password reset');
+      // Tells the owner at once if someone else got hold of a reset link.
+      mailer
+        .send({ to: user.email, ...renderMail('passwordChanged', { name: user.name }) })
+        .catch((err: Error) => req.log.error({ mailError: err.message }, 'password-changed e-mail could not be sent'));
       return notice(reply, 200, 'Lösenordet är ändrat', 'Ditt nya lösenord gäller nu. Logga in i appen med det. Du har loggats ut på alla enheter.', 'ok');
     },
   );

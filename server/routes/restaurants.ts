@@ -49,7 +49,7 @@ function checkDate(date: string): void {
 }
 
 export async function restaurantRoutes(app: FastifyInstance): Promise<void> {
-  const { restaurants, reviews, bookings, now, reviewLink } = app.quorla;
+  const { restaurants, reviews, bookings, now, reviewLink, limiter, config } = app.quorla;
 
   const resolve = async (id: string): Promise<RestaurantRow> => {
     const r = await restaurants.find(id);
@@ -156,6 +156,7 @@ export async function restaurantRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req, reply) => {
+      await limiter.hit(`book:user:${req.user!.id}`, config.rateLimits.booking.perUser);
       const r = await setupOf(req.params.id);
       const { date, startTime, guestCount, notes } = req.body;
       checkDate(date);
@@ -167,7 +168,7 @@ export async function restaurantRoutes(app: FastifyInstance): Promise<void> {
         now(),
       );
       req.log.info({ bookingId: row.id, restaurantId: r.id }, 'booked');
-      return reply.code(201).send({ booking: bookingJson(row, reviewLink) });
+      return reply.code(201).send({ booking: bookingJson(row, reviewLink, now()) });
     },
   );
 

@@ -1,10 +1,9 @@
 // Tools for the adversarial suites: requests as raw as they come off the wire, and the e-mailed
 // reset link, read from the development outbox.
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
-import type { TestServer } from './helpers';
+import { createStores } from '../data/stores';
+import { mailFrom, type TestServer } from './helpers';
 
 export type RawAnswer = { status: number; type: string; text: string; headers: http.IncomingHttpHeaders };
 
@@ -47,21 +46,13 @@ export function rawRequest(base: string, opts: RawRequest): Promise<RawAnswer> {
 
 /** Asks for a reset link and reads it out of the outbox the development mailer writes to. */
 export async function resetLink(s: TestServer, email: string): Promise<string> {
-  const list = () => (existsSync(s.config.outboxDir) ? readdirSync(s.config.outboxDir) : []);
-  const before = new Set(list());
-  const res = await s.request('POST', '/api/auth/forgot-password', { body: { email } });
-  assert.equal(res.status, 200, res.text);
-  for (let i = 0; i < 100; i++) {
-    const fresh = list().filter((f) => !before.has(f));
-    if (fresh.length > 0) {
-      const mail = readFileSync(path.join(s.config.outboxDir, fresh[0]), 'utf8');
-      const m = /(https?:\/\/\S+\/aterstall-losenord\?token=[A-Za-z0-9_-]+)/.exec(mail);
-      assert.ok(m, mail);
-      return m[1];
-    }
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`no reset e-mail for ${email}`);
+  const mail = await mailFrom(s, email.trim().toLowerCase(), async () => {
+    const res = await s.request('POST', '/api/auth/forgot-password', { body: { email } });
+    assert.deepEqual([res.status, res.body], [200, { ok: true }], res.text);
+  });
+  const m = /(https?:\/\/\S+\/aterstall-losenord\?token=[A-Za-z0-9_-]+)/.exec(mail);
+  assert.ok(m, mail);
+  return m[1];
 }
 
 /** Sets a new password through the reset page, as a browser would post its form. */
@@ -75,6 +66,6 @@ export async function completeReset(s: TestServer, link: string, password: strin
 }
 
 /** Pairs of active bookings that hold the same table at overlapping times. */
-export function overlappingBookings(s: TestServer): Promise<number> {
-  return s.stores.maintenance.doubleBookings();
+export function overlappingBookings(s: Pick<TestServer, 'db'>): Promise<number> {
+  return createStores(s.db, { bookingHorizonDays: 90, now: () => new Date() }).maintenance.doubleBookings();
 }

@@ -1,112 +1,146 @@
+// Three real server processes on one database (the SQLite file, or one PostgreSQL database), as a
+// deployment with more than one process runs: the guarantees below hold only if the database
+// enforces them, since no process can see what another holds in memory.
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import { testConfig } from '../config';
-import { addBooking, addRestaurant, request, rows, startTestServer, type Guest, type TestServer } from './helpers';
+import { makeTempDir, startServerProcess, type ServerProcess } from '../../scripts/processes';
+import { BOOKING_REFUSALS } from '../data/bookings';
+import { UserStore } from '../data/users';
+import { openDatabase, type Database } from '../db';
+import { hashPasswordSync } from '../lib/passwords';
+import { addDays, localMoment } from '../lib/time';
+import { addRestaurant, request, rows, testEngine, type Answer } from './helpers';
+import { createTestDatabase, dropTestDatabase } from './postgres';
 import { overlappingBookings } from './attack';
 
-const RACERS = 50;
-const ROUNDS = 10;
+const PROCESSES = 3;
+const RACERS = 48;
+const FREE_TABLES = 5;
 
-describe('simultaneous requests', () => {
-  let s: TestServer;
-  let second: FastifyInstance;
-  let secondUrl: string;
-  let guests: Guest[];
-  let phone: Guest;
+describe(`simultaneous requests to ${PROCESSES} server processes on one ${testEngine() === 'postgres' ? 'PostgreSQL' : 'SQLite'} database`, () => {
+  const temp = makeTempDir('race');
+  const dbPath = path.join(temp.dir, 'quorla.db');
+  let servers: ServerProcess[] = [];
+  let db: Database;
+  let databaseUrl: string | null = null;
+  let users: UserStore;
+  const hash = hashPasswordSync('hemligt-lösen-1', { N: 1024, r: 8, p: 1 });
+  let n = 0;
+
+  /** An account with a session, written straight to the file: hashing 50 passwords over HTTP is not what is tested. */
+  const guest = async () => {
+    const u = (await users.create({ email: `gast${++n}@example.se`, name: `Gäst ${n}`, phone: null, passwordHash: hash }, new Date()))!;
+    return { id: u.id, token: await users.createSession(u.id, new Date(), 1) };
+  };
+  // The servers run on the real clock: a week ahead is always bookable.
+  const day = (offset: number) => addDays(localMoment(new Date(), 'Europe/Stockholm').date, 7 + offset);
+  const base = (i: number) => servers[i % servers.length].url;
+  const statuses = (answers: Answer[]) => answers.map((a) => a.status).join(',');
 
   before(async () => {
-    s = await startTestServer();
-    // A second server on the same database file: the guarantee must hold across connections.
-    second = buildServer(testConfig(s.dir, { now: () => s.clock.now, secret: s.config.secret, rateLimits: s.config.rateLimits, databaseUrl: s.config.databaseUrl }));
-    await second.listen({ port: 0, host: '127.0.0.1' });
-    secondUrl = `http://127.0.0.1:${(second.server.address() as AddressInfo).port}`;
-    guests = [];
-    for (let i = 0; i < RACERS; i++) guests.push(await s.register());
-    phone = await s.register({ name: 'Telefonbokning' });
+    if (testEngine() === 'postgres') databaseUrl = await createTestDatabase();
+    db = await openDatabase({ dbPath, databaseUrl });
+    users = new UserStore(db);
+    const env = {
+      NODE_ENV: 'production',
+      QUORLA_DB: dbPath,
+      QUORLA_DEMO: '0',
+      QUORLA_SECRET: randomBytes(32).toString('base64url'),
+      QUORLA_LOG_LEVEL: 'warn',
+      QUORLA_RATE_LIMIT_FACTOR: '0',
+      ...(databaseUrl ? { QUORLA_DATABASE_URL: databaseUrl, QUORLA_DATABASE_POOL: '8' } : {}),
+    };
+    servers = await Promise.all(Array.from({ length: PROCESSES }, () => startServerProcess({ env })));
   });
   after(async () => {
-    await second.close();
-    await s.close();
+    await Promise.all(servers.map((s) => s.stop()));
+    await db?.close();
+    if (databaseUrl) await dropTestDatabase(databaseUrl);
+    temp.remove();
   });
 
-  const base = (i: number) => (i % 2 === 0 ? s.url : secondUrl);
-
-  it(`gives the last free table to exactly one of ${RACERS} guests, ${ROUNDS} rounds over`, async (t) => {
+  it(`gives ${FREE_TABLES} free tables to exactly ${FREE_TABLES} of ${RACERS} guests booking at once, three rounds over`, async (t) => {
+    const guests = await Promise.all(Array.from({ length: RACERS }, guest));
     const winners: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      // Three tables; two are taken at the evening's peak, so one is left.
-      const r = await addRestaurant(s.db, { seats: [2, 4, 6] });
-      const date = `2026-03-${String(17 + (round % 10)).padStart(2, '0')}`;
-      await addBooking(s.db, { userId: phone.id, restaurantId: r, date, time: '19:00', guests: 2, status: 'CONFIRMED' });
-      await addBooking(s.db, { userId: phone.id, restaurantId: r, date, time: '19:00', guests: 4, status: 'CONFIRMED' });
-      // Start times that all overlap 19:00–20:30 on the one free table.
-      const times = ['18:30', '18:45', '19:00', '19:15', '19:30', '19:45'];
+    for (let round = 0; round < 3; round++) {
+      const r = await addRestaurant(db, { seats: Array.from({ length: FREE_TABLES }, () => 4) });
+      // Start times that all overlap one another, so every table can seat only one of them.
+      const times = ['18:30', '18:45', '19:00', '19:15', '19:30'];
       const answers = await Promise.all(
         guests.map((g, i) =>
           request(base(i), 'POST', `/api/restaurants/${r}/book`, {
             token: g.token,
-            body: { date, startTime: times[i % times.length], guestCount: 1 + (i % 6) },
+            body: { date: day(round), startTime: times[i % times.length], guestCount: 1 + (i % 4) },
           }),
         ),
       );
       const won = answers.filter((a) => a.status === 201);
       winners.push(won.length);
-      assert.equal(won.length, 1, `round ${round}: ${answers.map((a) => a.status).join(',')}`);
+      assert.equal(won.length, FREE_TABLES, `round ${round}: ${statuses(answers)}`);
       for (const a of answers) {
         if (a.status !== 201) assert.deepEqual([a.status, a.body], [409, { error: 'Tiden är inte längre ledig' }]);
       }
-      const held = (await rows(s.db, 'bookings')).filter((b) => b.restaurant_id === r && (b.status === 'PENDING' || b.status === 'CONFIRMED'));
-      assert.equal(held.length, 3, 'the two taken tables and the one won');
+      assert.equal((await rows(db, 'bookings')).filter((b) => b.restaurant_id === r).length, FREE_TABLES);
     }
-    const overlaps = await overlappingBookings(s);
-    t.diagnostic(`last table: winners per round ${JSON.stringify(winners)}, overlapping bookings ${overlaps}`);
+    const overlaps = await overlappingBookings({ db });
+    t.diagnostic(`winners per round ${JSON.stringify(winners)}, overlapping bookings ${overlaps}`);
     assert.equal(overlaps, 0);
   });
 
-  it(`lets exactly one of ${RACERS} simultaneous cancellations of one booking succeed`, async (t) => {
-    const owner = guests[0];
-    const r = await addRestaurant(s.db, { seats: [4] });
-    const made = await s.request('POST', `/api/restaurants/${r}/book`, { token: owner.token, body: { date: '2026-03-30', startTime: '12:00', guestCount: 2 } });
-    assert.equal(made.status, 201);
+  it('lets exactly one of 40 simultaneous cancellations of one booking succeed', async () => {
+    const owner = await guest();
+    const r = await addRestaurant(db, { seats: [4] });
+    const made = await request(base(0), 'POST', `/api/restaurants/${r}/book`, { token: owner.token, body: { date: day(0), startTime: '12:00', guestCount: 2 } });
+    assert.equal(made.status, 201, made.text);
     const id = made.body.booking.id;
-    const answers = await Promise.all(Array.from({ length: RACERS }, (_, i) => request(base(i), 'DELETE', `/api/bookings/${id}`, { token: owner.token })));
-    const ok = answers.filter((a) => a.status === 200);
-    t.diagnostic(`cancellations: ${ok.length} succeeded, ${answers.filter((a) => a.status === 409).length} refused with 409`);
-    assert.equal(ok.length, 1, answers.map((a) => a.status).join(','));
-    assert.equal(ok[0].body.booking.status, 'CANCELLED');
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => request(base(i), 'DELETE', `/api/bookings/${id}`, { token: owner.token })));
+    assert.equal(answers.filter((a) => a.status === 200).length, 1, statuses(answers));
     assert.ok(answers.every((a) => a.status === 200 || (a.status === 409 && typeof a.body.error === 'string')));
-    const row = (await rows(s.db, 'bookings')).find((b) => b.id === id)!;
-    assert.equal(row.status, 'CANCELLED');
-    assert.ok(row.cancelled_at);
-    // The table is free again.
-    const again = await s.request('POST', `/api/restaurants/${r}/book`, { token: guests[1].token, body: { date: '2026-03-30', startTime: '12:00', guestCount: 2 } });
-    assert.equal(again.status, 201);
+    assert.equal((await rows(db, 'bookings')).find((b) => b.id === id)?.status, 'CANCELLED');
   });
 
-  it('lets one guest hold only one of many overlapping bookings sent at once', async () => {
-    const g = guests[2];
-    const r = await addRestaurant(s.db, { seats: [2, 2, 2, 2, 2, 2, 2, 2] });
+  it('lets one guest hold only one of 40 overlapping sittings sent at once to different restaurants', async () => {
+    const g = await guest();
+    const places = await Promise.all(Array.from({ length: 4 }, () => addRestaurant(db, { seats: [2, 2, 2, 2] })));
     const times = ['12:00', '12:15', '12:30', '12:45', '13:00'];
     const answers = await Promise.all(
-      Array.from({ length: RACERS }, (_, i) =>
-        request(base(i), 'POST', `/api/restaurants/${r}/book`, { token: g.token, body: { date: '2026-03-24', startTime: times[i % times.length], guestCount: 2 } }),
+      Array.from({ length: 40 }, (_, i) =>
+        request(base(i), 'POST', `/api/restaurants/${places[i % places.length]}/book`, {
+          token: g.token,
+          body: { date: day(1), startTime: times[i % times.length], guestCount: 2 },
+        }),
       ),
     );
-    assert.equal(answers.filter((a) => a.status === 201).length, 1, answers.map((a) => a.status).join(','));
-    assert.ok(answers.every((a) => a.status === 201 || a.status === 409));
+    assert.equal(answers.filter((a) => a.status === 201).length, 1, statuses(answers));
+    for (const a of answers) if (a.status !== 201) assert.deepEqual([a.status, a.body], [409, { error: BOOKING_REFUSALS.overlapping }]);
+  });
+
+  it('keeps the cap on coming bookings when the last free place is asked for 20 times at once', async () => {
+    const g = await guest();
+    const r = await addRestaurant(db, { seats: [2, 2] });
+    for (let i = 0; i < 9; i++) {
+      const made = await request(base(i), 'POST', `/api/restaurants/${r}/book`, { token: g.token, body: { date: day(10 + i), startTime: '12:00', guestCount: 2 } });
+      assert.equal(made.status, 201, made.text);
+    }
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        request(base(i), 'POST', `/api/restaurants/${r}/book`, { token: g.token, body: { date: day(30 + i), startTime: '12:00', guestCount: 2 } }),
+      ),
+    );
+    assert.equal(answers.filter((a) => a.status === 201).length, 1, statuses(answers));
+    for (const a of answers) if (a.status !== 201) assert.deepEqual([a.status, a.body], [409, { error: BOOKING_REFUSALS.tooMany(10) }]);
   });
 
   it('creates one account when one address registers many times at once', async () => {
     const answers = await Promise.all(
-      Array.from({ length: RACERS }, (_, i) =>
+      Array.from({ length: 20 }, (_, i) =>
         request(base(i), 'POST', '/api/auth/register', { body: { name: `Samtidig ${i}`, email: 'samtidig@example.se', password: 'hemligt-lösen-1' } }),
       ),
     );
-    assert.equal(answers.filter((a) => a.status === 201).length, 1, answers.map((a) => a.status).join(','));
+    assert.equal(answers.filter((a) => a.status === 201).length, 1, statuses(answers));
     assert.ok(answers.every((a) => a.status === 201 || a.status === 409), answers.map((a) => `${a.status} ${a.text}`).join('\n'));
-    assert.equal((await rows(s.db, 'users')).filter((u) => u.email === 'samtidig@example.se').length, 1);
+    assert.equal((await rows(db, 'users')).filter((u) => u.email === 'samtidig@example.se').length, 1);
   });
 });

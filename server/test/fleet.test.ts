@@ -1,18 +1,17 @@
-// Three server processes on one database, as behind a load balancer: the last table still goes
-// to one guest, and the sign-in limit counts every process's attempts and survives a restart.
+// Three server processes on one database, as behind a load balancer: the sign-in limit counts
+// every process's attempts and survives a restart. (The booking races over several processes
+// are in concurrency.test.ts.)
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { call, newSecret, startServer, tempDir, type ServerProcess } from '../../stress/harness';
-import { insertRestaurant } from '../data/restaurants';
 import { createStores, type Stores } from '../data/stores';
 import { openDatabase } from '../db';
 import { hashPasswordSync } from '../lib/passwords';
-import { addBooking, testEngine } from './helpers';
+import { testEngine } from './helpers';
 import { createTestDatabase, dropTestDatabase } from './postgres';
 
 const PROCESSES = 3;
-const RACERS = 30;
 const PASSWORD = 'flotta-lösen-2026';
 
 describe(`${PROCESSES} server processes on one ${testEngine() === 'postgres' ? 'PostgreSQL' : 'SQLite'} database`, () => {
@@ -40,36 +39,6 @@ describe(`${PROCESSES} server processes on one ${testEngine() === 'postgres' ? '
     await db?.close();
     if (databaseUrl) await dropTestDatabase(databaseUrl);
     tmp.remove();
-  });
-
-  it(`gives the last free table to exactly one of ${RACERS} guests spread over the processes`, async () => {
-    const hash = hashPasswordSync(PASSWORD, { N: 1024, r: 8, p: 1 });
-    const tokens: string[] = [];
-    for (let u = 0; u < RACERS + 1; u++) {
-      const user = await stores.users.create({ email: `flotta${u}@example.se`, name: `Flottgäst ${u}`, phone: null, passwordHash: hash }, new Date());
-      tokens.push(await stores.users.createSession(user!.id, new Date(), 1));
-    }
-    const phone = (await stores.users.findByEmail(`flotta${RACERS}@example.se`))!;
-    const all = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [d, { open: '11:00', close: '23:00' }]));
-    const r = await insertRestaurant(db, { slug: 'flottan', name: 'Flottan', hours: all, tables: [2, 4, 6].map((seats, i) => ({ name: `Bord ${i + 1}`, seats })) });
-    const date = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
-    await addBooking(db, { userId: phone.id, restaurantId: r, date, time: '19:00', guests: 2, status: 'CONFIRMED' });
-    await addBooking(db, { userId: phone.id, restaurantId: r, date, time: '19:00', guests: 4, status: 'CONFIRMED' });
-
-    const times = ['18:30', '18:45', '19:00', '19:15', '19:30', '19:45'];
-    const answers = await Promise.all(
-      tokens.slice(0, RACERS).map((token, u) =>
-        call(servers[u % PROCESSES].url, 'POST', `/api/restaurants/${r}/book`, {
-          token,
-          body: { date, startTime: times[u % times.length], guestCount: 1 + (u % 6) },
-          agent: false,
-        }),
-      ),
-    );
-    const statuses = answers.map((a) => a.status).join(',');
-    assert.equal(answers.filter((a) => a.status === 201).length, 1, statuses);
-    assert.ok(answers.every((a) => a.status === 201 || a.status === 409), statuses);
-    assert.equal(await stores.maintenance.doubleBookings(), 0);
   });
 
   it('counts failed sign-ins of one account on every process, and keeps the count over a restart', async () => {

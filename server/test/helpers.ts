@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -180,4 +180,33 @@ export async function checksum(db: Stores['db']): Promise<string> {
     for (const row of await m.rows(name)) hash.update(JSON.stringify(row));
   }
   return hash.digest('hex');
+}
+
+/** The files in the development outbox, by name. */
+export function outbox(s: Pick<TestServer, 'config'>): string[] {
+  return existsSync(s.config.outboxDir) ? readdirSync(s.config.outboxDir).filter((f) => f.endsWith('.eml')).sort() : [];
+}
+
+/**
+ * Runs `send` and waits for the one mail to `to` that it makes (mails go out after the answer,
+ * and one for another address may still be on its way); its whole text.
+ */
+export async function mailFrom(s: Pick<TestServer, 'config'>, to: string, send: () => Promise<unknown>): Promise<string> {
+  const before = new Set(outbox(s));
+  await send();
+  for (let i = 0; i < 100; i++) {
+    const fresh = outbox(s)
+      .filter((f) => !before.has(f))
+      .map((f) => readFileSync(path.join(s.config.outboxDir, f), 'utf8'))
+      .filter((mail) => mail.includes(`\r\nTo: ${to}\r\n`));
+    if (fresh.length === 1) return fresh[0];
+    if (fresh.length > 1) throw new Error(`${fresh.length} mails to ${to} where one was expected`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`no e-mail to ${to} in the outbox`);
+}
+
+/** The body of a mail file, lines as the template made them. */
+export function mailBody(mail: string): string[] {
+  return mail.slice(mail.indexOf('\r\n\r\n') + 4).replace(/\r\n$/, '').split('\n');
 }

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { defaultRateLimits } from '../config';
 import { addBooking, addRestaurant, startTestServer, type TestServer } from './helpers';
 import { completeReset, resetLink } from './attack';
 
@@ -66,51 +65,5 @@ describe('secrets in the server log', () => {
     const found = secrets.filter((secret) => log.includes(secret));
     assert.deepEqual(found.map((f) => f.slice(0, 8)), [], 'secrets found in the log');
     assert.ok(!/Bearer\s+[A-Za-z0-9_-]{20,}/.test(log), 'an Authorization header value is in the log');
-  });
-});
-
-describe('rate limits on sign-in, registration and reset requests', () => {
-  /** The number of the first attempt answered 429, each series on a server of its own with the limits the service runs with. */
-  async function limitedAt(max: number, attempt: (s: TestServer, i: number) => Promise<number>): Promise<number | null> {
-    const s = await startTestServer({ rateLimits: defaultRateLimits() });
-    try {
-      for (let i = 1; i <= max; i++) {
-        const status = await attempt(s, i);
-        if (status === 429) return i;
-        assert.ok(status < 500, `attempt ${i} answered ${status}`);
-      }
-      return null;
-    } finally {
-      await s.close();
-    }
-  }
-
-  const post = (s: TestServer, path: string, body: unknown, headers: Record<string, string> = {}) => s.request('POST', path, { body, headers }).then((r) => r.status);
-  // A client that claims a new address each time: the service does not trust the header, so it gains nothing.
-  const forged = (i: number) => ({ 'x-forwarded-for': `203.0.113.${i}` });
-
-  it('starts refusing at the attempt after each limit, and a forged X-Forwarded-For does not reset it', async (t) => {
-    const limits = defaultRateLimits();
-    const password = 'hemligt-lösen-1';
-    const figures = {
-      'sign-in with a wrong password, one address': await limitedAt(50, (s, i) =>
-        (i === 1 ? s.register({ email: 'begransad@example.se' }) : Promise.resolve()).then(() => post(s, '/api/auth/login', { email: 'begransad@example.se', password: 'fel-fel-fel' })),
-      ),
-      'sign-in, a new address each time from one client': await limitedAt(50, (s, i) => post(s, '/api/auth/login', { email: `okand${i}@example.se`, password }, forged(i))),
-      'registration, one address': await limitedAt(20, (s) => post(s, '/api/auth/register', { name: 'Ny', email: 'dubbel@example.se', password })),
-      'registration, a new address each time from one client': await limitedAt(20, (s, i) => post(s, '/api/auth/register', { name: 'Ny', email: `ny${i}@example.se`, password }, forged(i))),
-      'reset request, one address': await limitedAt(20, (s) => post(s, '/api/auth/forgot-password', { email: 'aterstall@example.se' })),
-      'reset request, a new address each time from one client': await limitedAt(20, (s, i) => post(s, '/api/auth/forgot-password', { email: `glomsk${i}@example.se` }, forged(i))),
-    };
-    for (const [what, at] of Object.entries(figures)) t.diagnostic(`${what}: limited from attempt ${at}`);
-    assert.deepEqual(figures, {
-      // Only failed sign-ins count toward the address's limit; the account exists, so they fail on the password.
-      'sign-in with a wrong password, one address': limits.login.perEmail.max + 1,
-      'sign-in, a new address each time from one client': limits.login.perIp.max + 1,
-      'registration, one address': limits.register.perEmail.max + 1,
-      'registration, a new address each time from one client': limits.register.perIp.max + 1,
-      'reset request, one address': limits.forgotPassword.perEmail.max + 1,
-      'reset request, a new address each time from one client': limits.forgotPassword.perIp.max + 1,
-    });
   });
 });

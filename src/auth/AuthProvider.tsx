@@ -1,7 +1,8 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { api } from '../backend/api';
-import { RESTAURANTS_PATH } from '../backend/paths';
+import { STARTUP_PREFETCH } from '../backend/queries/restaurants';
+import { SessionContext, type SessionWatch } from '../backend/queries/session';
 import type { User } from '../backend/records';
 import {
   createAuthMachine,
@@ -33,8 +34,7 @@ export const AuthContext = createContext<AuthContextValue>({
   refreshProfile: async () => {},
 });
 
-// The home tab opens first after a restored sign-in; its list is asked for beside the session check.
-const APP_OPTIONS: AuthMachineOptions = { prefetchOnRestore: [RESTAURANTS_PATH] };
+const APP_OPTIONS: AuthMachineOptions = { prefetchOnRestore: STARTUP_PREFETCH };
 
 let launched: AuthMachine | null = null;
 
@@ -76,7 +76,12 @@ export function AuthProvider({ children, client }: { children: ReactNode; client
     }),
     [state, machine],
   );
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  const watch = useMemo<SessionWatch>(() => ({ unauthorised: (token) => void machine.sessionEnded(token) }), [machine]);
+  return (
+    <AuthContext.Provider value={value}>
+      <SessionContext.Provider value={watch}>{children}</SessionContext.Provider>
+    </AuthContext.Provider>
+  );
 }
 
 export function useAuth(): AuthContextValue {

@@ -50,10 +50,10 @@ describe('start-up', () => {
   it('asks nothing without a stored token and ends signed out', async () => {
     const client = fakeClient();
     const machine = createAuthMachine(client);
-    expect(machine.getState()).toEqual({ user: null, loading: true });
+    expect(machine.getState()).toMatchObject({ user: null, loading: true });
     await machine.start();
     expect(client.calls).toEqual(['init']);
-    expect(machine.getState()).toEqual({ user: null, loading: false });
+    expect(machine.getState()).toMatchObject({ user: null, loading: false });
   });
 
   it.each([
@@ -70,12 +70,32 @@ describe('start-up', () => {
     const user = { id: 7, name: 'Anna Berg', email: 'anna@example.se', phone: null };
     const machine = createAuthMachine(fakeClient({ token: 't', answers: [json(200, { user })] }));
     await machine.start();
-    expect(machine.getState()).toEqual({ user, loading: false });
+    expect(machine.getState()).toMatchObject({ user, loading: false });
+  });
+
+  it('removes a token the backend rejects with 401 and says the session has ended', async () => {
+    const client = fakeClient({ token: 't', answers: [json(401, { error: 'Ogiltig token' })] });
+    const machine = createAuthMachine(client);
+    await machine.start();
+    expect(client.calls).toEqual(['init', 'GET /api/auth/me', 'clearToken']);
+    expect(machine.getState()).toEqual({ user: null, loading: false, signOutReason: 'sessionEnded' });
   });
 
   it.each<[string, Answer]>([
-    ['401', json(401, { error: 'Ogiltig token' })],
-    ['500', json(500)],
+    ['500', json(500, { error: 'Serverfel' })],
+    ['502 without a JSON body', json(502)],
+    ['503', json(503)],
+    ['404', json(404)],
+  ])('keeps the token on a passing fault, %s, as when the backend cannot be reached', async (_name, answer) => {
+    const client = fakeClient({ token: 't', answers: [answer] });
+    const machine = createAuthMachine(client);
+    await machine.start();
+    expect(client.calls).toEqual(['init', 'GET /api/auth/me']);
+    expect(client.stored).toBe('t');
+    expect(machine.getState()).toEqual({ user: null, loading: false });
+  });
+
+  it.each<[string, Answer]>([
     ['200 without user', json(200, {})],
     ['200 with a user without id', json(200, { user: { name: 'x' } })],
     ['200 with id 0', json(200, { user: { id: 0 } })],
@@ -86,7 +106,7 @@ describe('start-up', () => {
     const machine = createAuthMachine(client);
     await machine.start();
     expect(client.calls).toEqual(['init', 'GET /api/auth/me', 'clearToken']);
-    expect(machine.getState()).toEqual({ user: null, loading: false });
+    expect(machine.getState()).toMatchObject({ user: null, loading: false });
   });
 
   it('keeps the token when the network is down', async () => {
@@ -94,7 +114,7 @@ describe('start-up', () => {
     const machine = createAuthMachine(client);
     await machine.start();
     expect(client.stored).toBe('t');
-    expect(machine.getState()).toEqual({ user: null, loading: false });
+    expect(machine.getState()).toMatchObject({ user: null, loading: false });
   });
 
   it('still leaves the splash when the credential store cannot be read', async () => {
@@ -181,13 +201,44 @@ describe('login and register', () => {
 });
 
 describe('logout and refreshProfile', () => {
-  it('signs out and forgets the token', async () => {
-    const client = fakeClient({ token: 't', answers: [json(200, { user: { id: 1 } })] });
+  it('ends the session at the backend with the token, then forgets the token', async () => {
+    const client = fakeClient({ token: 't', answers: [json(200, { user: { id: 1 } }), json(200, { ok: true })] });
+    const sentWith: (string | null)[] = [];
+    const post = client.post;
+    client.post = (path, body) => {
+      sentWith.push(client.getToken());
+      return post(path, body);
+    };
     const machine = createAuthMachine(client);
     await machine.start();
     await machine.logout();
+    expect(client.calls).toEqual(['init', 'GET /api/auth/me', 'POST /api/auth/logout undefined', 'clearToken']);
+    expect(sentWith).toEqual(['t']);
+    expect(client.stored).toBeNull();
+    expect(machine.getState()).toEqual({ user: null, loading: false });
+  });
+
+  it.each<[string, () => Promise<ApiResult>]>([
+    ['a refusal', async () => json(401, { error: 'Ogiltig session' })],
+    ['a server error', async () => json(500)],
+    ['no network', () => Promise.reject(new TypeError('Network request failed'))],
+    ['no answer ever', () => new Promise<ApiResult>(() => {})],
+  ])('signs out on the device whatever the backend does with the sign-out: %s', async (_name, answer) => {
+    const client = fakeClient({ token: 't', answers: [json(200, { user: { id: 1 } })] });
+    const machine = createAuthMachine(client);
+    await machine.start();
+    client.post = answer as AuthClient['post'];
+    await machine.logout();
     expect(client.stored).toBeNull();
     expect(machine.getState().user).toBeNull();
+  });
+
+  it('makes no sign-out request when no token is held', async () => {
+    const client = fakeClient();
+    const machine = createAuthMachine(client);
+    await machine.start();
+    await machine.logout();
+    expect(client.calls).toEqual(['init', 'clearToken']);
   });
 
   it('signs out on this run even when the stored token cannot be removed', async () => {
@@ -246,6 +297,40 @@ describe('deleteAccount', () => {
     client.post = async <T>() => json(201, { token: 'ny', user: { id: 2, name: 'Ann' } }) as ApiResult<T>;
     await machine.register('Ann', 'ann@example.se', 'lösenord');
     expect(machine.getState()).toEqual({ user: { id: 2, name: 'Ann' }, loading: false });
+    expect(machine.getState().signOutReason).toBeUndefined();
+  });
+});
+
+describe('a session that ends elsewhere', () => {
+  async function signedIn() {
+    const client = fakeClient({ token: 't', answers: [json(200, { user: { id: 1, name: 'Anna' } })] });
+    const machine = createAuthMachine(client);
+    await machine.start();
+    return { client, machine };
+  }
+
+  it('signs out saying why when a request of this session is answered 401', async () => {
+    const { client, machine } = await signedIn();
+    await machine.sessionEnded('t');
+    expect(client.stored).toBeNull();
+    expect(machine.getState()).toEqual({ user: null, loading: false, signOutReason: 'sessionEnded' });
+  });
+
+  it('leaves a newer session alone when a request of an earlier one is answered 401', async () => {
+    const { client, machine } = await signedIn();
+    await client.setToken('newer');
+    await machine.sessionEnded('t');
+    expect(client.stored).toBe('newer');
+    expect(machine.getState().user).toEqual({ id: 1, name: 'Anna' });
+  });
+
+  it('does nothing while signed out, and a sign-in forgets why', async () => {
+    const { client, machine } = await signedIn();
+    await machine.sessionEnded('t');
+    await machine.sessionEnded(undefined);
+    expect(client.calls.filter((call) => call === 'clearToken')).toHaveLength(1);
+    client.post = async <T>() => json(200, { token: 'u', user: { id: 1 } }) as ApiResult<T>;
+    await machine.login('anna@example.se', 'pw');
     expect(machine.getState().signOutReason).toBeUndefined();
   });
 });

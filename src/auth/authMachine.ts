@@ -1,12 +1,16 @@
 // The sign-in state shared by every screen, as plain logic over the backend client.
 import type { ApiClient } from '../backend/client';
-import { ACCOUNT_PATH } from '../backend/paths';
+import { ACCOUNT_PATH, LOGIN_PATH, LOGOUT_PATH, ME_PATH, REGISTER_PATH } from '../backend/paths';
 import type { AuthAnswer, MeAnswer, RegisterBody, User } from '../backend/records';
 
 export type AuthResult = { ok: true } | { ok: false; error?: string };
 
-/** Why the app is signed out when it did not simply sign out: shown once on the sign-in screen. */
-export type SignOutReason = 'accountDeleted';
+/**
+ * Why the app is signed out when it did not simply sign out: shown once on the sign-in screen.
+ * `sessionEnded`: the backend no longer knows the session (signed out on another device, a
+ * password reset, its expiry, a server started on a fresh database).
+ */
+export type SignOutReason = 'accountDeleted' | 'sessionEnded';
 
 export type AuthState = { user: User | null; loading: boolean; signOutReason?: SignOutReason };
 
@@ -28,6 +32,12 @@ export type AuthMachine = {
   /** Ends the account on the backend after it has checked the password, then signs out as logout does. */
   deleteAccount(password: string): Promise<AuthResult>;
   refreshProfile(): Promise<void>;
+  /**
+   * A protected request sent with `token` was answered 401: while that is still the session,
+   * it has ended elsewhere, and the app signs out saying so. A 401 to a request of an earlier
+   * session changes nothing.
+   */
+  sessionEnded(token: string | null | undefined): Promise<void>;
 };
 
 // Fixed texts: the backend's own messages are Swedish, so the fallbacks are too, whatever the language.
@@ -68,13 +78,21 @@ export function createAuthMachine(api: AuthClient, options: AuthMachineOptions =
         set({ user: null });
         return;
       }
-      const answer = await api.get<MeAnswer>('/api/auth/me');
+      const answer = await api.get<MeAnswer>(ME_PATH);
       const user = answer.ok && isRecord(answer.data) ? validUser(answer.data.user) : null;
       if (user) {
         set({ user });
         return;
       }
-      await api.clearToken();
+      // Only the backend's word that the token is no good ends the session: a 401, or a 2xx
+      // without a user. Any other answer (a server error, a proxy's 502) is a passing fault and
+      // is met as an unreachable backend: signed out for now, the token kept for the next start.
+      if (answer.ok || answer.status === 401) {
+        await api.clearToken();
+        // A rejected token was a session the user had: the sign-in screen says why it asks again.
+        set(answer.status === 401 ? { user: null, signOutReason: 'sessionEnded' } : { user: null });
+        return;
+      }
       set({ user: null });
     } catch {
       // Offline or unreadable: signed out for now, but the stored token stays for the next start.
@@ -123,15 +141,25 @@ export function createAuthMachine(api: AuthClient, options: AuthMachineOptions =
       })();
       return started;
     },
-    login: (email, password) => signIn('/api/auth/login', { email, password }, LOGIN_FAILED),
+    login: (email, password) => signIn(LOGIN_PATH, { email, password }, LOGIN_FAILED),
     register(name, email, password, phone) {
       const body: RegisterBody = { name, email, password };
       if (phone) body.phone = phone;
-      return signIn('/api/auth/register', body, REGISTRATION_FAILED);
+      return signIn(REGISTER_PATH, body, REGISTRATION_FAILED);
     },
     async logout() {
+      // The request takes the token as it leaves, so it may be dropped at once: the backend ends
+      // the session when the request arrives, and the device signs out whatever the answer, even
+      // with no network at all.
+      if (api.getToken()) {
+        try {
+          void api.post(LOGOUT_PATH).catch(() => {});
+        } catch {
+          // A client that cannot even send leaves the sign-out to the device alone.
+        }
+      }
       await clearSession();
-      set({ user: null });
+      set({ user: null, signOutReason: undefined });
     },
     async deleteAccount(password) {
       try {
@@ -145,5 +173,11 @@ export function createAuthMachine(api: AuthClient, options: AuthMachineOptions =
       return { ok: true };
     },
     refreshProfile,
+    async sessionEnded(token) {
+      if (state.user === null) return;
+      if (token !== undefined && token !== api.getToken()) return;
+      await clearSession();
+      set({ user: null, signOutReason: 'sessionEnded' });
+    },
   };
 }

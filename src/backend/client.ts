@@ -25,6 +25,8 @@ export type ApiResult<T = unknown> = {
 
 /** What screens need of the client; tests hand screens a fake of this shape. */
 export type BackendApi = {
+  /** The token requests go with now; absent on fakes that do not keep one. */
+  getToken?(): string | null;
   get<T = unknown>(path: string): Promise<ApiResult<T>>;
   /**
    * The answer of a prefetch of this path if it has already arrived, handed over as get() would

@@ -1,3 +1,19 @@
+// Every backend path the app asks for, in one place. Identifiers go in as encoded segments; the
+// few query texts are written here too, each in the form its endpoint reads.
+import { wellFormed } from '../lib/format';
+import { segment } from './client';
+import type { Id } from './records';
+
+export const ME_PATH = '/api/auth/me';
+export const LOGIN_PATH = '/api/auth/login';
+export const REGISTER_PATH = '/api/auth/register';
+export const LOGOUT_PATH = '/api/auth/logout';
+export const FORGOT_PASSWORD_PATH = '/api/auth/forgot-password';
+export const PROFILE_PATH = '/api/auth/profile';
+export const NOTIFICATIONS_PATH = '/api/notifications/preferences';
+export const BOOKINGS_PATH = '/api/bookings';
+export const WAITLIST_PATH = '/api/waitlist';
+
 /** The restaurant list, unfiltered: what the home tab shows. */
 export const RESTAURANTS_PATH = '/api/restaurants';
 
@@ -6,3 +22,41 @@ export const ACCOUNT_PATH = '/api/auth/account';
 
 /** A copy of everything the backend holds about the signed-in guest, as a JSON document. */
 export const EXPORT_PATH = '/api/auth/export';
+
+/** One restaurant, by its id or its slug. */
+export const restaurantPath = (id: Id) => `/api/restaurants/${segment(id)}`;
+export const reviewsPath = (restaurantId: Id) => `/api/restaurants/${segment(restaurantId)}/reviews`;
+export const bookPath = (restaurantId: Id) => `/api/restaurants/${segment(restaurantId)}/book`;
+export const bookingPath = (bookingId: Id) => `/api/bookings/${segment(bookingId)}`;
+
+// The time goes in with its colon as is: the backend reads the query exactly in this form.
+export function availabilityPath(restaurantId: Id, date: string, startTime: string, guestCount: number): string {
+  return `/api/restaurants/${segment(restaurantId)}/availability?date=${date}&startTime=${startTime}&guestCount=${guestCount}`;
+}
+
+/**
+ * One value of a form query (application/x-www-form-urlencoded): UTF-8 percent-encoding that
+ * leaves only letters, digits and * - . _ as they are, and a space as "+".
+ */
+export function formEncode(value: string): string {
+  return encodeURIComponent(wellFormed(value))
+    .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}
+
+/**
+ * The request path of one search. Each pair is left out when its value is empty; the text goes
+ * as typed, so a text of spaces is still a search.
+ */
+export function restaurantsPath(query: string, city: string, cuisine: string): string {
+  const pairs: [string, string][] = [
+    ['search', query],
+    ['city', city],
+    ['cuisine', cuisine],
+  ];
+  const encoded = pairs
+    .filter(([, value]) => value !== '')
+    .map(([key, value]) => `${key}=${formEncode(value)}`)
+    .join('&');
+  return encoded === '' ? RESTAURANTS_PATH : `${RESTAURANTS_PATH}?${encoded}`;
+}

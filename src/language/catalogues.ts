@@ -220,6 +220,19 @@ const sv = {
     deletePassword: 'Ange ditt lösenord för att radera kontot.',
     accountDeleted: 'Ditt konto är raderat.',
   },
+  session: {
+    /** On the sign-in screen after the backend ended the session (elsewhere, by expiry or a reset). */
+    ended: 'Du har loggats ut. Logga in igen.',
+  },
+  pendingBooking: {
+    /** The confirmation of a booking the restaurant has yet to accept. */
+    title: 'Bokningsförfrågan skickad!',
+    subtitle: 'Restaurangen svarar på din förfrågan',
+  },
+  availability: {
+    /** Under the free times of a day whose search was cut short by a failure. */
+    incomplete: 'Alla tider kunde inte hämtas, så listan kan vara ofullständig.',
+  },
 };
 
 export type Catalogue = DeepText<typeof sv>;
@@ -446,6 +459,16 @@ const en: Catalogue = {
     deletePassword: 'Enter your password to delete the account.',
     accountDeleted: 'Your account has been deleted.',
   },
+  session: {
+    ended: 'You have been signed out. Please sign in again.',
+  },
+  pendingBooking: {
+    title: 'Booking request sent!',
+    subtitle: 'The restaurant will answer your request',
+  },
+  availability: {
+    incomplete: 'Not every time could be checked, so the list may be incomplete.',
+  },
 };
 
 const da: Catalogue = {
@@ -667,6 +690,16 @@ const da: Catalogue = {
     deleteStays: 'Tidligere besøg og anmeldelser forbliver hos restauranterne, uden dit navn.',
     deletePassword: 'Indtast din adgangskode for at slette kontoen.',
     accountDeleted: 'Din konto er slettet.',
+  },
+  session: {
+    ended: 'Du er blevet logget ud. Log ind igen.',
+  },
+  pendingBooking: {
+    title: 'Reservationsanmodning sendt!',
+    subtitle: 'Restauranten svarer på din anmodning',
+  },
+  availability: {
+    incomplete: 'Ikke alle tider kunne hentes, så listen kan være ufuldstændig.',
   },
 };
 

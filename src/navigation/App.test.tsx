@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
+import { api } from '../backend/api';
+import { keyValueStore } from '../platform/keyValueStore';
 import { App } from './App';
 
 type FetchCall = { url: string; init?: RequestInit };
@@ -95,5 +97,70 @@ describe('the app', () => {
     expect(deletion?.url).toMatch(/\/api\/auth\/account$/);
     expect(JSON.parse(String(deletion?.init?.body))).toEqual({ password: 'mitt lösen' });
     expect((deletion?.init?.headers as Record<string, string>).Authorization).toBe('Bearer fresh');
+  });
+});
+
+describe('the app when a session ends or the backend falters', () => {
+  // The client reads the stored token once per run; these cases hand it theirs directly.
+  const me = () => answer(200, { user: { id: 1, name: 'Anna Berg', email: 'anna@example.se' } });
+  beforeEach(() => keyValueStore.setItem('app_language', 'sv'));
+
+  it.each([
+    ['sv', 'Du har loggats ut. Logga in igen.', 'Logga in', 'Bokningar'],
+    ['en', 'You have been signed out. Please sign in again.', 'Sign In', 'Bookings'],
+  ])('signs out when a protected request is answered 401, and says why in %s', async (language, notice, signIn, tab) => {
+    await api.setToken('ended-elsewhere');
+    await keyValueStore.setItem('app_language', language);
+    serve({
+      'GET /api/auth/me': me,
+      'GET /api/bookings': () => answer(401, { error: 'Ogiltig eller utgången session' }),
+      'GET /api/waitlist': () => answer(401, { error: 'Ogiltig eller utgången session' }),
+    });
+    render(<App />);
+    fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${tab}, tab`) }));
+    expect(await screen.findByRole('heading', { name: signIn })).toBeTruthy();
+    expect(screen.getByText(notice)).toBeTruthy();
+    // Neither the backend's Swedish text nor a false empty list is shown.
+    expect(screen.queryByText('Ogiltig eller utgången session')).toBeNull();
+    expect(screen.queryByText(/\(0\)/)).toBeNull();
+    expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
+  });
+
+  it('ends the session at the backend on sign-out, with the token, then forgets it', async () => {
+    await api.setToken('mine');
+    serve({ 'GET /api/auth/me': me, 'POST /api/auth/logout': () => answer(200, { ok: true }) });
+    render(<App />);
+    fireEvent.press(await screen.findByRole('button', { name: /^Profil, tab/ }));
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Logga ut' })));
+    expect(await screen.findByRole('heading', { name: 'Logga in' })).toBeTruthy();
+    const logout = calls.find((call) => call.url.endsWith('/api/auth/logout'));
+    expect(logout?.init?.method).toBe('POST');
+    expect((logout?.init?.headers as Record<string, string>).Authorization).toBe('Bearer mine');
+    expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
+    // A sign-out the user asked for needs no explanation.
+    expect(screen.queryByText('Du har loggats ut. Logga in igen.')).toBeNull();
+  });
+
+  it('signs out on the device when the sign-out request gets no answer', async () => {
+    await api.setToken('mine');
+    serve({ 'GET /api/auth/me': me, 'POST /api/auth/logout': () => Promise.reject(new TypeError('Network request failed')) });
+    render(<App />);
+    fireEvent.press(await screen.findByRole('button', { name: /^Profil, tab/ }));
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Logga ut' })));
+    expect(await screen.findByRole('heading', { name: 'Logga in' })).toBeTruthy();
+    expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
+  });
+
+  it.each([500, 502, 503])('keeps the stored token through a %i at start-up, so the next start signs in again', async (status) => {
+    await api.setToken('still-good');
+    serve({ 'GET /api/auth/me': () => answer(status, { error: 'Serverfel' }) });
+    const first = render(<App />);
+    expect(await screen.findByRole('heading', { name: 'Logga in' })).toBeTruthy();
+    expect(await SecureStore.getItemAsync('auth_token')).toBe('still-good');
+    first.unmount();
+
+    serve({ 'GET /api/auth/me': me });
+    render(<App />);
+    expect(await screen.findByRole('button', { name: /^Hem, tab/ })).toBeTruthy();
   });
 });

@@ -66,16 +66,20 @@ describe('the bookings tab with odd answers', () => {
         if (badLinks.length > 0) throw new Error(`opened ${JSON.stringify(badLinks)}`);
 
         // Waiting-list entries that can be pressed open a restaurant by its slug.
-        for (const entry of screen.queryAllByRole('button').filter((b) => ![t.myBookings.cancelBooking].includes(String(b.props.accessibilityLabel)) && !String(b.props.accessibilityLabel).includes('('))) {
+        const notEntries = [t.myBookings.cancelBooking, t.common.tryAgain, t.myBookings.upcoming, t.myBookings.past];
+        for (const entry of screen.queryAllByRole('button').filter((b) => !notEntries.includes(String(b.props.accessibilityLabel)) && !String(b.props.accessibilityLabel).includes('('))) {
           fireEvent.press(entry);
         }
         for (const [route, params] of navigate.mock.calls) {
           if (route !== 'RestaurantDetail' || typeof params?.id !== 'string' || params.id === '') throw new Error(`opened ${route} with ${JSON.stringify(params)}`);
         }
 
-        if (c.past) fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${t.myBookings.past} \\(`) }));
-        await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-        await settle();
+        // A first load that failed shows the failure view, which has no list to refresh.
+        if (screen.queryByRole('button', { name: t.common.tryAgain }) === null) {
+          if (c.past) fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${t.myBookings.past} \\(`) }));
+          await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+          await settle();
+        }
         return view;
       },
       (c) => {
@@ -85,7 +89,10 @@ describe('the bookings tab with odd answers', () => {
         const cards = screen.queryAllByText(/\u2192/).length > 0;
         const empty = screen.queryByText(c.past ? t.myBookings.noPast : t.myBookings.noUpcoming) !== null;
         const waiting = screen.queryByText(new RegExp(`^${t.waitlist.title} \\(`)) !== null;
-        return { content: title && counts && (cards || empty || waiting), failure: false };
+        // Without a first answer there is nothing to count: the switch shows no numbers.
+        const uncounted = screen.queryAllByRole('button', { name: /\(\d+\)$/ }).length === 0;
+        const failed = screen.queryByText(t.common.somethingWentWrong) !== null && screen.queryByRole('button', { name: t.common.tryAgain }) !== null;
+        return { content: title && counts && (cards || empty || waiting), failure: title && uncounted && failed };
       },
       logs,
     );

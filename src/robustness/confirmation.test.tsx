@@ -35,7 +35,8 @@ describe('booking screens with odd records and answers', () => {
         },
         (c) => {
           const t = catalogueOf(c.language);
-          return { content: screen.queryByRole('heading', { name: t.success.title }) !== null, failure: false };
+          const title = c.params?.booking && (c.params.booking as { status?: unknown }).status === 'CONFIRMED' ? t.success.title : t.pendingBooking.title;
+          return { content: screen.queryByRole('heading', { name: title }) !== null, failure: false };
         },
         logs,
       );

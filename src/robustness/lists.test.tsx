@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 
 import type { TabScreenProps } from '../navigation/types';
 import { HomeScreen } from '../screens/discovery/HomeScreen';
-import { isId } from '../screens/discovery/restaurantInfo';
+import { isId } from '../backend/read';
 import { SearchScreen } from '../screens/discovery/SearchScreen';
 import { everyCase, settle, watchConsole, watchRejections } from './harness';
 import { envelope, list, outcome, restaurant, text, user } from './records';
@@ -42,14 +42,19 @@ describe('discovery screens with odd answers', () => {
           await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
           await settle();
         }
-        for (const card of screen.queryAllByRole('button').slice(1, 4)) fireEvent.press(card);
+        const t = catalogueOf(c.language);
+        const cards = screen.queryAllByRole('button').filter((b) => b.props.accessibilityLabel !== t.common.tryAgain);
+        for (const card of cards.slice(1, 4)) fireEvent.press(card);
         if (badNavigation(navigate).length > 0) throw new Error(`opened a restaurant without an id: ${JSON.stringify(badNavigation(navigate))}`);
         return view;
       },
       (c) => {
         const t = catalogueOf(c.language);
-        const cards = screen.queryAllByRole('button').length - 1;
-        return { content: screen.queryByText(t.home.allRestaurants) !== null && (cards > 0 || screen.queryByText(t.home.noRestaurants) !== null), failure: false };
+        const cards = screen.queryAllByRole('button').filter((b) => b.props.accessibilityLabel !== t.common.tryAgain).length - 1;
+        return {
+          content: screen.queryByText(t.home.allRestaurants) !== null && (cards > 0 || screen.queryByText(t.home.noRestaurants) !== null),
+          failure: screen.queryByText(t.common.somethingWentWrong) !== null && screen.queryByRole('button', { name: t.common.tryAgain }) !== null,
+        };
       },
       logs,
     );
@@ -78,7 +83,7 @@ describe('discovery screens with odd answers', () => {
             fireEvent.press(chips[c.chip % chips.length]);
             await settle(350);
           }
-          const rows = screen.queryAllByRole('button').filter((b) => b.props.accessibilityLabel !== undefined);
+          const rows = screen.queryAllByRole('button').filter((b) => b.props.accessibilityLabel !== undefined && b.props.accessibilityLabel !== t.common.tryAgain);
           if (rows.length > 1) fireEvent.press(rows[rows.length - 1]);
           if (badNavigation(navigate).length > 0) throw new Error('opened a restaurant without an id');
           return view;
@@ -87,7 +92,10 @@ describe('discovery screens with odd answers', () => {
           const t = catalogueOf(c.language);
           const title = screen.queryAllByText(t.search.title).length > 0;
           const rows = screen.queryAllByRole('button').length;
-          return { content: title && (rows > 0 || screen.queryByText(t.search.noResults) !== null), failure: false };
+          return {
+            content: title && (rows > 0 || screen.queryByText(t.search.noResults) !== null),
+            failure: title && screen.queryByText(t.common.somethingWentWrong) !== null,
+          };
         },
         logs,
       );

@@ -84,7 +84,8 @@ describe('discovery screens with odd answers', () => {
         const t = catalogueOf(c.language);
         const empty = screen.queryByText(t.reviews.noReviews) !== null;
         const cards = screen.queryAllByText(t.reviews.ownerReply).length + screen.queryAllByRole('img').length;
-        return { content: empty || cards > 0, failure: false };
+        const failed = screen.queryByText(t.common.somethingWentWrong) !== null && screen.queryByRole('button', { name: t.common.tryAgain }) !== null;
+        return { content: empty || cards > 0, failure: failed };
       },
       logs,
     );

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { palette } from '../../appearance/palette';
 import { useTheme } from '../../appearance/ThemeProvider';
 import { useAuth } from '../../auth/AuthProvider';
-import { useApi } from '../../backend/ApiContext';
+import { useBackend } from '../../backend/queries/session';
 import { EXPORT_PATH } from '../../backend/paths';
 import { currentPasswordInput } from '../../components/fieldPresets';
 import { FormField } from '../../components/FormField';
@@ -23,7 +23,7 @@ export function AccountActions() {
   const { theme } = useTheme();
   const { t } = useLanguage();
   const { deleteAccount } = useAuth();
-  const api = useApi();
+  const api = useBackend();
   const [exporting, setExporting] = useState(false);
   const [exportError, setExportError] = useState('');
   const [confirming, setConfirming] = useState(false);

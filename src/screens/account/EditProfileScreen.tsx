@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../appearance/ThemeProvider';
 import { useAuth } from '../../auth/AuthProvider';
-import { useApi } from '../../backend/ApiContext';
+import { PROFILE_PATH } from '../../backend/paths';
+import { useBackend } from '../../backend/queries/session';
 import { refusalText, textOf } from '../../lib/format';
 import { nameInput, phoneInput } from '../../components/fieldPresets';
 import { FormField } from '../../components/FormField';
@@ -21,7 +22,7 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
   const { theme } = useTheme();
   const { t } = useLanguage();
   const { user, refreshProfile } = useAuth();
-  const api = useApi();
+  const api = useBackend();
   // Taken once: a re-read user record must not overwrite what is being typed.
   const [name, setName] = useState(() => textOf(user?.name));
   const [phone, setPhone] = useState(() => textOf(user?.phone));
@@ -57,7 +58,7 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
     setSaved(false);
     const trimmedPhone = phone.trim();
     try {
-      const answer = await api.put('/api/auth/profile', {
+      const answer = await api.put(PROFILE_PATH, {
         name: trimmedName,
         phone: trimmedPhone === '' ? null : trimmedPhone,
       });

@@ -30,13 +30,8 @@ describe('ForgotPasswordScreen', () => {
     expect(sendButton()).toBeEnabled();
   });
 
-  it.each([
-    ['a 2xx answer', () => ok({ ok: true })],
-    ['a 404 answer', () => refused(404, { error: 'Ingen sådan användare' })],
-    ['a 429 answer without a body', () => refused(429)],
-    ['a 500 answer', () => refused(500, { error: 'Serverfel' })],
-  ])('after %s shows the confirmation quoting the address as typed', async (_label, answer) => {
-    const { api } = setup(answer);
+  it('after a 2xx answer shows the confirmation quoting the address as typed', async () => {
+    const { api } = setup(() => ok({ ok: true }));
     fireEvent.changeText(field(), '  Anna.Berg@Example.SE ');
     await send();
     expect(api.calls).toEqual([
@@ -48,8 +43,24 @@ describe('ForgotPasswordScreen', () => {
       'Om ett konto finns med   Anna.Berg@Example.SE  kommer du att få en länk för att återställa ditt lösenord.',
     );
     expect(screen.queryByLabelText('E-post')).toBeNull();
-    // The answer's error text is never shown: it would tell whether the address has an account.
-    expect(screen.queryByText(/Ingen sådan|Serverfel/)).toBeNull();
+  });
+
+  // No mail went out after a refusal, so the confirmation would be untrue. The backend answers an
+  // unknown address with a 2xx, so a refusal tells nothing of whether an account exists.
+  it.each([
+    ['a 429 answer', () => refused(429, { error: 'För många försök. Försök igen senare.' }), 'För många försök. Försök igen senare.'],
+    ['a 400 answer', () => refused(400, { error: 'Ogiltig e-postadress' }), 'Ogiltig e-postadress'],
+    ['a 500 answer without a body', () => refused(500), 'Något gick fel'],
+    ['a 503 answer with an HTML page', () => refused(503, undefined), 'Något gick fel'],
+  ])('after %s stays on the form with the reason and the text as typed', async (_label, answer, reason) => {
+    setup(answer);
+    fireEvent.changeText(field(), '  Anna.Berg@Example.SE ');
+    await send();
+    expect(screen.getByRole('heading', { name: 'Glömt lösenord?' })).toBeTruthy();
+    expect(screen.getByRole('alert')).toHaveTextContent(reason);
+    expect(field().props.value).toBe('  Anna.Berg@Example.SE ');
+    expect(screen.queryByRole('heading', { name: 'Kontrollera din e-post' })).toBeNull();
+    expect(sendButton()).toBeEnabled();
   });
 
   it('sends an address of spaces as an empty text', async () => {
@@ -59,7 +70,7 @@ describe('ForgotPasswordScreen', () => {
     expect(api.calls[0].body).toEqual({ email: '' });
   });
 
-  it('leaves the form as it was, without a message, when the request gets no answer', async () => {
+  it('says "Nätverksfel" and keeps the form when the request gets no answer, and clears it on the next try', async () => {
     let fail = true;
     const { api } = setup(() => {
       if (fail) throw new TypeError('Network request failed');
@@ -69,7 +80,7 @@ describe('ForgotPasswordScreen', () => {
     await send();
     expect(screen.getByRole('heading', { name: 'Glömt lösenord?' })).toBeTruthy();
     expect(field().props.value).toBe('anna@example.se');
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Nätverksfel');
     expect(sendButton()).toBeEnabled();
 
     fail = false;

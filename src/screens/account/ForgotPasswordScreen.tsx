@@ -2,7 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../appearance/ThemeProvider';
-import { useApi } from '../../backend/ApiContext';
+import { FORGOT_PASSWORD_PATH } from '../../backend/paths';
+import { useBackend } from '../../backend/queries/session';
+import { NETWORK_ERROR } from '../../auth/authMachine';
 import { AuthFrame } from '../../components/AuthFrame';
 import { emailInput } from '../../components/fieldPresets';
 import { FormField } from '../../components/FormField';
@@ -11,14 +13,16 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { TextLink } from '../../components/TextLink';
 import { useLanguage } from '../../language/LanguageProvider';
 import type { AuthScreenProps } from '../../navigation/types';
+import { refusalText } from '../../lib/format';
 
 export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPassword'>) {
   const { theme } = useTheme();
   const { t } = useLanguage();
-  const api = useApi();
+  const api = useBackend();
   const [email, setEmail] = useState('');
   const [sent, setSent] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
 
@@ -26,16 +30,23 @@ export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPass
     if (email === '' || busy) return;
     const typed = email;
     setBusy(true);
+    setError('');
     try {
-      // The answer is deliberately not read: whether an account exists must not show here.
-      await api.post('/api/auth/forgot-password', { email: typed.trim().toLowerCase() });
+      // Only a 2xx means a mail may be on its way. It tells nothing of whether an account exists:
+      // the backend answers an unknown address the same way.
+      const answer = await api.post(FORGOT_PASSWORD_PATH, { email: typed.trim().toLowerCase() });
       if (mounted.current) {
-        // The field stays editable while the request runs; the confirmation quotes what was sent.
-        setEmail(typed);
-        setSent(true);
+        if (answer.ok) {
+          // The field stays editable while the request runs; the confirmation quotes what was sent.
+          setEmail(typed);
+          setSent(true);
+        } else {
+          setError(refusalText(answer.data) || t.common.somethingWentWrong);
+        }
       }
     } catch {
-      // No answer at all: the form stays for another try.
+      // No answer at all: the form keeps its text for another try.
+      if (mounted.current) setError(NETWORK_ERROR);
     }
     if (mounted.current) setBusy(false);
   };
@@ -57,6 +68,7 @@ export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPass
       ) : (
         <>
           <Text style={[styles.description, { color: theme.textSecondary }]}>{t.auth.forgotPasswordDesc}</Text>
+          {error ? <MessageBox kind="error" text={error} /> : null}
           <FormField
             label={t.common.email}
             value={email}

@@ -44,6 +44,9 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
       {signOutReason === 'accountDeleted' && !attempted ? (
         <MessageBox kind="success" icon="checkmark-circle" text={t.account.accountDeleted} />
       ) : null}
+      {signOutReason === 'sessionEnded' && !attempted ? (
+        <MessageBox kind="error" icon="log-out-outline" text={t.session.ended} />
+      ) : null}
       {error ? <MessageBox kind="error" text={error} /> : null}
       <FormField
         label={t.common.email}

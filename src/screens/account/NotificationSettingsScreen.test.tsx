@@ -57,6 +57,17 @@ describe('NotificationSettingsScreen', () => {
     expect(screen.queryByRole('switch')).toBeNull();
   });
 
+  it('loads again from the failure view on request', async () => {
+    let load: Reply = refused(503);
+    const api = fakeApi((method) => (method === 'GET' ? (load as ApiResult) : ok({ ok: true })));
+    renderWithProviders(<NotificationSettingsScreen />, { api });
+    expect(await screen.findByText('Något gick fel')).toBeTruthy();
+    load = ok(all);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Försök igen' })));
+    expect(toggle('E-postaviseringar')).toBeChecked();
+    expect(api.calls.filter((call) => call.method === 'GET')).toHaveLength(2);
+  });
+
   it('shows a missing or non-boolean key as off and turning it on sends only that key', async () => {
     const { api } = setup(ok({ emailNotifications: true, smsNotifications: 'yes', extra: 1 }));
     await screen.findByText('Välj hur du vill bli meddelad om dina bokningar.');

@@ -3,58 +3,50 @@ import { ActivityIndicator, Platform, StyleSheet, Switch, Text, View } from 'rea
 
 import { palette } from '../../appearance/palette';
 import { useTheme } from '../../appearance/ThemeProvider';
-import { useApi } from '../../backend/ApiContext';
+import { NOTIFICATIONS_PATH } from '../../backend/paths';
+import { useNotificationPreferences } from '../../backend/queries/notifications';
+import { useBackend } from '../../backend/queries/session';
 import type { NotificationKey } from '../../backend/records';
+import { FailureView } from '../../components/FailureView';
 import { Icon, type IconName } from '../../components/Icon';
 import { useLanguage } from '../../language/LanguageProvider';
 import { showAlert } from '../../platform/alert';
 import { beginChange, settleChange, shownRecord, startChanges, type Changes } from './preferenceChanges';
 
-const PATH = '/api/notifications/preferences';
+const PATH = NOTIFICATIONS_PATH;
 
 type Row = { key: NotificationKey; icon: IconName; label: string; description: string };
 
 // The web switch colours its knob when on from a prop of its own, not from thumbColor.
 const webKnob: Record<string, string> = Platform.OS === 'web' ? { activeThumbColor: palette.emerald[600] } : {};
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function NotificationSettingsScreen() {
   const { theme, mode } = useTheme();
   const { t } = useLanguage();
-  const api = useApi();
-  const [changes, setChanges] = useState<Changes<NotificationKey> | null>(null);
-  const [loading, setLoading] = useState(true);
+  const api = useBackend();
+  const preferences = useNotificationPreferences();
+  const [edited, setEdited] = useState<Changes<NotificationKey> | null>(null);
   const live = useRef(true);
   // The latest state for handlers that run after an await; set synchronously with every change.
   const current = useRef<Changes<NotificationKey> | null>(null);
+  const changes = edited ?? (preferences.data ? startChanges<NotificationKey>(preferences.data) : null);
 
   const apply = (next: Changes<NotificationKey>) => {
     current.current = next;
-    setChanges(next);
+    setEdited(next);
   };
 
   useEffect(() => {
     live.current = true;
-    (async () => {
-      try {
-        const answer = await api.get(PATH);
-        if (live.current && answer.ok && isRecord(answer.data)) apply(startChanges(answer.data));
-      } catch {
-        // Shown as the failure text below.
-      }
-      if (live.current) setLoading(false);
-    })();
     return () => {
       live.current = false;
     };
-  }, [api]);
+  }, []);
 
   const updatePref = async (key: NotificationKey, value: boolean) => {
-    if (!current.current) return;
-    const [started, id] = beginChange(current.current, key, value);
+    const from = current.current ?? changes;
+    if (!from) return;
+    const [started, id] = beginChange(from, key, value);
     apply(started);
     let accepted = false;
     try {
@@ -67,7 +59,7 @@ export function NotificationSettingsScreen() {
     if (!accepted) showAlert(t.common.somethingWentWrong);
   };
 
-  if (loading) {
+  if (preferences.loading) {
     return (
       <View style={[styles.centered, { backgroundColor: theme.bg }]}>
         <ActivityIndicator size="large" color={theme.accent} accessibilityLabel={t.common.loading} />
@@ -76,8 +68,8 @@ export function NotificationSettingsScreen() {
   }
   if (!changes) {
     return (
-      <View style={[styles.centered, { backgroundColor: theme.bg }]}>
-        <Text style={[styles.failure, { color: theme.textSecondary }]}>{t.common.somethingWentWrong}</Text>
+      <View style={[styles.root, { backgroundColor: theme.bg }]}>
+        <FailureView onRetry={preferences.reload} />
       </View>
     );
   }
@@ -124,7 +116,6 @@ export function NotificationSettingsScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, padding: 20 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failure: { fontSize: 16, textAlign: 'center' },
   description: { fontSize: 15, lineHeight: 21, marginBottom: 16 },
   card: { borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },

@@ -85,6 +85,16 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Opens the flow and goes through a day with every time free to the summary of 19:00. */
+async function reachConfirm() {
+  const backend = setup();
+  await flush();
+  fireEvent.press(button('onsdag 6 maj 2026'));
+  await answerAvailability(backend, () => free());
+  fireEvent.press(button('19:00'));
+  return backend;
+}
+
 describe('step "date"', () => {
   it('opens with 2 guests chosen out of 1 to 8, and a guest chip alone asks nothing', async () => {
     const { api } = setup();
@@ -268,15 +278,6 @@ describe('overlapping searches', () => {
 });
 
 describe('a refused booking', () => {
-  async function reachConfirm() {
-    const backend = setup();
-    await flush();
-    fireEvent.press(button('onsdag 6 maj 2026'));
-    await answerAvailability(backend, () => free());
-    fireEvent.press(button('19:00'));
-    return backend;
-  }
-
   it('shows the backend text above every step until a day is chosen again', async () => {
     const backend = await reachConfirm();
     fireEvent.press(button('Bekräfta bokning'));
@@ -308,14 +309,74 @@ describe('a refused booking', () => {
   });
 });
 
-describe('after the screen has closed', () => {
-  it('ignores a booking answer and a search answer without a warning', async () => {
-    const errors = jest.spyOn(console, 'error');
+describe('a refused time', () => {
+  it('asks the day again before times are offered, and never offers the refused time meanwhile', async () => {
+    const backend = await reachConfirm();
+    fireEvent.press(button('Bekräfta bokning'));
+    await act(async () => backend.take((request) => request.method === 'POST')[0].resolve(refused(409, { error: 'Tiden är inte längre ledig' })));
+    // The new search leaves at once, while the summary of the refused time is still up.
+    expect(backend.pending.filter((request) => request.path.includes('/availability'))).toHaveLength(5);
+
+    fireEvent.press(button('Ändra tid'));
+    expect(screen.getByText('Tiden är inte längre ledig')).toBeOnTheScreen();
+    expect(screen.getByText('Söker lediga tider...')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '19:00' })).toBeNull();
+
+    await answerAvailability(backend, (time) => (time === '19:00' ? taken : free()));
+    expect(screen.queryByText('Söker lediga tider...')).toBeNull();
+    expect(screen.queryByRole('button', { name: '19:00' })).toBeNull();
+    expect(button('19:30')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /^\d\d:\d\d$/ })).toHaveLength(22);
+  });
+});
+
+describe('a search cut short', () => {
+  /** Answers batch by batch; the candidate `broken` gets no answer at all. */
+  async function answerUntilFailure(backend: ReturnType<typeof heldBackend>, broken: string, isFree: (time: string) => boolean) {
+    for (;;) {
+      const batch = backend.take((request) => request.path.includes('/availability'));
+      if (batch.length === 0) return;
+      await act(async () => {
+        for (const request of batch) {
+          const time = timeOf(request.path);
+          if (time === broken) request.reject(new TypeError('Network request failed'));
+          else request.resolve(isFree(time) ? free() : taken);
+        }
+      });
+    }
+  }
+
+  it('keeps the times found, says the list may be incomplete, and searches the day again on request', async () => {
     const backend = setup();
     await flush();
     fireEvent.press(button('onsdag 6 maj 2026'));
+    await answerUntilFailure(backend, '16:00', (time) => time < '12:00');
+    expect(screen.getAllByRole('button', { name: /^\d\d:\d\d$/ }).map((chip) => chip.props.accessibilityLabel)).toEqual(['11:00', '11:30']);
+    expect(screen.getByText('Alla tider kunde inte hämtas, så listan kan vara ofullständig.')).toBeOnTheScreen();
+    expect(backend.api.calls).toHaveLength(15);
+
+    fireEvent.press(button('Försök igen'));
+    expect(screen.getByText('Söker lediga tider...')).toBeOnTheScreen();
     await answerAvailability(backend, () => free());
-    fireEvent.press(button('19:00'));
+    expect(screen.getAllByRole('button', { name: /^\d\d:\d\d$/ })).toHaveLength(23);
+    expect(screen.queryByText('Alla tider kunde inte hämtas, så listan kan vara ofullständig.')).toBeNull();
+  });
+
+  it('does not call a day without free times when the search failed before finding any', async () => {
+    const backend = setup();
+    await flush();
+    fireEvent.press(button('onsdag 6 maj 2026'));
+    await answerUntilFailure(backend, '11:00', () => false);
+    expect(screen.queryByText('Inga lediga tider denna dag. Prova ett annat datum.')).toBeNull();
+    expect(screen.getByText('Alla tider kunde inte hämtas, så listan kan vara ofullständig.')).toBeOnTheScreen();
+    expect(button('Försök igen')).toBeOnTheScreen();
+  });
+});
+
+describe('after the screen has closed', () => {
+  it('ignores a booking answer and a search answer without a warning', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const backend = await reachConfirm();
     fireEvent.press(button('Bekräfta bokning'));
     fireEvent.press(button('Ändra tid'));
     fireEvent.press(button('Välj datum, 2026-05-06'));

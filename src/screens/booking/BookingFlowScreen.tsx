@@ -1,16 +1,16 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '../../appearance/ThemeProvider';
-import { useApi } from '../../backend/ApiContext';
-import { segment } from '../../backend/client';
+import { bookPath } from '../../backend/paths';
+import { useAvailability } from '../../backend/queries/availability';
+import { useBackend } from '../../backend/queries/session';
 import type { Booking, ErrorBody } from '../../backend/records';
 import { KeyboardScreen } from '../../components/KeyboardScreen';
 import { MessageBox } from '../../components/MessageBox';
 import { useLanguage } from '../../language/LanguageProvider';
 import { localToday } from '../../lib/dates';
 import type { MainStackScreenProps } from '../../navigation/types';
-import { searchAvailability } from './availability';
 import { flowReducer, initialFlowState, type BookingError } from './bookingFlowState';
 import { shownText } from './bookingPresentation';
 import { BOOKING_STEPS, bookingBody, closedDates } from './bookingRules';
@@ -20,10 +20,11 @@ import { Progress } from './flow/Progress';
 import { TimeStep } from './flow/TimeStep';
 
 const SCROLL_DELAY_MS = 100;
+const NO_TIMES: string[] = [];
 
 export function BookingFlowScreen({ navigation, route }: MainStackScreenProps<'BookingFlow'>) {
   const restaurant = route.params?.restaurant;
-  const api = useApi();
+  const api = useBackend();
   const { theme } = useTheme();
   const { t, a11y } = useLanguage();
 
@@ -31,9 +32,15 @@ export function BookingFlowScreen({ navigation, route }: MainStackScreenProps<'B
   const { step, date, startTime, guestCount, notes } = state;
   const [closed] = useState(() => closedDates(restaurant, localToday()));
 
+  const restaurantId = restaurant?.id ?? '';
+  // Only the latest search started may show: a new day, party size or round supersedes it.
+  const availability = useAvailability(
+    date === '' ? null : { restaurantId, date, guestCount, round: state.searchRound },
+  );
+  const found = availability.data;
+  const times = found?.times ?? NO_TIMES;
+
   const alive = useRef(true);
-  // Each search takes the next number; only the one holding the latest may touch the screen.
-  const latestSearch = useRef(0);
   const sending = useRef(false);
   const scrollRef = useRef<ScrollView>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -42,7 +49,6 @@ export function BookingFlowScreen({ navigation, route }: MainStackScreenProps<'B
     alive.current = true;
     return () => {
       alive.current = false;
-      latestSearch.current += 1;
       clearTimeout(scrollTimer.current);
     };
   }, []);
@@ -52,32 +58,13 @@ export function BookingFlowScreen({ navigation, route }: MainStackScreenProps<'B
     scrollTimer.current = setTimeout(() => scrollRef.current?.scrollTo({ y: 0, animated: true }), SCROLL_DELAY_MS);
   };
 
-  const checkTimesForDate = useCallback(
-    async (day: string, guests: number) => {
-      const search = ++latestSearch.current;
-      const current = () => alive.current && search === latestSearch.current;
-      dispatch({ type: 'searchStarted' });
-      // The first batch leaves before this returns, so nothing waits on a render.
-      const result = await searchAvailability(api, restaurant?.id ?? '', day, guests, { stopped: () => !current() });
-      if (!current()) return;
-      dispatch({ type: 'searchEnded', result });
-    },
-    [api, restaurant?.id],
-  );
-
-  const handleGuests = (count: number) => {
-    dispatch({ type: 'guests', count });
-    if (date !== '') void checkTimesForDate(date, count);
-  };
-
   const handleDateSelect = (day: string) => {
-    void checkTimesForDate(day, guestCount);
     dispatch({ type: 'dateChosen', date: day });
     scrollToTopSoon();
   };
 
   const handleTimeSelect = (time: string) => {
-    dispatch({ type: 'timeChosen', time });
+    dispatch({ type: 'timeChosen', time, tableHours: found?.tableHours ?? 0 });
     scrollToTopSoon();
   };
 
@@ -88,7 +75,7 @@ export function BookingFlowScreen({ navigation, route }: MainStackScreenProps<'B
     let failure: BookingError = 'generic';
     try {
       const result = await api.post<{ booking?: Booking } & ErrorBody>(
-        `/api/restaurants/${segment(restaurant?.id ?? '')}/book`,
+        bookPath(restaurantId),
         bookingBody(date, startTime, guestCount, notes),
       );
       // The user may have left meanwhile; the booking then simply shows up under their bookings.
@@ -99,6 +86,9 @@ export function BookingFlowScreen({ navigation, route }: MainStackScreenProps<'B
         return;
       }
       if (typeof body.error === 'string' && body.error !== '') failure = { text: body.error };
+      dispatch({ type: 'refused', error: failure });
+      sending.current = false;
+      return;
     } catch {
       if (!alive.current) return;
     }
@@ -122,7 +112,7 @@ export function BookingFlowScreen({ navigation, route }: MainStackScreenProps<'B
           guestCount={guestCount}
           date={date}
           closed={closed}
-          onGuests={handleGuests}
+          onGuests={(count) => dispatch({ type: 'guests', count })}
           onDate={handleDateSelect}
           theme={theme}
           t={t}
@@ -133,10 +123,12 @@ export function BookingFlowScreen({ navigation, route }: MainStackScreenProps<'B
         <TimeStep
           date={date}
           guestCount={guestCount}
-          times={state.times}
+          times={times}
           startTime={startTime}
-          checking={state.checking}
-          noTimes={state.noTimes}
+          checking={availability.loading}
+          noTimes={found !== undefined && found.complete && times.length === 0}
+          incomplete={found !== undefined && !found.complete ? t.availability.incomplete : ''}
+          onRetry={() => dispatch({ type: 'searchAgain' })}
           onChangeDate={() => dispatch({ type: 'changeDate' })}
           onTime={handleTimeSelect}
           theme={theme}

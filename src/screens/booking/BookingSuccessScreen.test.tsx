@@ -36,6 +36,24 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+it.each([
+  ['PENDING', 'sv', 'Bokningsförfrågan skickad!', 'Restaurangen svarar på din förfrågan', 'Väntande'],
+  ['WAITING_FOR_OWNER', 'sv', 'Bokningsförfrågan skickad!', 'Restaurangen svarar på din förfrågan', 'Väntande'],
+  ['PENDING', 'en', 'Booking request sent!', 'The restaurant will answer your request', 'Pending'],
+  ['PENDING', 'da', 'Reservationsanmodning sendt!', 'Restauranten svarer på din anmodning', 'Afventer'],
+])('heads a %s booking in %s as a request that waits, not as confirmed', async (status, language, title, subtitle, statusText) => {
+  const props = {
+    navigation: { popToTop: jest.fn(), navigate: jest.fn() },
+    route: { key: 'BookingSuccess-1', name: 'BookingSuccess', params: { booking: { ...booking, status } } },
+  } as unknown as MainStackScreenProps<'BookingSuccess'>;
+  renderWithProviders(<BookingSuccessScreen {...props} />, { settings: { theme_mode: 'light', app_language: language } });
+  await act(async () => {});
+  expect(screen.getByRole('heading', { name: title })).toBeOnTheScreen();
+  expect(screen.getByText(subtitle)).toBeOnTheScreen();
+  expect(screen.getByText(statusText)).toBeOnTheScreen();
+  expect(screen.queryByText(/bekräftad!|confirmed!|bekræftet!/i)).toBeNull();
+});
+
 it('shows the booking as it was received', async () => {
   setup();
   await act(async () => {});

@@ -38,6 +38,8 @@ export function BookingSuccessScreen({ navigation, route }: MainStackScreenProps
   };
 
   const confirmed = booking?.status === 'CONFIRMED';
+  // Only a booking the restaurant has accepted is headed as confirmed; any other status is a
+  // request that still waits for its answer, as its status row says.
   const statusText = confirmed ? t.myBookings.status.CONFIRMED : t.myBookings.status.PENDING;
 
   return (
@@ -50,9 +52,11 @@ export function BookingSuccessScreen({ navigation, route }: MainStackScreenProps
       </Animated.View>
       <Animated.View style={[styles.body, { opacity: fade }]}>
         <Text role="heading" style={[styles.title, { color: theme.text }]}>
-          {t.success.title}
+          {confirmed ? t.success.title : t.pendingBooking.title}
         </Text>
-        <Text style={[styles.subtitle, { color: theme.textSecondary }]}>{t.success.subtitle}</Text>
+        <Text style={[styles.subtitle, { color: theme.textSecondary }]}>
+          {confirmed ? t.success.subtitle : t.pendingBooking.subtitle}
+        </Text>
 
         <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
           <View style={styles.cardHeader}>

@@ -111,6 +111,10 @@ describe('loading', () => {
     expect(loads(api, '/api/waitlist')).toBe(1);
     expect(screen.queryByText('Inga kommande bokningar')).toBeNull();
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
+    // Nothing is known yet, so nothing is counted: "(0)" would say there are no bookings.
+    expect(segment(/^Kommande$/)).toBeSelected();
+    expect(segment(/^Tidigare$/)).not.toBeSelected();
+    expect(screen.queryByText(/\(0\)/)).toBeNull();
 
     await act(async () =>
       release(
@@ -142,15 +146,18 @@ describe('loading', () => {
     expect(loads(api, '/api/bookings')).toBe(1);
   });
 
-  it('shows the empty view when the first load fails, and keeps the list when a later one does', async () => {
+  it('says a failed first load failed, with no counts and no empty view, retries, and keeps the list when a later one fails', async () => {
     const { current } = setup({ bookings: () => Promise.reject(new TypeError('Network request failed')) });
     await settle();
-    expect(screen.getByText('Inga kommande bokningar')).toBeOnTheScreen();
-    expect(screen.getByText('Sök restaurang eller stad...')).toBeOnTheScreen();
+    expect(screen.getByText('Något gick fel')).toBeOnTheScreen();
+    expect(screen.queryByText('Inga kommande bokningar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Kommande' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Tidigare' })).toBeOnTheScreen();
 
     current.bookings = () => ok({ bookings: [booking(1, '2026-05-10', 'CONFIRMED')] });
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Försök igen' })));
     expect(screen.getByText('Restaurang 1')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Kommande (1)' })).toBeOnTheScreen();
 
     for (const failure of [
       () => refused(500, { error: 'Serverfel' }),

@@ -1,12 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../appearance/ThemeProvider';
-import { useApi } from '../../backend/ApiContext';
-import { segment } from '../../backend/client';
-import type { Booking, BookingsAnswer, WaitlistAnswer, WaitlistEntry } from '../../backend/records';
+import { useBookings, useCancelBooking, useWaitlist } from '../../backend/queries/bookings';
+import type { Booking, WaitlistEntry } from '../../backend/records';
+import { FailureView } from '../../components/FailureView';
 import { useLanguage } from '../../language/LanguageProvider';
 import { utcToday } from '../../lib/dates';
 import { TAB_BAR_CLEARANCE } from '../../navigation/layout';
@@ -21,69 +21,36 @@ import { WaitlistSection } from './bookings/WaitlistSection';
 
 type Tab = 'upcoming' | 'past';
 
-/** Only records that are objects can be drawn; anything else in a list is dropped. */
-function records<T>(list: unknown): T[] | null {
-  return Array.isArray(list) ? list.filter((item): item is T => typeof item === 'object' && item !== null) : null;
-}
+const NO_BOOKINGS: Booking[] = [];
+const NO_ENTRIES: WaitlistEntry[] = [];
 
 export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) {
-  const api = useApi();
   const { theme } = useTheme();
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
 
-  const [bookings, setBookings] = useState<Booking[]>([]);
-  const [waitlist, setWaitlist] = useState<WaitlistEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  // The two lists load together and each keeps its last good answer when a load fails.
+  const bookingsQuery = useBookings();
+  const waitlistQuery = useWaitlist();
+  const bookings = bookingsQuery.data ?? NO_BOOKINGS;
+  const waitlist = waitlistQuery.data ?? NO_ENTRIES;
   const [tab, setTab] = useState<Tab>('upcoming');
-
-  const alive = useRef(true);
   const listRef = useRef<FlatList<Booking>>(null);
-  // Loads can overlap (focus, pull-to-refresh, after a cancellation): the latest one started wins.
-  const bookingsLoad = useRef(0);
-  const waitlistLoad = useRef(0);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const loadBookings = useCallback(async () => {
-    const load = ++bookingsLoad.current;
-    const current = () => alive.current && load === bookingsLoad.current;
-    try {
-      const result = await api.get<BookingsAnswer>('/api/bookings');
-      const list = result.ok ? records<Booking>(result.data?.bookings) : null;
-      if (current() && list) setBookings(list);
-    } catch {
-      // A failed load keeps what is shown.
-    }
-    if (current()) {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, [api]);
-
-  const loadWaitlist = useCallback(async () => {
-    const load = ++waitlistLoad.current;
-    try {
-      const result = await api.get<WaitlistAnswer>('/api/waitlist');
-      const list = result.ok ? records<WaitlistEntry>(result.data?.entries) : null;
-      if (alive.current && load === waitlistLoad.current && list) setWaitlist(list);
-    } catch {
-      // A failed load keeps what is shown.
-    }
-  }, [api]);
-
+  const { reload: reloadBookings, refresh: refreshBookings } = bookingsQuery;
+  const { reload: reloadWaitlist } = waitlistQuery;
+  // The first showing loads by itself; every later focus loads both lists again.
+  const focused = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      void loadBookings();
-      void loadWaitlist();
-    }, [loadBookings, loadWaitlist]),
+      if (focused.current) {
+        reloadBookings();
+        reloadWaitlist();
+      }
+      focused.current = true;
+    }, [reloadBookings, reloadWaitlist]),
   );
+  const cancel = useCancelBooking(reloadBookings);
 
   const handleTab = (next: Tab) => {
     setTab(next);
@@ -92,9 +59,8 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
   };
 
   const handleRefresh = () => {
-    setRefreshing(true);
-    void loadBookings();
-    void loadWaitlist();
+    refreshBookings();
+    reloadWaitlist();
   };
 
   const handleCancel = (booking: Booking) => {
@@ -103,14 +69,7 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
       {
         text: t.common.yes,
         style: 'destructive',
-        onPress: async () => {
-          try {
-            await api.del(`/api/bookings/${segment(booking.id)}`);
-          } catch {
-            return;
-          }
-          void loadBookings();
-        },
+        onPress: () => void cancel(booking),
       },
     ]);
   };
@@ -120,6 +79,13 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
     // The backend finds a restaurant by its slug as well as by its id.
     if (slug) navigation.navigate('RestaurantDetail', { id: slug, name: shownText(entry.restaurantName) || undefined });
   };
+
+  const handleRetry = () => {
+    reloadBookings();
+    if (!waitlistQuery.data) reloadWaitlist();
+  };
+
+  const counted = (label: string, count: number) => (bookingsQuery.data ? `${label} (${count})` : label);
 
   const today = utcToday();
   const { upcoming, past } = splitBookings(bookings, today);
@@ -145,17 +111,20 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
       </Text>
       <Segments
         choices={[
-          { value: 'upcoming', label: `${t.myBookings.upcoming} (${upcoming.length})` },
-          { value: 'past', label: `${t.myBookings.past} (${past.length})` },
+          // No count before the first answer: a 0 there would claim there are no bookings.
+          { value: 'upcoming', label: counted(t.myBookings.upcoming, upcoming.length) },
+          { value: 'past', label: counted(t.myBookings.past, past.length) },
         ]}
         selected={tab}
         onSelect={handleTab}
         theme={theme}
       />
-      {loading ? (
+      {bookingsQuery.loading ? (
         <View style={[styles.spinner, { paddingBottom: TAB_BAR_CLEARANCE }]}>
           <ActivityIndicator size="large" color={theme.accent} />
         </View>
+      ) : !bookingsQuery.data ? (
+        <FailureView onRetry={handleRetry} style={{ paddingBottom: TAB_BAR_CLEARANCE }} />
       ) : (
         <FlatList
           ref={listRef}
@@ -166,7 +135,7 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
           ListEmptyComponent={renderEmpty}
           contentContainerStyle={[styles.list, { paddingBottom: TAB_BAR_CLEARANCE }]}
           refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} colors={[theme.accent]} tintColor={theme.accent} />
+            <RefreshControl refreshing={bookingsQuery.refreshing} onRefresh={handleRefresh} colors={[theme.accent]} tintColor={theme.accent} />
           }
         />
       )}

@@ -28,6 +28,18 @@ describe('upcoming, past and cancelling', () => {
     expect(canCancel(booking, today)).toBe(cancellable);
   });
 
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, true],
+    [null, true],
+  ])('offers cancelling today when the backend says cancellable is %p: %s', (cancellable, offered) => {
+    const booking = { date: today, status: 'CONFIRMED', cancellable };
+    expect(canCancel(booking, today)).toBe(offered);
+    // A sitting that has begun is still an upcoming visit.
+    expect(splitBookings([booking], today).upcoming).toEqual([booking]);
+  });
+
   it("keeps the backend's order in both lists", () => {
     const bookings = [
       { id: 1, date: '2026-06-01', status: 'CONFIRMED' },

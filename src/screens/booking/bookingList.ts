@@ -4,7 +4,7 @@ import type { Booking } from '../../backend/records';
 import { parseDateText } from '../../lib/dates';
 import { shownText } from './bookingPresentation';
 
-type Dated = Pick<Booking, 'date' | 'status'>;
+type Dated = Pick<Booking, 'date' | 'status'> & Pick<Partial<Booking>, 'cancellable'>;
 
 const FINISHED = new Set(['CANCELLED', 'LEFT']);
 const CANCELLABLE = new Set(['PENDING', 'CONFIRMED']);
@@ -23,8 +23,12 @@ export function splitBookings<T extends Dated>(bookings: readonly T[], today: st
   return { upcoming, past };
 }
 
+/**
+ * Pending or confirmed and dated today or later; and not when the backend says the sitting has
+ * begun (it knows the restaurant's time zone, the app does not), since it would refuse.
+ */
 export function canCancel(booking: Dated, today: string): boolean {
-  return onOrAfter(booking?.date, today) && CANCELLABLE.has(booking.status);
+  return onOrAfter(booking?.date, today) && CANCELLABLE.has(booking.status) && booking.cancellable !== false;
 }
 
 /** Month abbreviations of the date blocks, the same in every language. */

@@ -124,14 +124,17 @@ describe('HomeScreen', () => {
     ['a body that is not JSON', () => ({ ok: true, status: 200, data: undefined })],
     ['a body without restaurants', () => ok({ items: [] })],
     ['a transport failure', () => Promise.reject(new TypeError('Network request failed'))],
-  ])('after %s on the first load shows the empty state, and a pull to refresh tries again', async (_, failure) => {
-    const { api } = setup([failure, list(restaurants(2))]);
-    expect(await screen.findByText('Inga restauranger hittades')).toBeTruthy();
+  ])('after %s on the first load says so, not "no restaurants", and both a retry and a pull to refresh try again', async (_, failure) => {
+    const { api } = setup([failure, failure, list(restaurants(2))]);
+    expect(await screen.findByText('Något gick fel')).toBeTruthy();
+    expect(screen.queryByText('Inga restauranger hittades')).toBeNull();
     expect(screen.getByText('Alla restauranger')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Sök restaurang eller stad...' })).toBeTruthy();
     await refresh();
+    expect(screen.getByText('Något gick fel')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Försök igen' })));
     expect(screen.getByRole('button', { name: /^Restaurang 2/ })).toBeTruthy();
-    expect(api.calls).toHaveLength(2);
+    expect(api.calls).toHaveLength(3);
   });
 
   it('keeps the list through a failed refresh, and an empty answer replaces it', async () => {

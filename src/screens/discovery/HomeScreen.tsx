@@ -1,78 +1,36 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../../appearance/palette';
 import { useTheme } from '../../appearance/ThemeProvider';
 import { useAuth } from '../../auth/AuthProvider';
-import { useApi } from '../../backend/ApiContext';
-import type { ApiResult, BackendApi } from '../../backend/client';
-import { RESTAURANTS_PATH } from '../../backend/paths';
+import { useRestaurants } from '../../backend/queries/restaurants';
 import type { Restaurant } from '../../backend/records';
 import { firstName } from '../../lib/format';
+import { FailureView } from '../../components/FailureView';
 import { Icon } from '../../components/Icon';
 import { RestaurantCard } from '../../components/RestaurantCard';
 import { useLanguage } from '../../language/LanguageProvider';
 // MainTabs imports this screen, so the clearance is read only while drawing, never at module load.
 import { TAB_BAR_CLEARANCE } from '../../navigation/layout';
 import type { TabScreenProps } from '../../navigation/types';
-import { readRestaurants } from './restaurantInfo';
 
 /** The strip shows the first restaurants as received, and only once there are more than two. */
 const STRIP_SIZE = 5;
 const STRIP_FROM = 3;
 
 const keyOf = (restaurant: Restaurant) => String(restaurant.id);
-
-const listOf = (answer: ApiResult): Restaurant[] | null => (answer.ok ? readRestaurants(answer.data) : null);
-
-async function fetchRestaurants(api: BackendApi): Promise<Restaurant[] | null> {
-  try {
-    return listOf(await api.get(RESTAURANTS_PATH));
-  } catch {
-    return null;
-  }
-}
+const NONE: Restaurant[] = [];
 
 export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
   const { theme } = useTheme();
   const { t } = useLanguage();
   const { user } = useAuth();
-  const api = useApi();
   const insets = useSafeAreaInsets();
-  const [restaurants, setRestaurants] = useState<Restaurant[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
-
-  // The list is only ever replaced by a successful load; a failure keeps what is on screen.
-  const finish = useCallback((list: Restaurant[] | null) => {
-    if (!mounted.current) return;
-    if (list) setRestaurants(list);
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
-  const load = useCallback(() => fetchRestaurants(api).then(finish), [api, finish]);
-
-  // The list is asked for beside the session check, so it has often arrived by the time this
-  // screen is first drawn: it then replaces the spinner before that frame is painted rather than
-  // one frame later, and the spinner never flashes.
-  useLayoutEffect(() => {
-    const early = api.takeSettled?.(RESTAURANTS_PATH);
-    // The second drawing is the point: it lands before the first one is painted.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (early) finish(listOf(early));
-    else void load();
-  }, [api, finish, load]);
-
-  const handleRefresh = useCallback(() => {
-    setRefreshing(true);
-    void load();
-  }, [load]);
+  // A list the start-up prefetch already holds is taken before the first frame is painted.
+  const list = useRestaurants();
+  const restaurants = list.data ?? NONE;
 
   const handleOpen = useCallback(
     (restaurant: Restaurant) => navigation.navigate('RestaurantDetail', { id: restaurant.id }),
@@ -136,7 +94,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
       <View style={styles.bar}>
         <Text style={styles.logo}>Quorla</Text>
       </View>
-      {loading ? (
+      {list.loading ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" color={theme.accent} />
         </View>
@@ -147,14 +105,19 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
           renderItem={renderRestaurant}
           ListHeaderComponent={header}
           ListEmptyComponent={
-            <View style={styles.empty}>
-              <Icon name="restaurant-outline" size={52} color={theme.textTertiary} />
-              <Text style={[styles.emptyText, { color: theme.textSecondary }]}>{t.home.noRestaurants}</Text>
-            </View>
+            // A list that never arrived is not an empty one: it says so and offers to try again.
+            list.failed && !list.data ? (
+              <FailureView onRetry={list.reload} style={styles.empty} />
+            ) : (
+              <View style={styles.empty}>
+                <Icon name="restaurant-outline" size={52} color={theme.textTertiary} />
+                <Text style={[styles.emptyText, { color: theme.textSecondary }]}>{t.home.noRestaurants}</Text>
+              </View>
+            )
           }
           contentContainerStyle={[styles.content, { paddingBottom: TAB_BAR_CLEARANCE }]}
           refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor={theme.accent} colors={[theme.accent]} />
+            <RefreshControl refreshing={list.refreshing} onRefresh={list.refresh} tintColor={theme.accent} colors={[theme.accent]} />
           }
           // Cards are tall; a few screens' worth stay mounted however long the list is.
           initialNumToRender={4}

@@ -96,6 +96,17 @@ describe('RestaurantDetailScreen: loading', () => {
     expect(navigation.setOptions).not.toHaveBeenCalled();
   });
 
+  it('offers a retry on the failed view, which loads the page again', async () => {
+    let answer: () => Answer = () => refused(503);
+    const { api, navigation } = setup({ restaurant: () => answer() });
+    expect(await screen.findByText('Något gick fel')).toBeTruthy();
+    answer = () => ok({ restaurant: sole });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Försök igen' })));
+    expect(screen.getByRole('button', { name: 'Boka bord' })).toBeTruthy();
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: sole.name });
+    expect(api.calls.filter((call) => !call.path.endsWith('/reviews'))).toHaveLength(2);
+  });
+
   it('loads again when its id changes, showing the spinner until the new page arrives', async () => {
     const second = deferred();
     const { api, navigation, rerender } = setup();

@@ -4,10 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../../appearance/palette';
 import { useTheme } from '../../appearance/ThemeProvider';
-import { useApi } from '../../backend/ApiContext';
-import { segment } from '../../backend/client';
-import type { Id, Restaurant, ReviewSummary } from '../../backend/records';
+import { useRestaurant, useReviewSummary } from '../../backend/queries/restaurants';
 import { formatNumber, textOf } from '../../lib/format';
+import { FailureView } from '../../components/FailureView';
 import { Icon } from '../../components/Icon';
 import { StarRow } from '../../components/StarRow';
 import { useLanguage } from '../../language/LanguageProvider';
@@ -18,8 +17,6 @@ import {
   badgeRange,
   dayName,
   mapsUrl,
-  readRestaurant,
-  readSummary,
   sectionRange,
   summaryCount,
   telUrl,
@@ -30,47 +27,21 @@ import {
 export function RestaurantDetailScreen({ navigation, route }: MainStackScreenProps<'RestaurantDetail'>) {
   const { theme } = useTheme();
   const { t, a11y, language } = useLanguage();
-  const api = useApi();
   const insets = useSafeAreaInsets();
   const { id } = route.params;
-  // Each answer is kept with the id it answers, so a new id shows the spinner until its own page arrives.
-  const [page, setPage] = useState<{ id: Id; restaurant: Restaurant | null } | null>(null);
-  const [reviews, setReviews] = useState<{ id: Id; summary: ReviewSummary | null } | null>(null);
+  // Both load together; each changes only its own part of the page, in any order.
+  const page = useRestaurant(id);
+  const reviews = useReviewSummary(id);
   const [hoursOpen, setHoursOpen] = useState(false);
-  const loading = page === null || page.id !== id;
-  const restaurant = loading ? null : page.restaurant;
-  const summary = reviews !== null && reviews.id === id ? reviews.summary : null;
+  const restaurant = page.data ?? null;
+  const summary = reviews.data ?? null;
+  const title = restaurant ? textOf(restaurant.name) : '';
 
   useEffect(() => {
-    // Both loads start together; each changes only its own part of the page, in any order.
-    let live = true;
-    api
-      .get(`/api/restaurants/${segment(id)}`)
-      .then(
-        (answer) => (answer.ok ? readRestaurant(answer.data) : null),
-        () => null,
-      )
-      .then((found) => {
-        if (!live) return;
-        setPage({ id, restaurant: found });
-        const name = found ? textOf(found.name) : '';
-        if (name !== '') navigation.setOptions({ title: name });
-      });
-    api
-      .get(`/api/restaurants/${segment(id)}/reviews`)
-      .then(
-        (answer) => (answer.ok ? readSummary(answer.data) : null),
-        () => null,
-      )
-      .then((found) => {
-        if (live) setReviews({ id, summary: found });
-      });
-    return () => {
-      live = false;
-    };
-  }, [api, id, navigation]);
+    if (title !== '') navigation.setOptions({ title });
+  }, [navigation, title]);
 
-  if (loading) {
+  if (page.loading) {
     return (
       <View style={[styles.center, { backgroundColor: theme.bg }]}>
         <ActivityIndicator size="large" color={theme.accent} />
@@ -80,9 +51,8 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
 
   if (!restaurant) {
     return (
-      <View style={[styles.center, { backgroundColor: theme.bg }]}>
-        <Icon name="alert-circle-outline" size={48} color={theme.textTertiary} />
-        <Text style={[styles.failed, { color: theme.textSecondary }]}>{t.common.somethingWentWrong}</Text>
+      <View style={[styles.root, { backgroundColor: theme.bg }]}>
+        <FailureView onRetry={page.reload} />
       </View>
     );
   }
@@ -268,7 +238,6 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
 const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  failed: { fontSize: 16, textAlign: 'center' },
   picture: { height: 180, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 20, gap: 14 },
   name: { fontSize: 26, fontWeight: '800' },

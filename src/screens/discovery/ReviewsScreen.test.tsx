@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import type { ApiResult } from '../../backend/client';
@@ -73,11 +73,16 @@ describe('ReviewsScreen', () => {
     ['a refusal', () => refused(500, { error: 'x' })],
     ['a body that is not JSON', () => ({ ok: true, status: 200, data: undefined })],
     ['a transport failure', () => Promise.reject(new TypeError('Network request failed'))],
-  ])('shows the empty state without a summary after %s', async (_, failure: () => Answer) => {
-    setup(failure);
-    expect(await screen.findByText('Inga recensioner ännu')).toBeTruthy();
+  ])('after %s says the load failed, not that there are no reviews, and tries again on request', async (_, failure: () => Answer) => {
+    let answer = failure;
+    setup(() => answer());
+    expect(await screen.findByText('Något gick fel')).toBeTruthy();
+    expect(screen.queryByText('Inga recensioner ännu')).toBeNull();
     expect(screen.queryByText('Mat')).toBeNull();
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    answer = () => ok({ reviews: [], aggregate: { count: 0, avgOverall: 0 } });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Försök igen' })));
+    expect(screen.getByText('Inga recensioner ännu')).toBeTruthy();
   });
 
   it('shows a bare head line, a reply box under the head, or both parts', async () => {

@@ -1,57 +1,46 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../appearance/ThemeProvider';
-import { useApi } from '../../backend/ApiContext';
-import { segment } from '../../backend/client';
-import type { Id, Review, ReviewSummary } from '../../backend/records';
+import { useReviews } from '../../backend/queries/restaurants';
+import type { ReviewItem } from '../../backend/read';
+import type { Review, ReviewSummary } from '../../backend/records';
 import { avatarLetter, formatNumber, textOf } from '../../lib/format';
+import { FailureView } from '../../components/FailureView';
 import { Icon } from '../../components/Icon';
 import { StarRow } from '../../components/StarRow';
 import { useLanguage } from '../../language/LanguageProvider';
 import type { MainStackScreenProps } from '../../navigation/types';
 import { summaryCount } from './restaurantInfo';
-import { readReviews, reviewDate, type ReviewItem, type ReviewsContent } from './reviewInfo';
+import { reviewDate } from './reviewInfo';
 
 const keyOf = (item: ReviewItem) => item.key;
-const EMPTY: ReviewsContent = { reviews: [], summary: null };
 
 export function ReviewsScreen({ route }: MainStackScreenProps<'Reviews'>) {
   const { theme } = useTheme();
   const { t } = useLanguage();
-  const api = useApi();
   const insets = useSafeAreaInsets();
   const { restaurantId } = route.params;
-  // The answer is kept with the id it answers, so a new id shows the spinner until its own list arrives.
-  const [content, setContent] = useState<(ReviewsContent & { id: Id }) | null>(null);
-  const loading = content === null || content.id !== restaurantId;
-  const reviews = loading ? [] : content.reviews;
-  const summary = loading ? null : content.summary;
-
-  useEffect(() => {
-    let live = true;
-    api
-      .get(`/api/restaurants/${segment(restaurantId)}/reviews`)
-      .then(
-        // A JSON answer of any shape counts; what it lacks is shown as empty.
-        (answer) => (answer.ok && answer.data !== undefined ? readReviews(answer.data) : EMPTY),
-        () => EMPTY,
-      )
-      .then((found) => {
-        if (live) setContent({ ...found, id: restaurantId });
-      });
-    return () => {
-      live = false;
-    };
-  }, [api, restaurantId]);
+  const content = useReviews(restaurantId);
+  const reviews = content.data?.reviews ?? [];
+  const summary = content.data?.summary ?? null;
 
   const renderReview = useCallback(({ item }: { item: ReviewItem }) => <ReviewCard review={item.review} />, []);
 
-  if (loading) {
+  if (content.loading) {
     return (
       <View style={[styles.center, { backgroundColor: theme.bg }]}>
         <ActivityIndicator size="large" color={theme.accent} />
+      </View>
+    );
+  }
+
+  // A failed load is not an empty list: it says so and offers to try again.
+  if (!content.data) {
+    return (
+      <View style={[styles.failedPage, { backgroundColor: theme.bg }]}>
+        <FailureView onRetry={content.reload} />
       </View>
     );
   }
@@ -149,6 +138,7 @@ const ReviewCard = memo(function ReviewCard({ review }: { review: Review }) {
 });
 
 const styles = StyleSheet.create({
+  failedPage: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 20 },
   summary: { flexDirection: 'row', borderWidth: 1, borderRadius: 16, padding: 16, marginBottom: 16 },

@@ -150,15 +150,23 @@ describe('SearchScreen: chips', () => {
     expect(paths().at(-1)).toBe('/api/restaurants?cuisine=italian');
   });
 
-  it('shows no chip rows when the first search fails, while text search still works', async () => {
-    const { paths } = setup((path) => (path === '/api/restaurants' ? refused(500) : ok({ restaurants: cities })));
+  it('fills the chip rows from the first good answer when the first search fails, and keeps them', async () => {
+    let down = true;
+    const { paths } = setup((path) => (down ? refused(500) : ok({ restaurants: path === '/api/restaurants' ? cities : [cities[0]] })));
     await wait(300);
-    expect(screen.queryAllByRole('radio')).toEqual([]);
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+    down = false;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Försök igen' })));
+    expect(paths()).toEqual(['/api/restaurants', '/api/restaurants']);
+    expect(screen.getByRole('radio', { name: 'Malmö' })).toBeTruthy();
     type('ett');
     await wait(300);
-    expect(paths().at(-1)).toBe('/api/restaurants?search=ett');
-    expect(rows()).toHaveLength(5);
-    expect(screen.queryAllByRole('radio')).toEqual([]);
+    expect(rows()).toEqual(['Ett']);
+    expect(screen.getByRole('radio', { name: 'Malmö' })).toBeTruthy();
+    down = true;
+    type('tv');
+    await wait(300);
+    expect(screen.getByRole('radio', { name: 'Ystad' })).toBeTruthy();
   });
 });
 
@@ -183,27 +191,36 @@ describe('SearchScreen: results', () => {
     ['a body that is not JSON', () => ({ ok: true, status: 200, data: undefined })],
     ['a body without restaurants', () => ok({})],
     ['a transport failure', () => Promise.reject(new TypeError('Network request failed'))],
-  ])('keeps the previous results after %s, with no message', async (_, failure: () => Answer) => {
-    setup((path) => (path === '/api/restaurants' ? ok({ restaurants: cities }) : failure()));
+  ])('after %s says the search failed, keeps the previous results, and tries again on request', async (_, failure: () => Answer) => {
+    let fail = true;
+    const { paths } = setup((path) => (path === '/api/restaurants' ? ok({ restaurants: cities }) : fail ? failure() : ok({ restaurants: [] })));
     await wait(300);
     type('x');
     await wait(300);
     expect(spinner()).toBeNull();
     expect(rows()).toHaveLength(5);
+    expect(screen.getByRole('alert')).toHaveTextContent('Något gick fel');
     expect(screen.queryByText('Inga resultat hittades')).toBeNull();
+    fail = false;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Försök igen' })));
+    expect(paths()).toEqual(['/api/restaurants', '/api/restaurants?search=x', '/api/restaurants?search=x']);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Inga resultat hittades')).toBeTruthy();
   });
 
-  it('leaves the area blank before any search has finished, and says so when nothing matched', async () => {
+  it('leaves the area blank before any search has finished, and says "no results" only after an answer with none', async () => {
     const first = deferred();
     setup((path) => (path === '/api/restaurants' ? first.promise : ok({ restaurants: [] })));
     expect(screen.queryByText('Inga resultat hittades')).toBeNull();
     await wait(300);
     expect(screen.queryByText('Inga resultat hittades')).toBeNull();
     await act(async () => first.resolve(refused(500)));
-    expect(screen.getByText('Inga resultat hittades')).toBeTruthy();
+    expect(screen.queryByText('Inga resultat hittades')).toBeNull();
+    expect(screen.getByText('Något gick fel')).toBeTruthy();
     type('zzz');
     await wait(300);
     expect(screen.getByText('Inga resultat hittades')).toBeTruthy();
+    expect(screen.queryByText('Något gick fel')).toBeNull();
   });
 
   it('shows the latest search’s answer whatever order the answers come in', async () => {

@@ -3,9 +3,9 @@ import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, T
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../appearance/ThemeProvider';
-import { useApi } from '../../backend/ApiContext';
 import type { Restaurant } from '../../backend/records';
 import { textOf } from '../../lib/format';
+import { FailureView } from '../../components/FailureView';
 import { Icon } from '../../components/Icon';
 import { useLanguage } from '../../language/LanguageProvider';
 // MainTabs imports this screen, so the clearance is read only while drawing, never at module load.
@@ -19,13 +19,12 @@ const keyOf = (restaurant: Restaurant) => String(restaurant.id);
 export function SearchScreen({ navigation }: TabScreenProps<'SearchTab'>) {
   const { theme } = useTheme();
   const { t, a11y } = useLanguage();
-  const api = useApi();
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const [city, setCity] = useState('');
   const [cuisine, setCuisine] = useState('');
   const [focused, setFocused] = useState(false);
-  const { results, loading, searched, cities, cuisines } = useRestaurantSearch(api, query, city, cuisine);
+  const { results, loading, failed, answered, cities, cuisines, retry } = useRestaurantSearch(query, city, cuisine);
   const chips = useMemo(() => cuisineChips(cuisines), [cuisines]);
   const labels = t.search.cuisines as Readonly<Record<string, string>>;
 
@@ -93,13 +92,16 @@ export function SearchScreen({ navigation }: TabScreenProps<'SearchTab'>) {
         <View style={[styles.center, { paddingBottom: TAB_BAR_CLEARANCE }]}>
           <ActivityIndicator size="large" color={theme.accent} />
         </View>
+      ) : failed && results.length === 0 ? (
+        <FailureView onRetry={retry} style={{ paddingBottom: TAB_BAR_CLEARANCE }} />
       ) : (
         <FlatList
           data={results}
           keyExtractor={keyOf}
           renderItem={renderRestaurant}
+          ListHeaderComponent={failed ? <FailureView inline onRetry={retry} /> : null}
           ListEmptyComponent={
-            searched ? (
+            answered ? (
               <View style={styles.empty}>
                 <Icon name="search-outline" size={48} color={theme.textTertiary} />
                 <Text style={[styles.emptyText, { color: theme.textSecondary }]}>{t.search.noResults}</Text>

@@ -1,12 +1,10 @@
+import { readRestaurant, readRestaurants, readSummary } from '../../backend/read';
 import {
   addressText,
   badgeRange,
   dayName,
   hoursEntries,
   mapsUrl,
-  readRestaurant,
-  readRestaurants,
-  readSummary,
   sectionRange,
   summaryCount,
   telUrl,

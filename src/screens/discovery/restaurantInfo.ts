@@ -1,18 +1,10 @@
 // How the discovery screens read restaurant records: the address, the links handed to the system,
 // the week's opening hours, and the backend's answers, which may be missing fields or odd in shape.
-import type { Id, OpeningHours, Restaurant, ReviewSummary } from '../../backend/records';
+import { isRecord } from '../../backend/read';
+import type { OpeningHours, Restaurant, ReviewSummary } from '../../backend/records';
 import { textOf, wellFormed } from '../../lib/format';
 
 type Fields = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** An identifier a route can carry: a non-empty text or a finite number. */
-export function isId(value: unknown): value is Id {
-  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
-}
 
 /** The address as the page shows it: "Street 1, City 12345", leaving out what is empty. */
 export function addressText(restaurant: Partial<Restaurant> | Fields): string {
@@ -85,35 +77,6 @@ const DAY_NAMES = {
 /** A weekday's name: Swedish for "sv", English for every other language. */
 export function dayName(language: string, dayOfWeek: number): string {
   return (language === 'sv' ? DAY_NAMES.sv : DAY_NAMES.en)[dayOfWeek] ?? '';
-}
-
-/**
- * The list of a restaurants answer, or null when the answer carries none. Items that are not
- * records or have no usable id cannot be shown or opened and are dropped, as are repeats of an
- * id already listed, so every row keeps a key of its own.
- */
-export function readRestaurants(data: unknown): Restaurant[] | null {
-  if (!isRecord(data) || !Array.isArray(data.restaurants)) return null;
-  const seen = new Set<string>();
-  const list: Restaurant[] = [];
-  for (const item of data.restaurants) {
-    if (!isRecord(item) || !isId(item.id)) continue;
-    const key = String(item.id);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    list.push(item as Restaurant);
-  }
-  return list;
-}
-
-/** The record of a restaurant answer, exactly as received, or null. */
-export function readRestaurant(data: unknown): Restaurant | null {
-  return isRecord(data) && isRecord(data.restaurant) ? (data.restaurant as Restaurant) : null;
-}
-
-/** The review summary of a reviews answer, or null. */
-export function readSummary(data: unknown): ReviewSummary | null {
-  return isRecord(data) && isRecord(data.aggregate) ? (data.aggregate as ReviewSummary) : null;
 }
 
 /** A summary's review count when it is a number; anything else counts as no summary. */

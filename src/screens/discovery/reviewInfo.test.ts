@@ -1,4 +1,5 @@
-import { readReviews, reviewDate } from './reviewInfo';
+import { readReviews } from '../../backend/read';
+import { reviewDate } from './reviewInfo';
 
 describe('reviewDate', () => {
   it.each([

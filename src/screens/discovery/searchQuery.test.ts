@@ -5,9 +5,9 @@ import {
   cuisineChips,
   cuisineLabel,
   cuisinesSeen,
-  restaurantsPath,
   toggleFilter,
 } from './searchQuery';
+import { restaurantsPath } from '../../backend/paths';
 
 describe('restaurantsPath', () => {
   it.each([

@@ -1,7 +1,5 @@
 // What the search tab sends and which filter chips it offers. The search itself is the backend's.
-import { RESTAURANTS_PATH } from '../../backend/paths';
 import type { CuisineKey } from '../../backend/records';
-import { wellFormed } from '../../lib/format';
 
 /** The cuisines the app knows, in the order of their chips. */
 export const CUISINE_KEYS: readonly CuisineKey[] = [
@@ -31,33 +29,6 @@ export const CUISINE_KEYS: readonly CuisineKey[] = [
   'vegetarian',
   'other',
 ];
-
-/**
- * One value of a form query (application/x-www-form-urlencoded): UTF-8 percent-encoding that
- * leaves only letters, digits and * - . _ as they are, and a space as "+".
- */
-export function formEncode(value: string): string {
-  return encodeURIComponent(wellFormed(value))
-    .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
-    .replace(/%20/g, '+');
-}
-
-/**
- * The request path of one search. Each pair is left out when its value is empty; the text goes
- * as typed, so a text of spaces is still a search.
- */
-export function restaurantsPath(query: string, city: string, cuisine: string): string {
-  const pairs: [string, string][] = [
-    ['search', query],
-    ['city', city],
-    ['cuisine', cuisine],
-  ];
-  const encoded = pairs
-    .filter(([, value]) => value !== '')
-    .map(([key, value]) => `${key}=${formEncode(value)}`)
-    .join('&');
-  return encoded === '' ? RESTAURANTS_PATH : `${RESTAURANTS_PATH}?${encoded}`;
-}
 
 function distinctTexts(restaurants: readonly unknown[], key: 'city' | 'cuisineType'): string[] {
   const seen = new Set<string>();

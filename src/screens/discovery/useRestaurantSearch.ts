@@ -1,74 +1,80 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { BackendApi } from '../../backend/client';
+import { restaurantsPath } from '../../backend/paths';
+import { useRestaurants } from '../../backend/queries/restaurants';
 import type { Restaurant } from '../../backend/records';
-import { readRestaurants } from './restaurantInfo';
-import { cityOptions, cuisinesSeen, restaurantsPath } from './searchQuery';
+import { cityOptions, cuisinesSeen } from './searchQuery';
 
 /** How long typing or a chip press must rest before the search is sent. */
 export const SEARCH_PAUSE_MS = 300;
 
 export type SearchState = {
+  /** The last good result; kept while a newer search runs or after one fails. */
   results: Restaurant[];
   loading: boolean;
-  /** At least one search has finished. */
-  searched: boolean;
+  /** The latest search failed; `results` are those of an earlier one. */
+  failed: boolean;
+  /** The latest search was answered; only then may an empty list read as "no results". */
+  answered: boolean;
   cities: string[];
   cuisines: string[];
+  retry: () => void;
 };
 
+type Options = { cities: string[]; cuisines: string[] };
+
+const NONE: Restaurant[] = [];
+
 /**
- * Searches the backend 300 ms after the text or a filter last changed. Searches are not
- * cancelled, so answers may come back out of order: only the latest search may change the
- * results or end the spinner, and nothing changes once the screen has gone.
+ * Searches the backend 300 ms after the text or a filter last changed; only the latest search
+ * may change the results, and a failure keeps the last good list.
  *
- * The filter options come from a search whose pause began before any search had finished
- * (normally the first, unfiltered one); when several qualify, the earliest sent wins, so a
- * quick first keystroke cannot shrink the chip rows to its own results.
+ * The filter options come from a good answer to a search sent before any search had been
+ * answered well (normally the first, unfiltered one); when several qualify, the earliest sent
+ * wins, so a quick first keystroke cannot shrink the chip rows to its own results, and a first
+ * search that fails leaves the next good one to fill them.
  */
-export function useRestaurantSearch(api: BackendApi, query: string, city: string, cuisine: string): SearchState {
-  const [results, setResults] = useState<Restaurant[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [searched, setSearched] = useState(false);
-  const [cities, setCities] = useState<string[]>([]);
-  const [cuisines, setCuisines] = useState<string[]>([]);
-  const latest = useRef(0);
-  const finishedOne = useRef(false);
-  const optionsFrom = useRef<number | null>(null);
-  const alive = useRef(true);
+export function useRestaurantSearch(query: string, city: string, cuisine: string): SearchState {
+  const [sent, setSent] = useState<{ path: string; round: number } | null>(null);
+  const [options, setOptions] = useState<Options>({ cities: [], cuisines: [] });
+  const rounds = useRef(0);
+  const answeredOne = useRef(false);
+  /** The rounds that may fill the options, and the round that did. */
+  const mayFill = useRef(new Set<number>());
+  const filledFrom = useRef<number | null>(null);
 
   useEffect(() => {
-    alive.current = true;
-    return () => void (alive.current = false);
-  }, []);
-
-  useEffect(() => {
-    const mayFillOptions = !finishedOne.current;
-    const path = restaurantsPath(query, city, cuisine);
-    const timer = setTimeout(async () => {
-      const seq = ++latest.current;
-      setLoading(true);
-      let list: Restaurant[] | null = null;
-      try {
-        const answer = await api.get(path);
-        if (answer.ok) list = readRestaurants(answer.data);
-      } catch {
-        // A failed search leaves the previous results on screen.
-      }
-      if (!alive.current) return;
-      finishedOne.current = true;
-      setSearched(true);
-      if (list && mayFillOptions && (optionsFrom.current === null || seq < optionsFrom.current)) {
-        optionsFrom.current = seq;
-        setCities(cityOptions(list));
-        setCuisines(cuisinesSeen(list));
-      }
-      if (seq !== latest.current) return;
-      if (list) setResults(list);
-      setLoading(false);
+    const timer = setTimeout(() => {
+      const round = ++rounds.current;
+      if (!answeredOne.current) mayFill.current.add(round);
+      setSent({ path: restaurantsPath(query, city, cuisine), round });
     }, SEARCH_PAUSE_MS);
     return () => clearTimeout(timer);
-  }, [api, query, city, cuisine]);
+  }, [query, city, cuisine]);
 
-  return { results, loading, searched, cities, cuisines };
+  const onLoaded = useCallback((key: string, list: Restaurant[]) => {
+    answeredOne.current = true;
+    const round = Number(key.slice(0, key.indexOf(':')));
+    if (!mayFill.current.has(round) || (filledFrom.current !== null && filledFrom.current < round)) return;
+    filledFrom.current = round;
+    setOptions({ cities: cityOptions(list), cuisines: cuisinesSeen(list) });
+  }, []);
+
+  const found = useRestaurants(sent?.path ?? null, { round: sent?.round ?? 0, keepPrevious: true, onLoaded });
+
+  const retry = useCallback(() => {
+    const round = ++rounds.current;
+    if (!answeredOne.current) mayFill.current.add(round);
+    setSent((was) => (was ? { path: was.path, round } : was));
+  }, []);
+
+  return {
+    results: found.data ?? NONE,
+    loading: found.loading,
+    failed: found.failed,
+    answered: found.loaded,
+    cities: options.cities,
+    cuisines: options.cuisines,
+    retry,
+  };
 }

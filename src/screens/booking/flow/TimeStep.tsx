@@ -5,6 +5,7 @@ import { palette } from '../../../appearance/palette';
 import type { Theme } from '../../../appearance/theme';
 import { chosenState } from '../../../components/chosenState';
 import { Icon } from '../../../components/Icon';
+import { FailureView } from '../../../components/FailureView';
 import { MessageBox } from '../../../components/MessageBox';
 import type { Catalogue } from '../../../language/catalogues';
 import { guestLine } from '../bookingPresentation';
@@ -17,6 +18,8 @@ export function TimeStep({
   startTime,
   checking,
   noTimes,
+  incomplete,
+  onRetry,
   onChangeDate,
   onTime,
   theme,
@@ -28,6 +31,9 @@ export function TimeStep({
   startTime: string;
   checking: boolean;
   noTimes: boolean;
+  /** Said under the times when the search was cut short; empty when it went through. */
+  incomplete: string;
+  onRetry: () => void;
   onChangeDate: () => void;
   onTime: (time: string) => void;
   theme: Theme;
@@ -61,24 +67,27 @@ export function TimeStep({
       ) : noTimes ? (
         <MessageBox kind="error" icon="close-circle-outline" text={t.booking.noTimesAvailable} />
       ) : (
-        <View style={styles.timeGrid}>
-          {times.map((time) => {
-            const chosen = time === startTime;
-            return (
-              <View key={time} style={styles.timeCell}>
-                <Pressable
-                  role="button"
-                  accessibilityLabel={time}
-                  {...chosenState(chosen)}
-                  onPress={() => onTime(time)}
-                  style={({ pressed }) => [styles.timeChip, chosen ? timeColours.chosen : timeColours.free, pressed && styles.pressed]}
-                >
-                  <Text style={[styles.timeText, chosen ? timeColours.chosenText : timeColours.freeText]}>{time}</Text>
-                </Pressable>
-              </View>
-            );
-          })}
-        </View>
+        <>
+          <View style={styles.timeGrid}>
+            {times.map((time) => {
+              const chosen = time === startTime;
+              return (
+                <View key={time} style={styles.timeCell}>
+                  <Pressable
+                    role="button"
+                    accessibilityLabel={time}
+                    {...chosenState(chosen)}
+                    onPress={() => onTime(time)}
+                    style={({ pressed }) => [styles.timeChip, chosen ? timeColours.chosen : timeColours.free, pressed && styles.pressed]}
+                  >
+                    <Text style={[styles.timeText, chosen ? timeColours.chosenText : timeColours.freeText]}>{time}</Text>
+                  </Pressable>
+                </View>
+              );
+            })}
+          </View>
+          {incomplete ? <FailureView inline text={incomplete} onRetry={onRetry} style={styles.incomplete} /> : null}
+        </>
       )}
     </View>
   );
@@ -118,5 +127,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   timeText: { fontSize: 15, fontWeight: '600' },
+  incomplete: { marginTop: 12 },
   pressed: { opacity: 0.7 },
 });

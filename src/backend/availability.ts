@@ -1,7 +1,8 @@
 // Which start times of a day can seat a party. The app decides nothing itself: each candidate
 // time is put to the backend, a few at a time so the backend is never flooded.
-import { segment, type ApiResult, type BackendApi } from '../../backend/client';
-import type { Id } from '../../backend/records';
+import type { ApiResult, BackendApi } from './client';
+import { availabilityPath } from './paths';
+import type { Id } from './records';
 
 export const CANDIDATE_TIMES: readonly string[] = [
   '11:00',
@@ -37,17 +38,14 @@ export type AvailabilityResult = {
   times: string[];
   /** Hours a party holds the table as the answers reported it; 0 when none did. */
   tableHours: number;
+  /** False when a transport failure cut the search short: more times may be free than listed. */
+  complete: boolean;
 };
 
 export type SearchOptions = {
   /** Asked before each batch; once true, no further request is sent. */
   stopped?: () => boolean;
 };
-
-// The time goes in with its colon as is: the backend reads the query exactly in this form.
-export function availabilityPath(restaurantId: Id, date: string, startTime: string, guestCount: number): string {
-  return `/api/restaurants/${segment(restaurantId)}/availability?date=${date}&startTime=${startTime}&guestCount=${guestCount}`;
-}
 
 type Verdict = { free: boolean; sittingTime: number };
 
@@ -67,7 +65,7 @@ function readAnswer(result: ApiResult | undefined): Verdict {
 
 /**
  * Asks every candidate time in batches. Never rejects: a transport failure ends the search at
- * once with the times found so far, and answers still outstanding are then ignored.
+ * once with the times found so far, marked incomplete, and answers still outstanding are then ignored.
  */
 export async function searchAvailability(
   api: Pick<BackendApi, 'get'>,
@@ -113,5 +111,5 @@ export async function searchAvailability(
   }
 
   found.sort();
-  return { times: found, tableHours };
+  return { times: found, tableHours, complete: !failed };
 }

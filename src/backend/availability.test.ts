@@ -1,5 +1,6 @@
-import type { ApiResult, BackendApi } from '../../backend/client';
-import { availabilityPath, CANDIDATE_TIMES, searchAvailability } from './availability';
+import type { ApiResult, BackendApi } from './client';
+import { CANDIDATE_TIMES, searchAvailability } from './availability';
+import { availabilityPath } from './paths';
 
 type Answer = ApiResult | 'transport';
 
@@ -92,7 +93,7 @@ describe('batching', () => {
       await backend.releaseAll();
     }
     expect(sizes).toEqual([5, 5, 5, 5, 3]);
-    await expect(search).resolves.toEqual({ times: [...CANDIDATE_TIMES], tableHours: 0 });
+    await expect(search).resolves.toEqual({ times: [...CANDIDATE_TIMES], tableHours: 0, complete: true });
     expect(backend.sent.map(timeOf)).toEqual(CANDIDATE_TIMES);
   });
 
@@ -118,6 +119,7 @@ describe('what counts as free', () => {
     await expect(searchAvailability(instant(() => answer), 1, '2026-05-09', 2)).resolves.toEqual({
       times: [],
       tableHours: 0,
+      complete: true,
     });
   });
 });
@@ -155,6 +157,7 @@ describe('transport failures', () => {
     const result = await search;
     await backend.release('17:00', '17:30', '18:00');
     expect(result.times).toEqual([...CANDIDATE_TIMES.slice(0, 10), '16:30']);
+    expect(result.complete).toBe(false);
     expect(backend.sent).toHaveLength(15);
   });
 
@@ -169,7 +172,7 @@ describe('transport failures', () => {
     ],
   ])('%s before any free time ends with nothing found', async (_name, get) => {
     const api = { get: get as unknown as BackendApi['get'] };
-    await expect(searchAvailability(api, 1, '2026-05-09', 2)).resolves.toEqual({ times: [], tableHours: 0 });
+    await expect(searchAvailability(api, 1, '2026-05-09', 2)).resolves.toEqual({ times: [], tableHours: 0, complete: false });
   });
 });
 

@@ -1,0 +1,29 @@
+// Import rules that keep the layers apart; `npm run test:deps` checks them over src/ and server/.
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'logic-imports-no-views',
+      comment: 'The backend client and its queries, the sign-in state and the shared logic draw nothing: they import no screen and no component.',
+      severity: 'error',
+      from: { path: '^src/(backend|auth|lib)/' },
+      to: { path: '^src/(screens|components)/' },
+    },
+    {
+      name: 'server-imports-only-types-from-app',
+      comment: 'The backend service runs without the app: of src/ it may import types alone.',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^src/', dependencyTypesNot: ['type-only'] },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)node_modules/|^dist/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js', '.json'],
+    },
+  },
+};

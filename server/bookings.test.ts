@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { BOOKING_REFUSALS } from './data/bookings';
-import { addBooking, addRestaurant, checksum, startTestServer, type Guest, type TestServer, rows } from './test/helpers';
+import { addBooking, addRestaurant, checksum, startTestServer, type Guest, type TestServer } from './test/helpers';
 
 // The clock stands at Monday 16 March 2026, 10:00 in Stockholm.
 describe('booking', () => {
@@ -75,10 +75,10 @@ describe('booking', () => {
       await addBooking(capped.db, { userId: g.id, restaurantId: id, date: '2026-03-25', time: '19:00', status: 'CANCELLED' });
       const at = (date: string) => capped.request('POST', `/api/restaurants/${id}/book`, { token: g.token, body: { date, startTime: '12:00', guestCount: 2 } });
       for (const date of ['2026-03-17', '2026-03-18', '2026-03-19']) assert.equal((await at(date)).status, 201, date);
-      const before = checksum(capped.db);
+      const before = await checksum(capped.db);
       const fourth = await at('2026-03-20');
       assert.deepEqual([fourth.status, fourth.body], [409, { error: 'Du kan ha högst 3 kommande bokningar samtidigt' }]);
-      assert.equal(checksum(capped.db), before);
+      assert.equal(await checksum(capped.db), before);
       // A visit that has begun no longer counts as coming.
       capped.clock.set(new Date('2026-03-17T11:30:00Z'));
       assert.equal((await at('2026-03-20')).status, 201);

@@ -68,7 +68,8 @@ class SqliteSql implements Sql {
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     if (this.inside) return fn(this);
-    await this.ready();
+    // Nothing may await between finding the gate open and closing it, or two could both enter.
+    while (this.core.gate) await this.core.gate;
     let open!: () => void;
     this.core.gate = new Promise<void>((resolve) => (open = resolve));
     try {

@@ -259,7 +259,7 @@ const SECONDS = 4;
 const CONNECTIONS = 8;
 const MANY = 4;
 /** One account may hold one sitting at a time and ten coming ones: each run books as guests of its own. */
-const BOOKING_GUESTS = 2000;
+const BOOKING_GUESTS = 5000;
 /** Enough requests at once that more processes can take more of them at a time. */
 const BOOKING_CONNECTIONS = 32;
 

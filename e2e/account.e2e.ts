@@ -120,8 +120,8 @@ describe('account screens', () => {
     await page.getByRole('button', { name: 'Language, English' }).waitFor(WAIT);
     for (const title of ['Home', 'Search', 'Bookings', 'Profile']) await page.getByRole('tab', { name: title }).waitFor(WAIT);
 
-    await page.getByRole('button', { name: 'Dark mode, Off' }).click();
-    await page.getByRole('button', { name: 'Dark mode, On' }).waitFor(WAIT);
+    await page.getByRole('switch', { name: 'Dark mode, Off' }).click();
+    await page.getByRole('switch', { name: 'Dark mode, On' }).waitFor(WAIT);
     assert.equal(await backdrop(heading), 'rgb(17, 24, 39)');
     assert.equal(await textColour(profileTab('Profile')), 'rgb(52, 211, 153)');
     assert.equal(await textColour(page.getByRole('tab', { name: 'Home' }).getByText('Home', { exact: true })), 'rgb(107, 114, 128)');
@@ -129,7 +129,7 @@ describe('account screens', () => {
     await page.reload();
     await page.getByRole('tab', { name: 'Home' }).waitFor(WAIT);
     await page.getByRole('tab', { name: 'Profile' }).click();
-    await page.getByRole('button', { name: 'Dark mode, On' }).waitFor(WAIT);
+    await page.getByRole('switch', { name: 'Dark mode, On' }).waitFor(WAIT);
     await page.getByRole('button', { name: 'Language, English' }).waitFor(WAIT);
     assert.equal(await backdrop(page.getByRole('heading', { name: 'Eva Testsson' })), 'rgb(17, 24, 39)');
   });

@@ -5,19 +5,21 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { axeViolations, DEMO, ROOT, signIn, startStack, type Stack } from './harness';
+import {
+  axeViolations,
+  CANDIDATES,
+  dateText,
+  DEMO,
+  escapeRegExp as escape,
+  ROOT,
+  signIn,
+  startStack,
+  visible,
+  type Stack,
+} from './harness';
 
 const WAIT = { timeout: 15_000 };
 const GUESTS = 4;
-const CANDIDATES = Array.from({ length: 23 }, (_, i) => `${String(11 + Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`);
-
-/** Screens lower in a stack stay in the page, hidden; only the one in front counts. */
-const visible = <T extends { filter(o: { visible: boolean }): T }>(locator: T) => locator.filter({ visible: true });
-
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-const dateText = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 /** The free start times the backend reports for a day, asked the way the app asks. */
 async function freeTimes(url: string, id: number | string, date: string): Promise<string[]> {
@@ -65,7 +67,7 @@ describe('booking a table', () => {
     });
     await page.goto(stack.url);
     await signIn(page, DEMO.email, DEMO.password);
-    await visible(page.getByRole('button', { name: new RegExp(`^${escape(restaurant.name)},`) }))
+    await visible(page.getByRole('button', { name: new RegExp(`^${escape(restaurant.name)} `) }))
       .first()
       .click();
     await visible(page.getByRole('button', { name: 'Boka bord' })).click();

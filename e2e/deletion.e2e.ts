@@ -26,7 +26,7 @@ async function isFree(url: string, id: number, date: string, time: string): Prom
 
 /** Through the booking flow of the restaurant to the time chips of `day` for a party of eight. */
 async function openTimes(page: Page, day: Date) {
-  await visible(page.getByRole('button', { name: new RegExp(`^${RESTAURANT},`) }))
+  await visible(page.getByRole('button', { name: new RegExp(`^${RESTAURANT} `) }))
     .first()
     .click(WAIT);
   await visible(page.getByRole('button', { name: 'Boka bord' })).click(WAIT);

@@ -45,7 +45,8 @@ describe('discovery', () => {
     const first = answer.restaurants[0];
 
     // The first restaurant is both in the strip and in the full list; either opens the same page.
-    const cards = page.getByRole('button', { name: new RegExp(`^${first.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')},`) });
+    // A card is named by its content: the name first, then what else it shows.
+    const cards = page.getByRole('button', { name: new RegExp(`^${first.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `) });
     assert.equal(await cards.count(), 2);
     await cards.last().click();
     await visible(page.getByRole('button', { name: 'Boka bord' })).waitFor(WAIT);
@@ -65,7 +66,7 @@ describe('discovery', () => {
 
     assert.deepEqual(await axeViolations(page), []);
 
-    await visible(page.getByRole('button', { name: /^Recensioner, .* av 5/ })).click();
+    await visible(page.getByRole('button', { name: /^Recensioner .* av 5/ })).click();
     await page.waitForFunction((name) => document.title === `Recensioner — ${name}`, first.name, WAIT);
     await visible(page.getByText(`Recensioner — ${first.name}`, { exact: true })).waitFor(WAIT);
     await visible(page.getByText(/^\d+ recensioner$/)).waitFor(WAIT);
@@ -95,20 +96,20 @@ describe('discovery', () => {
     assert.equal(requests.at(-1), '/api/restaurants?city=Malm%C3%B6');
     assert.equal(await page.getByRole('radio', { name: 'Malmö' }).getAttribute('aria-checked'), 'true');
     assert.equal(await page.getByRole('radio', { name: 'Alla städer' }).getAttribute('aria-checked'), 'false');
-    const malmo = await visible(page.getByRole('button', { name: /, Malmö(,|$)/ })).count();
+    const malmo = await visible(page.getByRole('button', { name: / Malmö( |$)/ })).count();
     assert.ok(malmo >= 2, 'several restaurants in Malmö');
 
     await page.getByRole('radio', { name: 'Grekisk' }).click();
     await page.waitForTimeout(800);
     assert.equal(requests.at(-1), '/api/restaurants?city=Malm%C3%B6&cuisine=greek');
-    await page.getByRole('button', { name: 'Taverna Santorini, Malmö, Grekisk' }).waitFor(WAIT);
-    assert.equal(await visible(page.getByRole('button', { name: /, Malmö(,|$)/ })).count(), 1);
+    await page.getByRole('button', { name: 'Taverna Santorini Malmö Grekisk' }).waitFor(WAIT);
+    assert.equal(await visible(page.getByRole('button', { name: / Malmö( |$)/ })).count(), 1);
 
     // The chip rows keep every option of the first result while filtered.
     assert.ok((await page.getByRole('radio').count()) > 6);
     assert.deepEqual(await axeViolations(page), []);
 
-    await page.getByRole('button', { name: 'Taverna Santorini, Malmö, Grekisk' }).click();
+    await page.getByRole('button', { name: 'Taverna Santorini Malmö Grekisk' }).click();
     await page.waitForFunction(() => document.title === 'Taverna Santorini', undefined, WAIT);
   });
 
@@ -128,8 +129,16 @@ describe('discovery', () => {
     await page.goto(stack.url);
     await signIn(page, DEMO.email, DEMO.password);
     await page.getByText('Alla restauranger', { exact: true }).waitFor(WAIT);
+    // Cards and rows are named by their content, which begins with the restaurant's name.
     const mounted = () =>
-      page.evaluate(() => document.querySelectorAll('[role="button"][aria-label^="Restaurang "]').length);
+      page.evaluate(
+        () =>
+          Array.from(document.querySelectorAll('[role="button"]')).filter((button) =>
+            Array.from(button.querySelectorAll('[dir="auto"]:not([aria-hidden="true"])')).some((text) =>
+              /^Restaurang \d+$/.test(text.textContent ?? ''),
+            ),
+          ).length,
+      );
     for (let i = 0; i < 10; i++) {
       await page.mouse.wheel(0, 2500);
       await page.waitForTimeout(150);

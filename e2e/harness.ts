@@ -21,6 +21,18 @@ export const DEMO = {
 
 export const VIEWPORT = { width: 390, height: 844 };
 
+/** The 23 start times the booking flow asks about, "11:00" to "22:00". */
+export const CANDIDATES = Array.from({ length: 23 }, (_, i) => `${String(11 + Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`);
+
+/** Screens lower in a stack stay in the page, hidden; only the one in front counts. */
+export const visible = <T extends { filter(o: { visible: boolean }): T }>(locator: T) => locator.filter({ visible: true });
+
+export const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A local date as "YYYY-MM-DD". */
+export const dateText = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
 const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -247,12 +259,44 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByRole('button', { name: 'Logga in', exact: true }).click();
 }
 
-/** WCAG A and AA findings on the page, as "rule (count)"; contrast is left out, since the colours are the palette's fixed roles. */
+export type AxeFinding = { id: string; impact: string; nodes: number; targets: string[] };
+
+/**
+ * WCAG 2.0–2.2 A and AA findings on the page, with the label-in-name check (WCAG 2.5.3) that axe
+ * keeps among its experimental rules, named dialogs and headings in order. Contrast is checked only when asked: the standard looks
+ * are the fixed palette, which falls short in places by design.
+ */
+export async function axeFindings(page: Page, opts: { contrast?: boolean; within?: string } = {}): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ content: readFileSync(path.join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8') });
+  return page.evaluate(async ({ contrast, within }) => {
+    type Check = { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null };
+    type Result = { violations: { id: string; impact: string | null; nodes: { target: unknown[]; any: Check[] }[] }[] };
+    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<Result> } }).axe;
+    const result = await axe.run(within ? { include: [within] } : document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+      rules: {
+        'color-contrast': { enabled: contrast },
+        'label-content-name-mismatch': { enabled: true },
+        // Two of axe's best practices that these screens promise as well.
+        'aria-dialog-name': { enabled: true },
+        'heading-order': { enabled: true },
+      },
+    });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? 'unknown',
+      nodes: v.nodes.length,
+      targets: v.nodes.slice(0, 3).map((n) => {
+        const data = n.any[0]?.data;
+        const colours = data?.fgColor ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio})` : '';
+        return `${String(n.target[0])}${colours}`;
+      }),
+    }));
+  }, { contrast: opts.contrast === true, within: opts.within });
+}
+
+/** The findings as "rule (count)", contrast left out. */
 export async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: readFileSync(path.join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8') });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: { id: string; nodes: unknown[] }[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'], rules: { 'color-contrast': { enabled: false } } });
-    return result.violations.map((v) => `${v.id} (${v.nodes.length})`);
-  });
+  return (await axeFindings(page)).map((v) => `${v.id} (${v.nodes})`);
 }

@@ -198,7 +198,7 @@ describe('the app tells the truth at its edges', () => {
   it('says when a search failed, keeps the list and chips, and tries again', async () => {
     const { page } = await signedIn();
     await page.getByRole('tab', { name: 'Sök' }).click(WAIT);
-    const rows = visible(page.getByRole('button', { name: new RegExp(`^${escape(restaurants[0].name)},`) }));
+    const rows = visible(page.getByRole('button', { name: new RegExp(`^${escape(restaurants[0].name)} `) }));
     await rows.first().waitFor(WAIT);
     await page.route(/\/api\/restaurants\?search=/, (route) => route.abort('internetdisconnected'));
     await visible(page.getByLabel('Sök', { exact: true })).fill('pizza');
@@ -251,7 +251,7 @@ describe('the app tells the truth at its edges', () => {
 
     await page.getByRole('tab', { name: 'Hem' }).click(WAIT);
     await page.route(`**/api/restaurants/${restaurants[1].id}`, (route) => route.abort('internetdisconnected'));
-    await visible(page.getByRole('button', { name: new RegExp(`^${escape(restaurants[1].name)},`) })).first().click();
+    await visible(page.getByRole('button', { name: new RegExp(`^${escape(restaurants[1].name)} `) })).first().click();
     await visible(page.getByText('Något gick fel', { exact: true })).waitFor(WAIT);
     await page.unroute(`**/api/restaurants/${restaurants[1].id}`);
     await visible(page.getByRole('button', { name: 'Försök igen' })).click();

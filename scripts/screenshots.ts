@@ -1,5 +1,6 @@
-// Screenshots of the main screens against the demo server, light and dark, for the README:
-// `npm run screenshots` writes docs/screenshots/<screen>-<mode>.png.
+// Screenshots of the main screens against the demo server for the README, light and dark, in the
+// high-contrast looks and at 200 % zoom: `npm run screenshots` writes
+// docs/screenshots/<screen>-<look>.png.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -42,17 +43,41 @@ async function pickOpenDay(page: Page) {
   throw new Error('no bookable day found');
 }
 
+type Pass = {
+  /** Ends the file names: light, dark, or a look of its own. */
+  suffix: string;
+  mode: 'light' | 'dark';
+  contrast: 'no-preference' | 'more';
+  /** 2 is the browser zoomed to 200 %: half the width in CSS pixels, drawn at twice the density. */
+  zoom: 1 | 2;
+};
+
+const PASSES: Pass[] = [
+  { suffix: 'light', mode: 'light', contrast: 'no-preference', zoom: 1 },
+  { suffix: 'dark', mode: 'dark', contrast: 'no-preference', zoom: 1 },
+  { suffix: 'light-hc', mode: 'light', contrast: 'more', zoom: 1 },
+  { suffix: 'dark-hc', mode: 'dark', contrast: 'more', zoom: 1 },
+  { suffix: 'zoom', mode: 'light', contrast: 'no-preference', zoom: 2 },
+];
+
 async function main() {
   mkdirSync(OUT, { recursive: true });
   const stack = await startStack();
   try {
     const { restaurants } = (await (await fetch(`${stack.url}/api/restaurants`)).json()) as { restaurants: { name: string }[] };
     const first = restaurants[0].name;
-    for (const mode of ['light', 'dark'] as const) {
-      const context = await stack.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+    for (const pass of PASSES) {
+      const mode = pass.suffix;
+      const context = await stack.browser.newContext({
+        viewport: { width: VIEWPORT.width / pass.zoom, height: VIEWPORT.height / pass.zoom },
+        deviceScaleFactor: pass.zoom,
+        isMobile: true,
+        hasTouch: true,
+        contrast: pass.contrast,
+      });
       const page = await context.newPage();
       await page.goto(stack.url);
-      await page.evaluate((m) => localStorage.setItem('theme_mode', m), mode);
+      await page.evaluate((m) => localStorage.setItem('theme_mode', m), pass.mode);
       await page.reload();
       await shoot(page, 'login', mode);
       await signIn(page, DEMO.email, DEMO.password);

@@ -42,7 +42,7 @@ export async function measureAvailability(
   const context = await phoneContext(browser);
   try {
     const page = await signInOnPhone(context, side);
-    await page.getByRole('button', { name: new RegExp(`^${escape(side.names[0])}, `) }).first().tap();
+    await page.getByRole('button', { name: new RegExp(`^${escape(side.names[0])}`) }).first().tap();
     await page.getByRole('button', { name: 'Boka bord', exact: true }).tap();
 
     // Calendar days read "tisdag 12 maj 2026"; today and closed days carry more words.
@@ -72,7 +72,7 @@ export async function measureAvailability(
         (els) => els.filter((e) => /^\d\d:\d\d$/.test(e.getAttribute('aria-label') ?? '')).length,
       );
       // Back to the calendar for the next day.
-      await page.getByRole('button', { name: /^Välj datum, / }).tap();
+      await page.getByRole('button', { name: /, Välj datum$/ }).tap();
     }
     return out;
   } finally {

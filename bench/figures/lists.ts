@@ -64,7 +64,7 @@ async function visit(context: BrowserContext, side: ListSide, cpu: number, count
     homeMounted = Math.max(homeMounted, await settledCount(page, side.names));
   }
   const rows = searchRowPattern(side.cities);
-  await watch(page, 'row', { css: '[role="button"][aria-label]', names: side.names, pattern: rows });
+  await watch(page, 'row', { css: '[role="button"]', names: side.names, pattern: rows });
   await page.getByRole('tab', { name: 'Sök' }).tap();
   const tapped = await lastTap(page);
   const row = (await waitForMark(page, 'row')).shown - tapped;

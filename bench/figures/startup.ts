@@ -24,7 +24,7 @@ export type StartupInput = {
 
 export const LOGIN_READY: MarkSpec = { css: '[role="button"][aria-label="Logga in"]' };
 export const BASELINE_READY: MarkSpec = { css: '[data-testid="baseline-ready"]' };
-export const cardSpec = (names: string[]): MarkSpec => ({ css: '[role="button"][aria-label]', names });
+export const cardSpec = (names: string[]): MarkSpec => ({ css: '[role="button"]', names });
 
 export type StartupSamples = { baseline: number[]; login: number[]; home: number[] };
 

@@ -6,9 +6,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 export type MarkSpec = {
   /** Candidate elements. */
   css: string;
-  /** Matches only when the first part of the accessible name (before ", ") is one of these. */
+  /**
+   * Matches only when the first part of the spoken name (before ", ") is one of these. The spoken
+   * name is the element's aria-label, else its visible texts in order, joined by ", " (cards and
+   * rows are named by their content).
+   */
   names?: string[];
-  /** Matches only when the whole accessible name fits this regular expression. */
+  /** Matches only when the whole spoken name fits this regular expression. */
   pattern?: string;
 };
 
@@ -19,6 +23,7 @@ type MarkWindow = Window & {
   __benchReport?: (name: string, mark: Mark) => unknown;
   __benchWatch: (name: string, spec: MarkSpec) => void;
   __benchLastTap: number;
+  __benchSpoken: (el: Element) => string;
 };
 
 /** Runs in the page before any of its scripts. */
@@ -27,10 +32,16 @@ function installMarks(initial: Record<string, MarkSpec>): void {
   type Pending = { name: string; css: string; names: Set<string> | null; pattern: RegExp | null };
   const marks: Record<string, Mark> = {};
   let pending: Pending[] = [];
+  const spoken = (el: Element): string =>
+    el.getAttribute('aria-label') ??
+    Array.from(el.querySelectorAll('[dir="auto"]:not([aria-hidden="true"])'))
+      .map((text) => text.textContent ?? '')
+      .filter((text) => text !== '')
+      .join(', ');
   const matches = (p: Pending): boolean => {
     if (!p.names && !p.pattern) return document.querySelector(p.css) !== null;
     for (const el of Array.from(document.querySelectorAll(p.css))) {
-      const label = el.getAttribute('aria-label') ?? '';
+      const label = spoken(el);
       if (p.names && !p.names.has(label.split(', ')[0])) continue;
       if (p.pattern && !p.pattern.test(label)) continue;
       return true;
@@ -50,8 +61,15 @@ function installMarks(initial: Record<string, MarkSpec>): void {
     });
   };
   const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label', 'aria-disabled'] });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['aria-label', 'aria-disabled'],
+  });
   w.__benchMarks = marks;
+  w.__benchSpoken = spoken;
   w.__benchWatch = (name, spec) => {
     delete marks[name];
     pending.push({ name, css: spec.css, names: spec.names ? new Set(spec.names) : null, pattern: spec.pattern ? new RegExp(spec.pattern) : null });
@@ -143,8 +161,9 @@ export function countNamed(page: Page, names: string[], pattern?: string): Promi
     ([list, source]) => {
       const set = new Set(list);
       const re = source ? new RegExp(source) : null;
-      return Array.from(document.querySelectorAll('[role="button"][aria-label]')).filter((el) => {
-        const label = el.getAttribute('aria-label') ?? '';
+      const spoken = (window as unknown as MarkWindow).__benchSpoken;
+      return Array.from(document.querySelectorAll('[role="button"]')).filter((el) => {
+        const label = spoken(el);
         return set.has(label.split(', ')[0]) && (!re || re.test(label));
       }).length;
     },

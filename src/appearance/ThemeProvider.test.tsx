@@ -84,3 +84,54 @@ describe('stored settings', () => {
     expect(state()).toMatch(/^dark /);
   });
 });
+
+describe('system contrast', () => {
+  function controllableSource(initial: boolean) {
+    let listener: (more: boolean) => void = () => {};
+    let answer: (more: boolean) => void = () => {};
+    const firstRead = new Promise<boolean>((resolve) => (answer = resolve));
+    return {
+      source: {
+        read: () => firstRead,
+        subscribe: (onChange: (more: boolean) => void) => {
+          listener = onChange;
+          return () => (listener = () => {});
+        },
+      },
+      answer: () => answer(initial),
+      change: (more: boolean) => act(() => listener(more)),
+    };
+  }
+
+  function LookProbe() {
+    const { theme, contrast } = useTheme();
+    return <Text testID="look">{`${theme.look} ${contrast} ${theme.accent}`}</Text>;
+  }
+  const look = () => screen.getByTestId('look').props.children as string;
+
+  it('takes the high-contrast look when the system asks for it, and leaves it when it stops', async () => {
+    const system = controllableSource(true);
+    render(
+      <ThemeProvider store={memoryKeyValueStore({ theme_mode: 'dark' })} contrastSource={system.source}>
+        <LookProbe />
+      </ThemeProvider>,
+    );
+    expect(look()).toBe('light standard #059669');
+    await act(async () => system.answer());
+    await waitFor(() => expect(look()).toBe('darkHighContrast more #34D399'));
+    system.change(false);
+    expect(look()).toBe('dark standard #10B981');
+  });
+
+  it('lets a change that comes while the first read is out win over that read', async () => {
+    const system = controllableSource(false);
+    render(
+      <ThemeProvider store={memoryKeyValueStore()} contrastSource={system.source}>
+        <LookProbe />
+      </ThemeProvider>,
+    );
+    system.change(true);
+    await act(async () => system.answer());
+    expect(look()).toBe('lightHighContrast more #047857');
+  });
+});

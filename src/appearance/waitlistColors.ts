@@ -10,3 +10,10 @@ export const waitlistStatusColors: Readonly<Record<WaitlistStatus, BadgeColors>>
   EXPIRED: { bg: palette.gray[100], text: palette.gray[500] },
   CANCELLED: { bg: palette.red[100], text: palette.red[500] },
 };
+
+/** Gray 500 and red 500 read below 4.5:1 on their pale fills. */
+export const waitlistStatusColorsHighContrast: Readonly<Record<WaitlistStatus, BadgeColors>> = {
+  ...waitlistStatusColors,
+  EXPIRED: { bg: palette.gray[100], text: palette.gray[600] },
+  CANCELLED: { bg: palette.red[100], text: palette.red[700] },
+};

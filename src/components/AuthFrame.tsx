@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../appearance/palette';
 import { useTheme } from '../appearance/ThemeProvider';
+import { Heading } from './Heading';
 import { KeyboardScreen } from './KeyboardScreen';
 
 /**
@@ -23,14 +23,14 @@ export function AuthFrame({
   const insets = useSafeAreaInsets();
   return (
     <KeyboardScreen centered contentStyle={{ paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }}>
-      {logo !== 'none' ? <Text style={[styles.logo, logo === 'plain' && styles.logoAlone]}>Quorla</Text> : null}
+      {logo !== 'none' ? <Text style={[styles.logo, { color: theme.shades.logo }, logo === 'plain' && styles.logoAlone]}>Quorla</Text> : null}
       {logo === 'withSubtitle' ? (
         <Text style={[styles.subtitle, { color: theme.textSecondary }]}>Boka bord enkelt</Text>
       ) : null}
       <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
-        <Text role="heading" style={[styles.title, { color: theme.text }]}>
+        <Heading level={1} style={[styles.title, { color: theme.text }]}>
           {title}
-        </Text>
+        </Heading>
         {children}
       </View>
     </KeyboardScreen>
@@ -42,7 +42,6 @@ const styles = StyleSheet.create({
     fontSize: 42,
     fontWeight: '800',
     letterSpacing: -1,
-    color: palette.emerald[600],
     textAlign: 'center',
   },
   logoAlone: { marginBottom: 32 },

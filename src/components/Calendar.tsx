@@ -1,7 +1,6 @@
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../appearance/palette';
 import { useTheme } from '../appearance/ThemeProvider';
 import type { Theme } from '../appearance/theme';
 import { useLanguage } from '../language/LanguageProvider';
@@ -21,6 +20,7 @@ import {
 } from '../lib/calendarGrid';
 import { chosenState } from './chosenState';
 import { localToday, weekdayOf } from '../lib/dates';
+import { Heading } from './Heading';
 import { Icon } from './Icon';
 
 type Props = {
@@ -68,9 +68,9 @@ export function Calendar({ selected, onSelect, minDate, unavailableDates = NONE 
     <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
       <View style={styles.header}>
         <Arrow icon="chevron-back" label={a11y.previousMonth} enabled={prevAllowed} onPress={goPrev} theme={theme} />
-        <Text role="heading" accessibilityLiveRegion="polite" style={[styles.month, { color: theme.text }]}>
+        <Heading level={3} live style={[styles.month, { color: theme.text }]}>
           {monthLabel(visible, language)}
-        </Text>
+        </Heading>
         <Arrow icon="chevron-forward" label={a11y.nextMonth} enabled={nextAllowed} onPress={goNext} theme={theme} />
       </View>
       <View style={styles.row} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
@@ -151,7 +151,7 @@ const DayCell = memo(function DayCell({
   theme: Theme;
 }) {
   const numberColor = state.chosen
-    ? palette.white
+    ? theme.shades.onAccent
     : state.disabled
       ? theme.textTertiary
       : state.weekend
@@ -182,7 +182,7 @@ const DayCell = memo(function DayCell({
         >
           {Number(state.date.slice(8))}
         </Text>
-        {state.unavailable ? <View style={styles.dot} /> : null}
+        {state.unavailable ? <View style={[styles.dot, { backgroundColor: theme.shades.danger }]} /> : null}
       </Pressable>
     </View>
   );
@@ -206,7 +206,6 @@ const styles = StyleSheet.create({
     width: 4,
     height: 4,
     borderRadius: 2,
-    backgroundColor: palette.red[500],
   },
   pressed: { opacity: 0.6 },
 });

@@ -2,6 +2,7 @@ import { forwardRef, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useTheme } from '../appearance/ThemeProvider';
+import { fontSize, radius, space } from '../appearance/tokens';
 
 type Props = Omit<TextInputProps, 'style'> & {
   label: string;
@@ -39,10 +40,24 @@ export const FormField = forwardRef<TextInput, Props>(function FormField({ label
 });
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 16 },
-  labelRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
-  label: { fontSize: 14, fontWeight: '600' },
-  note: { fontSize: 12, fontWeight: '400' },
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  field: { marginBottom: space.lg },
+  // A label and its accessory (a link) that do not fit side by side wrap onto two lines.
+  labelRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: space.sm,
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: space.xs,
+  },
+  label: { fontSize: fontSize.body, fontWeight: '600' },
+  note: { fontSize: fontSize.caption, fontWeight: '400' },
+  input: {
+    borderWidth: 1,
+    borderRadius: radius.control,
+    paddingHorizontal: space.mdl,
+    paddingVertical: space.md,
+    fontSize: fontSize.bodyLarge,
+  },
   readOnly: { opacity: 0.7 },
 });

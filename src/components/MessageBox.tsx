@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../appearance/ThemeProvider';
+import { fontSize, lineHeight, radius, space } from '../appearance/tokens';
 import type { AlertKind } from '../appearance/theme';
 import { Icon, type IconName } from './Icon';
 
@@ -22,9 +23,9 @@ export function MessageBox({ kind, text, icon }: { kind: AlertKind; text: string
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderRadius: 10, paddingVertical: 10, paddingHorizontal: 12, marginBottom: 16 },
+  box: { borderWidth: 1, borderRadius: radius.control, paddingVertical: space.smd, paddingHorizontal: space.md, marginBottom: space.lg },
   withIcon: { flexDirection: 'row', alignItems: 'flex-start' },
-  icon: { marginRight: 8, marginTop: 1 },
-  text: { fontSize: 14, lineHeight: 20 },
+  icon: { marginRight: space.sm, marginTop: 1 },
+  text: { fontSize: fontSize.body, lineHeight: lineHeight.body },
   textBesideIcon: { flex: 1 },
 });

@@ -1,16 +1,17 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../appearance/ThemeProvider';
+import { Heading } from './Heading';
 
 /** Stands in for a screen that is not built yet. */
 export function PlaceholderScreen({ title, children }: { title: string; children?: ReactNode }) {
   const { theme } = useTheme();
   return (
     <View style={[styles.root, { backgroundColor: theme.bg }]}>
-      <Text role="heading" style={[styles.title, { color: theme.text }]}>
+      <Heading level={1} style={[styles.title, { color: theme.text }]}>
         {title}
-      </Text>
+      </Heading>
       {children}
     </View>
   );

@@ -1,7 +1,11 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette } from '../appearance/palette';
+import type { Theme } from '../appearance/theme';
+import { fontSize, minTarget, radius, space } from '../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
+import { useLanguage } from '../language/LanguageProvider';
 import { Icon, type IconName } from './Icon';
+import { Spinner } from './Spinner';
 
 /** The filled main button of a form: spinner, disabled and half opacity while its request runs. */
 export function PrimaryButton({
@@ -20,6 +24,8 @@ export function PrimaryButton({
   /** A white glyph before the label. */
   icon?: IconName;
 }) {
+  const styles = useThemedStyles(primaryButtonStyles);
+  const { t } = useLanguage();
   const inactive = busy || disabled;
   return (
     <Pressable
@@ -31,10 +37,10 @@ export function PrimaryButton({
       style={({ pressed }) => [styles.button, inactive && styles.inactive, pressed && !inactive && styles.pressed, style]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={palette.white} />
+        <Spinner size="small" color={styles.label.color} label={t.common.loading} />
       ) : icon ? (
         <View style={styles.row}>
-          <Icon name={icon} size={20} color={palette.white} />
+          <Icon name={icon} size={20} color={styles.label.color} />
           <Text style={styles.label}>{label}</Text>
         </View>
       ) : (
@@ -44,17 +50,18 @@ export function PrimaryButton({
   );
 }
 
-const styles = StyleSheet.create({
+const primaryButtonStyles = themedStyles((theme: Theme) => ({
   button: {
-    backgroundColor: palette.emerald[600],
-    borderRadius: 12,
+    backgroundColor: theme.shades.primary,
+    borderRadius: radius.md,
     minHeight: 50,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.xxs,
     alignItems: 'center',
     justifyContent: 'center',
   },
   inactive: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
-  label: { color: palette.white, fontSize: 16, fontWeight: '600' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-});
+  label: { color: theme.shades.onPrimary, fontSize: fontSize.bodyLarge, fontWeight: '600', textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: minTarget - space.xxs * 2 },
+}));

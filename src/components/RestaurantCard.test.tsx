@@ -4,6 +4,7 @@ import { palette } from '../appearance/palette';
 import { lightTheme } from '../appearance/theme';
 import type { Restaurant } from '../backend/records';
 import { renderWithProviders } from '../test/render';
+import { nameBeginsWithShownText, spokenName } from '../test/spokenName';
 import { Icon } from './Icon';
 import { RestaurantCard } from './RestaurantCard';
 import { StarRow } from './StarRow';
@@ -46,11 +47,12 @@ describe('StarRow', () => {
 });
 
 describe('RestaurantCard', () => {
-  it('is one button named by the restaurant, reporting a press once', () => {
+  it('is one button named by what it shows, then the rating out of five, reporting a press once', () => {
     const onPress = jest.fn();
     renderWithProviders(<RestaurantCard restaurant={full} onPress={onPress} />);
     const card = screen.getByRole('button');
-    expect(card.props.accessibilityLabel).toBe('Trattoria Sole, 4.5 av 5, 12 recensioner, italian, Lund');
+    expect(spokenName(card)).toBe('Trattoria Sole 4.5 av 5 4.5 (12) italian Pasta och pizza Lund Stortorget 1');
+    expect(nameBeginsWithShownText(card)).toBe(true);
     fireEvent.press(card);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
@@ -67,10 +69,11 @@ describe('RestaurantCard', () => {
 
   it('shows the compact form: name, one star with the rating, and the city only', () => {
     renderWithProviders(<RestaurantCard restaurant={full} onPress={() => {}} compact />);
-    expect(screen.getByRole('button').props.accessibilityLabel).toBe('Trattoria Sole, 4.5 av 5, Lund');
+    expect(spokenName(screen.getByRole('button'))).toBe('Trattoria Sole 4.5 av 5 4.5 Lund');
+    expect(nameBeginsWithShownText(screen.getByRole('button'))).toBe(true);
     for (const text of ['Trattoria Sole', '4.5', 'Lund']) expect(screen.getByText(text)).toBeTruthy();
     for (const text of ['(12)', 'italian', 'Pasta och pizza', 'Stortorget 1']) expect(screen.queryByText(text)).toBeNull();
-    expect(screen.queryByRole('img')).toBeNull();
+    expect(screen.getAllByRole('img').map((img) => img.props.accessibilityLabel)).toEqual(['4.5 av 5']);
   });
 
   it.each([
@@ -101,7 +104,7 @@ describe('RestaurantCard', () => {
       </>,
     );
     for (const name of screen.getAllByText('N'.repeat(300))) expect(name.props.numberOfLines).toBe(1);
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['N'.repeat(300), 'N'.repeat(300)]);
+    expect(screen.getAllByRole('button').map(spokenName)).toEqual(['N'.repeat(300), 'N'.repeat(300)]);
   });
 
   it('shows numbers as sent, without rounding', () => {

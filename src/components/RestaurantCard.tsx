@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { palette } from '../appearance/palette';
 import { useTheme } from '../appearance/ThemeProvider';
+import { fontSize, lineHeight, radius, space } from '../appearance/tokens';
 import type { Restaurant } from '../backend/records';
 import { useLanguage } from '../language/LanguageProvider';
 import { formatNumber, textOf } from '../lib/format';
@@ -30,16 +30,8 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
   const rating = rated ? formatNumber(restaurant.avgRating) : '';
   const count = rated ? formatNumber(restaurant.reviewCount) : '';
 
-  // One button for the whole card, named by what a sighted user reads on it.
-  const label = [
-    name,
-    rated ? a11y.rating(rating) : '',
-    rated && !compact ? a11y.reviewCount(restaurant.reviewCount as number, count) : '',
-    compact ? '' : cuisine,
-    city,
-  ]
-    .filter((part) => part !== '')
-    .join(', ');
+  // One button for the whole card, named by its content: what a sighted user reads on it, in the
+  // same order, with the stars read as their rating out of five where they stand.
 
   // The whole card is one pressable surface in the card colours, in either form.
   const surface = (form: ViewStyle) => ({ pressed }: { pressed: boolean }) => [
@@ -50,7 +42,7 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
 
   if (compact) {
     return (
-      <Pressable role="button" accessibilityLabel={label} onPress={onPress} style={surface(styles.compact)}>
+      <Pressable role="button" onPress={onPress} style={surface(styles.compact)}>
         <View style={[styles.tile, { backgroundColor: theme.accentLight }]}>
           <Icon name="restaurant" size={22} color={theme.accent} />
         </View>
@@ -59,7 +51,9 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
         </Text>
         {rated ? (
           <View style={styles.compactRating}>
-            <Icon name="star" size={11} color={palette.amber[400]} />
+            <View role="img" accessible accessibilityLabel={a11y.rating(rating)}>
+              <Icon name="star" size={11} color={theme.shades.highlight} />
+            </View>
             <Text style={[styles.compactRatingText, { color: theme.textSecondary }]}>{rating}</Text>
           </View>
         ) : null}
@@ -73,7 +67,7 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
   }
 
   return (
-    <Pressable role="button" accessibilityLabel={label} onPress={onPress} style={surface(styles.card)}>
+    <Pressable role="button" onPress={onPress} style={surface(styles.card)}>
       <View style={[styles.picture, { backgroundColor: theme.accentLight }]}>
         <Icon name="restaurant" size={32} color={theme.accent} />
       </View>
@@ -123,27 +117,27 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
 });
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 16, overflow: 'hidden', marginBottom: 14 },
+  card: { borderWidth: 1, borderRadius: radius.card, overflow: 'hidden', marginBottom: space.mdl },
   pressed: { opacity: 0.7 },
   picture: { height: 120, alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 14, gap: 6 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: 17, fontWeight: '700' },
-  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  ratingValue: { fontSize: 13, fontWeight: '700' },
-  ratingCount: { fontSize: 13 },
-  badge: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeText: { fontSize: 12, fontWeight: '600' },
-  description: { fontSize: 14, lineHeight: 20 },
-  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 4, minHeight: 18 },
-  metaItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  body: { padding: space.mdl, gap: space.xs },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  name: { flex: 1, fontSize: fontSize.title, fontWeight: '700' },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  ratingValue: { fontSize: fontSize.small, fontWeight: '700' },
+  ratingCount: { fontSize: fontSize.small },
+  badge: { alignSelf: 'flex-start', borderRadius: radius.pill, paddingHorizontal: space.smd, paddingVertical: 3 },
+  badgeText: { fontSize: fontSize.caption, fontWeight: '600' },
+  description: { fontSize: fontSize.body, lineHeight: lineHeight.body },
+  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: space.md, rowGap: space.xxs, minHeight: 18 },
+  metaItem: { flexDirection: 'row', alignItems: 'center', gap: space.xxs },
   metaAddress: { flexShrink: 1, maxWidth: '100%' },
-  metaText: { fontSize: 13 },
+  metaText: { fontSize: fontSize.small },
   shrink: { flexShrink: 1 },
-  compact: { width: 140, borderWidth: 1, borderRadius: 14, padding: 12, marginRight: 12, gap: 6 },
-  tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginBottom: 2 },
-  compactName: { fontSize: 14, fontWeight: '700' },
-  compactRating: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  compactRatingText: { fontSize: 12 },
-  compactCity: { fontSize: 12 },
+  compact: { width: 140, borderWidth: 1, borderRadius: radius.lg, padding: space.md, marginRight: space.md, gap: space.xs },
+  tile: { width: 44, height: 44, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', marginBottom: space.hair },
+  compactName: { fontSize: fontSize.body, fontWeight: '700' },
+  compactRating: { flexDirection: 'row', alignItems: 'center', gap: space.xxs },
+  compactRatingText: { fontSize: fontSize.caption },
+  compactCity: { fontSize: fontSize.caption },
 });

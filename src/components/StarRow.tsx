@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../appearance/palette';
 import { useTheme } from '../appearance/ThemeProvider';
 import { useLanguage } from '../language/LanguageProvider';
 import { formatNumber } from '../lib/format';
@@ -19,7 +18,7 @@ export const StarRow = memo(function StarRow({ rating, size }: { rating: number 
   return (
     <View role="img" accessible accessibilityLabel={value === '' ? a11y.noRating : a11y.rating(value)} style={styles.row}>
       {starGlyphs(rating).map((glyph, position) => (
-        <Icon key={position} name={glyph} size={size} color={glyph === 'star-outline' ? theme.textTertiary : palette.amber[400]} />
+        <Icon key={position} name={glyph} size={size} color={glyph === 'star-outline' ? theme.textTertiary : theme.shades.highlight} />
       ))}
     </View>
   );

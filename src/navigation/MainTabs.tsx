@@ -2,9 +2,12 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../appearance/palette';
+import type { Theme } from '../appearance/theme';
 import { useTheme } from '../appearance/ThemeProvider';
+import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 import { Icon, type IconName } from '../components/Icon';
+import { useNarrowLayout } from '../components/useNarrowLayout';
+import type { Catalogue } from '../language/catalogues';
 import { useLanguage } from '../language/LanguageProvider';
 import { getHomeScreen, getMyBookingsScreen, getProfileScreen, getSearchScreen } from './lazyScreens';
 import type { MainTabParamList } from './types';
@@ -18,11 +21,21 @@ const icons: Record<keyof MainTabParamList, [selected: IconName, other: IconName
   ProfileTab: ['person', 'person-outline'],
 };
 
+function titleOf(route: keyof MainTabParamList, t: Catalogue): string {
+  if (route === 'HomeTab') return t.nav.home;
+  if (route === 'SearchTab') return t.nav.search;
+  if (route === 'BookingsTab') return t.nav.bookings;
+  return t.nav.profile;
+}
+
 export function MainTabs() {
-  const { mode, theme } = useTheme();
+  const { theme } = useTheme();
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
-  const dark = mode === 'dark';
+  const shadow = useThemedStyles(barShadow);
+  // Four titles do not fit under the icons when the text is large for the screen: the bar then
+  // shows the icons alone and each tab keeps its title as its spoken name.
+  const narrow = useNarrowLayout();
 
   return (
     <Tab.Navigator
@@ -30,18 +43,20 @@ export function MainTabs() {
       safeAreaInsets={{ bottom: 0 }}
       screenOptions={({ route }) => ({
         headerShown: false,
-        tabBarActiveTintColor: dark ? palette.emerald[400] : palette.emerald[600],
-        tabBarInactiveTintColor: dark ? palette.gray[500] : palette.gray[400],
+        tabBarShowLabel: !narrow,
+        ...(narrow ? { tabBarAccessibilityLabel: titleOf(route.name, t) } : {}),
+        tabBarActiveTintColor: theme.shades.tabActive,
+        tabBarInactiveTintColor: theme.shades.tabInactive,
         tabBarLabelStyle: styles.label,
         tabBarIcon: ({ focused, color }) => <Icon name={icons[route.name][focused ? 0 : 1]} size={24} color={color} />,
-        tabBarStyle: [styles.bar, { bottom: insets.bottom + 12, backgroundColor: theme.tabBarBg }],
+        tabBarStyle: [styles.bar, shadow.bar, { bottom: insets.bottom + 12, backgroundColor: theme.tabBarBg }],
         sceneStyle: { backgroundColor: theme.bg },
       })}
     >
-      <Tab.Screen name="HomeTab" getComponent={getHomeScreen} options={{ title: t.nav.home }} />
-      <Tab.Screen name="SearchTab" getComponent={getSearchScreen} options={{ title: t.nav.search }} />
-      <Tab.Screen name="BookingsTab" getComponent={getMyBookingsScreen} options={{ title: t.nav.bookings }} />
-      <Tab.Screen name="ProfileTab" getComponent={getProfileScreen} options={{ title: t.nav.profile }} />
+      <Tab.Screen name="HomeTab" getComponent={getHomeScreen} options={{ title: titleOf('HomeTab', t) }} />
+      <Tab.Screen name="SearchTab" getComponent={getSearchScreen} options={{ title: titleOf('SearchTab', t) }} />
+      <Tab.Screen name="BookingsTab" getComponent={getMyBookingsScreen} options={{ title: titleOf('BookingsTab', t) }} />
+      <Tab.Screen name="ProfileTab" getComponent={getProfileScreen} options={{ title: titleOf('ProfileTab', t) }} />
     </Tab.Navigator>
   );
 }
@@ -55,11 +70,17 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     borderTopWidth: 0,
     paddingBottom: 0,
-    shadowColor: palette.black,
+  },
+  label: { fontSize: 10, fontWeight: '600' },
+});
+
+// The web draws a shadow from all its parts at once, so they stay together in one style.
+const barShadow = themedStyles((theme: Theme) => ({
+  bar: {
+    shadowColor: theme.shades.shadow,
     shadowOffset: { width: 0, height: 6 },
     shadowOpacity: 0.12,
     shadowRadius: 16,
     elevation: 10,
   },
-  label: { fontSize: 10, fontWeight: '600' },
-});
+}));

@@ -1,22 +1,26 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../appearance/palette';
 import { useTheme } from '../appearance/ThemeProvider';
+import { Spinner } from '../components/Spinner';
+import { useLanguage } from '../language/LanguageProvider';
 
 export function SplashScreen() {
   const { theme } = useTheme();
+  const { t } = useLanguage();
   return (
     <View style={[styles.root, { backgroundColor: theme.bg }]}>
-      <Text style={styles.logo}>Quorla</Text>
+      <Text style={[styles.logo, { color: theme.shades.logo }]}>Quorla</Text>
       <Text style={[styles.subtitle, { color: theme.textSecondary }]}>Boka bord enkelt</Text>
-      <ActivityIndicator size="small" color={palette.emerald[500]} style={styles.spinner} />
+      <View style={styles.spinner}>
+        <Spinner size="small" color={theme.shades.positive} label={t.common.loading} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logo: { fontSize: 42, fontWeight: '800', letterSpacing: -1, color: palette.emerald[600] },
+  logo: { fontSize: 42, fontWeight: '800', letterSpacing: -1 },
   subtitle: { fontSize: 16, marginTop: 6 },
   spinner: { marginTop: 24 },
 });

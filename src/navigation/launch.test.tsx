@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { launchAuth } from '../auth/AuthProvider';
 import { App } from './App';
+import { spokenName } from '../test/spokenName';
 
 // Kept apart from the other app tests: launching leaves the app's sign-in state in the module.
 function answer(status: number, body: unknown) {
@@ -26,6 +27,7 @@ it('checks a stored token at launch, and the app takes that check and the home l
 
   render(<App />);
   expect(await screen.findByText('Hej, Anna 👋')).toBeTruthy();
-  expect(await screen.findByRole('button', { name: /^Kvarnen, / })).toBeTruthy();
+  await screen.findAllByText('Kvarnen');
+  expect(screen.getAllByRole('button').some((button) => /^Kvarnen /.test(spokenName(button)))).toBe(true);
   expect(asked).toEqual(['/api/restaurants', '/api/auth/me']);
 });

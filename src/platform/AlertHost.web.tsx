@@ -1,8 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../appearance/palette';
 import { useTheme } from '../appearance/ThemeProvider';
+import { Heading } from '../components/Heading';
 import { alertQueue, type AlertButton, type AlertRequest } from './alertQueue';
 
 /** Draws the oldest waiting alert as a modal dialog in the app's colours. */
@@ -31,10 +31,17 @@ function AlertDialog({ request }: { request: AlertRequest }) {
   }, [request.id, cancel]);
 
   const buttonColor = (button: AlertButton) =>
-    button.style === 'destructive' ? palette.red[500] : button.style === 'cancel' ? theme.textSecondary : theme.accent;
+    button.style === 'destructive' ? theme.shades.danger : button.style === 'cancel' ? theme.textSecondary : theme.accent;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => alertQueue.answer(request.id, cancel)}>
+    // The modal's own outer element is a dialog too; it takes its name from the same title.
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => alertQueue.answer(request.id, cancel)}
+      {...({ 'aria-labelledby': `alert-title-${request.id}` } as object)}
+    >
       <View style={styles.backdrop}>
         <View
           role="alertdialog"
@@ -43,9 +50,9 @@ function AlertDialog({ request }: { request: AlertRequest }) {
           aria-describedby={request.message ? `alert-message-${request.id}` : undefined}
           style={[styles.dialog, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}
         >
-          <Text nativeID={`alert-title-${request.id}`} role="heading" style={[styles.title, { color: theme.text }]}>
+          <Heading level={2} nativeID={`alert-title-${request.id}`} style={[styles.title, { color: theme.text }]}>
             {request.title}
-          </Text>
+          </Heading>
           {request.message ? (
             <Text nativeID={`alert-message-${request.id}`} style={[styles.message, { color: theme.textSecondary }]}>
               {request.message}

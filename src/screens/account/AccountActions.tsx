@@ -1,14 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../../appearance/palette';
+import type { Theme } from '../../appearance/theme';
 import { useTheme } from '../../appearance/ThemeProvider';
+import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
 import { useBackend } from '../../backend/queries/session';
 import { EXPORT_PATH } from '../../backend/paths';
+import { Heading } from '../../components/Heading';
 import { currentPasswordInput } from '../../components/fieldPresets';
 import { FormField } from '../../components/FormField';
 import { Icon } from '../../components/Icon';
+import { Spinner } from '../../components/Spinner';
 import { MessageBox } from '../../components/MessageBox';
 import { useLanguage } from '../../language/LanguageProvider';
 import { localToday } from '../../lib/dates';
@@ -21,6 +24,7 @@ import { saveJsonFile } from '../../platform/saveFile';
  */
 export function AccountActions() {
   const { theme } = useTheme();
+  const danger = useThemedStyles(dangerStyles);
   const { t } = useLanguage();
   const { deleteAccount } = useAuth();
   const api = useBackend();
@@ -74,9 +78,9 @@ export function AccountActions() {
 
   return (
     <View style={styles.section}>
-      <Text role="heading" style={[styles.sectionTitle, { color: theme.textTertiary }]}>
+      <Heading level={2} style={[styles.sectionTitle, { color: theme.textTertiary }]}>
         {t.profile.personalInfo}
-      </Text>
+      </Heading>
       {exportError ? <MessageBox kind="error" text={exportError} /> : null}
       <Pressable
         role="button"
@@ -87,7 +91,7 @@ export function AccountActions() {
         style={({ pressed }) => [styles.row, { borderColor: theme.accent }, pressed && styles.pressed]}
       >
         {exporting ? (
-          <ActivityIndicator size="small" color={theme.accent} />
+          <Spinner size="small" color={theme.accent} label={t.common.loading} />
         ) : (
           <Icon name="download-outline" size={20} color={theme.accent} />
         )}
@@ -95,10 +99,10 @@ export function AccountActions() {
       </Pressable>
 
       {confirming ? (
-        <View style={[styles.confirm, { backgroundColor: theme.card }]}>
-          <Text role="heading" style={styles.confirmTitle}>
+        <View style={[styles.confirm, danger.edge, { backgroundColor: theme.card }]}>
+          <Heading level={3} style={[styles.confirmTitle, danger.text]}>
             {t.profile.deleteAccount}
-          </Text>
+          </Heading>
           <Text style={[styles.body, { color: theme.text }]}>{t.account.deleteGoes}</Text>
           <Text style={[styles.body, { color: theme.text }]}>{t.account.deleteBookings}</Text>
           <Text style={[styles.body, { color: theme.textSecondary }]}>{t.account.deleteStays}</Text>
@@ -137,15 +141,15 @@ export function AccountActions() {
               onPress={() => void handleDelete()}
               style={({ pressed }) => [
                 styles.button,
-                styles.destroy,
+                danger.fill,
                 deleteDisabled && styles.inactive,
                 pressed && !deleteDisabled && styles.pressed,
               ]}
             >
               {deleting ? (
-                <ActivityIndicator size="small" color={palette.white} />
+                <Spinner size="small" color={danger.onFill.color} label={t.common.loading} />
               ) : (
-                <Text style={[styles.buttonLabel, styles.destroyLabel]}>{t.common.delete}</Text>
+                <Text style={[styles.buttonLabel, danger.onFill]}>{t.common.delete}</Text>
               )}
             </Pressable>
           </View>
@@ -155,10 +159,10 @@ export function AccountActions() {
           role="button"
           accessibilityLabel={t.profile.deleteAccount}
           onPress={() => setConfirming(true)}
-          style={({ pressed }) => [styles.row, styles.danger, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.row, danger.edge, pressed && styles.pressed]}
         >
-          <Icon name="trash-outline" size={20} color={palette.red[500]} />
-          <Text style={[styles.rowLabel, styles.dangerLabel]}>{t.profile.deleteAccount}</Text>
+          <Icon name="trash-outline" size={20} color={danger.text.color} />
+          <Text style={[styles.rowLabel, danger.text]}>{t.profile.deleteAccount}</Text>
         </Pressable>
       )}
     </View>
@@ -179,18 +183,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   rowLabel: { fontSize: 16, fontWeight: '600' },
-  danger: { borderColor: palette.red[400] },
-  dangerLabel: { color: palette.red[500] },
   pressed: { opacity: 0.6 },
-  confirm: { borderWidth: 1.5, borderColor: palette.red[400], borderRadius: 16, padding: 18 },
-  confirmTitle: { color: palette.red[500], fontSize: 18, fontWeight: '700', marginBottom: 10 },
+  confirm: { borderWidth: 1.5, borderRadius: 16, padding: 18 },
+  confirmTitle: { fontSize: 18, fontWeight: '700', marginBottom: 10 },
   body: { fontSize: 14, lineHeight: 20, marginBottom: 8 },
   prompt: { fontWeight: '600', marginTop: 4, marginBottom: 12 },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1, minHeight: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   cancel: { borderWidth: 1 },
-  destroy: { backgroundColor: palette.red[600] },
-  destroyLabel: { color: palette.white },
   buttonLabel: { fontSize: 16, fontWeight: '600' },
   inactive: { opacity: 0.5 },
 });
+
+const dangerStyles = themedStyles((theme: Theme) => ({
+  edge: { borderColor: theme.shades.dangerBorder },
+  text: { color: theme.shades.danger },
+  fill: { backgroundColor: theme.shades.dangerFill },
+  onFill: { color: theme.shades.onPrimary },
+}));

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../../appearance/palette';
 import { useTheme } from '../../appearance/ThemeProvider';
 import { NOTIFICATIONS_PATH } from '../../backend/paths';
 import { useNotificationPreferences } from '../../backend/queries/notifications';
@@ -9,6 +8,8 @@ import { useBackend } from '../../backend/queries/session';
 import type { NotificationKey } from '../../backend/records';
 import { FailureView } from '../../components/FailureView';
 import { Icon, type IconName } from '../../components/Icon';
+import { Spinner } from '../../components/Spinner';
+import { ThemedSwitch } from '../../components/ThemedSwitch';
 import { useLanguage } from '../../language/LanguageProvider';
 import { showAlert } from '../../platform/alert';
 import { beginChange, settleChange, shownRecord, startChanges, type Changes } from './preferenceChanges';
@@ -17,11 +18,9 @@ const PATH = NOTIFICATIONS_PATH;
 
 type Row = { key: NotificationKey; icon: IconName; label: string; description: string };
 
-// The web switch colours its knob when on from a prop of its own, not from thumbColor.
-const webKnob: Record<string, string> = Platform.OS === 'web' ? { activeThumbColor: palette.emerald[600] } : {};
 
 export function NotificationSettingsScreen() {
-  const { theme, mode } = useTheme();
+  const { theme } = useTheme();
   const { t } = useLanguage();
   const api = useBackend();
   const preferences = useNotificationPreferences();
@@ -62,7 +61,7 @@ export function NotificationSettingsScreen() {
   if (preferences.loading) {
     return (
       <View style={[styles.centered, { backgroundColor: theme.bg }]}>
-        <ActivityIndicator size="large" color={theme.accent} accessibilityLabel={t.common.loading} />
+        <Spinner color={theme.accent} label={t.common.loading} />
       </View>
     );
   }
@@ -96,15 +95,7 @@ export function NotificationSettingsScreen() {
                 <Text style={[styles.label, { color: theme.text }]}>{row.label}</Text>
                 <Text style={[styles.rowDescription, { color: theme.textTertiary }]}>{row.description}</Text>
               </View>
-              <Switch
-                {...webKnob}
-                accessibilityLabel={row.label}
-                value={on}
-                onValueChange={(next) => void updatePref(row.key, next)}
-                trackColor={{ false: palette.gray[300], true: palette.emerald[400] }}
-                thumbColor={on ? palette.emerald[600] : palette.gray[100]}
-                ios_backgroundColor={mode === 'dark' ? palette.gray[600] : palette.gray[300]}
-              />
+              <ThemedSwitch label={row.label} value={on} onChange={(next) => void updatePref(row.key, next)} />
             </View>
           );
         })}

@@ -70,18 +70,18 @@ describe('ProfileScreen', () => {
     fireEvent.press(languageRow());
     expect(screen.getByRole('button', { name: 'Language, English' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Dark mode, Off' })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Dark mode, Off', checked: false })).toBeTruthy();
     fireEvent.press(languageRow());
     expect(screen.getByRole('button', { name: /, Dansk$/ })).toBeTruthy();
-    expect(screen.getByRole('button', { name: /, Off$/ })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: /, Off$/ })).toBeTruthy();
     fireEvent.press(languageRow());
     expect(screen.getByRole('button', { name: 'Språk, Svenska' })).toBeTruthy();
   });
 
   it('switches to dark mode at once and remembers it', async () => {
     const { store } = setup();
-    fireEvent.press(await screen.findByRole('button', { name: 'Mörkt läge, Off' }));
-    expect(screen.getByRole('button', { name: 'Mörkt läge, On' })).toBeTruthy();
+    fireEvent.press(await screen.findByRole('switch', { name: 'Mörkt läge, Off', checked: false }));
+    expect(screen.getByRole('switch', { name: 'Mörkt läge, On', checked: true })).toBeTruthy();
     await waitFor(() => expect(store.items.get('theme_mode')).toBe('dark'));
   });
 

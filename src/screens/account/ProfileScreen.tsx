@@ -2,12 +2,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import appConfig from '../../../app.json';
-import { palette } from '../../appearance/palette';
 import { useTheme } from '../../appearance/ThemeProvider';
 import type { Theme } from '../../appearance/theme';
+import { fontSize, radius, space } from '../../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
 import { apiBaseUrl } from '../../backend/api';
 import { avatarLetter, textOf } from '../../lib/format';
+import { Heading } from '../../components/Heading';
 import { Icon, type IconName } from '../../components/Icon';
 import { useLanguage } from '../../language/LanguageProvider';
 import { TAB_BAR_CLEARANCE } from '../../navigation/layout';
@@ -19,8 +21,10 @@ type Row = {
   label: string;
   onPress: () => void;
   trailing?: string;
-  /** Rows that leave the app are links; the rest act in place. */
-  role?: 'button' | 'link';
+  /** Rows that leave the app are links; the dark-mode row is a switch; the rest act in place. */
+  role?: 'button' | 'link' | 'switch';
+  /** A switch row's state. */
+  checked?: boolean;
 };
 
 /** The language that follows in the row's cycle: sv → en → da → sv. */
@@ -42,6 +46,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
   const { t, language, setLanguage } = useLanguage();
   const { user, logout } = useAuth();
   const insets = useSafeAreaInsets();
+  const fixed = useThemedStyles(profileShades);
 
   const name = textOf(user?.name);
   const email = textOf(user?.email);
@@ -58,6 +63,8 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
       icon: dark ? 'sunny-outline' : 'moon-outline',
       label: t.profile.darkMode,
       trailing: dark ? 'On' : 'Off',
+      role: 'switch',
+      checked: dark,
       onPress: toggleTheme,
     },
     {
@@ -83,7 +90,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
   ];
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
+    <View role="main" style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: TAB_BAR_CLEARANCE }]}>
         <View style={styles.header}>
           <View
@@ -95,9 +102,9 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
           >
             <Text style={[styles.avatarLetter, { color: theme.accent }]}>{avatarLetter(name) || '?'}</Text>
           </View>
-          <Text role="heading" style={[styles.name, { color: theme.text }]}>
+          <Heading level={1} style={[styles.name, { color: theme.text }]}>
             {name}
-          </Text>
+          </Heading>
           <Text style={[styles.email, { color: theme.textSecondary }]}>{email}</Text>
           {phone ? <Text style={[styles.phone, { color: theme.textTertiary }]}>{phone}</Text> : null}
           <Pressable
@@ -118,10 +125,10 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
           role="button"
           accessibilityLabel={t.auth.signOut}
           onPress={() => void logout()}
-          style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.signOut, fixed.signOut, pressed && styles.pressed]}
         >
-          <Icon name="log-out-outline" size={20} color={palette.red[500]} />
-          <Text style={styles.signOutLabel}>{t.auth.signOut}</Text>
+          <Icon name="log-out-outline" size={20} color={fixed.signOutLabel.color} />
+          <Text style={[styles.signOutLabel, fixed.signOutLabel]}>{t.auth.signOut}</Text>
         </Pressable>
 
         <Text style={[styles.version, { color: theme.textTertiary }]}>
@@ -145,16 +152,19 @@ function Section({
 }) {
   return (
     <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
-      <Text role="heading" style={[styles.sectionTitle, { color: theme.textTertiary }]}>
+      <Heading level={2} style={[styles.sectionTitle, { color: theme.textTertiary }]}>
         {title}
-      </Text>
+      </Heading>
       {rows.map((row, index) => {
         const trailing = trailingAllowed && row.trailing ? row.trailing : '';
         return (
+          // Named by what the row shows: its label, then its trailing text when it has one.
           <Pressable
             key={row.label}
             role={row.role ?? 'button'}
             accessibilityLabel={trailing ? `${row.label}, ${trailing}` : row.label}
+            accessibilityState={row.role === 'switch' ? { checked: row.checked === true } : undefined}
+            aria-checked={row.role === 'switch' ? row.checked === true : undefined}
             onPress={row.onPress}
             style={({ pressed }) => [
               styles.row,
@@ -165,7 +175,9 @@ function Section({
             <View style={[styles.tile, { backgroundColor: theme.accentLight }]}>
               <Icon name={row.icon} size={18} color={theme.accent} />
             </View>
-            <Text style={[styles.rowLabel, { color: theme.text }]}>{row.label}</Text>
+            {/* The space keeps the label and the trailing text apart as words for tools that read the
+                drawn text run together; the label's width is set by the row, so it moves nothing. */}
+            <Text style={[styles.rowLabel, { color: theme.text }]}>{trailing ? `${row.label} ` : row.label}</Text>
             {trailing ? (
               <Text style={[styles.trailing, { color: theme.textTertiary }]}>{trailing}</Text>
             ) : (
@@ -180,50 +192,54 @@ function Section({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { paddingHorizontal: 20, paddingTop: 24 },
+  content: { paddingHorizontal: space.xl, paddingTop: space.xxl },
   header: { alignItems: 'center', marginBottom: 28 },
-  avatar: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: 14 },
+  avatar: { minWidth: 80, minHeight: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: space.mdl },
   avatarLetter: { fontSize: 34, fontWeight: '700' },
-  name: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
-  email: { fontSize: 15, marginTop: 4, textAlign: 'center' },
-  phone: { fontSize: 14, marginTop: 2, textAlign: 'center' },
+  name: { fontSize: fontSize.large, fontWeight: '700', textAlign: 'center' },
+  email: { fontSize: fontSize.input, marginTop: space.xxs, textAlign: 'center' },
+  phone: { fontSize: fontSize.body, marginTop: space.hair, textAlign: 'center' },
   editButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: space.xs,
     borderWidth: 1,
-    borderRadius: 999,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    marginTop: 16,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    marginTop: space.lg,
   },
-  editLabel: { fontSize: 14, fontWeight: '600' },
+  editLabel: { fontSize: fontSize.body, fontWeight: '600' },
   pressed: { opacity: 0.6 },
-  card: { borderWidth: 1, borderRadius: 16, overflow: 'hidden', marginBottom: 20 },
+  card: { borderWidth: 1, borderRadius: radius.card, overflow: 'hidden', marginBottom: space.xl },
   sectionTitle: {
-    fontSize: 12,
+    fontSize: fontSize.caption,
     fontWeight: '700',
     textTransform: 'uppercase',
     letterSpacing: 1,
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 6,
+    paddingHorizontal: space.lg,
+    paddingTop: space.mdl,
+    paddingBottom: space.xs,
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12, minHeight: 56 },
-  tile: { width: 32, height: 32, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
-  rowLabel: { flex: 1, fontSize: 16 },
-  trailing: { fontSize: 15 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.mdl, paddingVertical: space.md, minHeight: 56 },
+  tile: { width: 32, height: 32, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center', marginRight: space.md },
+  rowLabel: { flex: 1, fontSize: fontSize.bodyLarge },
+  trailing: { fontSize: fontSize.input },
   signOut: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space.sm,
     borderWidth: 1.5,
-    borderColor: palette.red[400],
-    borderRadius: 12,
+    borderRadius: radius.md,
     minHeight: 50,
-    marginTop: 4,
+    marginTop: space.xxs,
   },
-  signOutLabel: { color: palette.red[500], fontSize: 16, fontWeight: '600' },
-  version: { fontSize: 12, textAlign: 'center', marginTop: 20 },
+  signOutLabel: { fontSize: fontSize.bodyLarge, fontWeight: '600' },
+  version: { fontSize: fontSize.caption, textAlign: 'center', marginTop: space.xl },
 });
+
+const profileShades = themedStyles((theme: Theme) => ({
+  signOut: { borderColor: theme.shades.dangerBorder },
+  signOutLabel: { color: theme.shades.danger },
+}));

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../../appearance/palette';
 import { useTheme } from '../../appearance/ThemeProvider';
 import { useAuth } from '../../auth/AuthProvider';
 import { AuthFrame } from '../../components/AuthFrame';
@@ -87,11 +86,11 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
           style={[
             styles.box,
             consent
-              ? { backgroundColor: palette.emerald[600], borderColor: palette.emerald[600] }
+              ? { backgroundColor: theme.shades.primary, borderColor: theme.shades.primary }
               : { borderColor: theme.inputBorder },
           ]}
         >
-          {consent ? <Text style={styles.mark}>✓</Text> : null}
+          {consent ? <Text style={[styles.mark, { color: theme.shades.onPrimary }]}>✓</Text> : null}
         </View>
         <Text style={[styles.consentText, { color: theme.textSecondary }]}>{t.auth.agreeToTerms}</Text>
       </Pressable>
@@ -115,7 +114,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
-  mark: { color: palette.white, fontSize: 14, fontWeight: '700', lineHeight: 16 },
+  mark: { fontSize: 14, fontWeight: '700', lineHeight: 16 },
   consentText: { flex: 1, fontSize: 14, lineHeight: 20 },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', marginTop: 20 },
   footerText: { fontSize: 14 },

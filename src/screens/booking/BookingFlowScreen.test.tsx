@@ -148,7 +148,7 @@ describe('the road through the three steps', () => {
         (time) => `/api/restaurants/42/availability?date=2026-05-06&startTime=${time}&guestCount=4`,
       ),
     );
-    expect(button('Välj datum, 2026-05-06')).toBeOnTheScreen();
+    expect(button('2026-05-06, Välj datum')).toBeOnTheScreen();
     expect(screen.getByText('4 gäster')).toBeOnTheScreen();
 
     await answerAvailability(backend, (time) => (['19:00', '12:00', '21:30'].includes(time) ? free() : taken));
@@ -228,7 +228,7 @@ describe('the road through the three steps', () => {
     expect(screen.getByLabelText('Önskemål').props.value).toBe('Fönsterbord');
 
     fireEvent.press(button('Ändra tid'));
-    fireEvent.press(button('Välj datum, 2026-05-06'));
+    fireEvent.press(button('2026-05-06, Välj datum'));
     // The calendar starts again at today's month and shows the chosen day as chosen.
     expect(screen.getByText('Maj 2026')).toBeOnTheScreen();
     expect(button('onsdag 6 maj 2026')).toBeSelected();
@@ -242,7 +242,7 @@ describe('overlapping searches', () => {
     await flush();
     fireEvent.press(button('onsdag 6 maj 2026'));
     const first = backend.take(() => true);
-    fireEvent.press(button('Välj datum, 2026-05-06'));
+    fireEvent.press(button('2026-05-06, Välj datum'));
     fireEvent.press(button('torsdag 7 maj 2026'));
 
     await answerAvailability(backend, (time) => (time === '18:00' ? free() : taken));
@@ -261,7 +261,7 @@ describe('overlapping searches', () => {
     await flush();
     fireEvent.press(button('onsdag 6 maj 2026'));
     const twoGuests = backend.take(() => true);
-    fireEvent.press(button('Välj datum, 2026-05-06'));
+    fireEvent.press(button('2026-05-06, Välj datum'));
     fireEvent.press(button('6 gäster'));
     expect(backend.pending.map((request) => request.path)).toEqual(
       expect.arrayContaining([expect.stringContaining('guestCount=6')]),
@@ -288,7 +288,7 @@ describe('a refused booking', () => {
 
     fireEvent.press(button('Ändra tid'));
     expect(screen.getByText('Tiden är inte längre ledig')).toBeOnTheScreen();
-    fireEvent.press(button('Välj datum, 2026-05-06'));
+    fireEvent.press(button('2026-05-06, Välj datum'));
     expect(screen.getByText('Tiden är inte längre ledig')).toBeOnTheScreen();
     fireEvent.press(button('torsdag 7 maj 2026'));
     expect(screen.queryByText('Tiden är inte längre ledig')).toBeNull();
@@ -379,7 +379,7 @@ describe('after the screen has closed', () => {
     const backend = await reachConfirm();
     fireEvent.press(button('Bekräfta bokning'));
     fireEvent.press(button('Ändra tid'));
-    fireEvent.press(button('Välj datum, 2026-05-06'));
+    fireEvent.press(button('2026-05-06, Välj datum'));
     fireEvent.press(button('torsdag 7 maj 2026'));
     const outstanding = backend.take(() => true);
     backend.unmount();

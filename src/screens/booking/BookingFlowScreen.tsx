@@ -1,11 +1,12 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { useTheme } from '../../appearance/ThemeProvider';
 import { bookPath } from '../../backend/paths';
 import { useAvailability } from '../../backend/queries/availability';
 import { useBackend } from '../../backend/queries/session';
 import type { Booking, ErrorBody } from '../../backend/records';
+import { Heading } from '../../components/Heading';
 import { KeyboardScreen } from '../../components/KeyboardScreen';
 import { MessageBox } from '../../components/MessageBox';
 import { useLanguage } from '../../language/LanguageProvider';
@@ -102,9 +103,9 @@ export function BookingFlowScreen({ navigation, route }: MainStackScreenProps<'B
   return (
     <KeyboardScreen scrollRef={scrollRef} contentStyle={styles.page}>
       <Progress step={step} theme={theme} label={a11y.bookingStep(BOOKING_STEPS.indexOf(step) + 1, BOOKING_STEPS.length)} />
-      <Text role="heading" style={[styles.name, { color: theme.text }]}>
+      <Heading level={2} style={[styles.name, { color: theme.text }]}>
         {shownText(restaurant?.name)}
-      </Text>
+      </Heading>
       {errorText ? <MessageBox kind="error" icon="alert-circle" text={errorText} /> : null}
 
       {step === 'date' ? (

@@ -101,7 +101,10 @@ it('grows the circle with a spring, then fades in the details over 400 ms', asyn
   const sequence = jest.spyOn(Animated, 'sequence');
   setup();
   await act(async () => {});
-  const opacity = StyleSheet.flatten(screen.getByText('Bokning bekräftad!').parent!.parent!.props.style).opacity;
+  // The fading block is the nearest element above the title that has an opacity of its own.
+  let block = screen.getByText('Bokning bekräftad!').parent;
+  while (block && StyleSheet.flatten(block.props.style)?.opacity === undefined) block = block.parent;
+  const opacity = StyleSheet.flatten(block!.props.style).opacity;
   expect(opacity).toBe(0);
   expect(spring).toHaveBeenCalledTimes(1);
   expect(spring.mock.calls[0][1]).toMatchObject({ toValue: 1, tension: 50, friction: 4 });

@@ -3,9 +3,9 @@ import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { overlay } from '../../appearance/overlays';
-import { palette } from '../../appearance/palette';
 import { useTheme } from '../../appearance/ThemeProvider';
 import type { Theme } from '../../appearance/theme';
+import { Heading } from '../../components/Heading';
 import { Icon, type IconName } from '../../components/Icon';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useLanguage } from '../../language/LanguageProvider';
@@ -48,12 +48,12 @@ export function BookingSuccessScreen({ navigation, route }: MainStackScreenProps
       contentContainerStyle={[styles.root, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
     >
       <Animated.View style={[styles.circle, { backgroundColor: theme.accentLight, transform: [{ scale }] }]}>
-        <Icon name="checkmark-circle" size={64} color={palette.emerald[500]} />
+        <Icon name="checkmark-circle" size={64} color={theme.shades.positive} />
       </Animated.View>
       <Animated.View style={[styles.body, { opacity: fade }]}>
-        <Text role="heading" style={[styles.title, { color: theme.text }]}>
+        <Heading level={1} style={[styles.title, { color: theme.text }]}>
           {confirmed ? t.success.title : t.pendingBooking.title}
-        </Text>
+        </Heading>
         <Text style={[styles.subtitle, { color: theme.textSecondary }]}>
           {confirmed ? t.success.subtitle : t.pendingBooking.subtitle}
         </Text>

@@ -1,12 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../appearance/ThemeProvider';
 import { useBookings, useCancelBooking, useWaitlist } from '../../backend/queries/bookings';
 import type { Booking, WaitlistEntry } from '../../backend/records';
 import { FailureView } from '../../components/FailureView';
+import { Heading } from '../../components/Heading';
+import { Spinner } from '../../components/Spinner';
 import { useLanguage } from '../../language/LanguageProvider';
 import { utcToday } from '../../lib/dates';
 import { TAB_BAR_CLEARANCE } from '../../navigation/layout';
@@ -105,10 +107,10 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
   const renderEmpty = () => (showWaitlist ? null : <EmptyBookings upcoming={tab === 'upcoming'} theme={theme} t={t} />);
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
-      <Text role="heading" style={[styles.title, { color: theme.text }]}>
+    <View role="main" style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
+      <Heading level={1} style={[styles.title, { color: theme.text }]}>
         {t.myBookings.title}
-      </Text>
+      </Heading>
       <Segments
         choices={[
           // No count before the first answer: a 0 there would claim there are no bookings.
@@ -121,7 +123,7 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
       />
       {bookingsQuery.loading ? (
         <View style={[styles.spinner, { paddingBottom: TAB_BAR_CLEARANCE }]}>
-          <ActivityIndicator size="large" color={theme.accent} />
+          <Spinner color={theme.accent} label={t.common.loading} />
         </View>
       ) : !bookingsQuery.data ? (
         <FailureView onRetry={handleRetry} style={{ paddingBottom: TAB_BAR_CLEARANCE }} />

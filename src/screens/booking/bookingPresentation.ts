@@ -1,6 +1,5 @@
 // How party sizes and statuses read and look on the booking screens.
 import type { BadgeColors, Theme } from '../../appearance/theme';
-import { waitlistStatusColors } from '../../appearance/waitlistColors';
 import type { Catalogue } from '../../language/catalogues';
 
 const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
@@ -33,7 +32,5 @@ export function waitlistStatusLabel(status: unknown, t: Catalogue): string {
 
 export function waitlistBadgeColors(status: unknown, theme: Theme): BadgeColors {
   const key = shownText(status);
-  return own(waitlistStatusColors, key)
-    ? waitlistStatusColors[key as keyof typeof waitlistStatusColors]
-    : { bg: theme.accentLight, text: theme.accent };
+  return own(theme.waitlistColors, key) ? theme.waitlistColors[key] : { bg: theme.accentLight, text: theme.accent };
 }

@@ -10,6 +10,10 @@ import type { TabScreenProps } from '../../navigation/types';
 import { fakeApi, ok, refused, renderWithProviders } from '../../test/render';
 import { deferred, restaurant, restaurants } from './fixtures';
 import { HomeScreen } from './HomeScreen';
+import { spokenName } from '../../test/spokenName';
+
+/** The cards heard as the restaurant's name followed by the rest of the card. */
+const cardsOf = (name: string) => screen.getAllByRole('button').filter((button) => spokenName(button).startsWith(`${name} `));
 
 function auth(user: User | null): AuthContextValue {
   return {
@@ -99,15 +103,18 @@ describe('HomeScreen', () => {
     expect(screen.queryByText('Populära restauranger') !== null).toBe(strip);
     // Strip cards are listed again below, so each of the first ones appears twice.
     for (let id = 1; id <= Math.min(count, 4); id++) {
-      expect(screen.getAllByRole('button', { name: new RegExp(`^Restaurang ${id},`) })).toHaveLength(id <= inStrip ? 2 : 1);
+      expect(cardsOf(`Restaurang ${id}`)).toHaveLength(id <= inStrip ? 2 : 1);
     }
-    if (count === 7) expect(screen.queryAllByRole('button', { name: /^Restaurang 6,/ }).length).toBeLessThanOrEqual(1);
+    if (count === 7) expect(cardsOf('Restaurang 6').length).toBeLessThanOrEqual(1);
   });
 
   it('keeps the backend order in the strip, without sorting by rating', async () => {
     setup([list([restaurant(1, { avgRating: 2 }), restaurant(2, { avgRating: 5 }), restaurant(3, { avgRating: 3.5 })])]);
     await screen.findByText('Populära restauranger');
-    const names = screen.getAllByRole('button', { name: /^Restaurang/ }).map((b) => b.props.accessibilityLabel.split(',')[0]);
+    const names = screen
+      .getAllByRole('button')
+      .map((button) => /^Restaurang \d+/.exec(spokenName(button))?.[0])
+      .filter((name) => name !== undefined);
     expect(names).toEqual(['Restaurang 1', 'Restaurang 2', 'Restaurang 3', 'Restaurang 1', 'Restaurang 2', 'Restaurang 3']);
   });
 

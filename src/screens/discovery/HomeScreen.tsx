@@ -1,15 +1,16 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../../appearance/palette';
 import { useTheme } from '../../appearance/ThemeProvider';
 import { useAuth } from '../../auth/AuthProvider';
 import { useRestaurants } from '../../backend/queries/restaurants';
 import type { Restaurant } from '../../backend/records';
 import { firstName } from '../../lib/format';
 import { FailureView } from '../../components/FailureView';
+import { Heading } from '../../components/Heading';
 import { Icon } from '../../components/Icon';
+import { Spinner } from '../../components/Spinner';
 import { RestaurantCard } from '../../components/RestaurantCard';
 import { useLanguage } from '../../language/LanguageProvider';
 // MainTabs imports this screen, so the clearance is read only while drawing, never at module load.
@@ -48,9 +49,9 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
   const header = (
     <View>
       <Text style={[styles.greeting, { color: theme.textSecondary }]}>{greeting}</Text>
-      <Text role="heading" style={[styles.hero, { color: theme.text }]}>
+      <Heading level={1} style={[styles.hero, { color: theme.text }]}>
         {t.home.heroTitle}
-      </Text>
+      </Heading>
       <Pressable
         role="button"
         accessibilityLabel={t.home.searchPlaceholder}
@@ -68,9 +69,9 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
       </Pressable>
       {strip.length > 0 ? (
         <>
-          <Text role="heading" style={[styles.section, { color: theme.text }]}>
+          <Heading level={2} style={[styles.section, { color: theme.text }]}>
             {t.home.popular}
-          </Text>
+          </Heading>
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
@@ -83,20 +84,20 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
           </ScrollView>
         </>
       ) : null}
-      <Text role="heading" style={[styles.section, { color: theme.text }]}>
+      <Heading level={2} style={[styles.section, { color: theme.text }]}>
         {t.home.allRestaurants}
-      </Text>
+      </Heading>
     </View>
   );
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
+    <View role="main" style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
       <View style={styles.bar}>
-        <Text style={styles.logo}>Quorla</Text>
+        <Text style={[styles.logo, { color: theme.shades.logo }]}>Quorla</Text>
       </View>
       {list.loading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={theme.accent} />
+          <Spinner color={theme.accent} label={t.common.loading} />
         </View>
       ) : (
         <FlatList
@@ -134,7 +135,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   bar: { paddingHorizontal: 20, paddingVertical: 12 },
-  logo: { fontSize: 26, fontWeight: '800', letterSpacing: -0.5, color: palette.emerald[600] },
+  logo: { fontSize: 26, fontWeight: '800', letterSpacing: -0.5 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 20 },
   greeting: { fontSize: 15, marginTop: 4 },

@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../../appearance/palette';
 import { useTheme } from '../../appearance/ThemeProvider';
 import { useRestaurant, useReviewSummary } from '../../backend/queries/restaurants';
 import { formatNumber, textOf } from '../../lib/format';
 import { FailureView } from '../../components/FailureView';
+import { Heading } from '../../components/Heading';
 import { Icon } from '../../components/Icon';
+import { Spinner } from '../../components/Spinner';
 import { StarRow } from '../../components/StarRow';
 import { useLanguage } from '../../language/LanguageProvider';
 import type { MainStackScreenProps } from '../../navigation/types';
@@ -26,7 +27,7 @@ import {
 
 export function RestaurantDetailScreen({ navigation, route }: MainStackScreenProps<'RestaurantDetail'>) {
   const { theme } = useTheme();
-  const { t, a11y, language } = useLanguage();
+  const { t, language } = useLanguage();
   const insets = useSafeAreaInsets();
   const { id } = route.params;
   // Both load together; each changes only its own part of the page, in any order.
@@ -44,7 +45,7 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
   if (page.loading) {
     return (
       <View style={[styles.center, { backgroundColor: theme.bg }]}>
-        <ActivityIndicator size="large" color={theme.accent} />
+        <Spinner color={theme.accent} label={t.common.loading} />
       </View>
     );
   }
@@ -86,9 +87,9 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
           <Icon name="restaurant" size={64} color={theme.accent} />
         </View>
         <View style={styles.content}>
-          <Text role="heading" style={[styles.name, { color: theme.text }]}>
+          <Heading level={1} style={[styles.name, { color: theme.text }]}>
             {name}
-          </Text>
+          </Heading>
           <View style={styles.badges}>
             {cuisine !== '' ? (
               <View style={[styles.pill, { backgroundColor: theme.accentLight }]}>
@@ -98,10 +99,10 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
             ) : null}
             <View style={styles.pill}>
               <View
-                style={[styles.tint, { backgroundColor: openToday ? palette.emerald[500] : palette.red[500] }]}
+                style={[styles.tint, { backgroundColor: openToday ? theme.shades.positive : theme.shades.danger }]}
               />
-              <View style={[styles.dot, { backgroundColor: openToday ? palette.emerald[500] : palette.red[500] }]} />
-              <Text style={[styles.pillText, { color: openToday ? palette.emerald[600] : palette.red[500] }]}>
+              <View style={[styles.dot, { backgroundColor: openToday ? theme.shades.positive : theme.shades.danger }]} />
+              <Text style={[styles.pillText, { color: openToday ? theme.shades.positiveText : theme.shades.danger }]}>
                 {openToday ? `${t.restaurant.open} ${badgeRange(today)}` : t.restaurant.closed}
               </Text>
             </View>
@@ -142,9 +143,9 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
           </View>
 
           {week.length > 0 ? (
+            // Named by its content: the label and today's hours, and the week while it is unfolded.
             <Pressable
               role="button"
-              accessibilityLabel={[t.restaurant.openingHours, todayHours].filter((part) => part !== '').join(', ')}
               aria-expanded={hoursOpen}
               onPress={() => setHoursOpen((open) => !open)}
               style={cardStyle}
@@ -168,7 +169,7 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
                         <Text style={[styles.dayName, { color: theme.text }, isToday && styles.bold]}>
                           {dayName(language, entry.dayOfWeek)}
                         </Text>
-                        <Text style={[styles.dayHours, { color: entry.isOpen ? theme.textSecondary : palette.red[500] }]}>
+                        <Text style={[styles.dayHours, { color: entry.isOpen ? theme.textSecondary : theme.shades.danger }]}>
                           {entry.isOpen ? sectionRange(entry) : t.restaurant.closed}
                         </Text>
                       </View>
@@ -180,17 +181,13 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
           ) : null}
 
           {count !== null && count > 0 && summary ? (
+            // Named by its content; the star row inside reads as its rating out of five.
             <Pressable
               role="button"
-              accessibilityLabel={[
-                t.reviews.title,
-                formatNumber(summary.avgOverall) === '' ? a11y.noRating : a11y.rating(formatNumber(summary.avgOverall)),
-                a11y.reviewCount(count, formatNumber(count)),
-              ].join(', ')}
               onPress={handleReviews}
               style={({ pressed }) => [cardStyle, styles.infoRow, pressed && styles.pressed]}
             >
-              <Icon name="star" size={18} color={palette.amber[400]} />
+              <Icon name="star" size={18} color={theme.shades.highlight} />
               <View style={styles.infoBody}>
                 <Text style={[styles.infoLabel, { color: theme.textSecondary }]}>{t.reviews.title}</Text>
                 <View style={styles.summaryLine}>
@@ -225,10 +222,10 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
           role="button"
           accessibilityLabel={t.restaurant.bookTable}
           onPress={handleBook}
-          style={({ pressed }) => [styles.book, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.book, { backgroundColor: theme.shades.primary }, pressed && styles.pressed]}
         >
-          <Icon name="calendar-outline" size={20} color={palette.white} />
-          <Text style={styles.bookText}>{t.restaurant.bookTable}</Text>
+          <Icon name="calendar-outline" size={20} color={theme.shades.onPrimary} />
+          <Text style={[styles.bookText, { color: theme.shades.onPrimary }]}>{t.restaurant.bookTable}</Text>
         </Pressable>
       </View>
     </View>
@@ -287,9 +284,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    backgroundColor: palette.emerald[600],
     borderRadius: 14,
     minHeight: 52,
   },
-  bookText: { color: palette.white, fontSize: 16, fontWeight: '700' },
+  bookText: { fontSize: 16, fontWeight: '700' },
 });

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../appearance/ThemeProvider';
@@ -8,6 +8,7 @@ import type { ReviewItem } from '../../backend/read';
 import type { Review, ReviewSummary } from '../../backend/records';
 import { avatarLetter, formatNumber, textOf } from '../../lib/format';
 import { FailureView } from '../../components/FailureView';
+import { Spinner } from '../../components/Spinner';
 import { Icon } from '../../components/Icon';
 import { StarRow } from '../../components/StarRow';
 import { useLanguage } from '../../language/LanguageProvider';
@@ -31,7 +32,7 @@ export function ReviewsScreen({ route }: MainStackScreenProps<'Reviews'>) {
   if (content.loading) {
     return (
       <View style={[styles.center, { backgroundColor: theme.bg }]}>
-        <ActivityIndicator size="large" color={theme.accent} />
+        <Spinner color={theme.accent} label={t.common.loading} />
       </View>
     );
   }
@@ -151,7 +152,7 @@ const styles = StyleSheet.create({
   partValue: { fontSize: 14, fontWeight: '700' },
   card: { borderWidth: 1, borderRadius: 14, padding: 14, marginBottom: 12, gap: 10 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  avatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  avatar: { minWidth: 36, minHeight: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   avatarText: { fontSize: 15, fontWeight: '700' },
   who: { flex: 1 },
   name: { fontSize: 15, fontWeight: '600' },

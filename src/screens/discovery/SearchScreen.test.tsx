@@ -6,6 +6,7 @@ import type { TabScreenProps } from '../../navigation/types';
 import { fakeApi, ok, refused, renderWithProviders } from '../../test/render';
 import { deferred, restaurant } from './fixtures';
 import { SearchScreen } from './SearchScreen';
+import { heardAs, spokenName } from '../../test/spokenName';
 
 type Answer = ApiResult | Promise<ApiResult>;
 
@@ -35,7 +36,11 @@ async function wait(ms: number) {
 const box = () => screen.getByLabelText('Sök');
 const type = (text: string) => fireEvent.changeText(box(), text);
 const spinner = () => screen.UNSAFE_queryByType(ActivityIndicator);
-const rows = () => screen.queryAllByRole('button', { name: /^(Ett|Två|Tre|Fyra|Fem|A|B)(,|$)/ }).map((row) => row.props.accessibilityLabel.split(',')[0]);
+const rows = () =>
+  screen
+    .queryAllByRole('button')
+    .map((row) => /^(Ett|Två|Tre|Fyra|Fem|A|B)( |$)/.exec(spokenName(row))?.[1])
+    .filter((name) => name !== undefined);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -141,10 +146,10 @@ describe('SearchScreen: chips', () => {
     const cuisineChips = screen.getAllByRole('radio').slice(4).map((chip) => chip.props.accessibilityLabel);
     expect(cuisineChips).toEqual(['Alla restauranger', 'Italiensk', 'Sushi']);
     // "Italian" has no entry of its own, so its row shows the raw text; "italian" is translated.
-    expect(screen.getByRole('button', { name: 'Ett, Lund, Italian' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Fyra, Italiensk' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Tre, Lund, nordic' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Fem, Ystad' })).toBeTruthy();
+    expect(heardAs(screen.getAllByRole('button'), 'Ett Lund Italian')).toBeTruthy();
+    expect(heardAs(screen.getAllByRole('button'), 'Fyra Italiensk')).toBeTruthy();
+    expect(heardAs(screen.getAllByRole('button'), 'Tre Lund nordic')).toBeTruthy();
+    expect(heardAs(screen.getAllByRole('button'), 'Fem Ystad')).toBeTruthy();
     fireEvent.press(screen.getByRole('radio', { name: 'Italiensk' }));
     await wait(300);
     expect(paths().at(-1)).toBe('/api/restaurants?cuisine=italian');

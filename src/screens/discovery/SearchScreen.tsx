@@ -1,12 +1,14 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../appearance/ThemeProvider';
 import type { Restaurant } from '../../backend/records';
 import { textOf } from '../../lib/format';
 import { FailureView } from '../../components/FailureView';
+import { Heading } from '../../components/Heading';
 import { Icon } from '../../components/Icon';
+import { Spinner } from '../../components/Spinner';
 import { useLanguage } from '../../language/LanguageProvider';
 // MainTabs imports this screen, so the clearance is read only while drawing, never at module load.
 import { TAB_BAR_CLEARANCE } from '../../navigation/layout';
@@ -39,11 +41,11 @@ export function SearchScreen({ navigation }: TabScreenProps<'SearchTab'>) {
   );
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
+    <View role="main" style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
       <View style={styles.top}>
-        <Text role="heading" style={[styles.title, { color: theme.text }]}>
+        <Heading level={1} style={[styles.title, { color: theme.text }]}>
           {t.search.title}
-        </Text>
+        </Heading>
         <View
           style={[styles.box, { backgroundColor: theme.card, borderColor: focused ? theme.accent : theme.cardBorder }]}
         >
@@ -90,7 +92,7 @@ export function SearchScreen({ navigation }: TabScreenProps<'SearchTab'>) {
       {loading ? (
         // Centred in the part of the area the floating tab bar leaves free.
         <View style={[styles.center, { paddingBottom: TAB_BAR_CLEARANCE }]}>
-          <ActivityIndicator size="large" color={theme.accent} />
+          <Spinner color={theme.accent} label={t.common.loading} />
         </View>
       ) : failed && results.length === 0 ? (
         <FailureView onRetry={retry} style={{ paddingBottom: TAB_BAR_CLEARANCE }} />
@@ -193,11 +195,10 @@ const ResultRow = memo(function ResultRow({
   const city = textOf(restaurant.city);
   const cuisineType = textOf(restaurant.cuisineType);
   const cuisine = cuisineType === '' ? '' : cuisineLabel(labels, cuisineType);
-  const label = [name, city, cuisine].filter((part) => part !== '').join(', ');
+  // Named by its content: the name, the city and the cuisine as they stand.
   return (
     <Pressable
       role="button"
-      accessibilityLabel={label}
       onPress={() => onOpen(restaurant)}
       style={({ pressed }) => [
         styles.row,

@@ -1,14 +1,14 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { palette } from '../../../appearance/palette';
 import type { Theme } from '../../../appearance/theme';
+import { themedStyles, useThemedStyles } from '../../../appearance/useThemedStyles';
 import type { Booking } from '../../../backend/records';
 import { Icon } from '../../../components/Icon';
 import type { Catalogue } from '../../../language/catalogues';
 import { openUrl } from '../../../platform/openUrl';
 import { reviewLink } from '../bookingList';
 import { bookingStatusColors, bookingStatusLabel, guestLine, shownText } from '../bookingPresentation';
-import { Badge, cardStyles, DateBlock, InfoLine } from './cardParts';
+import { Badge, cardStyles, DateBlock, InfoLine, TopRow } from './cardParts';
 
 export function BookingCard({
   booking,
@@ -27,23 +27,26 @@ export function BookingCard({
   const address = shownText(restaurant?.address);
   const city = shownText(restaurant?.city);
   const review = reviewLink(booking);
+  const styles = useThemedStyles(bookingCardStyles);
   return (
     <View style={[cardStyles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
-      <View style={cardStyles.topRow}>
-        <DateBlock date={booking.date} fill={theme.accentLight} color={theme.accent} />
-        <View style={cardStyles.cardBody}>
-          <Text numberOfLines={1} style={[cardStyles.cardTitle, { color: theme.text }]}>
-            {shownText(restaurant?.name)}
-          </Text>
-          <InfoLine
-            icon="time-outline"
-            text={`${shownText(booking.startTime)} \u2192 ${shownText(booking.endTime)}`}
-            color={theme.textSecondary}
-          />
-          <InfoLine icon="people-outline" text={guestLine(booking.guestCount, t)} color={theme.textSecondary} />
-        </View>
-        <Badge text={bookingStatusLabel(booking.status, t)} colors={bookingStatusColors(booking.status, theme)} />
-      </View>
+      <TopRow
+        date={<DateBlock date={booking.date} fill={theme.accentLight} color={theme.accent} />}
+        body={
+          <>
+            <Text numberOfLines={1} style={[cardStyles.cardTitle, { color: theme.text }]}>
+              {shownText(restaurant?.name)}
+            </Text>
+            <InfoLine
+              icon="time-outline"
+              text={`${shownText(booking.startTime)} \u2192 ${shownText(booking.endTime)}`}
+              color={theme.textSecondary}
+            />
+            <InfoLine icon="people-outline" text={guestLine(booking.guestCount, t)} color={theme.textSecondary} />
+          </>
+        }
+        badge={<Badge text={bookingStatusLabel(booking.status, t)} colors={bookingStatusColors(booking.status, theme)} />}
+      />
       {address ? (
         <View style={[cardStyles.footerRow, { borderTopColor: theme.divider }]}>
           <InfoLine icon="location-outline" text={city ? `${address}, ${city}` : address} color={theme.textTertiary} />
@@ -56,7 +59,7 @@ export function BookingCard({
           onPress={() => onCancel(booking)}
           style={({ pressed }) => [styles.cancel, pressed && cardStyles.pressed]}
         >
-          <Icon name="close-circle-outline" size={18} color={palette.red[500]} />
+          <Icon name="close-circle-outline" size={18} color={styles.cancelText.color} />
           <Text style={styles.cancelText}>{t.myBookings.cancelBooking}</Text>
         </Pressable>
       ) : null}
@@ -67,7 +70,7 @@ export function BookingCard({
           onPress={() => void openUrl(review)}
           style={({ pressed }) => [styles.review, pressed && cardStyles.pressed]}
         >
-          <Icon name="star-outline" size={18} color={palette.white} />
+          <Icon name="star-outline" size={18} color={styles.reviewText.color} />
           <Text style={styles.reviewText}>{t.reviews.leaveReview}</Text>
         </Pressable>
       ) : null}
@@ -75,7 +78,7 @@ export function BookingCard({
   );
 }
 
-const styles = StyleSheet.create({
+const bookingCardStyles = themedStyles((theme: Theme) => ({
   cancel: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -83,20 +86,20 @@ const styles = StyleSheet.create({
     gap: 6,
     marginTop: 12,
     borderWidth: 1,
-    borderColor: palette.red[400],
+    borderColor: theme.shades.dangerBorder,
     borderRadius: 10,
     paddingVertical: 10,
   },
-  cancelText: { color: palette.red[500], fontSize: 14, fontWeight: '600' },
+  cancelText: { color: theme.shades.danger, fontSize: 14, fontWeight: '600' },
   review: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
     marginTop: 12,
-    backgroundColor: palette.emerald[600],
+    backgroundColor: theme.shades.primary,
     borderRadius: 10,
     paddingVertical: 10,
   },
-  reviewText: { color: palette.white, fontSize: 14, fontWeight: '600' },
-});
+  reviewText: { color: theme.shades.onPrimary, fontSize: 14, fontWeight: '600' },
+}));

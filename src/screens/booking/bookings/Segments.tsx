@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../../../appearance/palette';
 import type { Theme } from '../../../appearance/theme';
 import { chosenState } from '../../../components/chosenState';
+import { useNarrowLayout } from '../../../components/useNarrowLayout';
 
 export type SegmentChoice<T extends string> = { value: T; label: string };
 
@@ -18,8 +18,10 @@ export function Segments<T extends string>({
   onSelect: (value: T) => void;
   theme: Theme;
 }) {
+  // With large text the two segments stand one above the other, each across the full width.
+  const narrow = useNarrowLayout();
   return (
-    <View style={[styles.segments, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
+    <View style={[styles.segments, narrow && styles.stacked, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
       {choices.map(({ value, label }) => {
         const chosen = value === selected;
         return (
@@ -31,7 +33,7 @@ export function Segments<T extends string>({
             onPress={() => onSelect(value)}
             style={[styles.segment, chosen && { backgroundColor: theme.accent }]}
           >
-            <Text style={[styles.segmentText, { color: chosen ? palette.white : theme.textSecondary }]}>{label}</Text>
+            <Text style={[styles.segmentText, narrow && styles.centred, { color: chosen ? theme.shades.onAccent : theme.textSecondary }]}>{label}</Text>
           </Pressable>
         );
       })}
@@ -48,6 +50,8 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     padding: 4,
   },
+  stacked: { flexDirection: 'column' },
   segment: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 10, paddingVertical: 10 },
   segmentText: { fontSize: 14, fontWeight: '600' },
+  centred: { textAlign: 'center' },
 });

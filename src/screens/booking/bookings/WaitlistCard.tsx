@@ -1,11 +1,10 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { palette } from '../../../appearance/palette';
 import type { Theme } from '../../../appearance/theme';
 import type { WaitlistEntry } from '../../../backend/records';
 import type { Catalogue } from '../../../language/catalogues';
 import { guestLine, shownText, waitlistBadgeColors, waitlistStatusLabel } from '../bookingPresentation';
-import { Badge, cardStyles, DateBlock, InfoLine } from './cardParts';
+import { Badge, cardStyles, DateBlock, InfoLine, TopRow } from './cardParts';
 
 export function WaitlistCard({
   entry,
@@ -21,17 +20,20 @@ export function WaitlistCard({
   const name = shownText(entry.restaurantName);
   const content = (
     <>
-      <View style={cardStyles.topRow}>
-        <DateBlock date={entry.date} fill={palette.amber[100]} color={palette.amber[800]} />
-        <View style={cardStyles.cardBody}>
-          <Text numberOfLines={1} style={[cardStyles.cardTitle, { color: theme.text }]}>
-            {name}
-          </Text>
-          <InfoLine icon="time-outline" text={shownText(entry.timeSlot)} color={theme.textSecondary} />
-          <InfoLine icon="people-outline" text={guestLine(entry.partySize, t)} color={theme.textSecondary} />
-        </View>
-        <Badge text={waitlistStatusLabel(entry.status, t)} colors={waitlistBadgeColors(entry.status, theme)} />
-      </View>
+      {/* The date block wears the pair of a waiting entry's badge, whatever the entry's status. */}
+      <TopRow
+        date={<DateBlock date={entry.date} fill={theme.waitlistColors.WAITING.bg} color={theme.waitlistColors.WAITING.text} />}
+        body={
+          <>
+            <Text numberOfLines={1} style={[cardStyles.cardTitle, { color: theme.text }]}>
+              {name}
+            </Text>
+            <InfoLine icon="time-outline" text={shownText(entry.timeSlot)} color={theme.textSecondary} />
+            <InfoLine icon="people-outline" text={guestLine(entry.partySize, t)} color={theme.textSecondary} />
+          </>
+        }
+        badge={<Badge text={waitlistStatusLabel(entry.status, t)} colors={waitlistBadgeColors(entry.status, theme)} />}
+      />
       <View style={[cardStyles.footerRow, { borderTopColor: theme.divider }]}>
         <InfoLine
           icon="list-outline"
@@ -44,9 +46,9 @@ export function WaitlistCard({
   const cardStyle = [cardStyles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }];
   if (!shownText(entry.restaurantSlug)) return <View style={cardStyle}>{content}</View>;
   return (
+    // Named by everything it shows, in order, as the eye reads it.
     <Pressable
       role="button"
-      accessibilityLabel={name}
       onPress={() => onOpen(entry)}
       style={({ pressed }) => [cardStyle, pressed && cardStyles.pressed]}
     >

@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../../../appearance/palette';
 import type { Theme } from '../../../appearance/theme';
 import type { WaitlistEntry } from '../../../backend/records';
+import { Heading } from '../../../components/Heading';
 import { Icon } from '../../../components/Icon';
 import type { Catalogue } from '../../../language/catalogues';
 import { listKeys } from '../bookingList';
@@ -26,18 +26,18 @@ export function WaitlistSection({
   return (
     <View>
       <View style={styles.sectionHeading}>
-        <Icon name="hourglass-outline" size={18} color={palette.amber[400]} />
-        <Text role="heading" style={[styles.sectionTitle, { color: theme.text }]}>
+        <Icon name="hourglass-outline" size={18} color={theme.shades.highlight} />
+        <Heading level={2} style={[styles.sectionTitle, { color: theme.text }]}>
           {`${t.waitlist.title} (${entries.length})`}
-        </Text>
+        </Heading>
       </View>
       {entries.map((entry, index) => (
         <WaitlistCard key={keys[index]} entry={entry} onOpen={onOpen} theme={theme} t={t} />
       ))}
       {upcomingCount > 0 ? (
-        <Text role="heading" style={[styles.smallHeading, { color: theme.textSecondary }]}>
+        <Heading level={2} style={[styles.smallHeading, { color: theme.textSecondary }]}>
           {`${t.myBookings.upcoming} (${upcomingCount})`}
-        </Text>
+        </Heading>
       ) : null}
     </View>
   );

@@ -1,7 +1,9 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { BadgeColors } from '../../../appearance/theme';
 import { Icon, type IconName } from '../../../components/Icon';
+import { useNarrowLayout } from '../../../components/useNarrowLayout';
 import { dateBlock } from '../bookingList';
 
 export function DateBlock({ date, fill, color }: { date: unknown; fill: string; color: string }) {
@@ -14,9 +16,25 @@ export function DateBlock({ date, fill, color }: { date: unknown; fill: string; 
   );
 }
 
-export function Badge({ text, colors }: { text: string; colors: BadgeColors }) {
+/**
+ * A card's top row: the date block, the texts beside it and the badge. With large text for the
+ * screen the three stand one under another, so the texts keep their width.
+ */
+export function TopRow({ date, body, badge }: { date: ReactNode; body: ReactNode; badge: ReactNode }) {
+  const narrow = useNarrowLayout();
   return (
-    <View style={[styles.badge, { backgroundColor: colors.bg }]}>
+    <View style={[cardStyles.topRow, narrow && styles.stacked]}>
+      {date}
+      <View style={[cardStyles.cardBody, narrow && styles.stackedBody]}>{body}</View>
+      {badge}
+    </View>
+  );
+}
+
+export function Badge({ text, colors }: { text: string; colors: BadgeColors }) {
+  const narrow = useNarrowLayout();
+  return (
+    <View style={[styles.badge, narrow && styles.wideBadge, { backgroundColor: colors.bg }]}>
       <Text numberOfLines={1} style={[styles.badgeText, { color: colors.text }]}>
         {text}
       </Text>
@@ -46,11 +64,14 @@ export const cardStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  dateBlock: { width: 52, height: 56, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  dateBlock: { minWidth: 52, minHeight: 56, paddingHorizontal: 4, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   dateDay: { fontSize: 20, fontWeight: '800' },
   dateMonth: { fontSize: 11, fontWeight: '700', marginTop: 1 },
   infoLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   infoText: { flexShrink: 1, fontSize: 13 },
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 4, maxWidth: 120 },
+  wideBadge: { maxWidth: '100%' },
+  stacked: { flexDirection: 'column' },
+  stackedBody: { flex: 0, flexBasis: 'auto', alignSelf: 'stretch' },
   badgeText: { fontSize: 12, fontWeight: '700' },
 });

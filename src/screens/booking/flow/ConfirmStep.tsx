@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
+import { Heading } from '../../../components/Heading';
 import { Icon, type IconName } from '../../../components/Icon';
 import { PrimaryButton } from '../../../components/PrimaryButton';
 import type { Catalogue } from '../../../language/catalogues';
@@ -35,9 +36,9 @@ export function ConfirmStep({
   return (
     <View>
       <View style={[styles.summaryCard, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
-        <Text role="heading" style={[styles.summaryTitle, { color: theme.text }]}>
+        <Heading level={2} style={[styles.summaryTitle, { color: theme.text }]}>
           {t.booking.reviewTitle}
-        </Text>
+        </Heading>
         <SummaryLine icon="calendar" label={t.booking.date} value={date} theme={theme} />
         <SummaryLine icon="time" label={t.booking.time} value={`${startTime} \u2192 ${end}`} theme={theme} />
         <SummaryLine icon="people" label={t.booking.guests} value={guestLine(guestCount, t)} theme={theme} />

@@ -58,9 +58,11 @@ export function DateStep({
 
 const styles = StyleSheet.create({
   guestRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 24 },
+  // At least a circle of 38; a larger text size makes it grow instead of cutting the number.
   guestChip: {
-    width: 38,
-    height: 38,
+    minWidth: 38,
+    minHeight: 38,
+    paddingHorizontal: 4,
     borderRadius: 19,
     borderWidth: 1.5,
     alignItems: 'center',

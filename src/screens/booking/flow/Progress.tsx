@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
 import { overlay } from '../../../appearance/overlays';
-import { palette } from '../../../appearance/palette';
 import type { Theme } from '../../../appearance/theme';
 import { Icon, type IconName } from '../../../components/Icon';
 import { BOOKING_STEPS, markerState, type BookingStep } from '../bookingRules';
@@ -32,7 +31,7 @@ export function Progress({ step, theme, label }: { step: BookingStep; theme: The
               <Icon
                 name={state === 'done' ? 'checkmark' : MARKER_ICONS[marker]}
                 size={18}
-                color={filled ? palette.white : theme.textTertiary}
+                color={filled ? theme.shades.onAccent : theme.textTertiary}
               />
             </View>
           </View>
@@ -44,7 +43,8 @@ export function Progress({ step, theme, label }: { step: BookingStep; theme: The
 
 const styles = StyleSheet.create({
   progress: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 20 },
-  progressItem: { flexDirection: 'row', alignItems: 'center' },
-  progressLine: { width: 40, height: 2, marginHorizontal: 6, borderRadius: 1 },
+  progressItem: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  // The lines give way first when the markers do not fit (a zoomed browser).
+  progressLine: { width: 40, flexShrink: 1, minWidth: 8, height: 2, marginHorizontal: 6, borderRadius: 1 },
   marker: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,12 +1,13 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
+import { Heading } from '../../../components/Heading';
 
 export function SectionTitle({ text, theme }: { text: string; theme: Theme }) {
   return (
-    <Text role="heading" style={[styles.sectionTitle, { color: theme.text }]}>
+    <Heading level={2} style={[styles.sectionTitle, { color: theme.text }]}>
       {text}
-    </Text>
+    </Heading>
   );
 }
 

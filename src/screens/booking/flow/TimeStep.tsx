@@ -1,14 +1,15 @@
 import { useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { palette } from '../../../appearance/palette';
 import type { Theme } from '../../../appearance/theme';
 import { chosenState } from '../../../components/chosenState';
 import { Icon } from '../../../components/Icon';
 import { FailureView } from '../../../components/FailureView';
 import { MessageBox } from '../../../components/MessageBox';
+import { Spinner } from '../../../components/Spinner';
 import type { Catalogue } from '../../../language/catalogues';
 import { guestLine } from '../bookingPresentation';
+import { timeColumns } from '../timeColumns';
 import { SectionTitle } from './SectionTitle';
 
 export function TimeStep({
@@ -40,12 +41,14 @@ export function TimeStep({
   t: Catalogue;
 }) {
   const timeColours = useMemo(() => timeChipColours(theme), [theme]);
+  const { width, fontScale } = useWindowDimensions();
+  const cell = CELLS[timeColumns(width, fontScale)];
   return (
     <View>
       <View style={styles.summaryRow}>
         <Pressable
           role="button"
-          accessibilityLabel={`${t.booking.selectDate}, ${date}`}
+          accessibilityLabel={`${date}, ${t.booking.selectDate}`}
           onPress={onChangeDate}
           style={({ pressed }) => [styles.summaryChip, { backgroundColor: theme.accentLight }, pressed && styles.pressed]}
         >
@@ -61,7 +64,7 @@ export function TimeStep({
       <SectionTitle text={t.booking.selectTime} theme={theme} />
       {checking ? (
         <View style={styles.checking} accessibilityLiveRegion="polite">
-          <ActivityIndicator size="large" color={theme.accent} />
+          <Spinner color={theme.accent} label={t.booking.checking} />
           <Text style={[styles.checkingText, { color: theme.textSecondary }]}>{t.booking.checking}</Text>
         </View>
       ) : noTimes ? (
@@ -72,7 +75,7 @@ export function TimeStep({
             {times.map((time) => {
               const chosen = time === startTime;
               return (
-                <View key={time} style={styles.timeCell}>
+                <View key={time} style={cell}>
                   <Pressable
                     role="button"
                     accessibilityLabel={time}
@@ -100,7 +103,7 @@ function timeChipColours(theme: Theme) {
     free: { borderColor: theme.cardBorder },
     chosen: { backgroundColor: theme.accent, borderColor: theme.accent },
     freeText: { color: theme.text },
-    chosenText: { color: palette.white },
+    chosenText: { color: theme.shades.onAccent },
   });
 }
 
@@ -117,9 +120,8 @@ const styles = StyleSheet.create({
   summaryText: { fontSize: 14, fontWeight: '600' },
   checking: { alignItems: 'center', paddingVertical: 32, gap: 12 },
   checkingText: { fontSize: 14 },
-  // Four equal columns: each cell takes a quarter and pads itself, the grid gives the outer padding back.
+  // The grid gives back the padding its cells give themselves.
   timeGrid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5 },
-  timeCell: { width: '25%', padding: 5 },
   timeChip: {
     borderWidth: 1.5,
     borderRadius: 12,
@@ -129,4 +131,11 @@ const styles = StyleSheet.create({
   timeText: { fontSize: 15, fontWeight: '600' },
   incomplete: { marginTop: 12 },
   pressed: { opacity: 0.7 },
+});
+
+// Equal columns: each cell takes its share and pads itself, the grid gives the outer padding back.
+const CELLS = StyleSheet.create({
+  2: { width: '50%', padding: 5 },
+  3: { width: '33.333%', padding: 5 },
+  4: { width: '25%', padding: 5 },
 });

@@ -1,5 +1,6 @@
-import type { Booking, BookingStatus } from '../../contract/records';
+import type { BookingStatus } from '../../contract/records';
 import { HttpError, messages, notSignedIn } from '../lib/errors';
+import type { BookingJson } from '../lib/schemas';
 import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY, utcMinuteOf, wallMinutes, weekdayOfDay } from '../lib/time';
 import type { BookingSetup, TableRow } from './restaurants';
 import type { Sql } from './sql';
@@ -100,13 +101,7 @@ export function reviewPayload(b: Pick<BookingRow, 'id' | 'user_id' | 'created_at
 }
 
 /** The app's booking record, with the restaurant's id and slug beside the fields it reads. */
-export type BookingOut = Omit<Booking, 'restaurant'> & {
-  notes: string | null;
-  /** Pending or confirmed, and its sitting has not started yet. */
-  cancellable: boolean;
-  createdAt: string;
-  restaurant: { id: number; slug: string; name: string; address: string | null; city: string | null };
-};
+export type BookingOut = BookingJson;
 
 export function bookingJson(row: BookingRow, reviewLink: ReviewLinker, now: Date): BookingOut {
   const canReview = row.status === 'LEFT' && row.reviewed === 0;

@@ -1,4 +1,5 @@
 import type { Restaurant } from '../../contract/records';
+import type { RestaurantListItem } from '../lib/schemas';
 import { ftsExpression, queryTerms, searchText, textWords, tsQuery } from '../lib/search';
 import { formatMinutes, parseTime } from '../lib/time';
 import type { Sql } from './sql';
@@ -120,7 +121,7 @@ export function roundRating(value: number): number {
   return Math.round(value * 10) / 10;
 }
 
-export function listItem(r: RestaurantRow): Restaurant {
+export function listItem(r: RestaurantRow): RestaurantListItem {
   return {
     id: r.id,
     slug: r.slug,

@@ -1,5 +1,6 @@
-import type { NotificationPreferences, User } from '../../contract/records';
+import type { NotificationPreferences } from '../../contract/records';
 import { notSignedIn } from '../lib/errors';
+import type { UserJson } from '../lib/schemas';
 import { hashToken, newToken } from '../lib/tokens';
 import { isUniqueViolation, type Sql } from './sql';
 
@@ -14,7 +15,7 @@ export type UserRow = {
   push_notifications: number;
 };
 
-export function userJson(u: UserRow): User {
+export function userJson(u: UserRow): UserJson {
   return { id: u.id, name: u.name, email: u.email, phone: u.phone };
 }
 

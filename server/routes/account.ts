@@ -1,26 +1,24 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { HttpError, notSignedIn } from '../lib/errors';
 import { renderMail } from '../lib/mailTemplates';
 import { verifyPassword } from '../lib/passwords';
 import { passwordGuard, requireUser } from './auth';
+import { OkAnswer } from '../lib/schemas';
 
 export const WRONG_PASSWORD = 'Fel lösenord. Kontot har inte raderats.';
 
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { accounts, limiter, config, now, mailer } = app.quorla;
   const limits = config.rateLimits.login;
 
-  app.delete<{ Body: { password: string } }>(
+  app.delete(
     '/api/auth/account',
     {
       preHandler: requireUser,
       schema: {
-        body: {
-          type: 'object',
-          required: ['password'],
-          additionalProperties: false,
-          properties: { password: { type: 'string', maxLength: 200 } },
-        },
+        body: Type.Object({ password: Type.String({ maxLength: 200 }) }, { additionalProperties: false }),
+        response: { 200: OkAnswer },
       },
     },
     async (req) => {
@@ -51,4 +49,4 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const day = copy.exportedAt.slice(0, 10);
     return reply.header('content-disposition', `attachment; filename="quorla-mina-uppgifter-${day}.json"`).send(copy);
   });
-}
+};

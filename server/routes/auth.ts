@@ -1,22 +1,44 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { randomBytes } from 'node:crypto';
-import { normalizeEmail, PREFERENCE_KEYS, preferencesJson, userJson, type PreferenceKey } from '../data/users';
+import { normalizeEmail, preferencesJson, userJson } from '../data/users';
 import type { RateLimits } from '../config';
 import { HttpError, messages, notSignedIn } from '../lib/errors';
 import type { RateLimiter } from '../data/rateLimits';
 import { renderMail } from '../lib/mailTemplates';
 import { hashPassword, isPasswordHash, verifyPassword } from '../lib/passwords';
 import { hasUnsafeCharacters } from '../lib/text';
+import { AuthAnswer, Email, MeAnswer, OkAnswer, PersonName, PHONE_PATTERN, Preferences, PreferencesSaved, ProfileAnswer } from '../lib/schemas';
 
-const email = { type: 'string', maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$' } as const;
-const name = { type: 'string', minLength: 1, maxLength: 100 } as const;
-const phonePattern = '^[0-9+()\\-. ]{0,30}$';
 
 export const RESET_TTL_MS = 60 * 60 * 1000;
 
-type Credentials = { email: string; password: string };
-type Registration = { name: string; email: string; password: string; phone?: string };
-type ProfileBody = { name: string; phone?: string | null };
+const closed = { additionalProperties: false } as const;
+
+const Credentials = Type.Object({ email: Email, password: Type.String({ minLength: 1, maxLength: 200 }) }, closed);
+
+const Registration = Type.Object(
+  {
+    name: PersonName,
+    email: Email,
+    password: Type.String({ minLength: 8, maxLength: 200 }),
+    phone: Type.Optional(Type.String({ pattern: PHONE_PATTERN })),
+  },
+  closed,
+);
+
+const ForgotBody = Type.Object({ email: Type.String({ maxLength: 254 }) }, closed);
+
+const ProfileBody = Type.Object(
+  { name: PersonName, phone: Type.Optional(Type.Union([Type.String({ pattern: PHONE_PATTERN }), Type.Null()])) },
+  closed,
+);
+
+const PreferencesBody = Type.Partial(
+  Type.Object({ emailNotifications: Type.Boolean(), smsNotifications: Type.Boolean(), pushNotifications: Type.Boolean() }),
+  { minProperties: 1, additionalProperties: false },
+);
 
 /** Bearer token in, signed-in user on the request, or 401. */
 export async function requireUser(this: FastifyInstance, req: FastifyRequest): Promise<void> {
@@ -70,7 +92,7 @@ function cleanName(name: string): string {
   return t;
 }
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, limiter, config, now, mailer } = app.quorla;
   const limits = config.rateLimits;
   const auth = { preHandler: requireUser };
@@ -80,20 +102,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const dummy = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex'), config.scrypt));
   void dummy();
 
-  app.get('/api/auth/me', auth, async (req) => ({ user: userJson(req.user!) }));
+  app.get('/api/auth/me', { ...auth, schema: { response: { 200: MeAnswer } } }, async (req) => ({ user: userJson(req.user!) }));
 
-  app.post<{ Body: Credentials }>(
+  app.post(
     '/api/auth/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          additionalProperties: false,
-          properties: { email, password: { type: 'string', minLength: 1, maxLength: 200 } },
-        },
-      },
-    },
+    { schema: { body: Credentials, response: { 200: AuthAnswer } } },
     async (req) => {
       const address = normalizeEmail(req.body.email);
       await limiter.hit(`login:ip:${req.ip}`, limits.login.perIp);
@@ -116,23 +129,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: Registration }>(
+  app.post(
     '/api/auth/register',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name', 'email', 'password'],
-          additionalProperties: false,
-          properties: {
-            name,
-            email,
-            password: { type: 'string', minLength: 8, maxLength: 200 },
-            phone: { type: 'string', pattern: phonePattern },
-          },
-        },
-      },
-    },
+    { schema: { body: Registration, response: { 201: AuthAnswer } } },
     async (req, reply) => {
       const address = normalizeEmail(req.body.email);
       await limiter.hit(`register:ip:${req.ip}`, limits.register.perIp);
@@ -149,18 +148,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/api/auth/logout', auth, async (req) => {
+  app.post('/api/auth/logout', { ...auth, schema: { response: { 200: OkAnswer } } }, async (req) => {
     await users.endSession(bearer(req));
     return { ok: true };
   });
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/api/auth/forgot-password',
-    {
-      schema: {
-        body: { type: 'object', required: ['email'], additionalProperties: false, properties: { email: { type: 'string', maxLength: 254 } } },
-      },
-    },
+    { schema: { body: ForgotBody, response: { 200: OkAnswer } } },
     async (req) => {
       const address = normalizeEmail(req.body.email);
       await limiter.hit(`forgot:ip:${req.ip}`, limits.forgotPassword.perIp);
@@ -178,19 +173,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Body: ProfileBody }>(
+  app.put(
     '/api/auth/profile',
-    {
-      preHandler: requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name'],
-          additionalProperties: false,
-          properties: { name, phone: { type: ['string', 'null'], pattern: phonePattern } },
-        },
-      },
-    },
+    { preHandler: requireUser, schema: { body: ProfileBody, response: { 200: ProfileAnswer } } },
     async (req) => {
       const fullName = cleanName(req.body.name);
       const phone = req.body.phone === undefined ? req.user!.phone : cleanPhone(req.body.phone);
@@ -199,21 +184,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/api/notifications/preferences', auth, async (req) => preferencesJson(req.user!));
+  app.get('/api/notifications/preferences', { ...auth, schema: { response: { 200: Preferences } } }, async (req) => preferencesJson(req.user!));
 
-  app.put<{ Body: Partial<Record<PreferenceKey, boolean>> }>(
+  app.put(
     '/api/notifications/preferences',
-    {
-      preHandler: requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          minProperties: 1,
-          additionalProperties: false,
-          properties: Object.fromEntries(PREFERENCE_KEYS.map((k) => [k, { type: 'boolean' }])),
-        },
-      },
-    },
+    { preHandler: requireUser, schema: { body: PreferencesBody, response: { 200: PreferencesSaved } } },
     async (req) => ({ ok: true, ...preferencesJson(await users.setPreferences(req.user!.id, req.body)) }),
   );
-}
+};

@@ -1,22 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { bookingJson } from '../data/bookings';
 import { HttpError, messages } from '../lib/errors';
 import { localMoment } from '../lib/time';
 import { requireUser } from './auth';
+import { BookingIdParams, BookingsAnswer, CancelAnswer } from '../lib/schemas';
 
-export async function bookingRoutes(app: FastifyInstance): Promise<void> {
+export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { bookings, waitlist, now, reviewLink, config } = app.quorla;
 
-  app.get('/api/bookings', { preHandler: requireUser }, async (req) => ({
+  app.get('/api/bookings', { preHandler: requireUser, schema: { response: { 200: BookingsAnswer } } }, async (req) => ({
     bookings: (await bookings.listForUser(req.user!.id, config.timeZone, now())).map((b) => bookingJson(b, reviewLink, now())),
   }));
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/api/bookings/:id',
-    {
-      preHandler: requireUser,
-      schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 100 } } } },
-    },
+    { preHandler: requireUser, schema: { params: BookingIdParams, response: { 200: CancelAnswer } } },
     async (req) => {
       const id = /^[1-9]\d{0,15}$/.test(req.params.id) ? Number(req.params.id) : NaN;
       if (!Number.isSafeInteger(id)) throw new HttpError(404, messages.bookingNotFound);
@@ -29,4 +27,4 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/waitlist', { preHandler: requireUser }, async (req) => ({
     entries: await waitlist.list(req.user!.id, localMoment(now(), config.timeZone).date),
   }));
-}
+};

@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyReply } from 'fastify';
+import { Type, type TString } from 'typebox';
 import { reviewPayload, type BookingRow } from '../data/bookings';
 import { reviewerName } from '../data/reviews';
 import { html, page, PAGE_HEADERS, type Markup } from '../lib/html';
@@ -8,6 +10,15 @@ import { formatMinutes } from '../lib/time';
 import { verifySignature } from '../lib/tokens';
 
 type Form = Record<string, string | undefined>;
+
+/** A posted form: every field optional text, so a page, not a validation answer, says what is missing. */
+function formSchema<K extends string>(fields: readonly K[]) {
+  return Type.Object(Object.fromEntries(fields.map((f) => [f, Type.Optional(Type.String({ maxLength: 4000 }))])) as Record<K, ReturnType<typeof Type.Optional<TString>>>);
+}
+
+const ReviewParams = Type.Object({ id: Type.String() });
+const ResetForm = formSchema(['token', 'username', 'password', 'confirm']);
+const ReviewForm = formSchema(['sig', 'overall', 'food', 'service', 'comment']);
 
 function send(reply: FastifyReply, status: number, title: string, body: Markup): FastifyReply {
   return reply.code(status).headers(PAGE_HEADERS).send(page(title, body));
@@ -111,7 +122,7 @@ function rating(value: string | undefined): number | null {
   return value !== undefined && /^[1-5]$/.test(value) ? Number(value) : null;
 }
 
-export async function pageRoutes(app: FastifyInstance): Promise<void> {
+export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, reviews, bookings, config, now, secret, mailer } = app.quorla;
 
   // HTML forms post url-encoded bodies; only these pages accept them.
@@ -128,22 +139,15 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
     return notice(reply, status, 'Något gick fel', text);
   });
 
-  const formSchema = (fields: string[]) => ({
-    body: {
-      type: 'object',
-      properties: Object.fromEntries(fields.map((f) => [f, { type: 'string', maxLength: 4000 }])),
-    },
-  });
-
   app.get('/integritetspolicy', async (_req, reply) => send(reply, 200, 'Integritetspolicy', PRIVACY));
   app.get('/villkor', async (_req, reply) => send(reply, 200, 'Användarvillkor', TERMS));
 
   const invalidLink = (reply: FastifyReply) =>
     notice(reply, 400, 'Länken fungerar inte', 'Länken är ogiltig, har redan använts eller har gått ut. Begär en ny länk från appen.');
 
-  app.get<{ Querystring: { token?: string } }>(
+  app.get(
     '/aterstall-losenord',
-    { schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } } },
+    { schema: { querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }) } },
     async (req, reply) => {
       const token = req.query.token ?? '';
       const user = token ? await users.userForReset(token, now()) : undefined;
@@ -152,9 +156,9 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: Form }>(
+  app.post(
     '/aterstall-losenord',
-    { schema: formSchema(['token', 'username', 'password', 'confirm']) },
+    { schema: { body: ResetForm } },
     async (req, reply) => {
       const token = req.body?.token ?? '';
       const password = req.body?.password ?? '';
@@ -195,9 +199,9 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
     return b;
   };
 
-  app.get<{ Params: { id: string }; Querystring: { sig?: string } }>(
+  app.get(
     '/recension/:id',
-    { schema: { querystring: { type: 'object', properties: { sig: { type: 'string', maxLength: 200 } } } } },
+    { schema: { params: ReviewParams, querystring: Type.Object({ sig: Type.Optional(Type.String({ maxLength: 200 })) }) } },
     async (req, reply) => {
       const b = await reviewable(reply, req.params.id, req.query.sig);
       if (!b) return reply;
@@ -205,9 +209,9 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { id: string }; Body: Form }>(
+  app.post(
     '/recension/:id',
-    { schema: formSchema(['sig', 'overall', 'food', 'service', 'comment']) },
+    { schema: { params: ReviewParams, body: ReviewForm } },
     async (req, reply) => {
       const form = req.body ?? {};
       const b = await reviewable(reply, req.params.id, form.sig);
@@ -242,5 +246,4 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
       return notice(reply, 200, 'Tack för din recension!', `Din recension av ${b.restaurant_name} är publicerad.`, 'ok');
     },
   );
-
-}
+};

@@ -1,8 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from './config';
 import type { UserRow } from './data/users';
 import { healthProbe } from './lib/healthProbe';
+import { HealthAnswer } from './lib/schemas';
 import { clientErrorHandler, errorsPlugin, sendError, STATUS_MESSAGES } from './plugins/errors';
 import { corsPlugin, jsonBodyPlugin, securityHeadersPlugin } from './plugins/http';
 import { storesPlugin } from './plugins/stores';
@@ -70,7 +72,7 @@ export function buildServer(config: Config): FastifyInstance {
       const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
       void sendError(reply, status, status === 414 ? STATUS_MESSAGES[414] : 'Ogiltig adress');
     },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorateRequest('user', null);
 
   app.register(storesPlugin, { config });
@@ -107,7 +109,7 @@ export function buildServer(config: Config): FastifyInstance {
       return (err as Error).message;
     }
   };
-  app.get('/api/health', async (req, reply) => {
+  app.get('/api/health', { schema: { response: { 200: HealthAnswer } } }, async (req, reply) => {
     if (performance.now() < healthyUntil) return { ok: true };
     running ??= check().finally(() => (running = null));
     const trouble = await running;

@@ -1,5 +1,4 @@
-import type { Restaurant } from '../../contract/records';
-import type { RestaurantListItem } from '../lib/schemas';
+import type { RestaurantDetail, RestaurantListItem } from '../lib/schemas';
 import { ftsExpression, queryTerms, searchText, textWords, tsQuery } from '../lib/search';
 import { formatMinutes, parseTime } from '../lib/time';
 import type { Sql } from './sql';
@@ -251,7 +250,7 @@ export class RestaurantStore {
   }
 
   /** The whole record of one restaurant, with its week and its coming closure days. */
-  async detail(r: RestaurantRow, today: string): Promise<Restaurant & { sittingTime: number }> {
+  async detail(r: RestaurantRow, today: string): Promise<RestaurantDetail> {
     const [hours, closures] = await Promise.all([
       this.hoursOf(r.id),
       this.sql.all<{ date: string; reason: string | null }>(

@@ -1,4 +1,4 @@
-import type { Review, ReviewSummary } from '../../contract/records';
+import type { ReviewsAnswer } from '../lib/schemas';
 import { roundRating } from './restaurants';
 import { isUniqueViolation, type Sql } from './sql';
 
@@ -42,7 +42,7 @@ const REFRESH = `UPDATE restaurants SET
 export class ReviewStore {
   constructor(private readonly sql: Sql) {}
 
-  async forRestaurant(restaurantId: number): Promise<{ reviews: Review[]; aggregate: ReviewSummary }> {
+  async forRestaurant(restaurantId: number): Promise<ReviewsAnswer> {
     const [s, rows] = await Promise.all([
       this.sql.get<{ count: number; overall: number | null; food: number | null; service: number | null }>(
         `SELECT count(*) AS count, avg(overall_rating) AS overall, avg(food_rating) AS food, avg(service_rating) AS service

@@ -1,4 +1,4 @@
-import type { WaitlistEntry } from '../../contract/records';
+import type { WaitlistEntryJson } from '../lib/schemas';
 import type { Sql } from './sql';
 
 export type EntryRow = {
@@ -29,7 +29,7 @@ export class WaitlistStore {
    * A wish for a day that has gone by can no longer be met, whatever was stored. Live entries come
    * first, soonest first; the rest follow, latest first.
    */
-  async list(userId: number, today: string): Promise<WaitlistEntry[]> {
+  async list(userId: number, today: string): Promise<WaitlistEntryJson[]> {
     const rows = await this.sql.all<EntryRow>(
       `SELECT w.id, w.status, w.date, w.time_slot, w.party_size, w.position,
          coalesce(r.name, w.restaurant_name) AS restaurant_name, r.slug AS restaurant_slug

@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
+import type * as Contract from '../../contract/records';
 
 // Each route's request and answer shapes, so its handler's types come from what is validated and
 // serialised. Answers are serialised to these schemas: a key left out here is dropped from the
@@ -79,6 +80,17 @@ export const RestaurantListItem = Type.Object({
   avgRating: Type.Number(),
   reviewCount: Type.Integer(),
 });
+export const RestaurantDetail = Type.Object({
+  ...RestaurantListItem.properties,
+  phone: Nullable(Type.String()),
+  sittingTime: Type.Number(),
+  operatingHours: Type.Array(
+    Type.Object({ dayOfWeek: Type.Integer(), isOpen: Type.Boolean(), openTime: Type.String(), closeTime: Type.String() }),
+  ),
+  // A closure day without a reason carries no `reason` key at all.
+  closureDates: Type.Array(Type.Object({ date: Type.String(), reason: Type.Optional(Type.String()) })),
+});
+export const RestaurantAnswer = Type.Object({ restaurant: RestaurantDetail });
 export const RestaurantsAnswer = Type.Object({ restaurants: Type.Array(RestaurantListItem) });
 
 export const AvailabilityAnswer = Type.Object({
@@ -91,6 +103,62 @@ export const AvailabilityAnswer = Type.Object({
   reason: Type.Optional(Type.String()),
 });
 
+export const ReviewJson = Type.Object({
+  id: Type.Integer(),
+  customerName: Type.String(),
+  createdAt: Type.String(),
+  overallRating: Type.Integer(),
+  foodRating: Nullable(Type.Integer()),
+  serviceRating: Nullable(Type.Integer()),
+  comment: Nullable(Type.String()),
+  ownerReply: Nullable(Type.String()),
+});
+export const ReviewsAnswer = Type.Object({
+  reviews: Type.Array(ReviewJson),
+  aggregate: Type.Object({ count: Type.Integer(), avgOverall: Type.Number(), avgFood: Type.Number(), avgService: Type.Number() }),
+});
+
+export const WaitlistEntryJson = Type.Object({
+  id: Type.Integer(),
+  status: Type.String(),
+  date: Type.String(),
+  timeSlot: Type.String(),
+  partySize: Type.Integer(),
+  position: Type.Integer(),
+  restaurantName: Type.String(),
+  restaurantSlug: Nullable(Type.String()),
+});
+export const WaitlistAnswer = Type.Object({ entries: Type.Array(WaitlistEntryJson) });
+
+export const HealthAnswer = Type.Object({ ok: Type.Boolean() });
+
 export type UserJson = Static<typeof UserJson>;
 export type BookingJson = Static<typeof BookingJson>;
 export type RestaurantListItem = Static<typeof RestaurantListItem>;
+export type RestaurantDetail = Static<typeof RestaurantDetail>;
+export type ReviewsAnswer = Static<typeof ReviewsAnswer>;
+export type WaitlistEntryJson = Static<typeof WaitlistEntryJson>;
+
+// The app reads these answers as the contract's records: an answer schema that stops fitting its
+// record fails the type check here rather than in the app.
+type Fits<_Sent extends Read, Read> = true;
+export type AnswersFitTheContract = [
+  Fits<UserJson, Contract.User>,
+  Fits<Static<typeof AuthAnswer>, Contract.AuthAnswer>,
+  Fits<Static<typeof MeAnswer>, Contract.MeAnswer>,
+  Fits<Static<typeof OkAnswer>, Contract.OkAnswer>,
+  Fits<Static<typeof ProfileAnswer>, Contract.OkAnswer & Contract.MeAnswer>,
+  Fits<Static<typeof Preferences>, Required<Contract.NotificationPreferences>>,
+  Fits<Static<typeof PreferencesSaved>, Contract.OkAnswer & Contract.NotificationPreferences>,
+  Fits<BookingJson, Contract.Booking>,
+  Fits<Static<typeof BookingAnswer>, Contract.BookingAnswer>,
+  Fits<Static<typeof BookingsAnswer>, Contract.BookingsAnswer>,
+  Fits<Static<typeof CancelAnswer>, Contract.OkAnswer & Contract.BookingAnswer>,
+  Fits<RestaurantListItem, Contract.Restaurant>,
+  Fits<Static<typeof RestaurantsAnswer>, Contract.RestaurantsAnswer>,
+  Fits<Static<typeof RestaurantAnswer>, Contract.RestaurantAnswer>,
+  Fits<Static<typeof AvailabilityAnswer>, Contract.AvailabilityAnswer>,
+  Fits<ReviewsAnswer, Contract.ReviewsAnswer>,
+  Fits<WaitlistEntryJson, Contract.WaitlistEntry>,
+  Fits<Static<typeof WaitlistAnswer>, Contract.WaitlistAnswer>,
+];

@@ -3,7 +3,7 @@ import { bookingJson } from '../data/bookings';
 import { HttpError, messages } from '../lib/errors';
 import { localMoment } from '../lib/time';
 import { requireUser } from './auth';
-import { BookingIdParams, BookingsAnswer, CancelAnswer } from '../lib/schemas';
+import { BookingIdParams, BookingsAnswer, CancelAnswer, WaitlistAnswer } from '../lib/schemas';
 
 export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { bookings, waitlist, now, reviewLink, config } = app.quorla;
@@ -24,7 +24,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/api/waitlist', { preHandler: requireUser }, async (req) => ({
+  app.get('/api/waitlist', { preHandler: requireUser, schema: { response: { 200: WaitlistAnswer } } }, async (req) => ({
     entries: await waitlist.list(req.user!.id, localMoment(now(), config.timeZone).date),
   }));
 };

@@ -5,7 +5,7 @@ import { listItem, type BookingSetup, type RestaurantRow } from '../data/restaur
 import { HttpError, messages } from '../lib/errors';
 import { formatMinutes, isCalendarDate, localMoment, parseTime } from '../lib/time';
 import { requireUser } from './auth';
-import { AvailabilityAnswer, BookingAnswer, DATE_PATTERN, IdParams, RestaurantsAnswer, TIME_PATTERN } from '../lib/schemas';
+import { AvailabilityAnswer, BookingAnswer, DATE_PATTERN, IdParams, RestaurantAnswer, RestaurantsAnswer, ReviewsAnswer, TIME_PATTERN } from '../lib/schemas';
 
 const ListQuery = Type.Object({
   search: Type.Optional(Type.String({ maxLength: 200 })),
@@ -69,12 +69,12 @@ export const restaurantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/api/restaurants/:id', { schema: { params: IdParams } }, async (req) => {
+  app.get('/api/restaurants/:id', { schema: { params: IdParams, response: { 200: RestaurantAnswer } } }, async (req) => {
     const r = await resolve(req.params.id);
     return { restaurant: await restaurants.detail(r, localMoment(now(), r.time_zone).date) };
   });
 
-  app.get('/api/restaurants/:id/reviews', { schema: { params: IdParams } }, async (req) => {
+  app.get('/api/restaurants/:id/reviews', { schema: { params: IdParams, response: { 200: ReviewsAnswer } } }, async (req) => {
     return reviews.forRestaurant((await resolve(req.params.id)).id);
   });
 

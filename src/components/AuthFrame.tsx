@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../appearance/ThemeProvider';
+import { fontSize, radius, space } from '../appearance/tokens';
 import { Heading } from './Heading';
 import { KeyboardScreen } from './KeyboardScreen';
 
@@ -39,13 +40,13 @@ export function AuthFrame({
 
 const styles = StyleSheet.create({
   logo: {
-    fontSize: 42,
+    fontSize: fontSize.logo,
     fontWeight: '800',
     letterSpacing: -1,
     textAlign: 'center',
   },
-  logoAlone: { marginBottom: 32 },
-  subtitle: { fontSize: 16, textAlign: 'center', marginTop: 4, marginBottom: 32 },
-  card: { borderWidth: 1, borderRadius: 20, padding: 24 },
-  title: { fontSize: 22, fontWeight: '700', marginBottom: 20 },
+  logoAlone: { marginBottom: space.x4l },
+  subtitle: { fontSize: fontSize.bodyLarge, textAlign: 'center', marginTop: space.xxs, marginBottom: space.x4l },
+  card: { borderWidth: 1, borderRadius: radius.sheet, padding: space.xxl },
+  title: { fontSize: fontSize.large, fontWeight: '700', marginBottom: space.xl },
 });

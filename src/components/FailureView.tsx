@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../appearance/ThemeProvider';
+import { fontSize, radius, space } from '../appearance/tokens';
 import { useLanguage } from '../language/LanguageProvider';
 import { Icon } from './Icon';
 
@@ -62,38 +63,38 @@ export function FailureView({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  pageText: { fontSize: 15, textAlign: 'center' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, gap: space.md },
+  pageText: { fontSize: fontSize.input, textAlign: 'center' },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: space.xs,
     borderWidth: 1.5,
-    borderRadius: 12,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    marginTop: 4,
+    borderRadius: radius.md,
+    paddingHorizontal: space.lxl,
+    paddingVertical: space.smd,
+    marginTop: space.xxs,
   },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space.smd,
     borderWidth: 1,
-    borderRadius: 10,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
-    marginBottom: 12,
+    borderRadius: radius.control,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.md,
+    marginBottom: space.md,
   },
-  bannerText: { flex: 1, fontSize: 14, lineHeight: 20 },
+  bannerText: { flex: 1, fontSize: fontSize.body, lineHeight: 20 },
   inlineButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: space.xxs,
     borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    borderRadius: radius.control,
+    paddingHorizontal: space.smd,
+    paddingVertical: space.xs,
   },
-  buttonText: { fontSize: 14, fontWeight: '600' },
+  buttonText: { fontSize: fontSize.body, fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });

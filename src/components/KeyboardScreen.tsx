@@ -2,6 +2,7 @@ import type { ReactNode, Ref } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../appearance/ThemeProvider';
+import { space } from '../appearance/tokens';
 
 /**
  * A scrolling form page that gives up the keyboard's height while it is open. Taps on controls
@@ -39,6 +40,6 @@ export function KeyboardScreen({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { flexGrow: 1, padding: 24 },
+  content: { flexGrow: 1, padding: space.xxl },
   centered: { justifyContent: 'center' },
 });

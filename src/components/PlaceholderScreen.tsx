@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../appearance/ThemeProvider';
+import { fontSize, space } from '../appearance/tokens';
 import { Heading } from './Heading';
 
 /** Stands in for a screen that is not built yet. */
@@ -18,6 +19,6 @@ export function PlaceholderScreen({ title, children }: { title: string; children
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, paddingBottom: 100 },
-  title: { fontSize: 22, fontWeight: '700' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, paddingBottom: 100 },
+  title: { fontSize: fontSize.large, fontWeight: '700' },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../appearance/ThemeProvider';
+import { fontSize, space } from '../appearance/tokens';
 import { Spinner } from '../components/Spinner';
 import { useLanguage } from '../language/LanguageProvider';
 
@@ -20,7 +21,7 @@ export function SplashScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logo: { fontSize: 42, fontWeight: '800', letterSpacing: -1 },
-  subtitle: { fontSize: 16, marginTop: 6 },
-  spinner: { marginTop: 24 },
+  logo: { fontSize: fontSize.logo, fontWeight: '800', letterSpacing: -1 },
+  subtitle: { fontSize: fontSize.bodyLarge, marginTop: space.xs },
+  spinner: { marginTop: space.xxl },
 });

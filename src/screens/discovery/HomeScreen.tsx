@@ -3,6 +3,7 @@ import { FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../appearance/ThemeProvider';
+import { fontSize, radius, space } from '../../appearance/tokens';
 import { useAuth } from '../../auth/AuthProvider';
 import { useRestaurants } from '../../backend/queries/restaurants';
 import type { Restaurant } from '../../backend/records';
@@ -134,26 +135,26 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  bar: { paddingHorizontal: 20, paddingVertical: 12 },
-  logo: { fontSize: 26, fontWeight: '800', letterSpacing: -0.5 },
+  bar: { paddingHorizontal: space.xl, paddingVertical: space.md },
+  logo: { fontSize: fontSize.hero, fontWeight: '800', letterSpacing: -0.5 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingHorizontal: 20 },
-  greeting: { fontSize: 15, marginTop: 4 },
-  hero: { fontSize: 28, fontWeight: '800', lineHeight: 34, marginTop: 6, marginBottom: 18 },
+  content: { paddingHorizontal: space.xl },
+  greeting: { fontSize: fontSize.input, marginTop: space.xxs },
+  hero: { fontSize: fontSize.display, fontWeight: '800', lineHeight: 34, marginTop: space.xs, marginBottom: space.lxl },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space.smd,
     borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 14,
+    borderRadius: radius.lg,
+    paddingHorizontal: space.mdl,
+    paddingVertical: space.mdl,
   },
-  searchText: { flex: 1, fontSize: 15 },
+  searchText: { flex: 1, fontSize: fontSize.input },
   pressed: { opacity: 0.7 },
-  section: { fontSize: 19, fontWeight: '700', marginTop: 26, marginBottom: 12 },
-  strip: { marginHorizontal: -20 },
-  stripContent: { paddingHorizontal: 20 },
-  empty: { alignItems: 'center', paddingVertical: 40, gap: 12 },
-  emptyText: { fontSize: 15, textAlign: 'center' },
+  section: { fontSize: fontSize.heading, fontWeight: '700', marginTop: space.xxlx, marginBottom: space.md },
+  strip: { marginHorizontal: -space.xl },
+  stripContent: { paddingHorizontal: space.xl },
+  empty: { alignItems: 'center', paddingVertical: space.x5l, gap: space.md },
+  emptyText: { fontSize: fontSize.input, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { useTheme } from '../../appearance/ThemeProvider';
+import { fontSize, space } from '../../appearance/tokens';
 import { bookPath } from '../../backend/paths';
 import { useAvailability } from '../../backend/queries/availability';
 import { useBackend } from '../../backend/queries/session';
@@ -157,6 +158,6 @@ export function BookingFlowScreen({ navigation, route }: MainStackScreenProps<'B
 }
 
 const styles = StyleSheet.create({
-  page: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 40 },
-  name: { fontSize: 22, fontWeight: '700', textAlign: 'center', marginBottom: 20 },
+  page: { paddingHorizontal: space.xl, paddingTop: space.xl, paddingBottom: space.x5l },
+  name: { fontSize: fontSize.large, fontWeight: '700', textAlign: 'center', marginBottom: space.xl },
 });

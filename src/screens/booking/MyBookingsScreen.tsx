@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../appearance/ThemeProvider';
+import { fontSize, space } from '../../appearance/tokens';
 import { useBookings, useCancelBooking, useWaitlist } from '../../backend/queries/bookings';
 import type { Booking, WaitlistEntry } from '../../backend/records';
 import { FailureView } from '../../components/FailureView';
@@ -147,7 +148,7 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  title: { fontSize: 28, fontWeight: '800', paddingHorizontal: 20, paddingTop: 16, paddingBottom: 16 },
+  title: { fontSize: fontSize.display, fontWeight: '800', paddingHorizontal: space.xl, paddingTop: space.lg, paddingBottom: space.lg },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { paddingHorizontal: 20, flexGrow: 1 },
+  list: { paddingHorizontal: space.xl, flexGrow: 1 },
 });

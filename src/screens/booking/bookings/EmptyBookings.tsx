@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
+import { fontSize, space } from '../../../appearance/tokens';
 import { Icon } from '../../../components/Icon';
 import type { Catalogue } from '../../../language/catalogues';
 
@@ -19,8 +20,8 @@ export function EmptyBookings({ upcoming, theme, t }: { upcoming: boolean; theme
 }
 
 const styles = StyleSheet.create({
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.x6l },
   emptyCircle: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
-  emptyTitle: { fontSize: 17, fontWeight: '700', marginTop: 16 },
-  emptyHint: { fontSize: 14, marginTop: 6 },
+  emptyTitle: { fontSize: fontSize.title, fontWeight: '700', marginTop: space.lg },
+  emptyHint: { fontSize: fontSize.body, marginTop: space.xs },
 });

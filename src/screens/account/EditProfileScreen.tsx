@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../appearance/ThemeProvider';
+import { fontSize, radius, space } from '../../appearance/tokens';
 import { useAuth } from '../../auth/AuthProvider';
 import { PROFILE_PATH } from '../../backend/paths';
 import { useBackend } from '../../backend/queries/session';
@@ -118,9 +119,9 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 20, padding: 20 },
-  label: { fontSize: 14, fontWeight: '600', marginBottom: 6 },
-  readOnly: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 12 },
-  readOnlyText: { fontSize: 16 },
-  save: { marginTop: 20 },
+  card: { borderWidth: 1, borderRadius: radius.sheet, padding: space.xl },
+  label: { fontSize: fontSize.body, fontWeight: '600', marginBottom: space.xs },
+  readOnly: { borderWidth: 1, borderRadius: radius.control, paddingHorizontal: space.mdl, paddingVertical: space.md },
+  readOnlyText: { fontSize: fontSize.bodyLarge },
+  save: { marginTop: space.xl },
 });

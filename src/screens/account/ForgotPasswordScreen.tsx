@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../appearance/ThemeProvider';
+import { fontSize, space } from '../../appearance/tokens';
 import { FORGOT_PASSWORD_PATH } from '../../backend/paths';
 import { useBackend } from '../../backend/queries/session';
 import { NETWORK_ERROR } from '../../auth/authMachine';
@@ -96,7 +97,7 @@ export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPass
 }
 
 const styles = StyleSheet.create({
-  description: { fontSize: 14, lineHeight: 20, marginTop: -8, marginBottom: 20 },
-  button: { marginTop: 8 },
-  footer: { alignItems: 'center', marginTop: 20 },
+  description: { fontSize: fontSize.body, lineHeight: 20, marginTop: -space.sm, marginBottom: space.xl },
+  button: { marginTop: space.sm },
+  footer: { alignItems: 'center', marginTop: space.xl },
 });

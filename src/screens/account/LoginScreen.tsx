@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../appearance/ThemeProvider';
+import { fontSize, space } from '../../appearance/tokens';
 import { useAuth } from '../../auth/AuthProvider';
 import { AuthFrame } from '../../components/AuthFrame';
 import { currentPasswordInput, emailInput } from '../../components/fieldPresets';
@@ -73,7 +74,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
 }
 
 const styles = StyleSheet.create({
-  button: { marginTop: 8 },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', marginTop: 20 },
-  footerText: { fontSize: 14 },
+  button: { marginTop: space.sm },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', marginTop: space.xl },
+  footerText: { fontSize: fontSize.body },
 });

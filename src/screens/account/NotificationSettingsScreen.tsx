@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../appearance/ThemeProvider';
+import { fontSize, radius, space } from '../../appearance/tokens';
 import { NOTIFICATIONS_PATH } from '../../backend/paths';
 import { useNotificationPreferences } from '../../backend/queries/notifications';
 import { useBackend } from '../../backend/queries/session';
@@ -105,13 +106,13 @@ export function NotificationSettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, padding: 20 },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  description: { fontSize: 15, lineHeight: 21, marginBottom: 16 },
-  card: { borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  tile: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center', marginRight: 14 },
-  texts: { flex: 1, marginRight: 12 },
-  label: { fontSize: 16, fontWeight: '600' },
-  rowDescription: { fontSize: 13, lineHeight: 18, marginTop: 2 },
+  root: { flex: 1, padding: space.xl },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  description: { fontSize: fontSize.input, lineHeight: 21, marginBottom: space.lg },
+  card: { borderWidth: 1, borderRadius: radius.card, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.lg, paddingVertical: space.mdl },
+  tile: { width: 40, height: 40, borderRadius: radius.control, alignItems: 'center', justifyContent: 'center', marginRight: space.mdl },
+  texts: { flex: 1, marginRight: space.md },
+  label: { fontSize: fontSize.bodyLarge, fontWeight: '600' },
+  rowDescription: { fontSize: fontSize.small, lineHeight: 18, marginTop: space.hair },
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../appearance/ThemeProvider';
+import { fontSize, radius, space } from '../../appearance/tokens';
 import { useAuth } from '../../auth/AuthProvider';
 import { AuthFrame } from '../../components/AuthFrame';
 import { emailInput, nameInput, passwordInput, phoneInput } from '../../components/fieldPresets';
@@ -104,18 +105,18 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
 }
 
 const styles = StyleSheet.create({
-  consentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 20, paddingVertical: 4 },
+  consentRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.xxs, marginBottom: space.xl, paddingVertical: space.xxs },
   box: {
     width: 22,
     height: 22,
-    borderRadius: 6,
+    borderRadius: radius.xs,
     borderWidth: 1.5,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: space.md,
   },
-  mark: { fontSize: 14, fontWeight: '700', lineHeight: 16 },
-  consentText: { flex: 1, fontSize: 14, lineHeight: 20 },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', marginTop: 20 },
-  footerText: { fontSize: 14 },
+  mark: { fontSize: fontSize.body, fontWeight: '700', lineHeight: 16 },
+  consentText: { flex: 1, fontSize: fontSize.body, lineHeight: 20 },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', marginTop: space.xl },
+  footerText: { fontSize: fontSize.body },
 });

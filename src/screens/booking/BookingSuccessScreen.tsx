@@ -46,7 +46,7 @@ export function BookingSuccessScreen({ navigation, route }: MainStackScreenProps
   return (
     <ScrollView
       style={{ backgroundColor: theme.bg }}
-      contentContainerStyle={[styles.root, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+      contentContainerStyle={[styles.root, { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xxl }]}
     >
       <Animated.View style={[styles.circle, { backgroundColor: theme.accentLight, transform: [{ scale }] }]}>
         <Icon name="checkmark-circle" size={64} color={theme.shades.positive} />

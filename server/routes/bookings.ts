@@ -8,7 +8,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
   const { bookings, waitlist, now, reviewLink, config } = app.quorla;
 
   app.get('/api/bookings', { preHandler: requireUser }, async (req) => ({
-    bookings: bookings.listForUser(req.user!.id, config.timeZone, now()).map((b) => bookingJson(b, reviewLink, now())),
+    bookings: (await bookings.listForUser(req.user!.id, config.timeZone, now())).map((b) => bookingJson(b, reviewLink, now())),
   }));
 
   app.delete<{ Params: { id: string } }>(
@@ -20,13 +20,13 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const id = /^[1-9]\d{0,15}$/.test(req.params.id) ? Number(req.params.id) : NaN;
       if (!Number.isSafeInteger(id)) throw new HttpError(404, messages.bookingNotFound);
-      const row = bookings.cancel(req.user!.id, id, now());
+      const row = await bookings.cancel(req.user!.id, id, now());
       req.log.info({ bookingId: id }, 'booking cancelled');
       return { ok: true, booking: bookingJson(row, reviewLink, now()) };
     },
   );
 
   app.get('/api/waitlist', { preHandler: requireUser }, async (req) => ({
-    entries: waitlist.list(req.user!.id, localMoment(now(), config.timeZone).date),
+    entries: await waitlist.list(req.user!.id, localMoment(now(), config.timeZone).date),
   }));
 }

@@ -41,7 +41,7 @@ type SlotQuery = { date: string; startTime: string; guestCount: string };
 type BookBody = { date: string; startTime: string; guestCount: number; notes?: string };
 
 // The app lists every restaurant it is given and does not page, so without an explicit `limit`
-// the answer holds all matches (SQLite reads a negative LIMIT as none).
+// the answer holds all matches (the store reads a negative limit as none).
 export const DEFAULT_LIST_LIMIT = -1;
 
 function checkDate(date: string): void {
@@ -51,13 +51,13 @@ function checkDate(date: string): void {
 export async function restaurantRoutes(app: FastifyInstance): Promise<void> {
   const { restaurants, reviews, bookings, now, reviewLink, limiter, config } = app.quorla;
 
-  const resolve = (id: string): RestaurantRow => {
-    const r = restaurants.find(id);
+  const resolve = async (id: string): Promise<RestaurantRow> => {
+    const r = await restaurants.find(id);
     if (!r) throw new HttpError(404, messages.restaurantNotFound);
     return r;
   };
-  const setupOf = (id: string): BookingSetup => {
-    const r = restaurants.setup(id);
+  const setupOf = async (id: string): Promise<BookingSetup> => {
+    const r = await restaurants.setup(id);
     if (!r) throw new HttpError(404, messages.restaurantNotFound);
     return r;
   };
@@ -80,7 +80,7 @@ export async function restaurantRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const q = req.query;
-      const rows = restaurants.list({
+      const rows = await restaurants.list({
         search: q.search,
         city: q.city,
         cuisine: q.cuisine,
@@ -92,12 +92,12 @@ export async function restaurantRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get<{ Params: IdParams }>('/api/restaurants/:id', { schema: { params: idParams } }, async (req) => {
-    const r = resolve(req.params.id);
-    return { restaurant: restaurants.detail(r, localMoment(now(), r.time_zone).date) };
+    const r = await resolve(req.params.id);
+    return { restaurant: await restaurants.detail(r, localMoment(now(), r.time_zone).date) };
   });
 
   app.get<{ Params: IdParams }>('/api/restaurants/:id/reviews', { schema: { params: idParams } }, async (req) => {
-    return reviews.forRestaurant(resolve(req.params.id).id);
+    return reviews.forRestaurant((await resolve(req.params.id)).id);
   });
 
   app.get<{ Params: IdParams; Querystring: SlotQuery }>(
@@ -119,11 +119,11 @@ export async function restaurantRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const r = setupOf(req.params.id);
+      const r = await setupOf(req.params.id);
       // An impossible date such as 2026-02-30 is refused by evaluate().
       const { date, startTime, guestCount } = req.query;
       const startMinute = parseTime(startTime)!;
-      const ev = bookings.evaluate(r, { date, startMinute, guestCount: Number(guestCount) }, now());
+      const ev = await bookings.evaluate(r, { date, startMinute, guestCount: Number(guestCount) }, now());
       return {
         available: ev.available,
         tables: ev.tables,
@@ -156,11 +156,11 @@ export async function restaurantRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req, reply) => {
-      limiter.hit(`book:user:${req.user!.id}`, config.rateLimits.booking.perUser);
-      const r = setupOf(req.params.id);
+      await limiter.hit(`book:user:${req.user!.id}`, config.rateLimits.booking.perUser);
+      const r = await setupOf(req.params.id);
       const { date, startTime, guestCount, notes } = req.body;
       checkDate(date);
-      const row = bookings.create(
+      const row = await bookings.create(
         req.user!.id,
         r,
         { date, startMinute: parseTime(startTime)!, guestCount },

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type TBoolean } from 'typebox';
 import { randomBytes } from 'node:crypto';
-import { normalizeEmail, preferencesJson, userJson } from '../data/users';
+import { normalizeEmail, PREFERENCE_KEYS, preferencesJson, userJson, type PreferenceKey } from '../data/users';
 import type { RateLimits } from '../config';
 import { HttpError, messages, notSignedIn } from '../lib/errors';
 import type { RateLimiter } from '../data/rateLimits';
@@ -10,7 +10,6 @@ import { renderMail } from '../lib/mailTemplates';
 import { hashPassword, isPasswordHash, verifyPassword } from '../lib/passwords';
 import { hasUnsafeCharacters } from '../lib/text';
 import { AuthAnswer, Email, MeAnswer, OkAnswer, PersonName, PHONE_PATTERN, Preferences, PreferencesSaved, ProfileAnswer } from '../lib/schemas';
-
 
 export const RESET_TTL_MS = 60 * 60 * 1000;
 
@@ -36,7 +35,7 @@ const ProfileBody = Type.Object(
 );
 
 const PreferencesBody = Type.Partial(
-  Type.Object({ emailNotifications: Type.Boolean(), smsNotifications: Type.Boolean(), pushNotifications: Type.Boolean() }),
+  Type.Object(Object.fromEntries(PREFERENCE_KEYS.map((k) => [k, Type.Boolean()])) as Record<PreferenceKey, TBoolean>),
   { minProperties: 1, additionalProperties: false },
 );
 

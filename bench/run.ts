@@ -16,12 +16,14 @@ import type { Browser } from 'playwright-core';
 
 import { freePort, launchBrowser, ROOT, type RunningServer } from '../e2e/harness';
 import { availabilityRows, DELAY_MS, measureAvailability } from './figures/availability';
-import { backendRows, cycle, load, SEARCHES, type BackendSamples, type LoadResult } from './figures/backend';
+import { backendRows, cycle, load, scaleRow, SEARCHES, type BackendSamples, type LoadResult } from './figures/backend';
 import { bundleRows } from './figures/bundle';
 import { listRows, measureLists, type ListSide } from './figures/lists';
 import { lighthouseRows, measureLighthouse } from './figures/lighthouse';
 import { measureStartup, startupRows } from './figures/startup';
 import { measureTyping, typingRows } from './figures/typing';
+import pg from 'pg';
+import { postgresBin, startCluster, type Cluster } from '../server/test/cluster';
 import { BASELINE_DIR, exportWeb } from './lib/build';
 import { makeTempDir, stopAll, stopChildrenOnSignals } from '../scripts/processes';
 import { addFiller, addSignedInGuests, apiSignIn, seedDatabase, startBenchServer } from './lib/server';
@@ -35,8 +37,6 @@ const ONLY = process.env.BENCH_ONLY ?? '';
 const LIGHTHOUSE_ONLY = ONLY === 'lighthouse';
 const want = (part: 'app' | 'service') => ONLY === '' || ONLY === part || (LIGHTHOUSE_ONLY && part === 'app');
 const SIZES = { listSmall: 20, listLarge: 2000, searchSmall: 100, searchLarge: 10_000, bookings: 100_000 };
-/** Guests of the bookings figure: a 3 s run takes about 11,000 bookings, a handful per guest. */
-const BOOKING_GUESTS = 2000;
 
 const started = Date.now();
 const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)} s`;
@@ -145,9 +145,9 @@ async function appFigures(file: FileIn, rows: Row[], notes: string[]): Promise<v
   rows.push(...bundleRows(appOut, baselineOut));
 
   step('seeding the browser databases');
-  const small = seedDatabase(file('list-small.db'), { restaurants: SIZES.listSmall, bookings: 0, users: 2 });
-  const large = seedDatabase(file('list-large.db'), { restaurants: SIZES.listLarge, bookings: 0, users: 2 });
-  seedDatabase(file('baseline.db'), { restaurants: 1, bookings: 0, users: 1 });
+  const small = await seedDatabase(file('list-small.db'), { restaurants: SIZES.listSmall, bookings: 0, users: 2 });
+  const large = await seedDatabase(file('list-large.db'), { restaurants: SIZES.listLarge, bookings: 0, users: 2 });
+  await seedDatabase(file('baseline.db'), { restaurants: 1, bookings: 0, users: 1 });
   const smallCat = catalogue(file('list-small.db'));
   const largeCat = catalogue(file('list-large.db'));
   const user = (r: typeof small) => ({ email: r.userEmails[0], password: r.password });
@@ -223,19 +223,79 @@ async function appFigures(file: FileIn, rows: Row[], notes: string[]): Promise<v
   );
 }
 
-/** The service alone under autocannon. */
+type Engine = {
+  label: 'SQLite' | 'PostgreSQL';
+  /** A database for one seeded set: the SQLite file's path, or a PostgreSQL address. */
+  place(name: string): { dbFile: string; databaseUrl?: string };
+  /** A copy of one seeded set under another name. */
+  copy(from: string, to: string): Promise<void>;
+};
+
+function sqliteEngine(file: FileIn): Engine {
+  return {
+    label: 'SQLite',
+    place: (name) => ({ dbFile: file(`${name}.db`) }),
+    copy: async (from, to) => copyFileSync(file(`${from}.db`), file(`${to}.db`)),
+  };
+}
+
+async function postgresEngine(file: FileIn, cluster: Cluster): Promise<Engine> {
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: cluster.url });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  for (const name of ['svc_empty', 'svc_full']) await admin(`CREATE DATABASE ${name}`);
+  const at = (name: string) => cluster.url.replace(/\/postgres$/, `/${name.replace(/-/g, '_')}`);
+  return {
+    label: 'PostgreSQL',
+    place: (name) => ({ dbFile: file(`${name}-pg.db`), databaseUrl: at(name) }),
+    copy: (from, to) => admin(`CREATE DATABASE ${to.replace(/-/g, '_')} TEMPLATE ${from.replace(/-/g, '_')}`),
+  };
+}
+
+/** The service alone under autocannon, on SQLite and, where PostgreSQL is installed, on PostgreSQL. */
 async function serviceFigures(file: FileIn, rows: Row[], notes: string[]): Promise<void> {
-  step(`seeding the service databases (${SIZES.bookings.toLocaleString('en')} bookings, ${SIZES.searchLarge.toLocaleString('en')} restaurants)`);
-  seedDatabase(file('svc-empty.db'), { restaurants: SIZES.searchSmall, bookings: 0, users: 1 });
-  const full = seedDatabase(file('svc-full.db'), { restaurants: SIZES.searchSmall, bookings: SIZES.bookings, users: 100 });
-  // One account may hold one sitting at a time and ten coming ones, so the bookings are spread
-  // over many guests of their own, each taking a few slots far apart.
-  const guestTokens = addSignedInGuests(file('svc-full.db'), BOOKING_GUESTS);
-  copyFileSync(file('svc-empty.db'), file('svc-wide.db'));
-  addFiller(file('svc-wide.db'), SIZES.searchLarge - SIZES.searchSmall);
-  const svcEmpty = await serve({ port: await freePort(), dbFile: file('svc-empty.db') });
-  const svcFull = await serve({ port: await freePort(), dbFile: file('svc-full.db') });
-  const svcWide = await serve({ port: await freePort(), dbFile: file('svc-wide.db') });
+  const engines: Engine[] = [sqliteEngine(file)];
+  let cluster: Cluster | null = null;
+  if (postgresBin()) {
+    // Durable like the SQLite file (synchronous = FULL): every answered booking is on disk.
+    cluster = await startCluster({ durable: true, maxConnections: 200 });
+    engines.push(await postgresEngine(file, cluster));
+  } else {
+    notes.push('PostgreSQL is not installed here, so the service rows show SQLite only.');
+  }
+  try {
+    for (const engine of engines) await engineFigures(file, rows, engine);
+  } finally {
+    cluster?.stop();
+  }
+  notes.push(
+    `Service: autocannon with ${CONNECTIONS} connections on 127.0.0.1 (shared equally among the server processes, as a load balancer would), ${SECONDS} s per side in two alternating halves after 1 s of warm-up; availability over 100 restaurants × 14 days × 5 times, against the same restaurants with an empty bookings table; search cycles ${SEARCHES.length} queries the search tab sends (${SEARCHES.map((s) => s.replace('/api/restaurants', '')).join(' ')}) over 100 restaurants and over the same 100 plus ${(SIZES.searchLarge - SIZES.searchSmall).toLocaleString('en')} that none of them match, so both answer the same rows and only work that grows with the table can tell them apart; the unfiltered list answers every restaurant, so it is shown beside them without a goal; bookings: ${BOOKING_GUESTS.toLocaleString('en')} guests booking distinct free slots for 3 s over ${BOOKING_CONNECTIONS} connections, each slot a guest's own and far from its others. Each engine is measured with one server process and with ${MANY} on the same database; PostgreSQL is a local durable cluster (fsync on). Request logging is off (warn level) so the log pipe is not measured.`,
+  );
+}
+
+const SECONDS = 4;
+const CONNECTIONS = 8;
+const MANY = 4;
+/** One account may hold one sitting at a time and ten coming ones: each run books as guests of its own. */
+const BOOKING_GUESTS = 5000;
+/** Enough requests at once that more processes can take more of them at a time. */
+const BOOKING_CONNECTIONS = 32;
+
+async function engineFigures(file: FileIn, rows: Row[], engine: Engine): Promise<void> {
+  step(`${engine.label}: seeding the service databases (${SIZES.bookings.toLocaleString('en')} bookings, ${SIZES.searchLarge.toLocaleString('en')} restaurants)`);
+  const empty = engine.place('svc-empty');
+  const fullAt = engine.place('svc-full');
+  await seedDatabase(empty.dbFile, { restaurants: SIZES.searchSmall, bookings: 0, users: 1 }, empty.databaseUrl);
+  const full = await seedDatabase(fullAt.dbFile, { restaurants: SIZES.searchSmall, bookings: SIZES.bookings, users: 100 }, fullAt.databaseUrl);
+  await engine.copy('svc-empty', 'svc-wide');
+  const wideAt = engine.place('svc-wide');
+  await addFiller(wideAt.dbFile, SIZES.searchLarge - SIZES.searchSmall, wideAt.databaseUrl);
 
   // Availability of every restaurant over the coming two weeks, where the full table is busiest.
   const slots: string[] = [];
@@ -246,65 +306,80 @@ async function serviceFigures(file: FileIn, rows: Row[], notes: string[]): Promi
       for (const t of ['11:00', '12:30', '17:00', '19:00', '20:30']) slots.push(`/api/restaurants/${id}/availability?date=${date}&startTime=${t}&guestCount=2`);
     }
   }
-  const seconds = 4;
-  const connections = 8;
-  step('service: availability, 0 vs 100,000 bookings');
   const availabilityPaths = () => {
     const n = cycle(slots);
     return () => ({ path: n() });
   };
-  const avail = await compare((side, s) => load({ url: side === 'a' ? svcEmpty.url : svcFull.url, seconds: s, connections, next: availabilityPaths() }), seconds);
-  step('service: search, 100 vs 10,000 restaurants');
   const searches = () => {
     const n = cycle(SEARCHES);
     return () => ({ path: n() });
   };
-  const search = await compare((side, s) => load({ url: side === 'a' ? svcEmpty.url : svcWide.url, seconds: s, connections, next: searches() }), seconds);
-  const list = await compare(
-    (side, s) => load({ url: side === 'a' ? svcEmpty.url : svcWide.url, seconds: s, connections, next: () => ({ path: '/api/restaurants' }) }),
-    2,
-  );
-  step('service: availability against /api/health, then bookings');
-  const rate = await compare(
-    (side, s) => load({ url: svcFull.url, seconds: s, connections, next: side === 'a' ? availabilityPaths() : () => ({ path: '/api/health' }) }),
-    seconds,
-  );
-  // Unique slots: 70 days beyond the seeded bookings, times a sitting apart, every restaurant.
-  const bookingBodies: { path: string; body: string }[] = [];
-  for (let d = 20; d < 90; d++) {
-    const date = new Date(today + d * 86_400_000).toISOString().slice(0, 10);
-    for (const t of ['11:00', '12:30', '14:00', '15:30', '17:00', '18:30', '20:00', '21:30']) {
-      for (const id of full.restaurantIds) bookingBodies.push({ path: `/api/restaurants/${id}/book`, body: JSON.stringify({ date, startTime: t, guestCount: 2 }) });
+
+  const bookings: Record<number, LoadResult> = {};
+  for (const processes of [1, MANY]) {
+    const label = `${engine.label}, ${processes === 1 ? '1 process' : `${processes} processes`}`;
+    const start = async (at: { dbFile: string; databaseUrl?: string }) =>
+      Promise.all(Array.from({ length: processes }, async () => serve({ port: await freePort(), ...at })));
+    const svcEmpty = await start(empty);
+    const svcFull = await start(fullAt);
+    const svcWide = await start(wideAt);
+    const urls = (s: RunningServer[]) => s.map((x) => x.url);
+    try {
+      step(`${label}: availability, 0 vs 100,000 bookings`);
+      const avail = await compare((side, s) => load({ url: urls(side === 'a' ? svcEmpty : svcFull), seconds: s, connections: CONNECTIONS, next: availabilityPaths() }), SECONDS);
+      step(`${label}: search, 100 vs 10,000 restaurants`);
+      const search = await compare((side, s) => load({ url: urls(side === 'a' ? svcEmpty : svcWide), seconds: s, connections: CONNECTIONS, next: searches() }), SECONDS);
+      const list =
+        processes === 1
+          ? await compare((side, s) => load({ url: urls(side === 'a' ? svcEmpty : svcWide), seconds: s, connections: CONNECTIONS, next: () => ({ path: '/api/restaurants' }) }), 2)
+          : null;
+      step(`${label}: availability against /api/health, then bookings`);
+      const rate = await compare(
+        (side, s) => load({ url: urls(svcFull), seconds: s, connections: CONNECTIONS, next: side === 'a' ? availabilityPaths() : () => ({ path: '/api/health' }) }),
+        SECONDS,
+      );
+      // Unique slots beyond the seeded bookings, times a sitting apart, every restaurant; each
+      // run of processes books its own days, and the guests take turns so none books twice at once.
+      const first = processes === 1 ? 20 : 55;
+      const bodies: { path: string; body: string }[] = [];
+      for (let d = first; d < first + 35; d++) {
+        const date = new Date(today + d * 86_400_000).toISOString().slice(0, 10);
+        for (const t of ['11:00', '12:30', '14:00', '15:30', '17:00', '18:30', '20:00', '21:30']) {
+          for (const id of full.restaurantIds) bodies.push({ path: `/api/restaurants/${id}/book`, body: JSON.stringify({ date, startTime: t, guestCount: 2 }) });
+        }
+      }
+      const guests = await addSignedInGuests(fullAt.dbFile, BOOKING_GUESTS, fullAt.databaseUrl, `bokare-${processes}`);
+      let b = 0;
+      bookings[processes] = await load({
+        url: urls(svcFull),
+        seconds: 3,
+        connections: BOOKING_CONNECTIONS,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        next: () => {
+          const i = b++;
+          const body = bodies[i % bodies.length];
+          return { ...body, headers: { authorization: `Bearer ${guests[i % guests.length]}` } };
+        },
+      });
+      const samples: BackendSamples = {
+        availabilitySmall: avail.a,
+        availabilityLarge: avail.b,
+        searchSmall: search.a,
+        searchLarge: search.b,
+        listSmall: list?.a ?? { p50: 0, p99: 0, perSecond: 0, ok: 0, failed: 0 },
+        listLarge: list?.b ?? { p50: 0, p99: 0, perSecond: 0, ok: 0, failed: 0 },
+        availabilityRate: rate.a,
+        health: rate.b,
+        booking: bookings[processes],
+        sizes: { bookings: SIZES.bookings, small: SIZES.searchSmall, large: SIZES.searchLarge },
+      };
+      rows.push(...backendRows(samples, label));
+    } finally {
+      await Promise.all([...svcEmpty, ...svcFull, ...svcWide].map(unserve));
     }
   }
-  let b = 0;
-  const booking = await load({
-    url: svcFull.url,
-    seconds: 3,
-    connections,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    next: () => {
-      const k = b++;
-      return { ...bookingBodies[k % bookingBodies.length], headers: { authorization: `Bearer ${guestTokens[k % guestTokens.length]}` } };
-    },
-  });
-  const samples: BackendSamples = {
-    availabilitySmall: avail.a,
-    availabilityLarge: avail.b,
-    searchSmall: search.a,
-    searchLarge: search.b,
-    listSmall: list.a,
-    listLarge: list.b,
-    availabilityRate: rate.a,
-    health: rate.b,
-    booking,
-    sizes: { bookings: SIZES.bookings, small: SIZES.searchSmall, large: SIZES.searchLarge },
-  };
-  rows.push(...backendRows(samples));
-  notes.push(
-    `Service: autocannon with ${connections} connections on 127.0.0.1, ${seconds} s per side in two alternating halves after 1 s of warm-up; availability over 100 restaurants × 14 days × 5 times, against the same restaurants with an empty bookings table; search cycles ${SEARCHES.length} queries the search tab sends (${SEARCHES.map((s) => s.replace('/api/restaurants', '')).join(' ')}) over 100 restaurants and over the same 100 plus ${(SIZES.searchLarge - SIZES.searchSmall).toLocaleString('en')} that none of them match, so both answer the same rows and only work that grows with the table can tell them apart; the unfiltered list answers every restaurant, so it is shown beside them without a goal; bookings: ${BOOKING_GUESTS.toLocaleString('en')} guests booking distinct free slots for 3 s, each slot a guest's own and far from its others. Request logging is off (warn level) so the log pipe is not measured.`,
-  );
+  rows.push(scaleRow(`${engine.label}, ${MANY} processes`, bookings[MANY], bookings[1], MANY, engine.label === 'PostgreSQL'));
 }
 
 main().then(

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { defaultRateLimits, testConfig } from './config';
-import { addBooking, addRestaurant, checksum, request, startTestServer, type Guest, type TestServer } from './test/helpers';
+import { addBooking, addRestaurant, checksum, request, rows, startTestServer, type Guest, type TestServer } from './test/helpers';
 
 // The clock stands at Monday 16 March 2026, 10:00 in Stockholm.
 const COMING = '2026-03-19';
@@ -30,42 +30,53 @@ async function mailsTo(s: TestServer, address: string, expected: number): Promis
   return found;
 }
 
-function addEntry(s: TestServer, userId: number, restaurantId: number, date = '2026-03-21'): number {
-  return Number(
-    s.db
-      .prepare(
-        `INSERT INTO waitlist_entries (user_id, restaurant_id, restaurant_name, date, time_slot, party_size, position, status, created_at)
-         VALUES (?, ?, 'Testkrogen', ?, '19:00', 2, 1, 'WAITING', '2026-03-01T00:00:00Z')`,
-      )
-      .run(userId, restaurantId, date).lastInsertRowid,
-  );
+function addEntry(s: TestServer, userId: number, restaurantId: number, date = '2026-03-21'): Promise<number> {
+  return s.stores.waitlist.add({
+    userId,
+    restaurantId,
+    restaurantName: 'Testkrogen',
+    date,
+    timeSlot: '19:00',
+    partySize: 2,
+    position: 1,
+    status: 'WAITING',
+    createdAt: '2026-03-01T00:00:00Z',
+  });
 }
 
-function addReview(s: TestServer, g: Guest, restaurantId: number, bookingId: number, comment: string): number {
-  return Number(
-    s.db
-      .prepare(
-        `INSERT INTO reviews (restaurant_id, booking_id, user_id, customer_name, overall_rating, food_rating, service_rating, comment, created_at)
-         VALUES (?, ?, ?, ?, 4, 5, 3, ?, '2026-03-12T20:00:00.000Z')`,
-      )
-      .run(restaurantId, bookingId, g.id, 'Anna A.', comment).lastInsertRowid,
-  );
+async function addReview(s: TestServer, g: Guest, restaurantId: number, bookingId: number, comment: string): Promise<number> {
+  return (await s.stores.reviews.add({
+    restaurantId,
+    bookingId,
+    userId: g.id,
+    customerName: 'Anna A.',
+    overall: 4,
+    food: 5,
+    service: 3,
+    comment,
+    createdAt: '2026-03-12T20:00:00.000Z',
+  }))!;
 }
 
 /** Every row of every table as text, to look for what must be gone. */
-function everything(s: TestServer): string {
-  const tables = s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
-  return tables.map(({ name }) => JSON.stringify(s.db.prepare(`SELECT * FROM "${name}"`).all())).join('\n');
+async function everything(s: TestServer): Promise<string> {
+  const out: string[] = [];
+  for (const name of await s.stores.maintenance.tableNames()) out.push(JSON.stringify(await rows(s.db, name)));
+  return out.join('\n');
 }
 
-const rowsOf = (s: TestServer, sql: string, ...args: unknown[]) => s.db.prepare(sql).all(...args) as Row[];
+/** The rows of a table that pass the test, with only the named columns, by id. */
+async function rowsOf(s: TestServer, table: string, where: (r: Row) => boolean, columns?: string[]): Promise<Row[]> {
+  const all = (await rows(s.db, table)).filter(where).sort((a, b) => Number(a.id) - Number(b.id));
+  return columns ? all.map((r) => Object.fromEntries(columns.map((c) => [c, r[c]]))) : all;
+}
 
 describe('deleting an account', () => {
   let s: TestServer;
   let r: number;
   before(async () => {
     s = await startTestServer();
-    r = addRestaurant(s.db, { seats: [2] });
+    r = await addRestaurant(s.db, { seats: [2] });
   });
   after(() => s.close());
 
@@ -79,33 +90,33 @@ describe('deleting an account', () => {
     });
     assert.equal(made.status, 201);
     const coming = made.body.booking.id as number;
-    const pending = addBooking(s.db, { userId: anna.id, restaurantId: r, date: '2026-03-20', time: '12:00', status: 'PENDING' });
-    const begun = addBooking(s.db, { userId: anna.id, restaurantId: r, date: '2026-03-16', time: '09:30', status: 'CONFIRMED' });
-    const past = addBooking(s.db, { userId: anna.id, restaurantId: r, date: '2026-03-10', time: '19:00', status: 'LEFT' });
-    s.db.prepare("UPDATE bookings SET notes = 'Annas födelsedag' WHERE id = ?").run(past);
-    const review = addReview(s, anna, r, past, 'Mycket god fisk.');
-    addEntry(s, anna.id, r);
+    const pending = await addBooking(s.db, { userId: anna.id, restaurantId: r, date: '2026-03-20', time: '12:00', status: 'PENDING' });
+    const begun = await addBooking(s.db, { userId: anna.id, restaurantId: r, date: '2026-03-16', time: '09:30', status: 'CONFIRMED' });
+    const past = await addBooking(s.db, { userId: anna.id, restaurantId: r, date: '2026-03-10', time: '19:00', status: 'LEFT' });
+    await s.stores.bookings.setNotes(past, 'Annas födelsedag');
+    const review = await addReview(s, anna, r, past, 'Mycket god fisk.');
+    await addEntry(s, anna.id, r);
     assert.equal((await s.request('POST', '/api/auth/forgot-password', { body: { email: anna.email } })).status, 200);
     await mailsTo(s, anna.email, 1);
     assert.equal((await s.request('PUT', '/api/notifications/preferences', { token: anna.token, body: { smsNotifications: true } })).status, 200);
     // Bo holds the other table-free slot's neighbour and a waiting-list entry of his own.
-    const boBooking = addBooking(s.db, { userId: bo.id, restaurantId: r, date: '2026-03-22', time: '12:00', status: 'CONFIRMED' });
-    addEntry(s, bo.id, r);
-    const boRows = () =>
+    const boBooking = await addBooking(s.db, { userId: bo.id, restaurantId: r, date: '2026-03-22', time: '12:00', status: 'CONFIRMED' });
+    await addEntry(s, bo.id, r);
+    const boRows = async () =>
       JSON.stringify([
-        rowsOf(s, 'SELECT * FROM users WHERE id = ?', bo.id),
-        rowsOf(s, 'SELECT * FROM bookings WHERE user_id = ?', bo.id),
-        rowsOf(s, 'SELECT * FROM waitlist_entries WHERE user_id = ?', bo.id),
-        rowsOf(s, 'SELECT token_hash FROM sessions WHERE user_id = ?', bo.id),
+        await rowsOf(s, 'users', (u) => u.id === bo.id),
+        await rowsOf(s, 'bookings', (b) => b.user_id === bo.id),
+        await rowsOf(s, 'waitlist_entries', (w) => w.user_id === bo.id),
+        await rowsOf(s, 'sessions', (x) => x.user_id === bo.id, ['token_hash']),
       ]);
-    const boBefore = boRows();
+    const boBefore = await boRows();
     const taken = await s.request('GET', `/api/restaurants/${r}/availability?date=${COMING}&startTime=18:00&guestCount=2`);
     assert.equal(taken.body.available, false, 'the only table is held before the deletion');
 
     const res = await s.request('DELETE', '/api/auth/account', { token: anna.token, body: { password: PASSWORD } });
     assert.deepEqual([res.status, res.body], [200, { ok: true }]);
 
-    const bookings = rowsOf(s, 'SELECT id, status, notes, cancelled_at FROM bookings WHERE user_id = ? ORDER BY id', anna.id);
+    const bookings = await rowsOf(s, 'bookings', (b) => b.user_id === anna.id, ['id', 'status', 'notes', 'cancelled_at']);
     assert.deepEqual(
       bookings.map((b) => [b.id, b.status, b.notes, b.cancelled_at !== null]),
       [
@@ -117,17 +128,22 @@ describe('deleting an account', () => {
     );
     const freed = await s.request('GET', `/api/restaurants/${r}/availability?date=${COMING}&startTime=18:00&guestCount=2`);
     assert.equal(freed.body.available, true, 'the table is free again at once');
-    assert.deepEqual(rowsOf(s, 'SELECT id, user_id, customer_name, comment, overall_rating FROM reviews WHERE id = ?', review), [
+    assert.deepEqual(await rowsOf(s, 'reviews', (v) => v.id === review, ['id', 'user_id', 'customer_name', 'comment', 'overall_rating']), [
       { id: review, user_id: null, customer_name: 'Gäst', comment: 'Mycket god fisk.', overall_rating: 4 },
     ]);
-    assert.deepEqual(rowsOf(s, 'SELECT count(*) AS n FROM waitlist_entries WHERE user_id = ?', anna.id), [{ n: 0 }]);
-    assert.deepEqual(rowsOf(s, 'SELECT count(*) AS n FROM sessions WHERE user_id = ?', anna.id), [{ n: 0 }]);
-    assert.deepEqual(rowsOf(s, 'SELECT count(*) AS n FROM password_resets WHERE user_id = ?', anna.id), [{ n: 0 }]);
-    const [account] = rowsOf(
-      s,
-      'SELECT email, name, phone, password_hash, email_notifications, sms_notifications, push_notifications, deleted_at FROM users WHERE id = ?',
-      anna.id,
-    );
+    for (const table of ['waitlist_entries', 'sessions', 'password_resets']) {
+      assert.deepEqual(await rowsOf(s, table, (x) => x.user_id === anna.id), [], table);
+    }
+    const [account] = await rowsOf(s, 'users', (u) => u.id === anna.id, [
+      'email',
+      'name',
+      'phone',
+      'password_hash',
+      'email_notifications',
+      'sms_notifications',
+      'push_notifications',
+      'deleted_at',
+    ]);
     assert.deepEqual(account, {
       email: `deleted:${anna.id}`,
       name: '',
@@ -138,12 +154,12 @@ describe('deleting an account', () => {
       push_notifications: 0,
       deleted_at: s.clock.now.toISOString(),
     });
-    const dump = everything(s);
+    const dump = await everything(s);
     for (const trace of ['anna@example.se', 'Anna', '070-111 11 11', 'nötallergi', 'födelsedag']) {
       assert.ok(!dump.includes(trace), `"${trace}" is still stored`);
     }
-    assert.equal(boRows(), boBefore, "the other guest's rows are untouched");
-    assert.equal(rowsOf(s, 'SELECT status FROM bookings WHERE id = ?', boBooking)[0].status, 'CONFIRMED');
+    assert.equal(await boRows(), boBefore, "the other guest's rows are untouched");
+    assert.equal((await rowsOf(s, 'bookings', (b) => b.id === boBooking))[0].status, 'CONFIRMED');
 
     for (const token of [anna.token, second]) {
       for (const [method, p] of [
@@ -177,11 +193,11 @@ describe('deleting an account', () => {
 
   it('refuses a wrong password with 403 and changes nothing', async () => {
     const g = await s.register();
-    addBooking(s.db, { userId: g.id, restaurantId: r, date: '2026-03-25', time: '12:00', status: 'CONFIRMED' });
-    const before = checksum(s.db);
+    await addBooking(s.db, { userId: g.id, restaurantId: r, date: '2026-03-25', time: '12:00', status: 'CONFIRMED' });
+    const before = await checksum(s.db);
     const res = await s.request('DELETE', '/api/auth/account', { token: g.token, body: { password: 'fel-lösenord' } });
     assert.deepEqual([res.status, res.body], [403, { error: 'Fel lösenord. Kontot har inte raderats.' }]);
-    assert.equal(checksum(s.db), before);
+    assert.equal(await checksum(s.db), before);
     assert.equal((await s.request('GET', '/api/auth/me', { token: g.token })).status, 200);
   });
 
@@ -197,21 +213,21 @@ describe('deleting an account', () => {
   ] as const) {
     it(`answers a deletion with ${what} with 400 and changes nothing`, async () => {
       const g = await s.register();
-      const before = checksum(s.db);
+      const before = await checksum(s.db);
       const res = await s.request('DELETE', '/api/auth/account', { token: g.token, body });
       assert.equal(res.status, 400, res.text);
       assert.equal(typeof res.body.error, 'string');
-      assert.equal(checksum(s.db), before);
+      assert.equal(await checksum(s.db), before);
     });
   }
 
   it('answers 401 without a valid token, changing nothing', async () => {
-    const before = checksum(s.db);
+    const before = await checksum(s.db);
     for (const token of [undefined, 'x'.repeat(43)]) {
       const res = await s.request('DELETE', '/api/auth/account', { token, body: { password: PASSWORD } });
       assert.equal(res.status, 401);
     }
-    assert.equal(checksum(s.db), before);
+    assert.equal(await checksum(s.db), before);
   });
 });
 
@@ -222,7 +238,7 @@ describe('deleting an account at the same time as something else', () => {
   before(async () => {
     s = await startTestServer();
     // A second server on the same file: the guarantees must hold across connections.
-    second = buildServer(testConfig(s.dir, { now: () => s.clock.now, secret: s.config.secret, rateLimits: s.config.rateLimits }));
+    second = buildServer(testConfig(s.dir, { now: () => s.clock.now, secret: s.config.secret, rateLimits: s.config.rateLimits, databaseUrl: s.config.databaseUrl }));
     await second.listen({ port: 0, host: '127.0.0.1' });
     secondUrl = `http://127.0.0.1:${(second.server.address() as AddressInfo).port}`;
   });
@@ -250,14 +266,14 @@ describe('deleting an account at the same time as something else', () => {
   });
 
   it('refuses a booking whose account is deleted after its token was checked', async () => {
-    const r = addRestaurant(s.db, { seats: [2] });
+    const r = await addRestaurant(s.db, { seats: [2] });
     const g = await s.register();
     // The deletion commits between the token check and the booking's transaction, as it can when
     // the two requests reach different server processes.
     const { bookings, accounts, now } = s.app.quorla;
     const create = bookings.create;
-    bookings.create = (...args) => {
-      assert.ok(accounts.deleteAccount(g.id, now()));
+    bookings.create = async (...args) => {
+      assert.ok(await accounts.deleteAccount(g.id, now()));
       return create.apply(bookings, args);
     };
     try {
@@ -266,7 +282,7 @@ describe('deleting an account at the same time as something else', () => {
     } finally {
       bookings.create = create;
     }
-    assert.deepEqual(rowsOf(s, 'SELECT id FROM bookings WHERE user_id = ?', g.id), []);
+    assert.deepEqual(await rowsOf(s, 'bookings', (b) => b.user_id === g.id), []);
   });
 
   for (const [what, method, p, body, store] of [
@@ -277,8 +293,8 @@ describe('deleting an account at the same time as something else', () => {
       const g = await s.register({ name: 'Sen Ändring' });
       const { users, accounts, now } = s.app.quorla;
       const write = users[store] as (...args: unknown[]) => unknown;
-      users[store] = ((...args: unknown[]) => {
-        assert.ok(accounts.deleteAccount(g.id, now()));
+      users[store] = (async (...args: unknown[]) => {
+        assert.ok(await accounts.deleteAccount(g.id, now()));
         return write.apply(users, args);
       }) as never;
       try {
@@ -287,7 +303,7 @@ describe('deleting an account at the same time as something else', () => {
       } finally {
         users[store] = write as never;
       }
-      assert.deepEqual(rowsOf(s, 'SELECT name, phone, sms_notifications FROM users WHERE id = ?', g.id), [
+      assert.deepEqual(await rowsOf(s, 'users', (u) => u.id === g.id, ['name', 'phone', 'sms_notifications']), [
         { name: '', phone: null, sms_notifications: 0 },
       ]);
     });
@@ -297,14 +313,14 @@ describe('deleting an account at the same time as something else', () => {
     const g = await s.register();
     assert.equal((await s.request('DELETE', '/api/auth/account', { token: g.token, body: { password: PASSWORD } })).status, 200);
     // A sign-in that checked the password just before the deletion ends with a session after it.
-    const late = s.app.quorla.users.createSession(g.id, s.clock.now, 30);
+    const late = await s.app.quorla.users.createSession(g.id, s.clock.now, 30);
     for (const p of ['/api/auth/me', '/api/auth/export', '/api/bookings']) {
       assert.equal((await s.request('GET', p, { token: late })).status, 401, p);
     }
   });
 
   it('leaves no booking holding a table when a deletion races bookings', async () => {
-    const r = addRestaurant(s.db, { seats: [2, 2, 2, 2, 2, 2, 2, 2] });
+    const r = await addRestaurant(s.db, { seats: [2, 2, 2, 2, 2, 2, 2, 2] });
     const times = ['12:00', '13:30', '15:00', '16:30', '18:00', '19:30'];
     for (let round = 0; round < 6; round++) {
       const g = await s.register();
@@ -319,7 +335,7 @@ describe('deleting an account at the same time as something else', () => {
       const [deleted, ...booked] = await Promise.all([deletion, ...bookingsSent]);
       assert.equal(deleted.status, 200, deleted.text);
       assert.ok(booked.every((b) => b.status === 201 || b.status === 401), booked.map((b) => `${b.status} ${b.text}`).join('\n'));
-      const holding = rowsOf(s, "SELECT id FROM bookings WHERE user_id = ? AND status IN ('PENDING', 'CONFIRMED', 'ARRIVED')", g.id);
+      const holding = await rowsOf(s, 'bookings', (b) => b.user_id === g.id && ['PENDING', 'CONFIRMED', 'ARRIVED'].includes(String(b.status)), ['id']);
       assert.deepEqual(holding, [], `round ${round}`);
     }
   });
@@ -355,19 +371,19 @@ describe('a copy of the account', () => {
   after(() => s.close());
 
   it("answers with the profile, every booking, entry, review and setting, and nothing of anyone else's", async () => {
-    const r = addRestaurant(s.db, { name: 'Kopians Krog', seats: [2, 4] });
+    const r = await addRestaurant(s.db, { name: 'Kopians Krog', seats: [2, 4] });
     const cleo = await s.register({ name: 'Cleo Carlsson', email: 'cleo@example.se', phone: '070-222 22 22' });
     const dan = await s.register({ name: 'Dan Dahl', email: 'dan@example.se' });
     const made = await s.request('POST', `/api/restaurants/${r}/book`, {
       token: cleo.token,
       body: { date: COMING, startTime: '19:00', guestCount: 3, notes: 'Fönsterbord' },
     });
-    const past = addBooking(s.db, { userId: cleo.id, restaurantId: r, date: '2026-03-10', time: '19:00', status: 'LEFT' });
-    const cancelled = addBooking(s.db, { userId: cleo.id, restaurantId: r, date: '2026-03-01', time: '12:00', status: 'CANCELLED' });
-    const review = addReview(s, cleo, r, past, 'Trevligt.');
-    const entry = addEntry(s, cleo.id, r, '2026-03-28');
-    addBooking(s.db, { userId: dan.id, restaurantId: r, date: '2026-03-21', time: '12:00', status: 'CONFIRMED' });
-    addEntry(s, dan.id, r);
+    const past = await addBooking(s.db, { userId: cleo.id, restaurantId: r, date: '2026-03-10', time: '19:00', status: 'LEFT' });
+    const cancelled = await addBooking(s.db, { userId: cleo.id, restaurantId: r, date: '2026-03-01', time: '12:00', status: 'CANCELLED' });
+    const review = await addReview(s, cleo, r, past, 'Trevligt.');
+    const entry = await addEntry(s, cleo.id, r, '2026-03-28');
+    await addBooking(s.db, { userId: dan.id, restaurantId: r, date: '2026-03-21', time: '12:00', status: 'CONFIRMED' });
+    await addEntry(s, dan.id, r);
     await s.request('PUT', '/api/notifications/preferences', { token: cleo.token, body: { pushNotifications: true } });
 
     const res = await s.request('GET', '/api/auth/export', { token: cleo.token });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { scryptRuns } from './lib/passwords';
-import { checksum, startTestServer, type TestServer } from './test/helpers';
+import { checksum, startTestServer, type TestServer, rows } from './test/helpers';
 
 describe('accounts', () => {
   let s: TestServer;
@@ -73,7 +73,7 @@ describe('accounts', () => {
   it('refuses names with control characters, separators or bidi controls on registration and profile, writing nothing', async () => {
     const g = await s.register({ name: 'Ren Text' });
     for (const [what, name] of unsafeNames) {
-      const before = checksum(s.db);
+      const before = await checksum(s.db);
       const reg = await s.request('POST', '/api/auth/register', { body: { name, email: 'styrtecken@example.se', password: 'tillräckligt' } });
       const profile = await s.request('PUT', '/api/auth/profile', { token: g.token, body: { name, phone: null } });
       for (const res of [reg, profile]) {
@@ -81,7 +81,7 @@ describe('accounts', () => {
       }
       const phone = await s.request('PUT', '/api/auth/profile', { token: g.token, body: { name: 'Ren Text', phone: `070${name.slice(4)}` } });
       assert.deepEqual([phone.status, phone.body], [400, { error: 'Ange ett giltigt telefonnummer' }], `phone with ${what}`);
-      assert.equal(checksum(s.db), before, what);
+      assert.equal(await checksum(s.db), before, what);
     }
     // Letters of any script, and the joiners some of them need, stay allowed.
     const ok = await s.request('PUT', '/api/auth/profile', { token: g.token, body: { name: 'Åsa Øster-Nguyễn محمد', phone: null } });
@@ -91,7 +91,7 @@ describe('accounts', () => {
   it('hashes on every sign-in path, so the answer time does not tell known from unknown addresses', async () => {
     const g = await s.register();
     // The seeded account for phone bookings has no password anyone can match.
-    s.db.prepare("INSERT INTO users (email, name, password_hash, created_at) VALUES ('telefon@example.se', 'Telefon', 'disabled', '2026-01-01')").run();
+    await s.stores.users.create({ email: 'telefon@example.se', name: 'Telefon', phone: null, passwordHash: 'disabled' }, new Date('2026-01-01'));
     const paths: [string, { email: string; password: string }][] = [
       ['a wrong password', { email: g.email, password: 'fel-lösenord' }],
       ['an unknown address', { email: 'ingen@example.se', password: 'fel-lösenord' }],
@@ -159,13 +159,13 @@ describe('accounts', () => {
   it('stores only a salted scrypt hash of the password and a hash of the token', async () => {
     const a = await s.register({ password: 'samma-lösenord-1' });
     const b = await s.register({ password: 'samma-lösenord-1' });
-    const hashes = s.db.prepare('SELECT password_hash FROM users WHERE id IN (?, ?)').all(a.id, b.id) as { password_hash: string }[];
+    const hashes = (await rows(s.db, 'users')).filter((u) => u.id === a.id || u.id === b.id) as { password_hash: string }[];
     for (const h of hashes) {
       assert.match(h.password_hash, /^scrypt\$\d+\$\d+\$\d+\$/);
       assert.ok(!h.password_hash.includes('samma-lösenord-1'));
     }
     assert.notEqual(hashes[0].password_hash, hashes[1].password_hash);
-    const sessions = JSON.stringify(s.db.prepare('SELECT * FROM sessions').all());
+    const sessions = JSON.stringify(await rows(s.db, 'sessions'));
     assert.ok(!sessions.includes(a.token));
   });
 });

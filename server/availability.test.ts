@@ -1,9 +1,9 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { BUSY_TABLES_SQL } from './data/bookings';
-import { addBooking, addRestaurant, startTestServer, type TestServer } from './test/helpers';
+import { RestaurantStore } from './data/restaurants';
+import { openDatabase } from './db';
+import { addBooking, addRestaurant, startTestServer, testEngine, type TestServer } from './test/helpers';
 
 // The clock stands at Monday 16 March 2026, 10:00 in Stockholm.
 describe('availability', () => {
@@ -16,13 +16,13 @@ describe('availability', () => {
   before(async () => {
     s = await startTestServer();
     const every = (open: string, close: string) => Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [d, { open, close }]));
-    plain = addRestaurant(s.db, {
+    plain = await addRestaurant(s.db, {
       seats: [2, 4],
       hours: { ...every('11:00', '22:00'), 2: null },
       closures: [{ date: '2026-03-18' }],
     });
-    late = addRestaurant(s.db, { seats: [2], sittingMinutes: 120, hours: every('17:00', '01:00') });
-    allDay = addRestaurant(s.db, { seats: [2], hours: every('00:00', '00:00') });
+    late = await addRestaurant(s.db, { seats: [2], sittingMinutes: 120, hours: every('17:00', '01:00') });
+    allDay = await addRestaurant(s.db, { seats: [2], hours: every('00:00', '00:00') });
     guest = await s.register();
   });
   after(() => s.close());
@@ -82,12 +82,12 @@ describe('availability', () => {
       assert.equal((await ask(plain, '2026-03-20', time)).body.available, free, time);
     }
     // A cancelled or finished booking frees its table.
-    const a = addBooking(s.db, { userId: guest.id, restaurantId: plain, date: '2026-03-21', time: '12:00', status: 'CANCELLED' });
-    addBooking(s.db, { userId: guest.id, restaurantId: plain, date: '2026-03-21', time: '12:00', status: 'NO_SHOW' });
+    const a = await addBooking(s.db, { userId: guest.id, restaurantId: plain, date: '2026-03-21', time: '12:00', status: 'CANCELLED' });
+    await addBooking(s.db, { userId: guest.id, restaurantId: plain, date: '2026-03-21', time: '12:00', status: 'NO_SHOW' });
     assert.equal((await ask(plain, '2026-03-21', '12:00')).body.tables.length, 2);
     assert.ok(a > 0);
 
-    addBooking(s.db, { userId: guest.id, restaurantId: allDay, date: '2026-03-19', time: '23:30', status: 'CONFIRMED', minutes: 120 });
+    await addBooking(s.db, { userId: guest.id, restaurantId: allDay, date: '2026-03-19', time: '23:30', status: 'CONFIRMED', minutes: 120 });
     assert.equal((await ask(allDay, '2026-03-20', '00:30')).body.reason, 'no_table');
     assert.equal((await ask(allDay, '2026-03-20', '01:30')).body.available, true);
   });
@@ -130,30 +130,30 @@ describe('availability', () => {
   it('answers 404 for an unknown restaurant, and accepts the slug', async () => {
     const res = await s.request('GET', '/api/restaurants/99999/availability?date=2026-03-19&startTime=12:00&guestCount=2');
     assert.deepEqual([res.status, res.body.error], [404, 'Restaurangen finns inte']);
-    const slug = (s.db.prepare('SELECT slug FROM restaurants WHERE id = ?').get(plain) as { slug: string }).slug;
+    const slug = (await s.stores.restaurants.find(String(plain)))!.slug;
     const bySlug = await s.request('GET', `/api/restaurants/${slug}/availability?date=2026-03-19&startTime=12:00&guestCount=2`);
     assert.equal(bySlug.body.available, true);
   });
 
-  it('checks busy tables from the active-bookings index alone', () => {
-    const plan = s.db.prepare(`EXPLAIN QUERY PLAN ${BUSY_TABLES_SQL}`).all(1, 0, 0, 0) as { detail: string }[];
-    assert.deepEqual(
-      plan.map((p) => p.detail),
-      ['SEARCH bookings USING COVERING INDEX bookings_active_time (restaurant_id=? AND start_at>? AND start_at<?)'],
+  it('checks busy tables from the active-bookings index alone', { skip: testEngine() !== 'sqlite' && 'SQLite query plan' }, async () => {
+    assert.equal(
+      await s.stores.bookings.busyCheckPlan(),
+      'SEARCH bookings USING COVERING INDEX bookings_active_time (restaurant_id=? AND start_at>? AND start_at<?)',
     );
   });
 
   it('finds a restaurant added while running, and sees closure days and tables changed from another connection', async () => {
     assert.equal((await ask(plain, '2026-03-26', '12:00', 4)).body.available, true);
-    const added = addRestaurant(s.db, { seats: [6] });
+    const added = await addRestaurant(s.db, { seats: [6] });
     assert.deepEqual((await ask(added, '2026-03-26', '12:00', 6)).body.tables.map((t: { seats: number }) => t.seats), [6]);
 
-    const other = new Database(s.config.dbPath);
+    const other = await openDatabase({ dbPath: s.config.dbPath, databaseUrl: s.config.databaseUrl });
     try {
-      other.prepare("INSERT INTO closure_dates (restaurant_id, date) VALUES (?, '2026-03-26')").run(plain);
-      other.prepare('DELETE FROM dining_tables WHERE restaurant_id = ?').run(added);
+      const theirs = new RestaurantStore(other);
+      await theirs.addClosure(plain, '2026-03-26', null);
+      await theirs.removeTables(added);
     } finally {
-      other.close();
+      await other.close();
     }
     // Such edits are looked for about once a second.
     await sleep(1100);

@@ -13,8 +13,8 @@ describe('booking', () => {
 
   before(async () => {
     s = await startTestServer();
-    r = addRestaurant(s.db, { name: 'Kajen', city: 'Göteborg', address: 'Kajgatan 2', seats: [2, 4, 6] });
-    pending = addRestaurant(s.db, { autoConfirm: false, seats: [4] });
+    r = await addRestaurant(s.db, { name: 'Kajen', city: 'Göteborg', address: 'Kajgatan 2', seats: [2, 4, 6] });
+    pending = await addRestaurant(s.db, { autoConfirm: false, seats: [4] });
     anna = await s.register({ name: 'Anna Andersson' });
     bo = await s.register({ name: 'Bo Berg' });
   });
@@ -33,8 +33,7 @@ describe('booking', () => {
     );
     assert.deepEqual(b.restaurant, { id: r, slug: b.restaurant.slug, name: 'Kajen', address: 'Kajgatan 2', city: 'Göteborg' });
     assert.equal(b.canReview, false);
-    const table = s.db.prepare('SELECT t.seats FROM bookings b JOIN dining_tables t ON t.id = b.table_id WHERE b.id = ?').get(b.id);
-    assert.deepEqual(table, { seats: 4 });
+    assert.equal(await s.stores.bookings.tableSeats(b.id), 4);
   });
 
   it('makes bookings PENDING where the restaurant confirms them itself', async () => {
@@ -55,7 +54,7 @@ describe('booking', () => {
   });
 
   it('does not let one guest hold two sittings at once, at one restaurant or at two', async () => {
-    const elsewhere = addRestaurant(s.db, { seats: [2] });
+    const elsewhere = await addRestaurant(s.db, { seats: [2] });
     assert.equal((await book(bo, { date: '2026-03-23', startTime: '19:00', guestCount: 2 })).status, 201);
     for (const [startTime, id] of [['19:30', r], ['18:00', elsewhere], ['20:15', elsewhere]] as const) {
       const again = await book(bo, { date: '2026-03-23', startTime, guestCount: 2 }, id);
@@ -63,23 +62,23 @@ describe('booking', () => {
     }
     // Right after the sitting ends is fine, and so is one that was cancelled.
     assert.equal((await book(bo, { date: '2026-03-23', startTime: '20:30', guestCount: 2 }, elsewhere)).status, 201);
-    addBooking(s.db, { userId: bo.id, restaurantId: elsewhere, date: '2026-03-24', time: '19:00', status: 'CANCELLED' });
+    await addBooking(s.db, { userId: bo.id, restaurantId: elsewhere, date: '2026-03-24', time: '19:00', status: 'CANCELLED' });
     assert.equal((await book(bo, { date: '2026-03-24', startTime: '19:00', guestCount: 2 })).status, 201);
   });
 
   it('holds at most the set number of coming bookings per account, and counts only coming active ones', async () => {
     const capped = await startTestServer({ maxComingBookings: 3 });
     try {
-      const id = addRestaurant(capped.db, { seats: [2] });
+      const id = await addRestaurant(capped.db, { seats: [2] });
       const g = await capped.register();
-      addBooking(capped.db, { userId: g.id, restaurantId: id, date: '2026-03-10', time: '19:00', status: 'CONFIRMED' });
-      addBooking(capped.db, { userId: g.id, restaurantId: id, date: '2026-03-25', time: '19:00', status: 'CANCELLED' });
+      await addBooking(capped.db, { userId: g.id, restaurantId: id, date: '2026-03-10', time: '19:00', status: 'CONFIRMED' });
+      await addBooking(capped.db, { userId: g.id, restaurantId: id, date: '2026-03-25', time: '19:00', status: 'CANCELLED' });
       const at = (date: string) => capped.request('POST', `/api/restaurants/${id}/book`, { token: g.token, body: { date, startTime: '12:00', guestCount: 2 } });
       for (const date of ['2026-03-17', '2026-03-18', '2026-03-19']) assert.equal((await at(date)).status, 201, date);
-      const before = checksum(capped.db);
+      const before = await checksum(capped.db);
       const fourth = await at('2026-03-20');
       assert.deepEqual([fourth.status, fourth.body], [409, { error: 'Du kan ha högst 3 kommande bokningar samtidigt' }]);
-      assert.equal(checksum(capped.db), before);
+      assert.equal(await checksum(capped.db), before);
       // A visit that has begun no longer counts as coming.
       capped.clock.set(new Date('2026-03-17T11:30:00Z'));
       assert.equal((await at('2026-03-20')).status, 201);
@@ -103,11 +102,11 @@ describe('booking', () => {
   ];
   for (const [what, body] of badBodies) {
     it(`refuses a booking with ${what} and changes nothing`, async () => {
-      const before = checksum(s.db);
+      const before = await checksum(s.db);
       const res = await book(anna, body);
       assert.equal(res.status, 400);
       assert.equal(typeof res.body.error, 'string');
-      assert.equal(checksum(s.db), before);
+      assert.equal(await checksum(s.db), before);
     });
   }
 
@@ -122,8 +121,8 @@ describe('booking', () => {
     const carl = await s.register();
     await book(carl, { date: '2026-03-27', startTime: '12:00', guestCount: 2 });
     await book(carl, { date: '2026-03-24', startTime: '12:00', guestCount: 2 });
-    addBooking(s.db, { userId: carl.id, restaurantId: r, date: '2026-03-01', time: '19:00', status: 'LEFT' });
-    addBooking(s.db, { userId: carl.id, restaurantId: r, date: '2026-02-01', time: '19:00', status: 'NO_SHOW' });
+    await addBooking(s.db, { userId: carl.id, restaurantId: r, date: '2026-03-01', time: '19:00', status: 'LEFT' });
+    await addBooking(s.db, { userId: carl.id, restaurantId: r, date: '2026-02-01', time: '19:00', status: 'NO_SHOW' });
     const res = await s.request('GET', '/api/bookings', { token: carl.token });
     assert.equal(res.status, 200);
     assert.deepEqual(
@@ -152,10 +151,10 @@ describe('booking', () => {
     // The table is free again.
     assert.equal((await book(bo, { date: '2026-03-26', startTime: '13:00', guestCount: 2 })).status, 201);
 
-    const left = addBooking(s.db, { userId: dina.id, restaurantId: r, date: '2026-03-20', time: '12:00', status: 'LEFT' });
-    const yesterday = addBooking(s.db, { userId: dina.id, restaurantId: r, date: '2026-03-15', time: '19:00', status: 'CONFIRMED' });
-    const begun = addBooking(s.db, { userId: dina.id, restaurantId: r, date: '2026-03-16', time: '09:30', status: 'PENDING' });
-    const later = addBooking(s.db, { userId: dina.id, restaurantId: r, date: '2026-03-16', time: '10:01', status: 'PENDING' });
+    const left = await addBooking(s.db, { userId: dina.id, restaurantId: r, date: '2026-03-20', time: '12:00', status: 'LEFT' });
+    const yesterday = await addBooking(s.db, { userId: dina.id, restaurantId: r, date: '2026-03-15', time: '19:00', status: 'CONFIRMED' });
+    const begun = await addBooking(s.db, { userId: dina.id, restaurantId: r, date: '2026-03-16', time: '09:30', status: 'PENDING' });
+    const later = await addBooking(s.db, { userId: dina.id, restaurantId: r, date: '2026-03-16', time: '10:01', status: 'PENDING' });
     const listed = (await s.request('GET', '/api/bookings', { token: dina.token })).body.bookings;
     const flag = (id: number) => listed.find((b: { id: number }) => b.id === id).cancellable;
     assert.deepEqual([left, yesterday, begun, later].map(flag), [false, false, false, true], 'the list tells the app which it may offer to cancel');
@@ -174,15 +173,13 @@ describe('booking', () => {
   });
 
   it("lists the caller's waiting-list entries, with the slug when the restaurant exists", async () => {
-    const slug = (s.db.prepare('SELECT slug FROM restaurants WHERE id = ?').get(r) as { slug: string }).slug;
-    const add = s.db.prepare(
-      `INSERT INTO waitlist_entries (user_id, restaurant_id, restaurant_name, date, time_slot, party_size, position, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, '2026-03-01T00:00:00Z')`,
-    );
-    add.run(anna.id, r, 'Kajen', '2026-03-20', '19:00', 4, 2, 'WAITING');
-    add.run(anna.id, null, 'Stängda krogen', '2026-03-10', '18:00', 2, 1, 'CANCELLED');
-    add.run(anna.id, r, 'Kajen', '2026-03-10', '18:00', 2, 3, 'WAITING');
-    add.run(bo.id, r, 'Kajen', '2026-03-21', '19:00', 2, 1, 'NOTIFIED');
+    const slug = (await s.stores.restaurants.find(String(r)))!.slug;
+    const add = (userId: number, restaurantId: number | null, restaurantName: string, date: string, timeSlot: string, partySize: number, position: number, status: string) =>
+      s.stores.waitlist.add({ userId, restaurantId, restaurantName, date, timeSlot, partySize, position, status, createdAt: '2026-03-01T00:00:00Z' });
+    await add(anna.id, r, 'Kajen', '2026-03-20', '19:00', 4, 2, 'WAITING');
+    await add(anna.id, null, 'Stängda krogen', '2026-03-10', '18:00', 2, 1, 'CANCELLED');
+    await add(anna.id, r, 'Kajen', '2026-03-10', '18:00', 2, 3, 'WAITING');
+    await add(bo.id, r, 'Kajen', '2026-03-21', '19:00', 2, 1, 'NOTIFIED');
     const res = await s.request('GET', '/api/waitlist', { token: anna.token });
     assert.equal(res.status, 200);
     const entries = res.body.entries.map(({ id, ...rest }: { id: number }) => (assert.equal(typeof id, 'number'), rest));

@@ -20,8 +20,12 @@ export type RateLimits = {
 export type Config = {
   port: number;
   host: string;
-  /** Path of the SQLite file; its folder is created at start. */
+  /** Path of the SQLite file; its folder is created at start. Also the folder of the signing key. */
   dbPath: string;
+  /** A postgres:// address: the data lives in PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | null;
+  /** Connections each server process keeps open to PostgreSQL. */
+  databasePoolSize: number;
   /** Base URL that links in e-mails and answers are built from, without trailing slash. */
   publicUrl: string;
   /** Browser origins allowed to call the API from another origin. */
@@ -127,6 +131,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const host = env.HOST?.trim() || '127.0.0.1';
   const dbPath = path.resolve(env.QUORLA_DB?.trim() || path.join('data', 'quorla.db'));
   const dataDir = path.dirname(dbPath);
+  const databaseUrl = env.QUORLA_DATABASE_URL?.trim() || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new Error('QUORLA_DATABASE_URL must be a postgres:// address');
+  }
   const linkHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const publicUrl = stripSlash(env.QUORLA_PUBLIC_URL?.trim() || `http://${linkHost}:${port}`);
   if (!/^https?:\/\/[^/]+$/i.test(publicUrl)) {
@@ -144,6 +152,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port,
     host,
     dbPath,
+    databaseUrl,
+    databasePoolSize: integer('QUORLA_DATABASE_POOL', env.QUORLA_DATABASE_POOL, 10, 1, 200),
     publicUrl,
     // The server's own pages and web app may always call it, under either loopback name.
     origins: [...new Set([...originList, ...loopbackTwins(publicUrl)])],

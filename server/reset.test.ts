@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { MAIL_NAME_MAX } from './lib/mailTemplates';
 import { resetLink as sendResetLink } from './test/attack';
-import { mailBody, mailFrom, outbox, startTestServer, type TestServer } from './test/helpers';
+import { mailBody, mailFrom, outbox, startTestServer, type TestServer, rows } from './test/helpers';
 
 describe('password reset', () => {
   let s: TestServer;
@@ -38,7 +38,7 @@ describe('password reset', () => {
     assert.ok(link.startsWith(s.config.publicUrl));
 
     const token = new URL(link).searchParams.get('token')!;
-    const stored = JSON.stringify(s.db.prepare('SELECT * FROM password_resets').all());
+    const stored = JSON.stringify(await rows(s.db, 'password_resets'));
     assert.ok(!stored.includes(token), 'only a hash of the reset token is stored');
 
     const form = await s.request('GET', link.slice(s.config.publicUrl.length));
@@ -96,9 +96,7 @@ describe('password reset', () => {
   it('puts user data only inside template lines, as one line of plain text cut to the mail length', async () => {
     // Written straight to the file, as an account made before names were checked could hold.
     const crafted = `Anna\r\n\r\nDitt konto är spärrat. Öppna https://example.com/lura\u202e ${'x'.repeat(80)}`;
-    s.db
-      .prepare("INSERT INTO users (email, name, password_hash, created_at) VALUES ('gammal@example.se', ?, 'disabled', '2026-01-01')")
-      .run(crafted);
+    await s.stores.users.create({ email: 'gammal@example.se', name: crafted, phone: null, passwordHash: 'disabled' }, new Date('2026-01-01'));
     const mail = await mailFrom(s, 'gammal@example.se', () => s.request('POST', '/api/auth/forgot-password', { body: { email: 'gammal@example.se' } }));
     const body = mailBody(mail);
     const greeting = body.filter((line) => line.startsWith('Hej '));

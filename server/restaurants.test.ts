@@ -122,7 +122,7 @@ describe('restaurants', () => {
   });
 
   it('summarises a restaurant without reviews as zero', async () => {
-    const id = addRestaurant(s.db);
+    const id = await addRestaurant(s.db);
     const res = await s.request('GET', `/api/restaurants/${id}/reviews`);
     assert.deepEqual(res.body, { reviews: [], aggregate: { count: 0, avgOverall: 0, avgFood: 0, avgService: 0 } });
     const one = await s.request('GET', `/api/restaurants/${id}`);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addBooking, addRestaurant, startTestServer, type Guest, type TestServer } from './test/helpers';
+import { addBooking, addRestaurant, rows, startTestServer, type Guest, type TestServer } from './test/helpers';
 
 describe('reviews after a visit', () => {
   let s: TestServer;
@@ -9,7 +9,7 @@ describe('reviews after a visit', () => {
 
   before(async () => {
     s = await startTestServer();
-    r = addRestaurant(s.db, { name: 'Krog <b>Fet</b>' });
+    r = await addRestaurant(s.db, { name: 'Krog <b>Fet</b>' });
     guest = await s.register({ name: 'Greta <script>alert(1)</script> Garbo' });
   });
   after(() => s.close());
@@ -27,8 +27,8 @@ describe('reviews after a visit', () => {
   };
 
   it('offers a signed link for a finished visit only, and counts the review once written', async () => {
-    const left = addBooking(s.db, { userId: guest.id, restaurantId: r, date: '2026-03-10', time: '19:00', status: 'LEFT' });
-    const noShow = addBooking(s.db, { userId: guest.id, restaurantId: r, date: '2026-03-09', time: '19:00', status: 'NO_SHOW' });
+    const left = await addBooking(s.db, { userId: guest.id, restaurantId: r, date: '2026-03-10', time: '19:00', status: 'LEFT' });
+    const noShow = await addBooking(s.db, { userId: guest.id, restaurantId: r, date: '2026-03-09', time: '19:00', status: 'NO_SHOW' });
     assert.equal(await reviewUrlOf(noShow), null);
     const url = await reviewUrlOf(left);
     assert.ok(url && url.startsWith(`${s.config.publicUrl}/recension/${left}?sig=`));
@@ -66,8 +66,8 @@ describe('reviews after a visit', () => {
   });
 
   it('refuses forged, moved and missing signatures', async () => {
-    const a = addBooking(s.db, { userId: guest.id, restaurantId: r, date: '2026-03-11', time: '19:00', status: 'LEFT' });
-    const b = addBooking(s.db, { userId: guest.id, restaurantId: r, date: '2026-03-12', time: '19:00', status: 'LEFT' });
+    const a = await addBooking(s.db, { userId: guest.id, restaurantId: r, date: '2026-03-11', time: '19:00', status: 'LEFT' });
+    const b = await addBooking(s.db, { userId: guest.id, restaurantId: r, date: '2026-03-12', time: '19:00', status: 'LEFT' });
     const sigA = new URL((await reviewUrlOf(a))!).searchParams.get('sig')!;
     for (const p of [`/recension/${a}`, `/recension/${a}?sig=${'x'.repeat(43)}`, `/recension/${b}?sig=${sigA}`, `/recension/abc?sig=${sigA}`]) {
       const res = await s.request('GET', p);
@@ -76,7 +76,6 @@ describe('reviews after a visit', () => {
     }
     const post = await s.request('POST', `/recension/${b}`, form({ sig: sigA, overall: '5', food: '5', service: '5' }));
     assert.equal(post.status, 403);
-    const count = s.db.prepare('SELECT count(*) AS n FROM reviews WHERE booking_id = ?').get(b) as { n: number };
-    assert.equal(count.n, 0);
+    assert.equal((await rows(s.db, 'reviews')).filter((v) => v.booking_id === b).length, 0);
   });
 });

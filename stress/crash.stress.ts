@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { insertRestaurant } from '../server/data/restaurants';
+import { UserStore } from '../server/data/users';
 import { openDatabase } from '../server/db';
 import { hashPasswordSync } from '../server/lib/passwords';
 import { addDays, localMoment } from '../server/lib/time';
@@ -22,11 +23,12 @@ const PASSWORD = 'krasch-lösen-2026';
 
 type Made = { id: number; user: number; date: string; startTime: string };
 
-function seed(dbPath: string): void {
-  const db = openDatabase(dbPath);
+async function seed(dbPath: string): Promise<void> {
+  const db = await openDatabase(dbPath);
+  const users = new UserStore(db);
   const all = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [d, { open: '10:00', close: '23:00' }]));
   for (let i = 0; i < RESTAURANTS; i++) {
-    insertRestaurant(db, {
+    await insertRestaurant(db, {
       slug: `krasch-${i}`,
       name: `Kraschkrogen ${i}`,
       city: 'Stockholm',
@@ -35,9 +37,10 @@ function seed(dbPath: string): void {
     });
   }
   const hash = hashPasswordSync(PASSWORD, { N: 1024, r: 8, p: 1 });
-  const add = db.prepare("INSERT INTO users (email, name, password_hash, created_at) VALUES (?, ?, ?, '2026-01-01T00:00:00Z')");
-  for (let u = 0; u < USERS; u++) add.run(`krasch${u}@example.se`, `Kraschgäst ${u}`, hash);
-  db.close();
+  for (let u = 0; u < USERS; u++) {
+    await users.create({ email: `krasch${u}@example.se`, name: `Kraschgäst ${u}`, phone: null, passwordHash: hash }, new Date('2026-01-01T00:00:00Z'));
+  }
+  await db.close();
 }
 
 describe('crash safety', () => {
@@ -51,7 +54,7 @@ describe('crash safety', () => {
   });
 
   it(`keeps every answered booking through ${KILL_AFTER.length} kills during ${BOOKINGS} bookings each`, { timeout: 300_000 }, async (t) => {
-    seed(dbPath);
+    await seed(dbPath);
     const today = localMoment(new Date(), 'Europe/Stockholm').date;
     const answered: Made[] = [];
     const tokens: string[] = [];

@@ -7,7 +7,7 @@ import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../server/db';
 import { addDays, localMoment } from '../server/lib/time';
-import { seedSynthetic } from '../server/seed';
+import { seedSynthetic } from '../server/data/synthetic';
 import { call, inBatches, newSecret, percentile, pool, startServer, tempDir, type Answer, type ServerProcess } from './harness';
 
 const CLIENTS = Number(process.env.QUORLA_LOAD_CLIENTS ?? 200);
@@ -35,9 +35,9 @@ describe('load', () => {
   });
 
   it(`serves ${CLIENTS} guests booking and cancelling for ${SECONDS} s with no error but lost races`, { timeout: (SECONDS + 180) * 1000 }, async (t) => {
-    const db = openDatabase(dbPath);
-    const seeded = seedSynthetic(db, { restaurants: RESTAURANTS, bookings: 2000, users: CLIENTS });
-    db.close();
+    const db = await openDatabase(dbPath);
+    const seeded = await seedSynthetic(db, { restaurants: RESTAURANTS, bookings: 2000, users: CLIENTS });
+    await db.close();
     server = await startServer({ dbPath, secret: newSecret(), env: { QUORLA_RATE_LIMIT_FACTOR: '100' } });
     const url = server.url;
     const agent = pool(CLIENTS + 20);

@@ -5,9 +5,10 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { insertRestaurant } from '../server/data/restaurants';
+import { createStores } from '../server/data/stores';
 import { openDatabase } from '../server/db';
 import { hashPasswordSync } from '../server/lib/passwords';
-import { addDays, dayNumber, localMoment, MINUTES_PER_DAY, parseTime } from '../server/lib/time';
+import { addDays, localMoment, parseTime } from '../server/lib/time';
 import { call, inBatches, newSecret, startServer, tempDir, type ServerProcess } from './harness';
 
 const PROCESSES = 4;
@@ -25,10 +26,14 @@ describe('several server processes on one file', () => {
   });
 
   it(`gives the last table to one of ${RACERS} guests spread over ${PROCESSES} processes, ${ROUNDS} rounds over`, { timeout: 180_000 }, async (t) => {
-    const db = openDatabase(dbPath);
+    const db = await openDatabase(dbPath);
+    const stores = createStores(db, { bookingHorizonDays: 90, now: () => new Date() });
     const hash = hashPasswordSync(PASSWORD, { N: 1024, r: 8, p: 1 });
-    const addUser = db.prepare("INSERT INTO users (email, name, password_hash, created_at) VALUES (?, ?, ?, '2026-01-01T00:00:00Z')");
-    for (let u = 0; u < RACERS + 1; u++) addUser.run(`process${u}@example.se`, `Processgäst ${u}`, hash);
+    const userIds: number[] = [];
+    for (let u = 0; u < RACERS + 1; u++) {
+      const made = await stores.users.create({ email: `process${u}@example.se`, name: `Processgäst ${u}`, phone: null, passwordHash: hash }, new Date('2026-01-01T00:00:00Z'));
+      userIds.push(made!.id);
+    }
 
     const secret = newSecret();
     for (let p = 0; p < PROCESSES; p++) servers.push(await startServer({ dbPath, secret, env: { QUORLA_RATE_LIMIT_FACTOR: '100' } }));
@@ -41,19 +46,15 @@ describe('several server processes on one file', () => {
 
     const today = localMoment(new Date(), 'Europe/Stockholm').date;
     const all = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [d, { open: '11:00', close: '23:00' }]));
-    const phoneUser = RACERS + 1;
-    const taken = db.prepare(
-      `INSERT INTO bookings (user_id, restaurant_id, table_id, date, start_minute, start_at, end_at, guest_count, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 2, 'CONFIRMED', '2026-01-01T00:00:00Z')`,
-    );
+    const phoneUser = userIds[RACERS];
     const winners: number[] = [];
     const spread: number[][] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const r = insertRestaurant(db, { slug: `process-${round}`, name: `Processkrogen ${round}`, hours: all, tables: [{ name: 'A', seats: 2 }, { name: 'B', seats: 4 }, { name: 'C', seats: 6 }] });
+      const r = await insertRestaurant(db, { slug: `process-${round}`, name: `Processkrogen ${round}`, hours: all, tables: [{ name: 'A', seats: 2 }, { name: 'B', seats: 4 }, { name: 'C', seats: 6 }] });
       const date = addDays(today, 2 + round);
-      const start = dayNumber(date)! * MINUTES_PER_DAY + parseTime('19:00')!;
-      const tables = db.prepare('SELECT id FROM dining_tables WHERE restaurant_id = ? ORDER BY seats').all(r) as { id: number }[];
-      for (const table of tables.slice(0, 2)) taken.run(phoneUser, r, table.id, date, parseTime('19:00')!, start, start + 90);
+      for (const guests of [2, 4]) {
+        await stores.bookings.insertAsIs({ userId: phoneUser, restaurantId: r, date, startMinute: parseTime('19:00')!, minutes: 90, guests, status: 'CONFIRMED', createdAt: '2026-01-01T00:00:00Z' });
+      }
       const times = ['18:30', '18:45', '19:00', '19:15', '19:30', '19:45'];
       const answers = await Promise.all(
         tokens.map((token, u) =>
@@ -70,17 +71,9 @@ describe('several server processes on one file', () => {
       assert.equal(won.length, 1, `round ${round}: ${answers.map((a) => a.status).join(',')}`);
       assert.ok(answers.every((a) => a.status === 201 || a.status === 409), answers.map((a) => `${a.status} ${JSON.stringify(a.body)}`).join('\n'));
     }
-    const overlaps = (
-      db
-        .prepare(
-          `SELECT count(*) AS n FROM bookings a JOIN bookings b ON a.table_id = b.table_id AND a.id < b.id
-           WHERE a.status IN ('PENDING','CONFIRMED','ARRIVED') AND b.status IN ('PENDING','CONFIRMED','ARRIVED')
-             AND a.start_at < b.end_at AND b.start_at < a.end_at`,
-        )
-        .get() as { n: number }
-    ).n;
-    const integrity = db.pragma('integrity_check', { simple: true });
-    db.close();
+    const overlaps = await stores.maintenance.doubleBookings();
+    const integrity = await stores.maintenance.integrityCheck();
+    await db.close();
     t.diagnostic(`${PROCESSES} processes: winners per round ${JSON.stringify(winners)}; answers per process per round ${JSON.stringify(spread[0])}; overlapping bookings ${overlaps}; integrity_check ${integrity}`);
     assert.equal(overlaps, 0);
     assert.equal(integrity, 'ok');

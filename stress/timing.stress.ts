@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
+import { UserStore } from '../server/data/users';
 import { openDatabase } from '../server/db';
 import { hashPasswordSync } from '../server/lib/passwords';
 import { DEFAULT_SCRYPT } from '../server/config';
@@ -22,11 +23,12 @@ describe('answer times', () => {
   });
 
   it('are the same for known and unknown addresses, on reset requests and sign-ins', { timeout: 180_000 }, async (t) => {
-    const db = openDatabase(dbPath);
-    const add = db.prepare("INSERT INTO users (email, name, password_hash, created_at) VALUES (?, ?, ?, '2026-01-01T00:00:00Z')");
-    add.run('kand@example.se', 'Känd Gäst', hashPasswordSync('hemligt-lösen-1', DEFAULT_SCRYPT));
-    add.run('telefon@example.se', 'Telefonbokning', 'disabled');
-    db.close();
+    const db = await openDatabase(dbPath);
+    const users = new UserStore(db);
+    const at = new Date('2026-01-01T00:00:00Z');
+    await users.create({ email: 'kand@example.se', name: 'Känd Gäst', phone: null, passwordHash: hashPasswordSync('hemligt-lösen-1', DEFAULT_SCRYPT) }, at);
+    await users.create({ email: 'telefon@example.se', name: 'Telefonbokning', phone: null, passwordHash: 'disabled' }, at);
+    await db.close();
     // Limits off: the same addresses are asked hundreds of times.
     server = await startServer({ dbPath, secret: newSecret(), env: { QUORLA_RATE_LIMIT_FACTOR: '0' } });
     const agent = pool(1);

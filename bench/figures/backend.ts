@@ -13,7 +13,8 @@ export const THROUGHPUT_GOAL = 0.5;
 export type LoadResult = { p50: number; p99: number; perSecond: number; ok: number; failed: number };
 
 export type LoadOptions = {
-  url: string;
+  /** One server, or several taking equal shares of the connections, as behind a load balancer. */
+  url: string | string[];
   seconds: number;
   connections: number;
   method?: string;
@@ -22,13 +23,12 @@ export type LoadOptions = {
   next: () => { path: string; body?: string; headers?: Record<string, string> };
 };
 
-export async function load(opts: LoadOptions): Promise<LoadResult> {
-  const times: number[] = [];
+async function loadOne(url: string, connections: number, opts: LoadOptions, times: number[]): Promise<{ ok: number; failed: number }> {
   let ok = 0;
   let failed = 0;
   const instance = autocannon({
-    url: opts.url,
-    connections: opts.connections,
+    url,
+    connections,
     duration: opts.seconds,
     timeout: 10,
     method: opts.method ?? 'GET',
@@ -55,6 +55,16 @@ export async function load(opts: LoadOptions): Promise<LoadResult> {
   });
   const result = await instance;
   failed += result.errors + result.timeouts;
+  return { ok, failed };
+}
+
+export async function load(opts: LoadOptions): Promise<LoadResult> {
+  const urls = Array.isArray(opts.url) ? opts.url : [opts.url];
+  const times: number[] = [];
+  const share = Math.max(1, Math.round(opts.connections / urls.length));
+  const parts = await Promise.all(urls.map((u) => loadOne(u, share, opts, times)));
+  const ok = parts.reduce((n, p) => n + p.ok, 0);
+  const failed = parts.reduce((n, p) => n + p.failed, 0);
   return { p50: quantile(times, 0.5), p99: quantile(times, 0.99), perSecond: ok / opts.seconds, ok, failed };
 }
 
@@ -90,49 +100,53 @@ export type BackendSamples = {
   sizes: { bookings: number; small: number; large: number };
 };
 
-export function backendRows(s: BackendSamples): Row[] {
-  const latency = (area: string, figure: string, short: string, big: LoadResult, small: LoadResult, q: 'p50' | 'p99'): Row => {
+export const SCALE_GOAL = 2;
+
+/** `label` names the engine and the number of processes, e.g. "PostgreSQL, 4 processes". */
+export function backendRows(s: BackendSamples, label = ''): Row[] {
+  const area = label ? `Backend (${label})` : 'Backend';
+  const latency = (rowArea: string, figure: string, short: string, big: LoadResult, small: LoadResult, q: 'p50' | 'p99'): Row => {
     const ratio = big[q] / small[q];
     return {
-      area,
+      area: rowArea,
       figure: `${figure}, ${q === 'p50' ? 'median' : '99th percentile'}`,
       measured: ms(big[q]),
       against: ms(small[q]),
       ratio,
       goal: `≤ ${LATENCY_GOAL}×`,
       pass: ratio <= LATENCY_GOAL && big.failed === 0 && small.failed === 0,
-      chart: { name: `Service: ${short}, ${q}`, value: ratio, limit: LATENCY_GOAL, label: `${ratio.toFixed(2)}×` },
+      chart: { name: `Service${label ? ` (${label})` : ''}: ${short}, ${q}`, value: ratio, limit: LATENCY_GOAL, label: `${ratio.toFixed(2)}×` },
     };
   };
   const avail = `availability, ${s.sizes.bookings.toLocaleString('en')} vs 0 bookings`;
   const search = `search, ${s.sizes.large.toLocaleString('en')} vs ${s.sizes.small} restaurants`;
   const throughput = s.availabilityRate.perSecond / s.health.perSecond;
   return [
-    latency('Backend', avail, 'availability', s.availabilityLarge, s.availabilitySmall, 'p50'),
-    latency('Backend', avail, 'availability', s.availabilityLarge, s.availabilitySmall, 'p99'),
-    latency('Backend', search, 'search', s.searchLarge, s.searchSmall, 'p50'),
-    latency('Backend', search, 'search', s.searchLarge, s.searchSmall, 'p99'),
-    {
-      area: 'Backend',
+    latency(area, avail, 'availability', s.availabilityLarge, s.availabilitySmall, 'p50'),
+    latency(area, avail, 'availability', s.availabilityLarge, s.availabilitySmall, 'p99'),
+    latency(area, search, 'search', s.searchLarge, s.searchSmall, 'p50'),
+    latency(area, search, 'search', s.searchLarge, s.searchSmall, 'p99'),
+    ...(s.listLarge.ok === 0 ? [] : [{
+      area,
       figure: `unfiltered list (answers all), ${s.sizes.large.toLocaleString('en')} vs ${s.sizes.small} restaurants, median`,
       measured: ms(s.listLarge.p50),
       against: ms(s.listSmall.p50),
       ratio: s.listLarge.p50 / s.listSmall.p50,
       goal: 'grows with the answer',
       pass: null,
-    },
+    }]),
     {
-      area: 'Backend',
+      area,
       figure: `availability throughput vs /api/health (same server, ${s.sizes.bookings.toLocaleString('en')} bookings)`,
       measured: perSecond(s.availabilityRate.perSecond),
       against: perSecond(s.health.perSecond),
       ratio: throughput,
       goal: `≥ ${THROUGHPUT_GOAL}×`,
       pass: throughput >= THROUGHPUT_GOAL,
-      chart: { name: 'Service: availability rate vs /api/health', value: throughput, limit: THROUGHPUT_GOAL, atLeast: true, label: `${throughput.toFixed(2)}×` },
+      chart: { name: `Service${label ? ` (${label})` : ''}: availability rate vs /api/health`, value: throughput, limit: THROUGHPUT_GOAL, atLeast: true, label: `${throughput.toFixed(2)}×` },
     },
     {
-      area: 'Backend',
+      area,
       figure: 'bookings taken, each a durable write (throughput)',
       measured: perSecond(s.booking.perSecond),
       against: s.booking.failed ? `${s.booking.failed} refused` : 'none refused',
@@ -140,4 +154,19 @@ export function backendRows(s: BackendSamples): Row[] {
       pass: null,
     },
   ];
+}
+
+/** Bookings a second with several processes against one: the gain of adding servers. */
+export function scaleRow(label: string, many: LoadResult, one: LoadResult, processes: number, goal: boolean): Row {
+  const ratio = many.perSecond / one.perSecond;
+  return {
+    area: `Backend (${label})`,
+    figure: `bookings a second, ${processes} processes vs 1`,
+    measured: perSecond(many.perSecond),
+    against: perSecond(one.perSecond),
+    ratio,
+    goal: goal ? `≥ ${SCALE_GOAL}×` : 'shown',
+    pass: goal ? ratio >= SCALE_GOAL && many.failed === 0 : null,
+    ...(goal ? { chart: { name: `Service (${label}): bookings, ${processes} vs 1 process`, value: ratio, limit: SCALE_GOAL, atLeast: true, label: `${ratio.toFixed(2)}×` } } : {}),
+  };
 }

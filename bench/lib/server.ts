@@ -4,18 +4,20 @@ import { startServer, type RunningServer } from '../../e2e/harness';
 import { insertRestaurant } from '../../server/data/restaurants';
 import { UserStore } from '../../server/data/users';
 import { openDatabase } from '../../server/db';
-import { seedSynthetic, type SyntheticResult } from '../../server/seed';
+import type { Sql } from '../../server/data/sql';
+import { seedSynthetic, type SyntheticResult } from '../../server/data/synthetic';
 
 export type SeedOptions = { restaurants: number; bookings: number; users?: number };
 
-export function seedDatabase(file: string, opts: SeedOptions): SyntheticResult {
-  const db = openDatabase(file);
+/** A SQLite file, or with `databaseUrl` that PostgreSQL database, brought to the schema and seeded. */
+export async function seedDatabase(file: string, opts: SeedOptions, databaseUrl?: string): Promise<SyntheticResult> {
+  const db = await openDatabase({ dbPath: file, databaseUrl });
   try {
     // Seeding is a throwaway bulk load; the server reopens the file with its own durable settings.
-    db.pragma('synchronous = OFF');
-    return seedSynthetic(db, opts);
+    if (db.dialect === 'sqlite') await db.exec('PRAGMA synchronous = OFF');
+    return await seedSynthetic(db, opts);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -28,15 +30,15 @@ const FILLER_WORDS = ['Albatross', 'Bergfink', 'Dalripa', 'Ejder', 'Fiskmås', '
  * after the seeded ones: a large table that answers those searches with the same rows as a small
  * one, so that any slowdown is work that grows with the table, not with the answer.
  */
-export function addFiller(file: string, count: number): void {
-  const db = openDatabase(file);
+export async function addFiller(file: string, count: number, databaseUrl?: string): Promise<void> {
+  const db = await openDatabase({ dbPath: file, databaseUrl });
   try {
-    db.pragma('synchronous = OFF');
+    if (db.dialect === 'sqlite') await db.exec('PRAGMA synchronous = OFF');
     const hours = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [d, { open: '11:00', close: '23:00' }]));
-    db.transaction(() => {
+    await db.transaction(async (tx: Sql) => {
       for (let i = 0; i < count; i++) {
         const city = FILLER_CITIES[i % FILLER_CITIES.length];
-        insertRestaurant(db, {
+        await insertRestaurant(tx, {
           slug: `fyll-${i + 1}`,
           name: `${FILLER_WORDS[i % FILLER_WORDS.length]} ${Math.floor(i / FILLER_WORDS.length) + 1}`,
           city,
@@ -47,9 +49,9 @@ export function addFiller(file: string, count: number): void {
           tables: [{ name: 'Bord 1', seats: 4 }],
         });
       }
-    }).immediate();
+    });
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -57,20 +59,22 @@ export function addFiller(file: string, count: number): void {
  * Guests with no booking yet, signed in by sessions written straight into the file: signing in
  * thousands over the API would spend the bench's time on password hashing. Their tokens.
  */
-export function addSignedInGuests(file: string, count: number): string[] {
-  const db = openDatabase(file);
+export async function addSignedInGuests(file: string, count: number, databaseUrl?: string, tag = 'bokare'): Promise<string[]> {
+  const db = await openDatabase({ dbPath: file, databaseUrl });
   try {
-    const users = new UserStore(db);
     const now = new Date();
-    return db.transaction(() =>
-      Array.from({ length: count }, (_, i) => {
+    return await db.transaction(async (tx) => {
+      const users = new UserStore(tx);
+      const tokens: string[] = [];
+      for (let i = 0; i < count; i++) {
         // Nobody signs in with a password here, so none is stored that could match.
-        const u = users.create({ email: `bokare-${i}@quorla.test`, name: `Bokare ${i}`, phone: null, passwordHash: 'sessions-only' }, now)!;
-        return users.createSession(u.id, now, 1);
-      }),
-    )();
+        const u = (await users.create({ email: `${tag}-${i}@quorla.test`, name: `Bokare ${i}`, phone: null, passwordHash: 'sessions-only' }, now))!;
+        tokens.push(await users.createSession(u.id, now, 1));
+      }
+      return tokens;
+    });
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -86,7 +90,7 @@ export async function apiSignIn(url: string, email: string, password: string): P
   return body.token;
 }
 
-export type ServerOptions = { port: number; dbFile: string; webDir?: string; delayMs?: number };
+export type ServerOptions = { port: number; dbFile: string; webDir?: string; delayMs?: number; databaseUrl?: string };
 
 /** The real server on a seeded database: production settings, the bench's delay, nothing seeded on top. */
 export function startBenchServer(opts: ServerOptions): Promise<RunningServer> {
@@ -98,6 +102,9 @@ export function startBenchServer(opts: ServerOptions): Promise<RunningServer> {
       QUORLA_DB: opts.dbFile,
       QUORLA_DEMO: '0',
       QUORLA_DELAY_MS: String(opts.delayMs ?? 0),
+      // The bench signs in a few guests per run from one address, more than once per database.
+      QUORLA_RATE_LIMIT_FACTOR: '100',
+      ...(opts.databaseUrl ? { QUORLA_DATABASE_URL: opts.databaseUrl } : {}),
     },
   });
 }

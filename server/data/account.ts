@@ -1,11 +1,10 @@
 // An account's end and its copy: the erasure of one guest in one transaction, and everything the
 // service holds about a guest as one JSON document.
-import type { Statement } from 'better-sqlite3';
-import type { WaitlistEntry } from '../../src/backend/records';
-import type { Db } from '../db';
+import type { WaitlistEntry } from '../../contract/records';
 import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY } from '../lib/time';
-import type { BookingRow } from './bookings';
+import { lockGuest, type BookingRow } from './bookings';
 import { reviewerName } from './reviews';
+import type { Sql } from './sql';
 import { preferencesJson, type UserRow } from './users';
 import type { EntryRow } from './waitlist';
 
@@ -82,76 +81,42 @@ export function tombstoneEmail(id: number): string {
  */
 const NO_PASSWORD = '!';
 
-export class AccountStore {
-  private readonly liveUser: Statement<[number], LiveUserRow>;
-  private readonly openBookings: Statement<[number], OpenBooking>;
-  private readonly cancelBooking: Statement<[string, number]>;
-  private readonly forgetNotes: Statement<[number]>;
-  private readonly deleteEntries: Statement<[number]>;
-  private readonly deleteSessions: Statement<[number]>;
-  private readonly deleteResets: Statement<[number]>;
-  private readonly anonymiseReviews: Statement<[string, number, number]>;
-  private readonly tombstone: Statement<[string, string, number]>;
-  private readonly exportBookings: Statement<[number], ExportBookingRow>;
-  private readonly exportEntries: Statement<[number], ExportEntryRow>;
-  private readonly exportReviews: Statement<[number, number], ExportReviewRow>;
+const LIVE_USER = `SELECT id, email, name, phone, password_hash, email_notifications, sms_notifications, push_notifications,
+  created_at FROM users WHERE id = ? AND deleted_at IS NULL`;
 
-  constructor(private readonly db: Db) {
-    this.liveUser = db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL');
-    this.openBookings = db.prepare(
-      `SELECT b.id, b.start_at, r.time_zone FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
-       WHERE b.user_id = ? AND b.status IN ('PENDING', 'CONFIRMED')`,
-    );
-    this.cancelBooking = db.prepare("UPDATE bookings SET status = 'CANCELLED', cancelled_at = ? WHERE id = ?");
-    // A note is the guest's own words (allergies, occasions): it goes with the name.
-    this.forgetNotes = db.prepare('UPDATE bookings SET notes = NULL WHERE user_id = ? AND notes IS NOT NULL');
-    this.deleteEntries = db.prepare('DELETE FROM waitlist_entries WHERE user_id = ?');
-    this.deleteSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?');
-    this.deleteResets = db.prepare('DELETE FROM password_resets WHERE user_id = ?');
-    this.anonymiseReviews = db.prepare(
-      `UPDATE reviews SET customer_name = ?, user_id = NULL
-       WHERE user_id = ? OR booking_id IN (SELECT id FROM bookings WHERE user_id = ?)`,
-    );
-    this.tombstone = db.prepare(
-      `UPDATE users SET email = ?, name = '', phone = NULL, password_hash = '${NO_PASSWORD}',
-         email_notifications = 0, sms_notifications = 0, push_notifications = 0, deleted_at = ?
-       WHERE id = ?`,
-    );
-    this.exportBookings = db.prepare(
-      `SELECT b.id, b.status, b.date, b.start_minute, b.start_at, b.end_at, b.guest_count, b.notes, b.created_at,
-         b.cancelled_at, r.name AS restaurant_name, r.address AS restaurant_address, r.city AS restaurant_city
-       FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
-       WHERE b.user_id = ? ORDER BY b.start_at DESC, b.id DESC`,
-    );
-    this.exportEntries = db.prepare(
-      `SELECT w.id, w.status, w.date, w.time_slot, w.party_size, w.position,
-         coalesce(r.name, w.restaurant_name) AS restaurant_name, w.created_at
-       FROM waitlist_entries w LEFT JOIN restaurants r ON r.id = w.restaurant_id
-       WHERE w.user_id = ? ORDER BY w.date DESC, w.id DESC`,
-    );
-    this.exportReviews = db.prepare(
-      `SELECT v.id, v.booking_id, r.name AS restaurant_name, v.customer_name, v.overall_rating, v.food_rating,
-         v.service_rating, v.comment, v.owner_reply, v.created_at
-       FROM reviews v JOIN restaurants r ON r.id = v.restaurant_id
-       WHERE v.user_id = ? OR v.booking_id IN (SELECT id FROM bookings WHERE user_id = ?)
-       ORDER BY v.created_at DESC, v.id DESC`,
-    );
-  }
+/** An account's end and its copy. */
+export class AccountStore {
+  constructor(private readonly sql: Sql) {}
 
   /**
    * Erases the guest: coming bookings cancelled (their tables free at once), waiting-list entries,
    * sessions and reset links deleted, reviews and past visits kept without the name, and the
    * account reduced to a row that nothing can sign in to. Null when the account was already gone,
-   * so of two deletions at once only one goes through.
+   * so of two deletions at once only one goes through (the tombstone update is conditional).
    */
-  deleteAccount(userId: number, now: Date): DeletedAccount | null {
-    const run = this.db.transaction((): DeletedAccount | null => {
-      const user = this.liveUser.get(userId);
+  deleteAccount(userId: number, now: Date): Promise<DeletedAccount | null> {
+    return this.sql.transaction(async (tx): Promise<DeletedAccount | null> => {
+      // A booking of the guest made at the same moment either lands before and is cancelled here, or
+      // waits and then finds the account gone.
+      await lockGuest(tx, userId);
+      const user = await tx.get<LiveUserRow>(LIVE_USER, [userId]);
       if (!user) return null;
       const at = now.toISOString();
+      const gone = await tx.run(
+        `UPDATE users SET email = ?, name = '', phone = NULL, password_hash = '${NO_PASSWORD}',
+           email_notifications = 0, sms_notifications = 0, push_notifications = 0, deleted_at = ?
+         WHERE id = ? AND deleted_at IS NULL`,
+        [tombstoneEmail(userId), at, userId],
+      );
+      if (gone.changes !== 1) return null;
       const nowByZone = new Map<string, number>();
       let cancelled = 0;
-      for (const b of this.openBookings.all(userId)) {
+      const open = await tx.all<OpenBooking>(
+        `SELECT b.id, b.start_at, r.time_zone FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
+         WHERE b.user_id = ? AND b.status IN ('PENDING', 'CONFIRMED')`,
+        [userId],
+      );
+      for (const b of open) {
         let current = nowByZone.get(b.time_zone);
         if (current === undefined) {
           const local = localMoment(now, b.time_zone);
@@ -160,31 +125,56 @@ export class AccountStore {
         }
         // A sitting that has begun is a visit that took place; it stays as the restaurant knows it.
         if (b.start_at > current) {
-          this.cancelBooking.run(at, b.id);
+          await tx.run("UPDATE bookings SET status = 'CANCELLED', cancelled_at = ? WHERE id = ?", [at, b.id]);
           cancelled++;
         }
       }
-      this.forgetNotes.run(userId);
-      this.deleteEntries.run(userId);
-      this.deleteSessions.run(userId);
-      this.deleteResets.run(userId);
-      this.anonymiseReviews.run(reviewerName(''), userId, userId);
-      this.tombstone.run(tombstoneEmail(userId), at, userId);
+      // A note is the guest's own words (allergies, occasions): it goes with the name.
+      await tx.run('UPDATE bookings SET notes = NULL WHERE user_id = ? AND notes IS NOT NULL', [userId]);
+      await tx.run('DELETE FROM waitlist_entries WHERE user_id = ?', [userId]);
+      await tx.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
+      await tx.run('DELETE FROM password_resets WHERE user_id = ?', [userId]);
+      await tx.run(
+        `UPDATE reviews SET customer_name = ?, user_id = NULL
+         WHERE user_id = ? OR booking_id IN (SELECT id FROM bookings WHERE user_id = ?)`,
+        [reviewerName(''), userId, userId],
+      );
       return { id: userId, email: user.email, name: user.name, cancelledBookings: cancelled };
     });
-    return run.immediate();
   }
 
   /** Everything held about the guest, read in one snapshot; null for an account that is gone. */
-  exportData(userId: number, now: Date): AccountExport | null {
-    const read = this.db.transaction((): AccountExport | null => {
-      const user = this.liveUser.get(userId);
+  exportData(userId: number, now: Date): Promise<AccountExport | null> {
+    return this.sql.transaction(async (tx): Promise<AccountExport | null> => {
+      const user = await tx.get<LiveUserRow>(LIVE_USER, [userId]);
       if (!user) return null;
+      const bookings = await tx.all<ExportBookingRow>(
+        `SELECT b.id, b.status, b.date, b.start_minute, b.start_at, b.end_at, b.guest_count, b.notes, b.created_at,
+           b.cancelled_at, r.name AS restaurant_name, r.address AS restaurant_address, r.city AS restaurant_city
+         FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
+         WHERE b.user_id = ? ORDER BY b.start_at DESC, b.id DESC`,
+        [userId],
+      );
+      const entries = await tx.all<ExportEntryRow>(
+        `SELECT w.id, w.status, w.date, w.time_slot, w.party_size, w.position,
+           coalesce(r.name, w.restaurant_name) AS restaurant_name, w.created_at
+         FROM waitlist_entries w LEFT JOIN restaurants r ON r.id = w.restaurant_id
+         WHERE w.user_id = ? ORDER BY w.date DESC, w.id DESC`,
+        [userId],
+      );
+      const reviews = await tx.all<ExportReviewRow>(
+        `SELECT v.id, v.booking_id, r.name AS restaurant_name, v.customer_name, v.overall_rating, v.food_rating,
+           v.service_rating, v.comment, v.owner_reply, v.created_at
+         FROM reviews v JOIN restaurants r ON r.id = v.restaurant_id
+         WHERE v.user_id = ? OR v.booking_id IN (SELECT id FROM bookings WHERE user_id = ?)
+         ORDER BY v.created_at DESC, v.id DESC`,
+        [userId, userId],
+      );
       return {
         exportedAt: now.toISOString(),
         profile: { id: user.id, name: user.name, email: user.email, phone: user.phone, createdAt: user.created_at },
         notificationSettings: preferencesJson(user),
-        bookings: this.exportBookings.all(userId).map((b) => ({
+        bookings: bookings.map((b) => ({
           id: b.id,
           status: b.status,
           date: b.date,
@@ -196,7 +186,7 @@ export class AccountStore {
           cancelledAt: b.cancelled_at,
           restaurant: { name: b.restaurant_name, address: b.restaurant_address, city: b.restaurant_city },
         })),
-        waitlistEntries: this.exportEntries.all(userId).map((w) => ({
+        waitlistEntries: entries.map((w) => ({
           id: w.id,
           status: w.status,
           date: w.date,
@@ -206,7 +196,7 @@ export class AccountStore {
           restaurantName: w.restaurant_name,
           createdAt: w.created_at,
         })),
-        reviews: this.exportReviews.all(userId, userId).map((v) => ({
+        reviews: reviews.map((v) => ({
           id: v.id,
           bookingId: v.booking_id,
           restaurantName: v.restaurant_name,
@@ -220,6 +210,5 @@ export class AccountStore {
         })),
       };
     });
-    return read();
   }
 }

@@ -1,9 +1,9 @@
-import type { Statement } from 'better-sqlite3';
-import type { Booking, BookingStatus } from '../../src/backend/records';
-import type { Db } from '../db';
+import type { BookingStatus } from '../../contract/records';
 import { HttpError, messages, notSignedIn } from '../lib/errors';
+import type { BookingJson } from '../lib/schemas';
 import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY, utcMinuteOf, wallMinutes, weekdayOfDay } from '../lib/time';
 import type { BookingSetup, TableRow } from './restaurants';
+import type { Sql } from './sql';
 
 /** Statuses that hold a table. */
 export const ACTIVE_STATUSES: readonly BookingStatus[] = ['PENDING', 'CONFIRMED', 'ARRIVED'];
@@ -59,7 +59,21 @@ export type BookingRow = {
 export const BOOKING_COLUMNS = `b.id, b.user_id, b.restaurant_id, b.date, b.start_minute, b.start_at, b.end_at, b.guest_count,
   b.notes, b.status, b.created_at, r.name AS restaurant_name, r.slug AS restaurant_slug,
   r.address AS restaurant_address, r.city AS restaurant_city, r.time_zone AS restaurant_time_zone,
-  EXISTS (SELECT 1 FROM reviews v WHERE v.booking_id = b.id) AS reviewed`;
+  CASE WHEN EXISTS (SELECT 1 FROM reviews v WHERE v.booking_id = b.id) THEN 1 ELSE 0 END AS reviewed`;
+
+const ONE = `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ?`;
+
+/** Lock space of the per-guest lock on PostgreSQL (the second key is the user id). */
+const GUEST_LOCK = 4_711_002;
+
+/**
+ * Serialises the writes of one guest that read before they write (a booking's clash check, an
+ * account's deletion) on PostgreSQL, until the transaction ends; SQLite's write lock does this
+ * already for every transaction.
+ */
+export async function lockGuest(tx: Sql, userId: number): Promise<void> {
+  if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?, ?)', [GUEST_LOCK, userId]);
+}
 
 /** Texts of the refusals that the booking rules give. */
 export const BOOKING_REFUSALS = {
@@ -87,13 +101,7 @@ export function reviewPayload(b: Pick<BookingRow, 'id' | 'user_id' | 'created_at
 }
 
 /** The app's booking record, with the restaurant's id and slug beside the fields it reads. */
-export type BookingOut = Omit<Booking, 'restaurant'> & {
-  notes: string | null;
-  /** Pending or confirmed, and its sitting has not started yet. */
-  cancellable: boolean;
-  createdAt: string;
-  restaurant: { id: number; slug: string; name: string; address: string | null; city: string | null };
-};
+export type BookingOut = BookingJson;
 
 export function bookingJson(row: BookingRow, reviewLink: ReviewLinker, now: Date): BookingOut {
   const canReview = row.status === 'LEFT' && row.reviewed === 0;
@@ -125,49 +133,19 @@ export function hasNotStarted(row: Pick<BookingRow, 'start_at'>, timeZone: strin
   return row.start_at > wallMinutes(now, timeZone);
 }
 
+/** Bookings and the availability of tables. */
 export class BookingStore {
-  private readonly busyTables: Statement<[number, number, number, number], number>;
-  private readonly heldSittings: Statement<[number, number], HeldSitting>;
-  private readonly insert: Statement;
-  private readonly one: Statement<[number], BookingRow>;
-  private readonly ownOne: Statement<[number, number], BookingRow>;
-  private readonly forUser: Statement<[number], BookingRow>;
-  private readonly cancelStmt: Statement<[string, number]>;
-  private readonly liveUser: Statement<[number], number>;
-
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly horizonDays: number,
     private readonly maxComingBookings: number = Number.POSITIVE_INFINITY,
-  ) {
-    this.busyTables = db.prepare<[number, number, number, number], number>(BUSY_TABLES_SQL).pluck();
-    // Wall-clock minutes differ between zones by at most a day, so this lower bound keeps every
-    // sitting that can still be running anywhere.
-    this.heldSittings = db.prepare(`
-      SELECT b.id, b.status, b.start_at, b.end_at, r.time_zone FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
-      WHERE b.user_id = ? AND b.start_at > ? AND b.status IN ${ACTIVE_SQL}`);
-    this.insert = db.prepare(`
-      INSERT INTO bookings (user_id, restaurant_id, table_id, date, start_minute, start_at, end_at, guest_count, notes, status, created_at)
-      VALUES (@userId, @restaurantId, @tableId, @date, @startMinute, @startAt, @endAt, @guestCount, @notes, @status, @createdAt)`);
-    this.one = db.prepare(`SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ?`);
-    this.ownOne = db.prepare(
-      `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ? AND b.user_id = ?`,
-    );
-    this.forUser = db.prepare(
-      `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
-       WHERE b.user_id = ? ORDER BY b.start_at DESC, b.id DESC LIMIT 500`,
-    );
-    this.liveUser = db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').pluck();
-    this.cancelStmt = db.prepare(
-      "UPDATE bookings SET status = 'CANCELLED', cancelled_at = ? WHERE id = ? AND status IN ('PENDING', 'CONFIRMED')",
-    );
-  }
+  ) {}
 
   /**
    * Whether a party can be seated: the restaurant is open that day, the whole sitting fits in the
    * opening hours, the start lies ahead, and a table big enough has no overlapping booking.
    */
-  evaluate(r: BookingSetup, slot: Slot, now: Date): Evaluation {
+  async evaluate(r: BookingSetup, slot: Slot, now: Date, sql: Sql = this.sql): Promise<Evaluation> {
     const day = dayNumber(slot.date);
     if (day === null) throw new HttpError(400, messages.badDate);
     const sittingMinutes = r.sittingMinutes;
@@ -191,7 +169,9 @@ export class BookingStore {
     }
     if (reason) return { available: false, reason, tables: [], sittingMinutes, startAt, endAt };
 
-    const busy = this.busyTables.all(r.id, startAt - MAX_SITTING_MINUTES, endAt, startAt);
+    const busy = (await sql.all<{ table_id: number }>(BUSY_TABLES_SQL, [r.id, startAt - MAX_SITTING_MINUTES, endAt, startAt])).map(
+      (b) => b.table_id,
+    );
     const tables: TableRow[] = [];
     for (const t of r.tables) if (t.seats >= slot.guestCount && !busy.includes(t.id)) tables.push(t);
     if (tables.length === 0) return { available: false, reason: 'no_table', tables, sittingMinutes, startAt, endAt };
@@ -201,47 +181,62 @@ export class BookingStore {
   /**
    * Re-checks and takes the smallest free table in one write transaction, so two guests can never
    * be given the same table for overlapping times, whichever connection or process they reach.
+   * SQLite holds the file's write lock from the check to the insert; PostgreSQL refuses a second
+   * overlapping booking of a table by its exclusion constraint, and the transaction runs again
+   * with the table now seen as taken. A guest's own bookings are checked under a lock of that
+   * guest, so two parallel requests of one account cannot both pass the clash rule.
    */
-  create(userId: number, r: BookingSetup, slot: Slot, notes: string | null, now: Date): BookingRow {
-    const run = this.db.transaction((): BookingRow => {
+  create(userId: number, r: BookingSetup, slot: Slot, notes: string | null, now: Date): Promise<BookingRow> {
+    return this.sql.transaction(async (tx): Promise<BookingRow> => {
+      await lockGuest(tx, userId);
       // The account may have been deleted since its token was checked; its bookings are all gone.
-      if (this.liveUser.get(userId) === undefined) throw notSignedIn();
-      const ev = this.evaluate(r, slot, now);
+      if (!(await tx.get('SELECT 1 AS live FROM users WHERE id = ? AND deleted_at IS NULL', [userId]))) throw notSignedIn();
+      const ev = await this.evaluate(r, slot, now, tx);
       if (!ev.available) {
         if (ev.reason === 'no_table') throw new HttpError(409, messages.slotTaken);
         throw new HttpError(409, REFUSALS[ev.reason!]);
       }
-      this.checkAccountRules(userId, r.timeZone, ev.startAt, ev.endAt, now);
-      const { lastInsertRowid } = this.insert.run({
-        userId,
-        restaurantId: r.id,
-        tableId: ev.tables[0].id,
-        date: slot.date,
-        startMinute: slot.startMinute,
-        startAt: ev.startAt,
-        endAt: ev.endAt,
-        guestCount: slot.guestCount,
-        notes,
-        status: r.autoConfirm ? 'CONFIRMED' : 'PENDING',
-        createdAt: now.toISOString(),
-      });
-      return this.one.get(Number(lastInsertRowid))!;
+      await this.checkAccountRules(tx, userId, r.timeZone, ev.startAt, ev.endAt, now);
+      const inserted = await tx.get<{ id: number }>(
+        `INSERT INTO bookings (user_id, restaurant_id, table_id, date, start_minute, start_at, end_at, guest_count, notes, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          userId,
+          r.id,
+          ev.tables[0].id,
+          slot.date,
+          slot.startMinute,
+          ev.startAt,
+          ev.endAt,
+          slot.guestCount,
+          notes,
+          r.autoConfirm ? 'CONFIRMED' : 'PENDING',
+          now.toISOString(),
+        ],
+      );
+      return (await tx.get<BookingRow>(ONE, [inserted!.id]))!;
     });
-    return run.immediate();
   }
 
   /**
    * One account holds one sitting at a time, at any restaurant, and a bounded number of coming
-   * ones. Runs inside the booking's write transaction, so two requests sent at once cannot both
-   * pass it.
+   * ones. Runs inside the booking's write transaction under the guest's lock, so two requests
+   * sent at once cannot both pass it.
    */
-  private checkAccountRules(userId: number, timeZone: string, startAt: number, endAt: number, now: Date): void {
+  private async checkAccountRules(tx: Sql, userId: number, timeZone: string, startAt: number, endAt: number, now: Date): Promise<void> {
     const start = utcMinuteOf(startAt, timeZone);
     const end = start + (endAt - startAt);
     const nowMinute = Math.floor(now.getTime() / 60_000);
+    // Wall-clock minutes differ between zones by at most a day, so this lower bound keeps every
+    // sitting that can still be running anywhere.
     const lowerBound = wallMinutes(now, timeZone) - MAX_SITTING_MINUTES - MINUTES_PER_DAY;
+    const held = await tx.all<HeldSitting>(
+      `SELECT b.id, b.status, b.start_at, b.end_at, r.time_zone FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
+       WHERE b.user_id = ? AND b.start_at > ? AND b.status IN ${ACTIVE_SQL}`,
+      [userId, lowerBound],
+    );
     let coming = 0;
-    for (const b of this.heldSittings.all(userId, lowerBound)) {
+    for (const b of held) {
       const bStart = utcMinuteOf(b.start_at, b.time_zone);
       const bEnd = bStart + (b.end_at - b.start_at);
       if (bStart < end && bEnd > start) throw new HttpError(409, BOOKING_REFUSALS.overlapping);
@@ -250,27 +245,115 @@ export class BookingStore {
     if (coming >= this.maxComingBookings) throw new HttpError(409, BOOKING_REFUSALS.tooMany(this.maxComingBookings));
   }
 
+  /** One booking with its restaurant, whoever owns it. */
+  find(id: number): Promise<BookingRow | undefined> {
+    return this.sql.get<BookingRow>(ONE, [id]);
+  }
+
+  /** A booking whose guest still has an account: what a review link may open (the pages check the signature). */
+  findOfLiveGuest(id: number): Promise<BookingRow | undefined> {
+    return this.sql.get<BookingRow>(
+      `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
+         JOIN users u ON u.id = b.user_id AND u.deleted_at IS NULL
+       WHERE b.id = ?`,
+      [id],
+    );
+  }
+
   /** Coming visits first, soonest first; then the rest, latest first. */
-  listForUser(userId: number, timeZone: string, now: Date): BookingRow[] {
+  async listForUser(userId: number, timeZone: string, now: Date): Promise<BookingRow[]> {
     const today = localMoment(now, timeZone).date;
-    const rows = this.forUser.all(userId);
+    const rows = await this.sql.all<BookingRow>(
+      `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
+       WHERE b.user_id = ? ORDER BY b.start_at DESC, b.id DESC LIMIT 500`,
+      [userId],
+    );
     const upcoming = rows.filter((b) => b.date >= today && b.status !== 'CANCELLED' && b.status !== 'LEFT').reverse();
     const rest = rows.filter((b) => !(b.date >= today && b.status !== 'CANCELLED' && b.status !== 'LEFT'));
     return [...upcoming, ...rest];
   }
 
   /** Another user's booking is reported as missing, so ids reveal nothing. */
-  cancel(userId: number, bookingId: number, now: Date): BookingRow {
-    const run = this.db.transaction((): BookingRow => {
-      const row = this.ownOne.get(bookingId, userId);
+  cancel(userId: number, bookingId: number, now: Date): Promise<BookingRow> {
+    return this.sql.transaction(async (tx): Promise<BookingRow> => {
+      const row = await tx.get<BookingRow>(
+        `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ? AND b.user_id = ?`,
+        [bookingId, userId],
+      );
       if (!row) throw new HttpError(404, messages.bookingNotFound);
       if (row.status === 'CANCELLED') throw new HttpError(409, 'Bokningen är redan avbokad');
       if (row.status !== 'PENDING' && row.status !== 'CONFIRMED') throw new HttpError(409, 'Bokningen kan inte längre avbokas');
       if (!hasNotStarted(row, row.restaurant_time_zone, now)) throw new HttpError(409, BOOKING_REFUSALS.passed);
-      const { changes } = this.cancelStmt.run(now.toISOString(), bookingId);
+      const { changes } = await tx.run(
+        "UPDATE bookings SET status = 'CANCELLED', cancelled_at = ? WHERE id = ? AND status IN ('PENDING', 'CONFIRMED')",
+        [now.toISOString(), bookingId],
+      );
       if (changes !== 1) throw new HttpError(409, 'Bokningen kan inte längre avbokas');
-      return this.one.get(bookingId)!;
+      return (await tx.get<BookingRow>(ONE, [bookingId]))!;
     });
-    return run.immediate();
+  }
+
+  /**
+   * A booking written as given, on the smallest table that fits: for states the API cannot reach
+   * (a past visit, one that has ended), as the demo data and the tests need them.
+   */
+  async insertAsIs(b: {
+    userId: number;
+    restaurantId: number;
+    date: string;
+    startMinute: number;
+    minutes: number;
+    guests: number;
+    status: string;
+    notes?: string | null;
+    createdAt: string;
+    tableId?: number;
+  }): Promise<number> {
+    const tableId =
+      b.tableId ??
+      (await this.sql.get<{ id: number }>('SELECT id FROM dining_tables WHERE restaurant_id = ? AND seats >= ? ORDER BY seats, id LIMIT 1', [
+        b.restaurantId,
+        b.guests,
+      ]))!.id;
+    const startAt = dayNumber(b.date)! * MINUTES_PER_DAY + b.startMinute;
+    const row = await this.sql.get<{ id: number }>(
+      `INSERT INTO bookings (user_id, restaurant_id, table_id, date, start_minute, start_at, end_at, guest_count, notes, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [b.userId, b.restaurantId, tableId, b.date, b.startMinute, startAt, startAt + b.minutes, b.guests, b.notes ?? null, b.status, b.createdAt],
+    );
+    return row!.id;
+  }
+
+  /** The smallest table of the restaurant that seats the party and has no active booking overlapping the time. */
+  async freeTable(restaurantId: number, guests: number, startAt: number, endAt: number): Promise<number | undefined> {
+    const row = await this.sql.get<{ id: number }>(
+      `SELECT t.id FROM dining_tables t WHERE t.restaurant_id = ? AND t.seats >= ?
+         AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.table_id = t.id AND b.start_at < ? AND b.end_at > ?
+           AND b.status IN ${ACTIVE_SQL})
+       ORDER BY t.seats, t.id LIMIT 1`,
+      [restaurantId, guests, endAt, startAt],
+    );
+    return row?.id;
+  }
+
+  /** A booking's note as the guest wrote it (fixtures of states the API cannot reach). */
+  async setNotes(bookingId: number, notes: string | null): Promise<void> {
+    await this.sql.run('UPDATE bookings SET notes = ? WHERE id = ?', [notes, bookingId]);
+  }
+
+  /** The seats of the table a booking holds. */
+  async tableSeats(bookingId: number): Promise<number | undefined> {
+    return (await this.sql.get<{ seats: number }>('SELECT t.seats FROM bookings b JOIN dining_tables t ON t.id = b.table_id WHERE b.id = ?', [bookingId]))
+      ?.seats;
+  }
+
+  /** How the free-table check is run: SQLite's plan, or PostgreSQL's EXPLAIN. */
+  async busyCheckPlan(): Promise<string> {
+    if (this.sql.dialect === 'sqlite') {
+      const rows = await this.sql.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${BUSY_TABLES_SQL}`, [1, 0, 0, 0]);
+      return rows.map((r) => r.detail).join('\n');
+    }
+    const rows = await this.sql.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${BUSY_TABLES_SQL}`, [1, 0, 0, 0]);
+    return rows.map((r) => r['QUERY PLAN']).join('\n');
   }
 }

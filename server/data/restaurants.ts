@@ -1,8 +1,7 @@
-import type { Statement } from 'better-sqlite3';
-import type { Restaurant } from '../../src/backend/records';
-import type { Db } from '../db';
-import { ftsExpression, queryTerms, searchText } from '../lib/search';
+import type { RestaurantDetail, RestaurantListItem } from '../lib/schemas';
+import { ftsExpression, queryTerms, searchText, textWords, tsQuery } from '../lib/search';
 import { formatMinutes, parseTime } from '../lib/time';
+import type { Sql } from './sql';
 
 export type RestaurantRow = {
   id: number;
@@ -67,47 +66,53 @@ const SETUP_RECHECK_MS = 1000;
 
 const ORDER = 'ORDER BY r.avg_rating DESC, r.review_count DESC, r.id';
 
-export function insertRestaurant(db: Db, input: RestaurantInput): number {
-  const run = db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO restaurants (slug, name, city, address, postal_code, phone, description, cuisine_type,
-           sitting_minutes, time_zone, auto_confirm, search_text)
-         VALUES (@slug, @name, @city, @address, @postalCode, @phone, @description, @cuisineType,
-           @sittingMinutes, @timeZone, @autoConfirm, @searchText)`,
-      )
-      .run({
-        slug: input.slug,
-        name: input.name,
-        city: input.city ?? null,
-        address: input.address ?? null,
-        postalCode: input.postalCode ?? null,
-        phone: input.phone ?? null,
-        description: input.description ?? null,
-        cuisineType: input.cuisineType ?? null,
-        sittingMinutes: input.sittingMinutes ?? 90,
-        timeZone: input.timeZone ?? 'Europe/Stockholm',
-        autoConfirm: input.autoConfirm === false ? 0 : 1,
-        searchText: searchText(input),
-      });
-    const id = Number(lastInsertRowid);
-    const hours = db.prepare(
-      'INSERT INTO opening_hours (restaurant_id, day_of_week, is_open, open_minute, close_minute) VALUES (?, ?, ?, ?, ?)',
+/** Adds a restaurant with its week, closure days and tables in one transaction; returns its id. */
+export async function insertRestaurant(sql: Sql, input: RestaurantInput): Promise<number> {
+  const text = searchText(input);
+  return sql.transaction(async (tx) => {
+    const postgres = tx.dialect === 'postgres';
+    const row = await tx.get<{ id: number }>(
+      `INSERT INTO restaurants (slug, name, city, address, postal_code, phone, description, cuisine_type,
+         sitting_minutes, time_zone, auto_confirm, search_text${postgres ? ', search_words' : ''})
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?${postgres ? ', array_to_tsvector(?::text[])' : ''}) RETURNING id`,
+      [
+        input.slug,
+        input.name,
+        input.city ?? null,
+        input.address ?? null,
+        input.postalCode ?? null,
+        input.phone ?? null,
+        input.description ?? null,
+        input.cuisineType ?? null,
+        input.sittingMinutes ?? 90,
+        input.timeZone ?? 'Europe/Stockholm',
+        input.autoConfirm === false ? 0 : 1,
+        text,
+        ...(postgres ? [textWords(text)] : []),
+      ],
     );
+    const id = row!.id;
     for (const [day, h] of Object.entries(input.hours)) {
       if (h === undefined) continue;
       const open = h ? parseTime(h.open) : 0;
       const close = h ? parseTime(h.close) : 0;
       if (open === null || close === null) throw new Error(`bad opening hours for ${input.slug}`);
-      hours.run(id, Number(day), h ? 1 : 0, open, close);
+      await tx.run('INSERT INTO opening_hours (restaurant_id, day_of_week, is_open, open_minute, close_minute) VALUES (?, ?, ?, ?, ?)', [
+        id,
+        Number(day),
+        h ? 1 : 0,
+        open,
+        close,
+      ]);
     }
-    const closure = db.prepare('INSERT INTO closure_dates (restaurant_id, date, reason) VALUES (?, ?, ?)');
-    for (const c of input.closures ?? []) closure.run(id, c.date, c.reason ?? null);
-    const table = db.prepare('INSERT INTO dining_tables (restaurant_id, name, seats) VALUES (?, ?, ?)');
-    for (const t of input.tables) table.run(id, t.name, t.seats);
+    for (const c of input.closures ?? []) {
+      await tx.run('INSERT INTO closure_dates (restaurant_id, date, reason) VALUES (?, ?, ?)', [id, c.date, c.reason ?? null]);
+    }
+    for (const t of input.tables) {
+      await tx.run('INSERT INTO dining_tables (restaurant_id, name, seats) VALUES (?, ?, ?)', [id, t.name, t.seats]);
+    }
     return id;
   });
-  return run();
 }
 
 /** The rating as the app shows it: one decimal, never a long fraction. */
@@ -115,7 +120,7 @@ export function roundRating(value: number): number {
   return Math.round(value * 10) / 10;
 }
 
-export function listItem(r: RestaurantRow): Restaurant {
+export function listItem(r: RestaurantRow): RestaurantListItem {
   return {
     id: r.id,
     slug: r.slug,
@@ -141,48 +146,36 @@ function restaurantKey(idOrSlug: string): { id: number; slug?: undefined } | { i
   return /^[a-z0-9][a-z0-9-]{0,99}$/.test(idOrSlug) ? { slug: idOrSlug } : null;
 }
 
+type SetupRow = { id: number; sitting_minutes: number; time_zone: string; auto_confirm: number };
+
+/** Restaurants, their opening hours, closure days and tables, and the search over them. */
 export class RestaurantStore {
-  private readonly byId: Statement<[number], RestaurantRow>;
-  private readonly bySlug: Statement<[string], RestaurantRow>;
-  private readonly hours: Statement<[number], HoursRow>;
-  private readonly closures: Statement<[number, string], { date: string; reason: string | null }>;
-  private readonly listCache = new Map<string, Statement>();
-  private readonly setupRow: Statement<[number], { id: number; sitting_minutes: number; time_zone: string; auto_confirm: number }>;
-  private readonly setupSlug: Statement<[string], number>;
-  private readonly allClosures: Statement<[number], string>;
-  private readonly tablesOf: Statement<[number], TableRow>;
-  private readonly dataVersion: Statement<[], number>;
   private readonly setups = new Map<number, BookingSetup>();
   private readonly slugIds = new Map<string, number>();
-  private setupsVersion = -1;
+  private setupsVersion: number = -1;
   private setupsCheckedAt = -Infinity;
 
-  constructor(private readonly db: Db) {
-    this.byId = db.prepare(`SELECT ${COLUMNS} FROM restaurants r WHERE r.id = ?`);
-    this.bySlug = db.prepare(`SELECT ${COLUMNS} FROM restaurants r WHERE r.slug = ?`);
-    this.hours = db.prepare(
-      'SELECT day_of_week, is_open, open_minute, close_minute FROM opening_hours WHERE restaurant_id = ? ORDER BY day_of_week',
-    );
-    this.closures = db.prepare(
-      'SELECT date, reason FROM closure_dates WHERE restaurant_id = ? AND date >= ? ORDER BY date LIMIT 366',
-    );
-    this.setupRow = db.prepare('SELECT id, sitting_minutes, time_zone, auto_confirm FROM restaurants WHERE id = ?');
-    this.setupSlug = db.prepare<[string], number>('SELECT id FROM restaurants WHERE slug = ?').pluck();
-    this.allClosures = db.prepare<[number], string>('SELECT date FROM closure_dates WHERE restaurant_id = ?').pluck();
-    this.tablesOf = db.prepare('SELECT id, name, seats FROM dining_tables WHERE restaurant_id = ? ORDER BY seats, id');
-    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  constructor(private readonly sql: Sql) {}
+
+  /**
+   * Something that changes when another connection has written: SQLite's data version of the
+   * file; on PostgreSQL, where asking would cost the round trip the cache saves, the second.
+   */
+  private async changeMarker(nowMs: number): Promise<number> {
+    if (this.sql.dialect === 'postgres') return Math.floor(nowMs / SETUP_RECHECK_MS);
+    return (await this.sql.get<{ data_version: number }>('PRAGMA data_version'))!.data_version;
   }
 
   /**
    * The booking setup of a restaurant by id or slug, from memory. This server only ever adds
-   * restaurants, which the cache finds on a miss; edits made to the file from elsewhere (another
-   * process, a hand-edited closure day) drop the cache, looked for at most once a second so the
-   * check does not cost every request a trip into SQLite.
+   * restaurants, which the cache finds on a miss; edits made from elsewhere (another process, a
+   * hand-edited closure day) drop the cache, looked for at most once a second so the check does
+   * not cost every request a trip to the database.
    */
-  setup(idOrSlug: string, nowMs: number = Date.now()): BookingSetup | undefined {
+  async setup(idOrSlug: string, nowMs: number = Date.now()): Promise<BookingSetup | undefined> {
     if (nowMs - this.setupsCheckedAt >= SETUP_RECHECK_MS || nowMs < this.setupsCheckedAt) {
       this.setupsCheckedAt = nowMs;
-      const version = this.dataVersion.get()!;
+      const version = await this.changeMarker(nowMs);
       if (version !== this.setupsVersion) {
         this.setups.clear();
         this.slugIds.clear();
@@ -194,68 +187,107 @@ export class RestaurantStore {
     let id: number | undefined;
     if (key.id !== undefined) id = key.id;
     else {
-      id = this.slugIds.get(key.slug) ?? this.setupSlug.get(key.slug);
-      if (id === undefined) return undefined;
-      this.slugIds.set(key.slug, id);
+      id = this.slugIds.get(key.slug);
+      if (id === undefined) {
+        id = (await this.sql.get<{ id: number }>('SELECT id FROM restaurants WHERE slug = ?', [key.slug]))?.id;
+        if (id === undefined) return undefined;
+        this.slugIds.set(key.slug, id);
+      }
     }
     const cached = this.setups.get(id);
     if (cached) return cached;
     // Unknown ids are not remembered: a restaurant added later must be found.
-    const loaded = this.loadSetup(id);
+    const loaded = await this.loadSetup(id);
     if (loaded) this.setups.set(id, loaded);
     return loaded;
   }
 
-  private loadSetup(id: number): BookingSetup | undefined {
-    return this.db.transaction((): BookingSetup | undefined => {
-      const row = this.setupRow.get(id);
-      if (!row) return undefined;
-      const week: (HoursRow | undefined)[] = new Array(7).fill(undefined);
-      for (const h of this.hours.all(id)) if (h.day_of_week >= 0 && h.day_of_week < 7) week[h.day_of_week] = h;
-      return {
-        id: row.id,
-        sittingMinutes: row.sitting_minutes,
-        timeZone: row.time_zone,
-        autoConfirm: row.auto_confirm === 1,
-        week,
-        closures: new Set(this.allClosures.all(id)),
-        tables: this.tablesOf.all(id),
-      };
-    })();
+  private async loadSetup(id: number): Promise<BookingSetup | undefined> {
+    const row = await this.sql.get<SetupRow>('SELECT id, sitting_minutes, time_zone, auto_confirm FROM restaurants WHERE id = ?', [id]);
+    if (!row) return undefined;
+    const [hours, closures, tables] = await Promise.all([
+      this.hoursOf(id),
+      this.sql.all<{ date: string }>('SELECT date FROM closure_dates WHERE restaurant_id = ?', [id]),
+      this.sql.all<TableRow>('SELECT id, name, seats FROM dining_tables WHERE restaurant_id = ? ORDER BY seats, id', [id]),
+    ]);
+    const week: (HoursRow | undefined)[] = new Array(7).fill(undefined);
+    for (const h of hours) if (h.day_of_week >= 0 && h.day_of_week < 7) week[h.day_of_week] = h;
+    return {
+      id: row.id,
+      sittingMinutes: row.sitting_minutes,
+      timeZone: row.time_zone,
+      autoConfirm: row.auto_confirm === 1,
+      week,
+      closures: new Set(closures.map((c) => c.date)),
+      tables,
+    };
+  }
+
+  private hoursOf(id: number): Promise<HoursRow[]> {
+    return this.sql.all<HoursRow>(
+      'SELECT day_of_week, is_open, open_minute, close_minute FROM opening_hours WHERE restaurant_id = ? ORDER BY day_of_week',
+      [id],
+    );
+  }
+
+  /** A day on which the restaurant is closed, as an operator adds one. */
+  async addClosure(restaurantId: number, date: string, reason: string | null): Promise<void> {
+    await this.sql.run('INSERT INTO closure_dates (restaurant_id, date, reason) VALUES (?, ?, ?)', [restaurantId, date, reason]);
+  }
+
+  /** Takes every table of a restaurant out of service, with the bookings that held them. */
+  async removeTables(restaurantId: number): Promise<void> {
+    await this.sql.run('DELETE FROM dining_tables WHERE restaurant_id = ?', [restaurantId]);
   }
 
   /** By numeric id or by slug; anything else names no restaurant. */
-  find(idOrSlug: string): RestaurantRow | undefined {
+  async find(idOrSlug: string): Promise<RestaurantRow | undefined> {
     const key = restaurantKey(idOrSlug);
     if (!key) return undefined;
-    return key.id !== undefined ? this.byId.get(key.id) : this.bySlug.get(key.slug);
+    return key.id !== undefined
+      ? this.sql.get<RestaurantRow>(`SELECT ${COLUMNS} FROM restaurants r WHERE r.id = ?`, [key.id])
+      : this.sql.get<RestaurantRow>(`SELECT ${COLUMNS} FROM restaurants r WHERE r.slug = ?`, [key.slug]);
   }
 
   /** The whole record of one restaurant, with its week and its coming closure days. */
-  detail(r: RestaurantRow, today: string): Restaurant & { sittingTime: number } {
+  async detail(r: RestaurantRow, today: string): Promise<RestaurantDetail> {
+    const [hours, closures] = await Promise.all([
+      this.hoursOf(r.id),
+      this.sql.all<{ date: string; reason: string | null }>(
+        'SELECT date, reason FROM closure_dates WHERE restaurant_id = ? AND date >= ? ORDER BY date LIMIT 366',
+        [r.id, today],
+      ),
+    ]);
     return {
       ...listItem(r),
       phone: r.phone,
       sittingTime: r.sitting_minutes / 60,
-      operatingHours: this.hours.all(r.id).map((h) => ({
+      operatingHours: hours.map((h) => ({
         dayOfWeek: h.day_of_week,
         isOpen: h.is_open === 1,
         openTime: formatMinutes(h.open_minute),
         closeTime: formatMinutes(h.close_minute),
       })),
-      closureDates: this.closures.all(r.id, today).map((c) => (c.reason ? { date: c.date, reason: c.reason } : { date: c.date })),
+      closureDates: closures.map((c) => (c.reason ? { date: c.date, reason: c.reason } : { date: c.date })),
     };
   }
 
-  list(q: ListQuery): RestaurantRow[] {
+  /** A negative limit lists every match. */
+  list(q: ListQuery): Promise<RestaurantRow[]> {
+    const postgres = this.sql.dialect === 'postgres';
     const terms = q.search ? queryTerms(q.search) : [];
     const where: string[] = [];
-    const params: (string | number)[] = [];
+    const params: unknown[] = [];
     let from = 'restaurants r';
     if (terms.length > 0) {
-      from = 'restaurant_search JOIN restaurants r ON r.id = restaurant_search.rowid';
-      where.push('restaurant_search MATCH ?');
-      params.push(ftsExpression(terms));
+      if (postgres) {
+        where.push('r.search_words @@ ?::tsquery');
+        params.push(tsQuery(terms));
+      } else {
+        from = 'restaurant_search JOIN restaurants r ON r.id = restaurant_search.rowid';
+        where.push('restaurant_search MATCH ?');
+        params.push(ftsExpression(terms));
+      }
     }
     if (q.city) {
       where.push('r.city = ?');
@@ -266,12 +298,9 @@ export class RestaurantStore {
       params.push(q.cuisine.toLowerCase());
     }
     // Only the shape of the query varies (never its text), so each shape is prepared once.
-    const sql = `SELECT ${COLUMNS} FROM ${from} ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ${ORDER} LIMIT ? OFFSET ?`;
-    let stmt = this.listCache.get(sql);
-    if (!stmt) {
-      stmt = this.db.prepare(sql);
-      this.listCache.set(sql, stmt);
-    }
-    return stmt.all(...params, q.limit, q.offset) as RestaurantRow[];
+    const text = `SELECT ${COLUMNS} FROM ${from} ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ${ORDER} LIMIT ? OFFSET ?`;
+    // PostgreSQL reads LIMIT NULL as no limit, SQLite a negative one.
+    const limit = q.limit < 0 ? (postgres ? null : -1) : q.limit;
+    return this.sql.all<RestaurantRow>(text, [...params, limit, q.offset]);
   }
 }

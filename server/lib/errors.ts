@@ -36,4 +36,5 @@ export const messages = {
   restaurantNotFound: 'Restaurangen finns inte',
   bookingNotFound: 'Bokningen finns inte',
   slotTaken: 'Tiden är inte längre ledig',
+  unavailable: 'Tjänsten är tillfälligt otillgänglig. Försök igen om en stund.',
 } as const;

@@ -1,7 +1,7 @@
 // Free-text restaurant search: every word of the query must begin a word of the restaurant's
 // name, city, cuisine (key or label) or description, without regard to letter case.
 
-import type { CuisineKey } from '../../src/backend/records';
+import type { CuisineKey } from '../../contract/records';
 
 const CUISINE_LABELS: Record<CuisineKey, readonly string[]> = {
   swedish: ['Svensk', 'Swedish'],
@@ -69,4 +69,17 @@ export function queryTerms(query: string): string[] {
  */
 export function ftsExpression(terms: string[]): string {
   return terms.map((t) => `"${t.replace(/"/g, '""')}"*`).join(' AND ');
+}
+
+/** Every word of an indexed text, once, split as queryTerms splits a query. */
+export function textWords(text: string): string[] {
+  return [...new Set(text.match(/[\p{L}\p{N}]+/gu) ?? [])];
+}
+
+/**
+ * The same rule as a PostgreSQL text query: each word a prefix of some word. The words are
+ * quoted lexemes, so no text search parser (and no database locale) splits or folds them again.
+ */
+export function tsQuery(terms: string[]): string {
+  return terms.map((t) => `'${t.replace(/'/g, "''")}':*`).join(' & ');
 }

@@ -1,26 +1,24 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { HttpError, notSignedIn } from '../lib/errors';
 import { renderMail } from '../lib/mailTemplates';
 import { verifyPassword } from '../lib/passwords';
 import { passwordGuard, requireUser } from './auth';
+import { OkAnswer } from '../lib/schemas';
 
 export const WRONG_PASSWORD = 'Fel lösenord. Kontot har inte raderats.';
 
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { accounts, limiter, config, now, mailer } = app.quorla;
   const limits = config.rateLimits.login;
 
-  app.delete<{ Body: { password: string } }>(
+  app.delete(
     '/api/auth/account',
     {
       preHandler: requireUser,
       schema: {
-        body: {
-          type: 'object',
-          required: ['password'],
-          additionalProperties: false,
-          properties: { password: { type: 'string', maxLength: 200 } },
-        },
+        body: Type.Object({ password: Type.String({ maxLength: 200 }) }, { additionalProperties: false }),
+        response: { 200: OkAnswer },
       },
     },
     async (req) => {
@@ -28,13 +26,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       // A stolen session must not become a way around the sign-in limit: wrong passwords here
       // count as failed sign-ins of the account from this client.
       const guard = passwordGuard(limiter, limits, user.email, req.ip);
-      guard.check();
+      await guard.check();
       const result = await verifyPassword(req.body.password, user.password_hash, config.scrypt);
       if (!result.ok) {
-        guard.failed();
+        await guard.failed();
         throw new HttpError(403, WRONG_PASSWORD);
       }
-      const deleted = accounts.deleteAccount(user.id, now());
+      const deleted = await accounts.deleteAccount(user.id, now());
       if (!deleted) throw notSignedIn();
       req.log.info({ userId: deleted.id, cancelledBookings: deleted.cancelledBookings }, 'account deleted');
       const values = { name: deleted.name, email: deleted.email, count: String(deleted.cancelledBookings) };
@@ -46,9 +44,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get('/api/auth/export', { preHandler: requireUser }, async (req, reply) => {
-    const copy = accounts.exportData(req.user!.id, now());
+    const copy = await accounts.exportData(req.user!.id, now());
     if (!copy) throw notSignedIn();
     const day = copy.exportedAt.slice(0, 10);
     return reply.header('content-disposition', `attachment; filename="quorla-mina-uppgifter-${day}.json"`).send(copy);
   });
-}
+};

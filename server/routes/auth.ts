@@ -1,28 +1,49 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type, type TBoolean } from 'typebox';
 import { randomBytes } from 'node:crypto';
 import { normalizeEmail, PREFERENCE_KEYS, preferencesJson, userJson, type PreferenceKey } from '../data/users';
 import type { RateLimits } from '../config';
 import { HttpError, messages, notSignedIn } from '../lib/errors';
-import type { RateLimiter } from '../lib/rateLimit';
+import type { RateLimiter } from '../data/rateLimits';
 import { renderMail } from '../lib/mailTemplates';
 import { hashPassword, isPasswordHash, verifyPassword } from '../lib/passwords';
 import { hasUnsafeCharacters } from '../lib/text';
-
-const email = { type: 'string', maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$' } as const;
-const name = { type: 'string', minLength: 1, maxLength: 100 } as const;
-const phonePattern = '^[0-9+()\\-. ]{0,30}$';
+import { AuthAnswer, Email, MeAnswer, OkAnswer, PersonName, PHONE_PATTERN, Preferences, PreferencesSaved, ProfileAnswer } from '../lib/schemas';
 
 export const RESET_TTL_MS = 60 * 60 * 1000;
 
-type Credentials = { email: string; password: string };
-type Registration = { name: string; email: string; password: string; phone?: string };
-type ProfileBody = { name: string; phone?: string | null };
+const closed = { additionalProperties: false } as const;
+
+const Credentials = Type.Object({ email: Email, password: Type.String({ minLength: 1, maxLength: 200 }) }, closed);
+
+const Registration = Type.Object(
+  {
+    name: PersonName,
+    email: Email,
+    password: Type.String({ minLength: 8, maxLength: 200 }),
+    phone: Type.Optional(Type.String({ pattern: PHONE_PATTERN })),
+  },
+  closed,
+);
+
+const ForgotBody = Type.Object({ email: Type.String({ maxLength: 254 }) }, closed);
+
+const ProfileBody = Type.Object(
+  { name: PersonName, phone: Type.Optional(Type.Union([Type.String({ pattern: PHONE_PATTERN }), Type.Null()])) },
+  closed,
+);
+
+const PreferencesBody = Type.Partial(
+  Type.Object(Object.fromEntries(PREFERENCE_KEYS.map((k) => [k, Type.Boolean()])) as Record<PreferenceKey, TBoolean>),
+  { minProperties: 1, additionalProperties: false },
+);
 
 /** Bearer token in, signed-in user on the request, or 401. */
 export async function requireUser(this: FastifyInstance, req: FastifyRequest): Promise<void> {
   const header = req.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim()) : null;
-  const user = match ? this.quorla.users.userForToken(match[1], this.quorla.now()) : undefined;
+  const user = match ? await this.quorla.users.userForToken(match[1], this.quorla.now()) : undefined;
   if (!user) throw notSignedIn();
   req.user = user;
 }
@@ -37,17 +58,17 @@ export function passwordGuard(limiter: RateLimiter, limits: RateLimits['login'],
   const fromHere = `login:email-ip:${address}|${ip}`;
   const anywhere = `login:email:${address}`;
   return {
-    check(): void {
-      limiter.check(fromHere, limits.perEmailAndIp);
-      limiter.check(anywhere, limits.perEmail);
+    async check(): Promise<void> {
+      await limiter.check(fromHere, limits.perEmailAndIp);
+      await limiter.check(anywhere, limits.perEmail);
     },
-    failed(): void {
-      limiter.count(fromHere, limits.perEmailAndIp);
-      limiter.count(anywhere, limits.perEmail);
+    async failed(): Promise<void> {
+      await limiter.count(fromHere, limits.perEmailAndIp);
+      await limiter.count(anywhere, limits.perEmail);
     },
     /** Only this client's count: the owner signing in must not wipe out a guesser's elsewhere. */
-    succeeded(): void {
-      limiter.reset(fromHere);
+    async succeeded(): Promise<void> {
+      await limiter.reset(fromHere);
     },
   };
 }
@@ -70,7 +91,7 @@ function cleanName(name: string): string {
   return t;
 }
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, limiter, config, now, mailer } = app.quorla;
   const limits = config.rateLimits;
   const auth = { preHandler: requireUser };
@@ -80,96 +101,69 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const dummy = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex'), config.scrypt));
   void dummy();
 
-  app.get('/api/auth/me', auth, async (req) => ({ user: userJson(req.user!) }));
+  app.get('/api/auth/me', { ...auth, schema: { response: { 200: MeAnswer } } }, async (req) => ({ user: userJson(req.user!) }));
 
-  app.post<{ Body: Credentials }>(
+  app.post(
     '/api/auth/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          additionalProperties: false,
-          properties: { email, password: { type: 'string', minLength: 1, maxLength: 200 } },
-        },
-      },
-    },
+    { schema: { body: Credentials, response: { 200: AuthAnswer } } },
     async (req) => {
       const address = normalizeEmail(req.body.email);
-      limiter.hit(`login:ip:${req.ip}`, limits.login.perIp);
+      await limiter.hit(`login:ip:${req.ip}`, limits.login.perIp);
       const guard = passwordGuard(limiter, limits.login, address, req.ip);
-      guard.check();
-      const user = users.findByEmail(address);
+      await guard.check();
+      const user = await users.findByEmail(address);
       // Unknown addresses and accounts nobody signs in to are hashed like any other, so the
       // answer time does not tell them apart.
       const stored = user && isPasswordHash(user.password_hash) ? user.password_hash : await dummy();
       const result = await verifyPassword(req.body.password, stored, config.scrypt);
       if (!user || stored !== user.password_hash || !result.ok) {
-        guard.failed();
+        await guard.failed();
         throw new HttpError(401, messages.invalidCredentials);
       }
-      guard.succeeded();
-      if (result.needsRehash) users.setPasswordHash(user.id, await hashPassword(req.body.password, config.scrypt));
-      const token = users.createSession(user.id, now(), config.sessionDays);
+      await guard.succeeded();
+      if (result.needsRehash) await users.setPasswordHash(user.id, await hashPassword(req.body.password, config.scrypt));
+      const token = await users.createSession(user.id, now(), config.sessionDays);
       req.log.info({ userId: user.id }, 'signed in');
       return { token, user: userJson(user) };
     },
   );
 
-  app.post<{ Body: Registration }>(
+  app.post(
     '/api/auth/register',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name', 'email', 'password'],
-          additionalProperties: false,
-          properties: {
-            name,
-            email,
-            password: { type: 'string', minLength: 8, maxLength: 200 },
-            phone: { type: 'string', pattern: phonePattern },
-          },
-        },
-      },
-    },
+    { schema: { body: Registration, response: { 201: AuthAnswer } } },
     async (req, reply) => {
       const address = normalizeEmail(req.body.email);
-      limiter.hit(`register:ip:${req.ip}`, limits.register.perIp);
-      limiter.hit(`register:email:${address}`, limits.register.perEmail);
+      await limiter.hit(`register:ip:${req.ip}`, limits.register.perIp);
+      await limiter.hit(`register:email:${address}`, limits.register.perEmail);
       const fullName = cleanName(req.body.name);
       const phone = cleanPhone(req.body.phone);
-      if (users.findByEmail(address)) throw new HttpError(409, messages.emailTaken);
+      if (await users.findByEmail(address)) throw new HttpError(409, messages.emailTaken);
       const passwordHash = await hashPassword(req.body.password, config.scrypt);
-      const user = users.create({ email: address, name: fullName, phone, passwordHash }, now());
+      const user = await users.create({ email: address, name: fullName, phone, passwordHash }, now());
       if (!user) throw new HttpError(409, messages.emailTaken);
-      const token = users.createSession(user.id, now(), config.sessionDays);
+      const token = await users.createSession(user.id, now(), config.sessionDays);
       req.log.info({ userId: user.id }, 'registered');
       return reply.code(201).send({ token, user: userJson(user) });
     },
   );
 
-  app.post('/api/auth/logout', auth, async (req) => {
-    users.endSession(bearer(req));
+  app.post('/api/auth/logout', { ...auth, schema: { response: { 200: OkAnswer } } }, async (req) => {
+    await users.endSession(bearer(req));
     return { ok: true };
   });
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/api/auth/forgot-password',
-    {
-      schema: {
-        body: { type: 'object', required: ['email'], additionalProperties: false, properties: { email: { type: 'string', maxLength: 254 } } },
-      },
-    },
+    { schema: { body: ForgotBody, response: { 200: OkAnswer } } },
     async (req) => {
       const address = normalizeEmail(req.body.email);
-      limiter.hit(`forgot:ip:${req.ip}`, limits.forgotPassword.perIp);
-      limiter.hit(`forgot:email:${address}`, limits.forgotPassword.perEmail);
-      const user = address ? users.findByEmail(address) : undefined;
+      await limiter.hit(`forgot:ip:${req.ip}`, limits.forgotPassword.perIp);
+      await limiter.hit(`forgot:email:${address}`, limits.forgotPassword.perEmail);
+      const user = address ? await users.findByEmail(address) : undefined;
       // The answer is the same whether or not the address has an account, and so is the work
       // before it: a link is made, stored and written into the mail either way; only a known
       // address is sent it, and the sending happens off the request.
-      const token = users.createReset(user?.id ?? null, now(), RESET_TTL_MS);
+      const token = await users.createReset(user?.id ?? null, now(), RESET_TTL_MS);
       const mail = renderMail('passwordReset', { name: user?.name ?? '' }, `${config.publicUrl}/aterstall-losenord?token=${token}`);
       if (user) {
         mailer.send({ to: user.email, ...mail }).catch((err: Error) => req.log.error({ mailError: err.message }, 'reset e-mail could not be sent'));
@@ -178,42 +172,22 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Body: ProfileBody }>(
+  app.put(
     '/api/auth/profile',
-    {
-      preHandler: requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name'],
-          additionalProperties: false,
-          properties: { name, phone: { type: ['string', 'null'], pattern: phonePattern } },
-        },
-      },
-    },
+    { preHandler: requireUser, schema: { body: ProfileBody, response: { 200: ProfileAnswer } } },
     async (req) => {
       const fullName = cleanName(req.body.name);
       const phone = req.body.phone === undefined ? req.user!.phone : cleanPhone(req.body.phone);
-      const user = users.updateProfile(req.user!.id, fullName, phone);
+      const user = await users.updateProfile(req.user!.id, fullName, phone);
       return { ok: true, user: userJson(user) };
     },
   );
 
-  app.get('/api/notifications/preferences', auth, async (req) => preferencesJson(req.user!));
+  app.get('/api/notifications/preferences', { ...auth, schema: { response: { 200: Preferences } } }, async (req) => preferencesJson(req.user!));
 
-  app.put<{ Body: Partial<Record<PreferenceKey, boolean>> }>(
+  app.put(
     '/api/notifications/preferences',
-    {
-      preHandler: requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          minProperties: 1,
-          additionalProperties: false,
-          properties: Object.fromEntries(PREFERENCE_KEYS.map((k) => [k, { type: 'boolean' }])),
-        },
-      },
-    },
-    async (req) => ({ ok: true, ...preferencesJson(users.setPreferences(req.user!.id, req.body)) }),
+    { preHandler: requireUser, schema: { body: PreferencesBody, response: { 200: PreferencesSaved } } },
+    async (req) => ({ ok: true, ...preferencesJson(await users.setPreferences(req.user!.id, req.body)) }),
   );
-}
+};

@@ -1,32 +1,30 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { bookingJson } from '../data/bookings';
 import { HttpError, messages } from '../lib/errors';
 import { localMoment } from '../lib/time';
 import { requireUser } from './auth';
+import { BookingIdParams, BookingsAnswer, CancelAnswer, WaitlistAnswer } from '../lib/schemas';
 
-export async function bookingRoutes(app: FastifyInstance): Promise<void> {
+export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { bookings, waitlist, now, reviewLink, config } = app.quorla;
 
-  app.get('/api/bookings', { preHandler: requireUser }, async (req) => ({
-    bookings: bookings.listForUser(req.user!.id, config.timeZone, now()).map((b) => bookingJson(b, reviewLink, now())),
+  app.get('/api/bookings', { preHandler: requireUser, schema: { response: { 200: BookingsAnswer } } }, async (req) => ({
+    bookings: (await bookings.listForUser(req.user!.id, config.timeZone, now())).map((b) => bookingJson(b, reviewLink, now())),
   }));
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/api/bookings/:id',
-    {
-      preHandler: requireUser,
-      schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 100 } } } },
-    },
+    { preHandler: requireUser, schema: { params: BookingIdParams, response: { 200: CancelAnswer } } },
     async (req) => {
       const id = /^[1-9]\d{0,15}$/.test(req.params.id) ? Number(req.params.id) : NaN;
       if (!Number.isSafeInteger(id)) throw new HttpError(404, messages.bookingNotFound);
-      const row = bookings.cancel(req.user!.id, id, now());
+      const row = await bookings.cancel(req.user!.id, id, now());
       req.log.info({ bookingId: id }, 'booking cancelled');
       return { ok: true, booking: bookingJson(row, reviewLink, now()) };
     },
   );
 
-  app.get('/api/waitlist', { preHandler: requireUser }, async (req) => ({
-    entries: waitlist.list(req.user!.id, localMoment(now(), config.timeZone).date),
+  app.get('/api/waitlist', { preHandler: requireUser, schema: { response: { 200: WaitlistAnswer } } }, async (req) => ({
+    entries: await waitlist.list(req.user!.id, localMoment(now(), config.timeZone).date),
   }));
-}
+};

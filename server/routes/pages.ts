@@ -1,5 +1,7 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { BOOKING_COLUMNS, reviewPayload, type BookingRow } from '../data/bookings';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyReply } from 'fastify';
+import { Type, type TString } from 'typebox';
+import { reviewPayload, type BookingRow } from '../data/bookings';
 import { reviewerName } from '../data/reviews';
 import { html, page, PAGE_HEADERS, type Markup } from '../lib/html';
 import { renderMail } from '../lib/mailTemplates';
@@ -8,6 +10,15 @@ import { formatMinutes } from '../lib/time';
 import { verifySignature } from '../lib/tokens';
 
 type Form = Record<string, string | undefined>;
+
+/** A posted form: every field optional text, so a page, not a validation answer, says what is missing. */
+function formSchema<K extends string>(fields: readonly K[]) {
+  return Type.Object(Object.fromEntries(fields.map((f) => [f, Type.Optional(Type.String({ maxLength: 4000 }))])) as Record<K, ReturnType<typeof Type.Optional<TString>>>);
+}
+
+const ReviewParams = Type.Object({ id: Type.String() });
+const ResetForm = formSchema(['token', 'username', 'password', 'confirm']);
+const ReviewForm = formSchema(['sig', 'overall', 'food', 'service', 'comment']);
 
 function send(reply: FastifyReply, status: number, title: string, body: Markup): FastifyReply {
   return reply.code(status).headers(PAGE_HEADERS).send(page(title, body));
@@ -111,8 +122,8 @@ function rating(value: string | undefined): number | null {
   return value !== undefined && /^[1-5]$/.test(value) ? Number(value) : null;
 }
 
-export async function pageRoutes(app: FastifyInstance): Promise<void> {
-  const { users, reviews, db, config, now, secret, mailer } = app.quorla;
+export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { users, reviews, bookings, config, now, secret, mailer } = app.quorla;
 
   // HTML forms post url-encoded bodies; only these pages accept them.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -128,44 +139,37 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
     return notice(reply, status, 'Något gick fel', text);
   });
 
-  const formSchema = (fields: string[]) => ({
-    body: {
-      type: 'object',
-      properties: Object.fromEntries(fields.map((f) => [f, { type: 'string', maxLength: 4000 }])),
-    },
-  });
-
   app.get('/integritetspolicy', async (_req, reply) => send(reply, 200, 'Integritetspolicy', PRIVACY));
   app.get('/villkor', async (_req, reply) => send(reply, 200, 'Användarvillkor', TERMS));
 
   const invalidLink = (reply: FastifyReply) =>
     notice(reply, 400, 'Länken fungerar inte', 'Länken är ogiltig, har redan använts eller har gått ut. Begär en ny länk från appen.');
 
-  app.get<{ Querystring: { token?: string } }>(
+  app.get(
     '/aterstall-losenord',
-    { schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } } },
+    { schema: { querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }) } },
     async (req, reply) => {
       const token = req.query.token ?? '';
-      const user = token ? users.userForReset(token, now()) : undefined;
+      const user = token ? await users.userForReset(token, now()) : undefined;
       if (!user) return invalidLink(reply);
       return send(reply, 200, 'Nytt lösenord', resetForm(token, user.email));
     },
   );
 
-  app.post<{ Body: Form }>(
+  app.post(
     '/aterstall-losenord',
-    { schema: formSchema(['token', 'username', 'password', 'confirm']) },
+    { schema: { body: ResetForm } },
     async (req, reply) => {
       const token = req.body?.token ?? '';
       const password = req.body?.password ?? '';
-      const owner = token ? users.userForReset(token, now()) : undefined;
+      const owner = token ? await users.userForReset(token, now()) : undefined;
       if (!owner) return invalidLink(reply);
       const again = (error: string) => send(reply, 400, 'Nytt lösenord', resetForm(token, owner.email, error));
       if ([...password].length < 8) return again('Lösenordet måste vara minst 8 tecken.');
       if ([...password].length > 200) return again('Lösenordet får vara högst 200 tecken.');
       if (password !== req.body?.confirm) return again('Lösenorden är inte likadana.');
       const hash = await hashPassword(password, config.scrypt);
-      const user = users.completeReset(token, hash, now());
+      const user = await users.completeReset(token, hash, now());
       if (!user) return invalidLink(reply);
       req.log.info({ userId: user.id }, 'password reset');
       // Tells the owner at once if someone else got hold of a reset link.
@@ -176,16 +180,10 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  const bookingStmt = db.prepare<[number], BookingRow>(
-    `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
-       JOIN users u ON u.id = b.user_id AND u.deleted_at IS NULL
-     WHERE b.id = ?`,
-  );
-
   /** The booking behind a review link, or the page that says why it cannot be reviewed. */
-  const reviewable = (reply: FastifyReply, idText: string, sig: string | undefined): BookingRow | null => {
+  const reviewable = async (reply: FastifyReply, idText: string, sig: string | undefined): Promise<BookingRow | null> => {
     const id = /^[1-9]\d{0,15}$/.test(idText) ? Number(idText) : NaN;
-    const b = Number.isSafeInteger(id) ? bookingStmt.get(id) : undefined;
+    const b = Number.isSafeInteger(id) ? await bookings.findOfLiveGuest(id) : undefined;
     if (!b || !sig || !verifySignature(secret, reviewPayload(b), sig)) {
       void notice(reply, 403, 'Länken fungerar inte', 'Länken till recensionen är ogiltig. Öppna den från dina bokningar i appen.');
       return null;
@@ -201,22 +199,22 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
     return b;
   };
 
-  app.get<{ Params: { id: string }; Querystring: { sig?: string } }>(
+  app.get(
     '/recension/:id',
-    { schema: { querystring: { type: 'object', properties: { sig: { type: 'string', maxLength: 200 } } } } },
+    { schema: { params: ReviewParams, querystring: Type.Object({ sig: Type.Optional(Type.String({ maxLength: 200 })) }) } },
     async (req, reply) => {
-      const b = reviewable(reply, req.params.id, req.query.sig);
+      const b = await reviewable(reply, req.params.id, req.query.sig);
       if (!b) return reply;
       return send(reply, 200, 'Recension', reviewForm(b, req.query.sig!));
     },
   );
 
-  app.post<{ Params: { id: string }; Body: Form }>(
+  app.post(
     '/recension/:id',
-    { schema: formSchema(['sig', 'overall', 'food', 'service', 'comment']) },
+    { schema: { params: ReviewParams, body: ReviewForm } },
     async (req, reply) => {
       const form = req.body ?? {};
-      const b = reviewable(reply, req.params.id, form.sig);
+      const b = await reviewable(reply, req.params.id, form.sig);
       if (!b) return reply;
       const overall = rating(form.overall);
       const food = rating(form.food);
@@ -228,29 +226,24 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
       if ([...comment].length > 2000) {
         return send(reply, 400, 'Recension', reviewForm(b, form.sig!, form, 'Kommentaren får vara högst 2000 tecken.'));
       }
-      const guest = users.findById(b.user_id);
-      try {
-        reviews.add({
-          restaurantId: b.restaurant_id,
-          bookingId: b.id,
-          userId: b.user_id,
-          customerName: reviewerName(guest?.name ?? ''),
-          overall,
-          food,
-          service,
-          comment: comment || null,
-          createdAt: now().toISOString(),
-        });
-      } catch (err) {
-        // A second submission racing the first meets the one-review-per-visit rule.
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          return notice(reply, 410, 'Redan recenserad', 'Du har redan lämnat en recension för det här besöket. Tack!', 'ok');
-        }
-        throw err;
+      const guest = await users.findById(b.user_id);
+      const added = await reviews.add({
+        restaurantId: b.restaurant_id,
+        bookingId: b.id,
+        userId: b.user_id,
+        customerName: reviewerName(guest?.name ?? ''),
+        overall,
+        food,
+        service,
+        comment: comment || null,
+        createdAt: now().toISOString(),
+      });
+      // A second submission racing the first meets the one-review-per-visit rule.
+      if (added === null) {
+        return notice(reply, 410, 'Redan recenserad', 'Du har redan lämnat en recension för det här besöket. Tack!', 'ok');
       }
       req.log.info({ bookingId: b.id }, 'review added');
       return notice(reply, 200, 'Tack för din recension!', `Din recension av ${b.restaurant_name} är publicerad.`, 'ok');
     },
   );
-
-}
+};

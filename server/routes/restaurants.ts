@@ -1,86 +1,64 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { bookingJson } from '../data/bookings';
 import { listItem, type BookingSetup, type RestaurantRow } from '../data/restaurants';
 import { HttpError, messages } from '../lib/errors';
 import { formatMinutes, isCalendarDate, localMoment, parseTime } from '../lib/time';
 import { requireUser } from './auth';
+import { AvailabilityAnswer, BookingAnswer, DATE_PATTERN, IdParams, RestaurantAnswer, RestaurantsAnswer, ReviewsAnswer, TIME_PATTERN } from '../lib/schemas';
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
-} as const;
+const ListQuery = Type.Object({
+  search: Type.Optional(Type.String({ maxLength: 200 })),
+  city: Type.Optional(Type.String({ maxLength: 100 })),
+  cuisine: Type.Optional(Type.String({ maxLength: 50 })),
+  limit: Type.Optional(Type.String({ pattern: '^(?:[1-9]\\d{0,1}|[1-4]\\d{2}|500)$' })),
+  offset: Type.Optional(Type.String({ pattern: '^\\d{1,6}$' })),
+});
 
-const datePattern = '^\\d{4}-\\d{2}-\\d{2}$';
-const timePattern = '^([01]\\d|2[0-3]):[0-5]\\d$';
+const SlotQuery = Type.Object({
+  date: Type.String({ pattern: DATE_PATTERN }),
+  startTime: Type.String({ pattern: TIME_PATTERN }),
+  guestCount: Type.String({ pattern: '^[1-8]$' }),
+});
 
-const availabilityResponse = {
-  type: 'object',
-  required: ['available', 'tables', 'sittingTime', 'date', 'startTime', 'endTime'],
-  properties: {
-    available: { type: 'boolean' },
-    tables: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['id', 'name', 'seats'],
-        properties: { id: { type: 'integer' }, name: { type: 'string' }, seats: { type: 'integer' } },
-      },
-    },
-    sittingTime: { type: 'number' },
-    date: { type: 'string' },
-    startTime: { type: 'string' },
-    endTime: { type: 'string' },
-    reason: { type: 'string' },
+const BookBody = Type.Object(
+  {
+    date: Type.String({ pattern: DATE_PATTERN }),
+    startTime: Type.String({ pattern: TIME_PATTERN }),
+    guestCount: Type.Integer({ minimum: 1, maximum: 8 }),
+    notes: Type.Optional(Type.String({ maxLength: 500 })),
   },
-} as const;
-
-type IdParams = { id: string };
-type ListQuery = { search?: string; city?: string; cuisine?: string; limit?: string; offset?: string };
-type SlotQuery = { date: string; startTime: string; guestCount: string };
-type BookBody = { date: string; startTime: string; guestCount: number; notes?: string };
+  { additionalProperties: false },
+);
 
 // The app lists every restaurant it is given and does not page, so without an explicit `limit`
-// the answer holds all matches (SQLite reads a negative LIMIT as none).
+// the answer holds all matches (the store reads a negative limit as none).
 export const DEFAULT_LIST_LIMIT = -1;
 
 function checkDate(date: string): void {
   if (!isCalendarDate(date)) throw new HttpError(400, messages.badDate);
 }
 
-export async function restaurantRoutes(app: FastifyInstance): Promise<void> {
+export const restaurantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { restaurants, reviews, bookings, now, reviewLink, limiter, config } = app.quorla;
 
-  const resolve = (id: string): RestaurantRow => {
-    const r = restaurants.find(id);
+  const resolve = async (id: string): Promise<RestaurantRow> => {
+    const r = await restaurants.find(id);
     if (!r) throw new HttpError(404, messages.restaurantNotFound);
     return r;
   };
-  const setupOf = (id: string): BookingSetup => {
-    const r = restaurants.setup(id);
+  const setupOf = async (id: string): Promise<BookingSetup> => {
+    const r = await restaurants.setup(id);
     if (!r) throw new HttpError(404, messages.restaurantNotFound);
     return r;
   };
 
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/api/restaurants',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            search: { type: 'string', maxLength: 200 },
-            city: { type: 'string', maxLength: 100 },
-            cuisine: { type: 'string', maxLength: 50 },
-            limit: { type: 'string', pattern: '^(?:[1-9]\\d{0,1}|[1-4]\\d{2}|500)$' },
-            offset: { type: 'string', pattern: '^\\d{1,6}$' },
-          },
-        },
-      },
-    },
+    { schema: { querystring: ListQuery, response: { 200: RestaurantsAnswer } } },
     async (req) => {
       const q = req.query;
-      const rows = restaurants.list({
+      const rows = await restaurants.list({
         search: q.search,
         city: q.city,
         cuisine: q.cuisine,
@@ -91,39 +69,30 @@ export async function restaurantRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: IdParams }>('/api/restaurants/:id', { schema: { params: idParams } }, async (req) => {
-    const r = resolve(req.params.id);
-    return { restaurant: restaurants.detail(r, localMoment(now(), r.time_zone).date) };
+  app.get('/api/restaurants/:id', { schema: { params: IdParams, response: { 200: RestaurantAnswer } } }, async (req) => {
+    const r = await resolve(req.params.id);
+    return { restaurant: await restaurants.detail(r, localMoment(now(), r.time_zone).date) };
   });
 
-  app.get<{ Params: IdParams }>('/api/restaurants/:id/reviews', { schema: { params: idParams } }, async (req) => {
-    return reviews.forRestaurant(resolve(req.params.id).id);
+  app.get('/api/restaurants/:id/reviews', { schema: { params: IdParams, response: { 200: ReviewsAnswer } } }, async (req) => {
+    return reviews.forRestaurant((await resolve(req.params.id)).id);
   });
 
-  app.get<{ Params: IdParams; Querystring: SlotQuery }>(
+  app.get(
     '/api/restaurants/:id/availability',
     {
       schema: {
-        params: idParams,
-        querystring: {
-          type: 'object',
-          required: ['date', 'startTime', 'guestCount'],
-          properties: {
-            date: { type: 'string', pattern: datePattern },
-            startTime: { type: 'string', pattern: timePattern },
-            guestCount: { type: 'string', pattern: '^[1-8]$' },
-          },
-        },
-        // A compiled serialiser: this is the route the booking flow asks most often.
-        response: { 200: availabilityResponse },
+        params: IdParams,
+        querystring: SlotQuery,
+        response: { 200: AvailabilityAnswer },
       },
     },
     async (req) => {
-      const r = setupOf(req.params.id);
+      const r = await setupOf(req.params.id);
       // An impossible date such as 2026-02-30 is refused by evaluate().
       const { date, startTime, guestCount } = req.query;
       const startMinute = parseTime(startTime)!;
-      const ev = bookings.evaluate(r, { date, startMinute, guestCount: Number(guestCount) }, now());
+      const ev = await bookings.evaluate(r, { date, startMinute, guestCount: Number(guestCount) }, now());
       return {
         available: ev.available,
         tables: ev.tables,
@@ -136,31 +105,15 @@ export async function restaurantRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: IdParams; Body: BookBody }>(
+  app.post(
     '/api/restaurants/:id/book',
-    {
-      preHandler: requireUser,
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['date', 'startTime', 'guestCount'],
-          additionalProperties: false,
-          properties: {
-            date: { type: 'string', pattern: datePattern },
-            startTime: { type: 'string', pattern: timePattern },
-            guestCount: { type: 'integer', minimum: 1, maximum: 8 },
-            notes: { type: 'string', maxLength: 500 },
-          },
-        },
-      },
-    },
+    { preHandler: requireUser, schema: { params: IdParams, body: BookBody, response: { 201: BookingAnswer } } },
     async (req, reply) => {
-      limiter.hit(`book:user:${req.user!.id}`, config.rateLimits.booking.perUser);
-      const r = setupOf(req.params.id);
+      await limiter.hit(`book:user:${req.user!.id}`, config.rateLimits.booking.perUser);
+      const r = await setupOf(req.params.id);
       const { date, startTime, guestCount, notes } = req.body;
       checkDate(date);
-      const row = bookings.create(
+      const row = await bookings.create(
         req.user!.id,
         r,
         { date, startMinute: parseTime(startTime)!, guestCount },
@@ -171,5 +124,4 @@ export async function restaurantRoutes(app: FastifyInstance): Promise<void> {
       return reply.code(201).send({ booking: bookingJson(row, reviewLink, now()) });
     },
   );
-
-}
+};

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addBooking, addRestaurant, checksum, startTestServer, type Guest, type TestServer } from './helpers';
+import { addBooking, addRestaurant, checksum, rows, startTestServer, type Guest, type TestServer } from './helpers';
 import { completeReset, rawRequest, resetLink } from './attack';
 
 // The clock stands at Monday 16 March 2026, 10:00 in Stockholm.
@@ -37,20 +37,23 @@ describe('access control', () => {
 
   before(async () => {
     s = await startTestServer();
-    r = addRestaurant(s.db, { seats: [2, 2, 4] });
+    r = await addRestaurant(s.db, { seats: [2, 2, 4] });
     anna = await s.register({ name: 'Anna Andersson', email: 'anna@example.se', phone: '070-111 11 11' });
     bo = await s.register({ name: 'Bo Berg', email: 'bo@example.se' });
     annaBooking = (await s.request('POST', `/api/restaurants/${r}/book`, { token: anna.token, body: { date: DAY, startTime: '18:00', guestCount: 2 } })).body.booking.id;
-    annaPast = addBooking(s.db, { userId: anna.id, restaurantId: r, date: '2026-03-10', time: '19:00', status: 'LEFT' });
-    boPast = addBooking(s.db, { userId: bo.id, restaurantId: r, date: '2026-03-11', time: '19:00', status: 'LEFT' });
-    annaEntry = Number(
-      s.db
-        .prepare(
-          `INSERT INTO waitlist_entries (user_id, restaurant_id, restaurant_name, date, time_slot, party_size, position, status, created_at)
-           VALUES (?, ?, 'Testkrogen', '2026-03-21', '19:00', 2, 1, 'WAITING', '2026-03-01T00:00:00Z')`,
-        )
-        .run(anna.id, r).lastInsertRowid,
-    );
+    annaPast = await addBooking(s.db, { userId: anna.id, restaurantId: r, date: '2026-03-10', time: '19:00', status: 'LEFT' });
+    boPast = await addBooking(s.db, { userId: bo.id, restaurantId: r, date: '2026-03-11', time: '19:00', status: 'LEFT' });
+    annaEntry = await s.stores.waitlist.add({
+      userId: anna.id,
+      restaurantId: r,
+      restaurantName: 'Testkrogen',
+      date: '2026-03-21',
+      timeSlot: '19:00',
+      partySize: 2,
+      position: 1,
+      status: 'WAITING',
+      createdAt: '2026-03-01T00:00:00Z',
+    });
   });
   after(() => s.close());
 
@@ -79,7 +82,7 @@ describe('access control', () => {
 
   it('lets a valid token through every endpoint, so the refusals below are the token\'s doing', async () => {
     const c = await s.register();
-    const own = addBooking(s.db, { userId: c.id, restaurantId: r, date: '2026-03-25', time: '12:00', status: 'CONFIRMED' });
+    const own = await addBooking(s.db, { userId: c.id, restaurantId: r, date: '2026-03-25', time: '12:00', status: 'CONFIRMED' });
     for (const e of endpoints()) {
       if (e.path(own).endsWith('/logout')) continue;
       const res = await s.request(e.method, e.path(own), { token: c.token, body: e.body });
@@ -88,7 +91,7 @@ describe('access control', () => {
   });
 
   it('refuses missing and malformed tokens on every protected endpoint, changing nothing', async () => {
-    const before = checksum(s.db);
+    const before = await checksum(s.db);
     const cases: [string, string | undefined][] = [
       ['no header', undefined],
       ['an empty header', ''],
@@ -107,19 +110,19 @@ describe('access control', () => {
       ['the hash of a real token', `Bearer ${'0'.repeat(64)}`],
     ];
     for (const [what, header] of cases) await expectRefusedEverywhere(what, header);
-    assert.equal(checksum(s.db), before);
+    assert.equal(await checksum(s.db), before);
   });
 
   it('refuses a token once it has expired', async () => {
     const eva = await s.register();
-    const before = checksum(s.db);
+    const before = await checksum(s.db);
     s.clock.advance(SESSION_DAYS * 86_400_000 + 60_000);
     try {
       await expectRefusedEverywhere('an expired token', `Bearer ${eva.token}`);
     } finally {
       s.clock.advance(-(SESSION_DAYS * 86_400_000 + 60_000));
     }
-    assert.equal(checksum(s.db), before);
+    assert.equal(await checksum(s.db), before);
     // A day before it runs out it still works.
     s.clock.advance((SESSION_DAYS - 1) * 86_400_000);
     try {
@@ -131,12 +134,12 @@ describe('access control', () => {
 
   it('refuses the token of a signed-out session, and every older token after a password reset', async () => {
     const cleo = await s.register({ password: 'gammalt-lösen-1' });
-    const cleoBooking = addBooking(s.db, { userId: cleo.id, restaurantId: r, date: '2026-03-26', time: '12:00', status: 'CONFIRMED' });
+    const cleoBooking = await addBooking(s.db, { userId: cleo.id, restaurantId: r, date: '2026-03-26', time: '12:00', status: 'CONFIRMED' });
     assert.equal((await s.request('POST', '/api/auth/logout', { token: cleo.token })).status, 200);
     await expectRefusedEverywhere('a signed-out token', `Bearer ${cleo.token}`, cleoBooking);
 
     const dan = await s.register({ password: 'gammalt-lösen-1' });
-    const danBooking = addBooking(s.db, { userId: dan.id, restaurantId: r, date: '2026-03-27', time: '12:00', status: 'CONFIRMED' });
+    const danBooking = await addBooking(s.db, { userId: dan.id, restaurantId: r, date: '2026-03-27', time: '12:00', status: 'CONFIRMED' });
     const second = (await s.request('POST', '/api/auth/login', { body: { email: dan.email, password: 'gammalt-lösen-1' } })).body.token as string;
     await completeReset(s, await resetLink(s, dan.email), 'nytt-lösen-123');
     for (const [what, token] of [['the first token after a reset', dan.token], ['the second token after a reset', second]] as const) {
@@ -147,24 +150,27 @@ describe('access control', () => {
     const fresh = await s.request('POST', '/api/auth/login', { body: { email: dan.email, password: 'nytt-lösen-123' } });
     assert.equal(fresh.status, 200);
     assert.equal((await s.request('GET', '/api/auth/me', { token: fresh.body.token })).body.user.id, dan.id);
-    assert.deepEqual(s.db.prepare('SELECT status FROM bookings WHERE id IN (?, ?)').all(cleoBooking, danBooking), [{ status: 'CONFIRMED' }, { status: 'CONFIRMED' }]);
+    assert.deepEqual(
+      [(await s.stores.bookings.find(cleoBooking))?.status, (await s.stores.bookings.find(danBooking))?.status],
+      ['CONFIRMED', 'CONFIRMED'],
+    );
   });
 
   it('refuses the token of a deleted account on every protected endpoint, changing nothing', async () => {
     const erin = await s.register();
-    const erinBooking = addBooking(s.db, { userId: erin.id, restaurantId: r, date: '2026-03-28', time: '12:00', status: 'CONFIRMED' });
+    const erinBooking = await addBooking(s.db, { userId: erin.id, restaurantId: r, date: '2026-03-28', time: '12:00', status: 'CONFIRMED' });
     const deleted = await s.request('DELETE', '/api/auth/account', { token: erin.token, body: { password: erin.password } });
     assert.equal(deleted.status, 200, deleted.text);
-    const before = checksum(s.db);
+    const before = await checksum(s.db);
     await expectRefusedEverywhere("a deleted account's token", `Bearer ${erin.token}`, erinBooking);
-    assert.equal(checksum(s.db), before);
+    assert.equal(await checksum(s.db), before);
   });
 
   it("never shows or changes another guest's data through their identifiers", async (t) => {
-    const annaRow = () => JSON.stringify(s.db.prepare('SELECT * FROM users WHERE id = ?').get(anna.id));
-    const annaBookings = () => JSON.stringify(s.db.prepare('SELECT * FROM bookings WHERE user_id = ? ORDER BY id').all(anna.id));
-    const beforeUser = annaRow();
-    const beforeBookings = annaBookings();
+    const annaRow = async () => JSON.stringify((await rows(s.db, 'users')).find((u) => u.id === anna.id));
+    const annaBookings = async () => JSON.stringify((await rows(s.db, 'bookings')).filter((b) => b.user_id === anna.id));
+    const beforeUser = await annaRow();
+    const beforeBookings = await annaBookings();
     let leaks = 0;
 
     // Cancelling her booking: answered exactly as a booking that does not exist.
@@ -182,7 +188,7 @@ describe('access control', () => {
     const annaIds = new Set([annaBooking, annaPast]);
     for (const b of list.body.bookings) {
       if (annaIds.has(b.id)) leaks++;
-      const owner = s.db.prepare('SELECT user_id FROM bookings WHERE id = ?').get(b.id) as { user_id: number };
+      const owner = (await s.stores.bookings.find(b.id))!;
       if (owner.user_id !== bo.id) leaks++;
     }
     const entries = await s.request('GET', '/api/waitlist', { token: bo.token });
@@ -214,8 +220,8 @@ describe('access control', () => {
     assert.equal(page.status, 403);
     if (page.text.includes('Anna')) leaks++;
 
-    assert.equal(annaRow(), beforeUser, 'her account is untouched');
-    assert.equal(annaBookings(), beforeBookings, 'her bookings are untouched');
+    assert.equal(await annaRow(), beforeUser, 'her account is untouched');
+    assert.equal(await annaBookings(), beforeBookings, 'her bookings are untouched');
     t.diagnostic(`token cases: ${refusedCounts.cases}, refused with 401: ${refusedCounts.refused}, leaks of another guest's data: ${leaks + refusedCounts.leaks}`);
     assert.equal(leaks + refusedCounts.leaks, 0);
   });

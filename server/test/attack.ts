@@ -2,6 +2,7 @@
 // reset link, read from the development outbox.
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import { createStores } from '../data/stores';
 import { mailFrom, type TestServer } from './helpers';
 
 export type RawAnswer = { status: number; type: string; text: string; headers: http.IncomingHttpHeaders };
@@ -65,13 +66,6 @@ export async function completeReset(s: TestServer, link: string, password: strin
 }
 
 /** Pairs of active bookings that hold the same table at overlapping times. */
-export function overlappingBookings(s: Pick<TestServer, 'db'>): number {
-  const row = s.db
-    .prepare(
-      `SELECT count(*) AS n FROM bookings a JOIN bookings b ON a.table_id = b.table_id AND a.id < b.id
-       WHERE a.status IN ('PENDING','CONFIRMED','ARRIVED') AND b.status IN ('PENDING','CONFIRMED','ARRIVED')
-         AND a.start_at < b.end_at AND b.start_at < a.end_at`,
-    )
-    .get() as { n: number };
-  return row.n;
+export function overlappingBookings(s: Pick<TestServer, 'db'>): Promise<number> {
+  return createStores(s.db, { bookingHorizonDays: 90, now: () => new Date() }).maintenance.doubleBookings();
 }

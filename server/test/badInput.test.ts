@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import * as fc from 'fast-check';
-import { addBooking, addRestaurant, checksum, startTestServer, type Guest, type TestServer } from './helpers';
+import { addBooking, addRestaurant, checksum, startTestServer, type Guest, type TestServer, rows } from './helpers';
 import { rawRequest, type RawRequest } from './attack';
 
 // The clock stands at Monday 16 March 2026, 10:00 in Stockholm; Thursday the 19th is bookable.
@@ -187,16 +187,16 @@ describe('bad input over HTTP', () => {
     s = await startTestServer({ demo: true, demoPassword: 'demo-lösen-123' });
     guest = await s.register({ email: 'gast@example.se', password: 'hemligt-lösen-1' });
     const other = await s.register();
-    const r = addRestaurant(s.db, { seats: [2, 4] });
-    const own = addBooking(s.db, { userId: guest.id, restaurantId: r, date: '2026-03-20', time: '12:00', status: 'CONFIRMED' });
-    const theirs = addBooking(s.db, { userId: other.id, restaurantId: r, date: '2026-03-20', time: '12:00', status: 'CONFIRMED' });
+    const r = await addRestaurant(s.db, { seats: [2, 4] });
+    const own = await addBooking(s.db, { userId: guest.id, restaurantId: r, date: '2026-03-20', time: '12:00', status: 'CONFIRMED' });
+    const theirs = await addBooking(s.db, { userId: other.id, restaurantId: r, date: '2026-03-20', time: '12:00', status: 'CONFIRMED' });
     cases = buildCases(r, own, theirs);
   });
   after(() => s.close());
 
   it('answers every bad request with a 4xx and an error text, never a 5xx, and changes no row', async (t) => {
     assert.ok(cases.length >= 100, `only ${cases.length} cases`);
-    const before = checksum(s.db);
+    const before = await checksum(s.db);
     const failures: string[] = [];
     const statuses = new Map<number, number>();
     for (const c of cases) {
@@ -220,16 +220,14 @@ describe('bad input over HTTP', () => {
     const fiveXX = [...statuses].filter(([status]) => status >= 500).reduce((n, [, count]) => n + count, 0);
     t.diagnostic(`bad-input cases: ${cases.length}; statuses ${JSON.stringify(Object.fromEntries(statuses))}; 5xx: ${fiveXX}`);
     assert.deepEqual(failures, []);
-    assert.equal(checksum(s.db), before, 'a refused request changed the database');
+    assert.equal(await checksum(s.db), before, 'a refused request changed the database');
   });
 
   it('keeps SQL and HTML in free text as plain text, changing nothing else', async () => {
     const sneaky = [...SQL, ...HTML];
-    const untouched = () =>
-      checksum(s.db) !== '' &&
-      (s.db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number }).n;
-    const tables = untouched();
-    const restaurants = s.db.prepare('SELECT count(*) AS n FROM restaurants').get();
+    const untouched = async () => (await checksum(s.db)) !== '' && (await s.stores.maintenance.tableNames()).join(',');
+    const tables = await untouched();
+    const restaurants = await s.stores.maintenance.count('restaurants');
 
     for (const [i, text] of sneaky.entries()) {
       const reg = await s.request('POST', '/api/auth/register', { body: { name: text, email: `injektion${i}@example.se`, password: text.padEnd(8, '!') } });
@@ -240,7 +238,7 @@ describe('bad input over HTTP', () => {
       const profile = await s.request('PUT', '/api/auth/profile', { token: reg.body.token, body: { name: `${text} ${i}`, phone: null } });
       assert.equal(profile.status, 200);
       assert.equal((await s.request('GET', '/api/auth/me', { token: reg.body.token })).body.user.name, `${text} ${i}`);
-      const r = addRestaurant(s.db, { seats: [2] });
+      const r = await addRestaurant(s.db, { seats: [2] });
       const made = await s.request('POST', `/api/restaurants/${r}/book`, { token: reg.body.token, body: { date: DAY, startTime: '12:00', guestCount: 2, notes: text } });
       assert.equal(made.status, 201, made.text);
       assert.equal(made.body.booking.notes, text);
@@ -250,12 +248,9 @@ describe('bad input over HTTP', () => {
         assert.ok(Array.isArray(found.body.restaurants));
       }
     }
-    assert.equal(untouched(), tables, 'no table was dropped or added');
-    assert.deepEqual(
-      (s.db.prepare('SELECT count(*) AS n FROM restaurants').get() as { n: number }).n,
-      (restaurants as { n: number }).n + sneaky.length,
-    );
-    assert.equal((s.db.prepare("SELECT count(*) AS n FROM users WHERE email LIKE 'injektion%'").get() as { n: number }).n, sneaky.length);
+    assert.equal(await untouched(), tables, 'no table was dropped or added');
+    assert.equal(await s.stores.maintenance.count('restaurants'), restaurants + sneaky.length);
+    assert.equal((await rows(s.db, 'users')).filter((u) => String(u.email).startsWith('injektion')).length, sneaky.length);
   });
 });
 
@@ -268,7 +263,7 @@ describe('bad input, one request of each kind and random bodies', () => {
     s = await startTestServer({ demo: true, demoPassword: 'demo-lösen-123' });
     guest = await s.register();
     // Closed on Tuesdays, so the random bookings below can never succeed.
-    r = addRestaurant(s.db, { hours: { 1: { open: '11:00', close: '22:00' }, 2: null } });
+    r = await addRestaurant(s.db, { hours: { 1: { open: '11:00', close: '22:00' }, 2: null } });
   });
   after(() => s.close());
 
@@ -304,7 +299,7 @@ describe('bad input, one request of each kind and random bodies', () => {
   ];
 
   it('answers every bad request with a 4xx JSON error in Swedish and changes nothing', async () => {
-    const before = checksum(s.db);
+    const before = await checksum(s.db);
     for (const [what, c, status] of cases()) {
       const headers = { ...c.headers, ...(c.auth ? { authorization: `Bearer ${guest.token}` } : {}) };
       const res = await rawRequest(s.url, { method: c.method, path: c.path, body: c.body, headers });
@@ -316,7 +311,7 @@ describe('bad input, one request of each kind and random bodies', () => {
         assert.match(body.error, /^[A-ZÅÄÖ]/, `${what}: ${body.error}`);
       }
     }
-    assert.equal(checksum(s.db), before);
+    assert.equal(await checksum(s.db), before);
   });
 
   it('never fails on any search text, city or cuisine', async () => {
@@ -335,7 +330,7 @@ describe('bad input, one request of each kind and random bodies', () => {
   });
 
   it('never fails on any booking body', async () => {
-    const before = checksum(s.db);
+    const before = await checksum(s.db);
     await fc.assert(
       fc.asyncProperty(
         fc.record(
@@ -357,7 +352,7 @@ describe('bad input, one request of each kind and random bodies', () => {
       ),
       { numRuns: 300 },
     );
-    assert.equal(checksum(s.db), before);
+    assert.equal(await checksum(s.db), before);
   });
 
   it('names the allowed methods when the method is wrong', async () => {

@@ -1,6 +1,6 @@
-// Two real server processes on one database file, as a deployment with more than one process
-// runs: the guarantees below hold only if the database's own write lock enforces them, since
-// no process can see what the other holds in memory.
+// Three real server processes on one database (the SQLite file, or one PostgreSQL database), as a
+// deployment with more than one process runs: the guarantees below hold only if the database
+// enforces them, since no process can see what another holds in memory.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
@@ -8,29 +8,31 @@ import { after, before, describe, it } from 'node:test';
 import { makeTempDir, startServerProcess, type ServerProcess } from '../../scripts/processes';
 import { BOOKING_REFUSALS } from '../data/bookings';
 import { UserStore } from '../data/users';
-import { openDatabase, type Db } from '../db';
+import { openDatabase, type Database } from '../db';
 import { hashPasswordSync } from '../lib/passwords';
 import { addDays, localMoment } from '../lib/time';
-import { addRestaurant, request, type Answer } from './helpers';
+import { addRestaurant, request, rows, testEngine, type Answer } from './helpers';
+import { createTestDatabase, dropTestDatabase } from './postgres';
 import { overlappingBookings } from './attack';
 
-const PROCESSES = 2;
+const PROCESSES = 3;
 const RACERS = 48;
 const FREE_TABLES = 5;
 
-describe('simultaneous requests to two server processes on one database file', () => {
+describe(`simultaneous requests to ${PROCESSES} server processes on one ${testEngine() === 'postgres' ? 'PostgreSQL' : 'SQLite'} database`, () => {
   const temp = makeTempDir('race');
   const dbPath = path.join(temp.dir, 'quorla.db');
   let servers: ServerProcess[] = [];
-  let db: Db;
+  let db: Database;
+  let databaseUrl: string | null = null;
   let users: UserStore;
   const hash = hashPasswordSync('hemligt-lösen-1', { N: 1024, r: 8, p: 1 });
   let n = 0;
 
   /** An account with a session, written straight to the file: hashing 50 passwords over HTTP is not what is tested. */
-  const guest = () => {
-    const u = users.create({ email: `gast${++n}@example.se`, name: `Gäst ${n}`, phone: null, passwordHash: hash }, new Date())!;
-    return { id: u.id, token: users.createSession(u.id, new Date(), 1) };
+  const guest = async () => {
+    const u = (await users.create({ email: `gast${++n}@example.se`, name: `Gäst ${n}`, phone: null, passwordHash: hash }, new Date()))!;
+    return { id: u.id, token: await users.createSession(u.id, new Date(), 1) };
   };
   // The servers run on the real clock: a week ahead is always bookable.
   const day = (offset: number) => addDays(localMoment(new Date(), 'Europe/Stockholm').date, 7 + offset);
@@ -38,7 +40,8 @@ describe('simultaneous requests to two server processes on one database file', (
   const statuses = (answers: Answer[]) => answers.map((a) => a.status).join(',');
 
   before(async () => {
-    db = openDatabase(dbPath);
+    if (testEngine() === 'postgres') databaseUrl = await createTestDatabase();
+    db = await openDatabase({ dbPath, databaseUrl });
     users = new UserStore(db);
     const env = {
       NODE_ENV: 'production',
@@ -47,20 +50,22 @@ describe('simultaneous requests to two server processes on one database file', (
       QUORLA_SECRET: randomBytes(32).toString('base64url'),
       QUORLA_LOG_LEVEL: 'warn',
       QUORLA_RATE_LIMIT_FACTOR: '0',
+      ...(databaseUrl ? { QUORLA_DATABASE_URL: databaseUrl, QUORLA_DATABASE_POOL: '8' } : {}),
     };
     servers = await Promise.all(Array.from({ length: PROCESSES }, () => startServerProcess({ env })));
   });
   after(async () => {
     await Promise.all(servers.map((s) => s.stop()));
-    db?.close();
+    await db?.close();
+    if (databaseUrl) await dropTestDatabase(databaseUrl);
     temp.remove();
   });
 
   it(`gives ${FREE_TABLES} free tables to exactly ${FREE_TABLES} of ${RACERS} guests booking at once, three rounds over`, async (t) => {
-    const guests = Array.from({ length: RACERS }, guest);
+    const guests = await Promise.all(Array.from({ length: RACERS }, guest));
     const winners: number[] = [];
     for (let round = 0; round < 3; round++) {
-      const r = addRestaurant(db, { seats: Array.from({ length: FREE_TABLES }, () => 4) });
+      const r = await addRestaurant(db, { seats: Array.from({ length: FREE_TABLES }, () => 4) });
       // Start times that all overlap one another, so every table can seat only one of them.
       const times = ['18:30', '18:45', '19:00', '19:15', '19:30'];
       const answers = await Promise.all(
@@ -77,27 +82,28 @@ describe('simultaneous requests to two server processes on one database file', (
       for (const a of answers) {
         if (a.status !== 201) assert.deepEqual([a.status, a.body], [409, { error: 'Tiden är inte längre ledig' }]);
       }
-      assert.deepEqual(db.prepare('SELECT count(*) AS n FROM bookings WHERE restaurant_id = ?').get(r), { n: FREE_TABLES });
+      assert.equal((await rows(db, 'bookings')).filter((b) => b.restaurant_id === r).length, FREE_TABLES);
     }
-    t.diagnostic(`winners per round ${JSON.stringify(winners)}, overlapping bookings ${overlappingBookings({ db })}`);
-    assert.equal(overlappingBookings({ db }), 0);
+    const overlaps = await overlappingBookings({ db });
+    t.diagnostic(`winners per round ${JSON.stringify(winners)}, overlapping bookings ${overlaps}`);
+    assert.equal(overlaps, 0);
   });
 
   it('lets exactly one of 40 simultaneous cancellations of one booking succeed', async () => {
-    const owner = guest();
-    const r = addRestaurant(db, { seats: [4] });
+    const owner = await guest();
+    const r = await addRestaurant(db, { seats: [4] });
     const made = await request(base(0), 'POST', `/api/restaurants/${r}/book`, { token: owner.token, body: { date: day(0), startTime: '12:00', guestCount: 2 } });
     assert.equal(made.status, 201, made.text);
     const id = made.body.booking.id;
     const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => request(base(i), 'DELETE', `/api/bookings/${id}`, { token: owner.token })));
     assert.equal(answers.filter((a) => a.status === 200).length, 1, statuses(answers));
     assert.ok(answers.every((a) => a.status === 200 || (a.status === 409 && typeof a.body.error === 'string')));
-    assert.equal((db.prepare('SELECT status FROM bookings WHERE id = ?').get(id) as { status: string }).status, 'CANCELLED');
+    assert.equal((await rows(db, 'bookings')).find((b) => b.id === id)?.status, 'CANCELLED');
   });
 
   it('lets one guest hold only one of 40 overlapping sittings sent at once to different restaurants', async () => {
-    const g = guest();
-    const places = Array.from({ length: 4 }, () => addRestaurant(db, { seats: [2, 2, 2, 2] }));
+    const g = await guest();
+    const places = await Promise.all(Array.from({ length: 4 }, () => addRestaurant(db, { seats: [2, 2, 2, 2] })));
     const times = ['12:00', '12:15', '12:30', '12:45', '13:00'];
     const answers = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
@@ -112,8 +118,8 @@ describe('simultaneous requests to two server processes on one database file', (
   });
 
   it('keeps the cap on coming bookings when the last free place is asked for 20 times at once', async () => {
-    const g = guest();
-    const r = addRestaurant(db, { seats: [2, 2] });
+    const g = await guest();
+    const r = await addRestaurant(db, { seats: [2, 2] });
     for (let i = 0; i < 9; i++) {
       const made = await request(base(i), 'POST', `/api/restaurants/${r}/book`, { token: g.token, body: { date: day(10 + i), startTime: '12:00', guestCount: 2 } });
       assert.equal(made.status, 201, made.text);
@@ -135,6 +141,6 @@ describe('simultaneous requests to two server processes on one database file', (
     );
     assert.equal(answers.filter((a) => a.status === 201).length, 1, statuses(answers));
     assert.ok(answers.every((a) => a.status === 201 || a.status === 409), answers.map((a) => `${a.status} ${a.text}`).join('\n'));
-    assert.deepEqual(db.prepare("SELECT count(*) AS n FROM users WHERE email = 'samtidig@example.se'").get(), { n: 1 });
+    assert.equal((await rows(db, 'users')).filter((u) => u.email === 'samtidig@example.se').length, 1);
   });
 });

@@ -7,8 +7,12 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { defaultRateLimits, testConfig, type Config } from '../config';
 import { insertRestaurant, type RestaurantInput } from '../data/restaurants';
-import type { Db } from '../db';
+import type { Sql } from '../data/sql';
+import { createStores, type Stores } from '../data/stores';
 import { dayNumber, MINUTES_PER_DAY, parseTime } from '../lib/time';
+import { createTestDatabase, dropTestDatabase, testEngine } from './postgres';
+
+export { testEngine };
 
 /** Monday 16 March 2026, 10:00 in Stockholm. */
 export const MONDAY_10 = new Date('2026-03-16T09:00:00.000Z');
@@ -42,7 +46,8 @@ export type RequestOptions = {
 export type TestServer = {
   url: string;
   app: FastifyInstance;
-  db: Db;
+  db: Stores['db'];
+  stores: Stores;
   dir: string;
   config: Config;
   clock: Clock;
@@ -71,11 +76,16 @@ export async function request(base: string, method: string, p: string, opts: Req
   return { status: res.status, headers: res.headers, body: parsed, text };
 }
 
-/** A server on a free port with its own database file in a fresh folder. */
+/**
+ * A server on a free port with a database of its own: a SQLite file in a fresh folder, or, when
+ * the run is on PostgreSQL, a fresh database in the run's cluster.
+ */
 export async function startTestServer(overrides: Partial<Config> & { demo?: boolean } = {}, c: Clock = clock()): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quorla-test-'));
+  const databaseUrl = testEngine() === 'postgres' ? await createTestDatabase() : null;
   // Limits are off unless a test sets them: most tests sign up many guests from one address.
-  const config = testConfig(dir, { now: () => c.now, rateLimits: defaultRateLimits(0), ...overrides });
+  // A few connections per test server: the whole suite shares one PostgreSQL server.
+  const config = testConfig(dir, { now: () => c.now, rateLimits: defaultRateLimits(0), databaseUrl, databasePoolSize: 8, ...overrides });
   const app = buildServer(config);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -83,6 +93,7 @@ export async function startTestServer(overrides: Partial<Config> & { demo?: bool
     url,
     app,
     db: app.quorla.db,
+    stores: app.quorla,
     dir,
     config,
     clock: c,
@@ -102,6 +113,7 @@ export async function startTestServer(overrides: Partial<Config> & { demo?: bool
     },
     async close() {
       await app.close();
+      if (databaseUrl) await dropTestDatabase(databaseUrl);
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -111,7 +123,7 @@ export async function startTestServer(overrides: Partial<Config> & { demo?: bool
 const ALL_DAYS = [0, 1, 2, 3, 4, 5, 6];
 
 /** A restaurant open every day 11:00–22:00 with the given tables, unless told otherwise. */
-export function addRestaurant(db: Db, overrides: Partial<RestaurantInput> & { seats?: number[] } = {}): number {
+export function addRestaurant(db: Sql, overrides: Partial<RestaurantInput> & { seats?: number[] } = {}): Promise<number> {
   counter++;
   const { seats, ...rest } = overrides;
   return insertRestaurant(db, {
@@ -127,35 +139,45 @@ export function addRestaurant(db: Db, overrides: Partial<RestaurantInput> & { se
   });
 }
 
+function storesOf(db: Stores['db']): Stores {
+  return createStores(db, { bookingHorizonDays: 90, now: () => new Date() });
+}
+
 /** A booking written straight to the database, for states the API cannot reach (LEFT, past). */
-export function addBooking(
-  db: Db,
+export async function addBooking(
+  db: Stores['db'],
   b: { userId: number; restaurantId: number; date: string; time: string; guests?: number; status: string; minutes?: number },
-): number {
-  const table = db
-    .prepare('SELECT id FROM dining_tables WHERE restaurant_id = ? AND seats >= ? ORDER BY seats, id LIMIT 1')
-    .get(b.restaurantId, b.guests ?? 2) as { id: number };
-  const start = dayNumber(b.date)! * MINUTES_PER_DAY + parseTime(b.time)!;
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO bookings (user_id, restaurant_id, table_id, date, start_minute, start_at, end_at, guest_count, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(b.userId, b.restaurantId, table.id, b.date, parseTime(b.time)!, start, start + (b.minutes ?? 90), b.guests ?? 2, b.status, '2026-01-01T10:00:00.000Z')
-      .lastInsertRowid,
-  );
+): Promise<number> {
+  const { bookings } = storesOf(db);
+  const startMinute = parseTime(b.time)!;
+  const startAt = dayNumber(b.date)! * MINUTES_PER_DAY + startMinute;
+  // A free table when there is one, as a real booking would get: PostgreSQL refuses a double booking.
+  const tableId = await bookings.freeTable(b.restaurantId, b.guests ?? 2, startAt, startAt + (b.minutes ?? 90));
+  return bookings.insertAsIs({
+    tableId,
+    userId: b.userId,
+    restaurantId: b.restaurantId,
+    date: b.date,
+    startMinute,
+    minutes: b.minutes ?? 90,
+    guests: b.guests ?? 2,
+    status: b.status,
+    createdAt: '2026-01-01T10:00:00.000Z',
+  });
+}
+
+/** Every row of one table, in a stable order. */
+export function rows(db: Stores['db'], table: string): Promise<Record<string, unknown>[]> {
+  return storesOf(db).maintenance.rows(table);
 }
 
 /** A digest of every row of every table, to show that a refused request changed nothing. */
-export function checksum(db: Db): string {
+export async function checksum(db: Stores['db']): Promise<string> {
   const hash = createHash('sha256');
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .all() as { name: string }[];
-  for (const { name } of tables) {
+  const m = storesOf(db).maintenance;
+  for (const name of await m.tableNames()) {
     hash.update(name);
-    for (const row of db.prepare(`SELECT * FROM "${name}"`).all()) hash.update(JSON.stringify(row));
+    for (const row of await m.rows(name)) hash.update(JSON.stringify(row));
   }
   return hash.digest('hex');
 }

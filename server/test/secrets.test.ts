@@ -39,9 +39,9 @@ describe('secrets in the server log', () => {
     await s.request('GET', '/api/auth/me', { headers: { authorization: `Bearer ${'k'.repeat(43)}` } });
     secrets.push('k'.repeat(43));
 
-    const r = addRestaurant(s.db, { seats: [2] });
+    const r = await addRestaurant(s.db, { seats: [2] });
     await s.request('POST', `/api/restaurants/${r}/book`, { token: g.token, body: { date: '2026-03-19', startTime: '12:00', guestCount: 2, notes: 'portkod 1234' } });
-    addBooking(s.db, { userId: g.id, restaurantId: r, date: '2026-03-10', time: '19:00', status: 'LEFT' });
+    await addBooking(s.db, { userId: g.id, restaurantId: r, date: '2026-03-10', time: '19:00', status: 'LEFT' });
     const reviewUrl = (await s.request('GET', '/api/bookings', { token: g.token })).body.bookings.find((b: { reviewUrl: string | null }) => b.reviewUrl).reviewUrl as string;
     const sig = new URL(reviewUrl).searchParams.get('sig')!;
     secrets.push(sig);

@@ -7,7 +7,19 @@ import { after, describe, it } from 'node:test';
 import { buildServer } from '../app';
 import { testConfig } from '../config';
 import { openDatabase } from '../db';
-import { addRestaurant, startTestServer } from './helpers';
+import { addRestaurant, startTestServer, testEngine } from './helpers';
+
+const sqliteOnly = testEngine() !== 'sqlite' && 'a SQLite file';
+
+/** The start of a server on the config: opening the database is part of it. */
+async function start(config: ReturnType<typeof testConfig>): Promise<void> {
+  const app = buildServer(config);
+  try {
+    await app.ready();
+  } finally {
+    await app.close().catch(() => undefined);
+  }
+}
 
 const PAGE = 4096;
 const dirs: string[] = [];
@@ -32,16 +44,16 @@ function damagePages(file: string): void {
 }
 
 /** A database file with enough rows to span many pages, closed with everything in the main file. */
-function filledDatabase(dir: string): string {
+async function filledDatabase(dir: string): Promise<string> {
   const file = path.join(dir, 'quorla.db');
-  const db = openDatabase(file);
-  for (let i = 0; i < 40; i++) addRestaurant(db, { seats: [2, 4, 6, 8] });
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  const db = await openDatabase(file);
+  for (let i = 0; i < 40; i++) await addRestaurant(db, { seats: [2, 4, 6, 8] });
+  await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  await db.close();
   return file;
 }
 
-describe('the database file', () => {
+describe('the database file', { skip: sqliteOnly }, () => {
   it('is readable by its owner only, with its -wal and -shm files and its folder', async () => {
     const s = await startTestServer();
     try {
@@ -57,12 +69,12 @@ describe('the database file', () => {
     }
   });
 
-  it('is named in the message when it cannot be opened', () => {
+  it('is named in the message when it cannot be opened', async () => {
     const dir = tempDir();
     const notAFolder = path.join(dir, 'fil');
     writeFileSync(notAFolder, 'x');
     const dbPath = path.join(notAFolder, 'quorla.db');
-    assert.throws(() => buildServer(testConfig(dir, { dbPath })), (err: Error) => err.message.includes(dbPath));
+    await assert.rejects(start(testConfig(dir, { dbPath })), (err: Error) => err.message.includes(dbPath));
   });
 
   it('is named in the log when a write to it fails', async () => {
@@ -75,7 +87,7 @@ describe('the database file', () => {
     });
     const s = await startTestServer({ logger: { level: 'error', stream } });
     try {
-      s.db.pragma('query_only = ON');
+      await s.db.exec('PRAGMA query_only = ON');
       const res = await s.request('POST', '/api/auth/register', { body: { name: 'Ny', email: 'ny@example.se', password: 'hemligt-lösen-1' } });
       assert.equal(res.status, 500);
       assert.equal(typeof res.body.error, 'string');
@@ -85,22 +97,22 @@ describe('the database file', () => {
     }
   });
 
-  it('stops the server from starting when its pages are damaged, or when it is no database at all', () => {
+  it('stops the server from starting when its pages are damaged, or when it is no database at all', async () => {
     const damaged = tempDir();
-    const file = filledDatabase(damaged);
+    const file = await filledDatabase(damaged);
     damagePages(file);
-    assert.throws(
-      () => buildServer(testConfig(damaged)),
+    await assert.rejects(
+      start(testConfig(damaged)),
       (err: Error) => err.message.includes(file) && /damaged/.test(err.message) && /refusing to start/.test(err.message),
     );
 
     const garbage = tempDir();
     writeFileSync(path.join(garbage, 'quorla.db'), Buffer.alloc(8 * PAGE, 0x5a));
-    assert.throws(() => buildServer(testConfig(garbage)), (err: Error) => err.message.includes(path.join(garbage, 'quorla.db')) && /damaged/.test(err.message));
+    await assert.rejects(start(testConfig(garbage)), (err: Error) => err.message.includes(path.join(garbage, 'quorla.db')) && /damaged/.test(err.message));
   });
 });
 
-describe('the health check', () => {
+describe('the health check', { skip: sqliteOnly }, () => {
   it('answers ok while the database is readable and has room', async () => {
     const s = await startTestServer();
     try {
@@ -113,10 +125,10 @@ describe('the health check', () => {
 
   it('answers 503 when pages of the file have been damaged under the running server', async () => {
     const dir = tempDir();
-    filledDatabase(dir);
+    await filledDatabase(dir);
     const s = await startTestServer({ dbPath: path.join(dir, 'quorla.db') });
     try {
-      s.db.pragma('wal_checkpoint(TRUNCATE)');
+      await s.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
       damagePages(s.config.dbPath);
       const res = await s.request('GET', '/api/health');
       assert.deepEqual([res.status, res.body], [503, { error: 'Tjänsten kan inte nå sin databas just nu' }]);

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTheme } from '../appearance/ThemeProvider';
+import type { Theme } from '../appearance/theme';
+import { fontSize, radius, space } from '../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 import { Heading } from './Heading';
 import { KeyboardScreen } from './KeyboardScreen';
 
@@ -19,16 +21,16 @@ export function AuthFrame({
   title: string;
   children: ReactNode;
 }) {
-  const { theme } = useTheme();
+  const styles = useThemedStyles(authFrameStyles);
   const insets = useSafeAreaInsets();
   return (
-    <KeyboardScreen centered contentStyle={{ paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }}>
-      {logo !== 'none' ? <Text style={[styles.logo, { color: theme.shades.logo }, logo === 'plain' && styles.logoAlone]}>Quorla</Text> : null}
+    <KeyboardScreen centered contentStyle={{ paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xxl }}>
+      {logo !== 'none' ? <Text style={[styles.logo, logo === 'plain' && styles.logoAlone]}>Quorla</Text> : null}
       {logo === 'withSubtitle' ? (
-        <Text style={[styles.subtitle, { color: theme.textSecondary }]}>Boka bord enkelt</Text>
+        <Text style={styles.subtitle}>Boka bord enkelt</Text>
       ) : null}
-      <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
-        <Heading level={1} style={[styles.title, { color: theme.text }]}>
+      <View style={styles.card}>
+        <Heading level={1} style={styles.title}>
           {title}
         </Heading>
         {children}
@@ -37,15 +39,16 @@ export function AuthFrame({
   );
 }
 
-const styles = StyleSheet.create({
+const authFrameStyles = themedStyles((theme: Theme) => ({
   logo: {
-    fontSize: 42,
+    fontSize: fontSize.logo,
     fontWeight: '800',
     letterSpacing: -1,
     textAlign: 'center',
+    color: theme.shades.logo,
   },
-  logoAlone: { marginBottom: 32 },
-  subtitle: { fontSize: 16, textAlign: 'center', marginTop: 4, marginBottom: 32 },
-  card: { borderWidth: 1, borderRadius: 20, padding: 24 },
-  title: { fontSize: 22, fontWeight: '700', marginBottom: 20 },
-});
+  logoAlone: { marginBottom: space.x4l },
+  subtitle: { fontSize: fontSize.bodyLarge, textAlign: 'center', marginTop: space.xxs, marginBottom: space.x4l, color: theme.textSecondary },
+  card: { borderWidth: 1, borderRadius: radius.sheet, padding: space.xxl, backgroundColor: theme.card, borderColor: theme.cardBorder },
+  title: { fontSize: fontSize.large, fontWeight: '700', marginBottom: space.xl, color: theme.text },
+}));

@@ -2,6 +2,7 @@ import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../appearance/ThemeProvider';
+import { fontSize, radius, space } from '../appearance/tokens';
 import type { Theme } from '../appearance/theme';
 import { useLanguage } from '../language/LanguageProvider';
 import type { A11yTexts } from '../language/a11y';
@@ -189,15 +190,15 @@ const DayCell = memo(function DayCell({
 });
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 16, padding: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
-  month: { fontSize: 16, fontWeight: '700' },
+  card: { borderWidth: 1, borderRadius: radius.card, padding: space.md },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.sm },
+  month: { fontSize: fontSize.bodyLarge, fontWeight: '700' },
   arrow: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row' },
-  weekday: { width: `${100 / 7}%`, textAlign: 'center', fontSize: 12, fontWeight: '600', paddingVertical: 6 },
-  cell: { width: `${100 / 7}%`, aspectRatio: 1, padding: 2 },
-  day: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
-  dayNumber: { fontSize: 15 },
+  weekday: { width: `${100 / 7}%`, textAlign: 'center', fontSize: fontSize.caption, fontWeight: '600', paddingVertical: space.xs },
+  cell: { width: `${100 / 7}%`, aspectRatio: 1, padding: space.hair },
+  day: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: radius.control },
+  dayNumber: { fontSize: fontSize.input },
   chosenNumber: { fontWeight: '700' },
   struck: { textDecorationLine: 'line-through' },
   dot: {

@@ -1,6 +1,9 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { Theme } from '../appearance/theme';
 import { useTheme } from '../appearance/ThemeProvider';
+import { fontSize, radius, space } from '../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 import { useLanguage } from '../language/LanguageProvider';
 import { Icon } from './Icon';
 
@@ -21,6 +24,7 @@ export function FailureView({
   style?: StyleProp<ViewStyle>;
 }) {
   const { theme } = useTheme();
+  const styles = useThemedStyles(failureStyles);
   const { t } = useLanguage();
   const message = text ?? t.common.somethingWentWrong;
   const retry = (
@@ -31,19 +35,17 @@ export function FailureView({
       hitSlop={8}
       style={({ pressed }) => [
         inline ? styles.inlineButton : styles.button,
-        { borderColor: theme.accent },
         pressed && styles.pressed,
       ]}
     >
       <Icon name="refresh" size={16} color={theme.accent} />
-      <Text style={[styles.buttonText, { color: theme.accent }]}>{t.common.tryAgain}</Text>
+      <Text style={styles.buttonText}>{t.common.tryAgain}</Text>
     </Pressable>
   );
   if (inline) {
-    const colors = theme.alert.error;
     return (
-      <View style={[styles.banner, { backgroundColor: colors.bg, borderColor: colors.border }, style]}>
-        <Text role="alert" style={[styles.bannerText, { color: colors.text }]}>
+      <View style={[styles.banner, style]}>
+        <Text role="alert" style={styles.bannerText}>
           {message}
         </Text>
         {retry}
@@ -53,7 +55,7 @@ export function FailureView({
   return (
     <View style={[styles.page, style]}>
       <Icon name="alert-circle-outline" size={48} color={theme.textTertiary} />
-      <Text role="alert" style={[styles.pageText, { color: theme.textSecondary }]}>
+      <Text role="alert" style={styles.pageText}>
         {message}
       </Text>
       {retry}
@@ -61,39 +63,43 @@ export function FailureView({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  pageText: { fontSize: 15, textAlign: 'center' },
+const failureStyles = themedStyles((theme: Theme) => ({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, gap: space.md },
+  pageText: { fontSize: fontSize.input, textAlign: 'center', color: theme.textSecondary },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: space.xs,
     borderWidth: 1.5,
-    borderRadius: 12,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    marginTop: 4,
+    borderRadius: radius.md,
+    paddingHorizontal: space.lxl,
+    paddingVertical: space.smd,
+    marginTop: space.xxs,
+    borderColor: theme.accent,
   },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space.smd,
     borderWidth: 1,
-    borderRadius: 10,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
-    marginBottom: 12,
+    borderRadius: radius.control,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.md,
+    marginBottom: space.md,
+    backgroundColor: theme.alert.error.bg,
+    borderColor: theme.alert.error.border,
   },
-  bannerText: { flex: 1, fontSize: 14, lineHeight: 20 },
+  bannerText: { flex: 1, fontSize: fontSize.body, lineHeight: 20, color: theme.alert.error.text },
   inlineButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: space.xxs,
     borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    borderRadius: radius.control,
+    paddingHorizontal: space.smd,
+    paddingVertical: space.xs,
+    borderColor: theme.accent,
   },
-  buttonText: { fontSize: 14, fontWeight: '600' },
+  buttonText: { fontSize: fontSize.body, fontWeight: '600', color: theme.accent },
   pressed: { opacity: 0.7 },
-});
+}));

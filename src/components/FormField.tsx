@@ -1,8 +1,10 @@
 import { forwardRef, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import type { Theme } from '../appearance/theme';
 import { useTheme } from '../appearance/ThemeProvider';
 import { fontSize, radius, space } from '../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 
 type Props = Omit<TextInputProps, 'style'> & {
   label: string;
@@ -15,12 +17,13 @@ type Props = Omit<TextInputProps, 'style'> & {
 /** A labelled text field in the theme's input colours; the label is also its accessible name. */
 export const FormField = forwardRef<TextInput, Props>(function FormField({ label, accessory, note, ...input }, ref) {
   const { theme } = useTheme();
+  const styles = useThemedStyles(formFieldStyles);
   return (
     <View style={styles.field}>
       <View style={styles.labelRow}>
-        <Text style={[styles.label, { color: theme.label }]}>
+        <Text style={styles.label}>
           {label}
-          {note ? <Text style={[styles.note, { color: theme.textTertiary }]}> ({note})</Text> : null}
+          {note ? <Text style={styles.note}> ({note})</Text> : null}
         </Text>
         {accessory}
       </View>
@@ -28,18 +31,14 @@ export const FormField = forwardRef<TextInput, Props>(function FormField({ label
         ref={ref}
         accessibilityLabel={note ? `${label} (${note})` : label}
         placeholderTextColor={theme.textTertiary}
-        style={[
-          styles.input,
-          input.editable === false && styles.readOnly,
-          { backgroundColor: theme.inputBg, borderColor: theme.inputBorder, color: theme.text },
-        ]}
+        style={[styles.input, input.editable === false && styles.readOnly]}
         {...input}
       />
     </View>
   );
 });
 
-const styles = StyleSheet.create({
+const formFieldStyles = themedStyles((theme: Theme) => ({
   field: { marginBottom: space.lg },
   // A label and its accessory (a link) that do not fit side by side wrap onto two lines.
   labelRow: {
@@ -50,14 +49,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: space.xs,
   },
-  label: { fontSize: fontSize.body, fontWeight: '600' },
-  note: { fontSize: fontSize.caption, fontWeight: '400' },
+  label: { fontSize: fontSize.body, fontWeight: '600', color: theme.label },
+  note: { fontSize: fontSize.caption, fontWeight: '400', color: theme.textTertiary },
   input: {
     borderWidth: 1,
     borderRadius: radius.control,
     paddingHorizontal: space.mdl,
     paddingVertical: space.md,
     fontSize: fontSize.bodyLarge,
+    backgroundColor: theme.inputBg,
+    borderColor: theme.inputBorder,
+    color: theme.text,
   },
   readOnly: { opacity: 0.7 },
-});
+}));

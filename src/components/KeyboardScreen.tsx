@@ -1,7 +1,9 @@
 import type { ReactNode, Ref } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useTheme } from '../appearance/ThemeProvider';
+import type { Theme } from '../appearance/theme';
+import { space } from '../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 
 /**
  * A scrolling form page that gives up the keyboard's height while it is open. Taps on controls
@@ -19,10 +21,10 @@ export function KeyboardScreen({
   /** For screens that scroll themselves, e.g. back to the top after a step. */
   scrollRef?: Ref<ScrollView>;
 }) {
-  const { theme } = useTheme();
+  const styles = useThemedStyles(keyboardScreenStyles);
   return (
     <KeyboardAvoidingView
-      style={[styles.root, { backgroundColor: theme.bg }]}
+      style={styles.root}
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
     >
       <ScrollView
@@ -37,8 +39,8 @@ export function KeyboardScreen({
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  content: { flexGrow: 1, padding: 24 },
+const keyboardScreenStyles = themedStyles((theme: Theme) => ({
+  root: { flex: 1, backgroundColor: theme.bg },
+  content: { flexGrow: 1, padding: space.xxl },
   centered: { justifyContent: 'center' },
-});
+}));

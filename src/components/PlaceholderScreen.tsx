@@ -1,15 +1,17 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { useTheme } from '../appearance/ThemeProvider';
+import type { Theme } from '../appearance/theme';
+import { fontSize, space } from '../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 import { Heading } from './Heading';
 
 /** Stands in for a screen that is not built yet. */
 export function PlaceholderScreen({ title, children }: { title: string; children?: ReactNode }) {
-  const { theme } = useTheme();
+  const styles = useThemedStyles(placeholderStyles);
   return (
-    <View style={[styles.root, { backgroundColor: theme.bg }]}>
-      <Heading level={1} style={[styles.title, { color: theme.text }]}>
+    <View style={styles.root}>
+      <Heading level={1} style={styles.title}>
         {title}
       </Heading>
       {children}
@@ -17,7 +19,7 @@ export function PlaceholderScreen({ title, children }: { title: string; children
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, paddingBottom: 100 },
-  title: { fontSize: 22, fontWeight: '700' },
-});
+const placeholderStyles = themedStyles((theme: Theme) => ({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, paddingBottom: 100, backgroundColor: theme.bg },
+  title: { fontSize: fontSize.large, fontWeight: '700', color: theme.text },
+}));

@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
   ratingRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   ratingValue: { fontSize: fontSize.small, fontWeight: '700' },
   ratingCount: { fontSize: fontSize.small },
-  badge: { alignSelf: 'flex-start', borderRadius: radius.pill, paddingHorizontal: space.smd, paddingVertical: 3 },
+  badge: { alignSelf: 'flex-start', borderRadius: radius.pill, paddingHorizontal: space.smd, paddingVertical: space.hxxs },
   badgeText: { fontSize: fontSize.caption, fontWeight: '600' },
   description: { fontSize: fontSize.body, lineHeight: lineHeight.body },
   meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: space.md, rowGap: space.xxs, minHeight: 18 },

@@ -1,20 +1,22 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { useTheme } from '../appearance/ThemeProvider';
+import type { Theme } from '../appearance/theme';
+import { fontSize } from '../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 
 /** A pressable text in the theme's link colour. */
-export function TextLink({ label, onPress, size = 14 }: { label: string; onPress: () => void; size?: number }) {
-  const { theme } = useTheme();
+export function TextLink({ label, onPress, size = fontSize.body }: { label: string; onPress: () => void; size?: number }) {
+  const styles = useThemedStyles(textLinkStyles);
   return (
     <Pressable role="link" accessibilityLabel={label} onPress={onPress} hitSlop={8}>
       {({ pressed }) => (
-        <Text style={[styles.text, { color: theme.link, fontSize: size }, pressed && styles.pressed]}>{label}</Text>
+        <Text style={[styles.text, { fontSize: size }, pressed && styles.pressed]}>{label}</Text>
       )}
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  text: { fontWeight: '600' },
+const textLinkStyles = themedStyles((theme: Theme) => ({
+  text: { fontWeight: '600', color: theme.link },
   pressed: { opacity: 0.6 },
-});
+}));

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Theme } from '../appearance/theme';
+import { fontSize, radius } from '../appearance/tokens';
 import { useTheme } from '../appearance/ThemeProvider';
 import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 import { Icon, type IconName } from '../components/Icon';
@@ -67,11 +68,11 @@ const styles = StyleSheet.create({
     left: 20,
     right: 20,
     height: 56,
-    borderRadius: 24,
+    borderRadius: radius.bar,
     borderTopWidth: 0,
     paddingBottom: 0,
   },
-  label: { fontSize: 10, fontWeight: '600' },
+  label: { fontSize: fontSize.tiny, fontWeight: '600' },
 });
 
 // The web draws a shadow from all its parts at once, so they stay together in one style.

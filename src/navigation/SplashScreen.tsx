@@ -1,16 +1,20 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import type { Theme } from '../appearance/theme';
 import { useTheme } from '../appearance/ThemeProvider';
+import { fontSize, space } from '../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 import { Spinner } from '../components/Spinner';
 import { useLanguage } from '../language/LanguageProvider';
 
 export function SplashScreen() {
   const { theme } = useTheme();
+  const styles = useThemedStyles(splashStyles);
   const { t } = useLanguage();
   return (
-    <View style={[styles.root, { backgroundColor: theme.bg }]}>
-      <Text style={[styles.logo, { color: theme.shades.logo }]}>Quorla</Text>
-      <Text style={[styles.subtitle, { color: theme.textSecondary }]}>Boka bord enkelt</Text>
+    <View style={styles.root}>
+      <Text style={styles.logo}>Quorla</Text>
+      <Text style={styles.subtitle}>Boka bord enkelt</Text>
       <View style={styles.spinner}>
         <Spinner size="small" color={theme.shades.positive} label={t.common.loading} />
       </View>
@@ -18,9 +22,9 @@ export function SplashScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logo: { fontSize: 42, fontWeight: '800', letterSpacing: -1 },
-  subtitle: { fontSize: 16, marginTop: 6 },
-  spinner: { marginTop: 24 },
-});
+const splashStyles = themedStyles((theme: Theme) => ({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.bg },
+  logo: { fontSize: fontSize.logo, fontWeight: '800', letterSpacing: -1, color: theme.shades.logo },
+  subtitle: { fontSize: fontSize.bodyLarge, marginTop: space.xs, color: theme.textSecondary },
+  spinner: { marginTop: space.xxl },
+}));

@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../appearance/ThemeProvider';
+import { fontSize, radius, space } from '../appearance/tokens';
 import { Heading } from '../components/Heading';
 import { alertQueue, type AlertButton, type AlertRequest } from './alertQueue';
 
@@ -84,13 +85,13 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
+    padding: space.x4l,
   },
-  dialog: { width: '100%', maxWidth: 340, borderRadius: 16, borderWidth: 1, padding: 20 },
-  title: { fontSize: 17, fontWeight: '700', marginBottom: 6 },
-  message: { fontSize: 15, lineHeight: 21 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16, gap: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 10, minWidth: 64, alignItems: 'center' },
+  dialog: { width: '100%', maxWidth: 340, borderRadius: radius.card, borderWidth: 1, padding: space.xl },
+  title: { fontSize: fontSize.title, fontWeight: '700', marginBottom: space.xs },
+  message: { fontSize: fontSize.input, lineHeight: 21 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: space.lg, gap: space.sm },
+  button: { paddingVertical: space.smd, paddingHorizontal: space.mdl, borderRadius: radius.control, minWidth: 64, alignItems: 'center' },
   pressed: { opacity: 0.6 },
-  buttonText: { fontSize: 16, fontWeight: '600' },
+  buttonText: { fontSize: fontSize.bodyLarge, fontWeight: '600' },
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Theme } from '../../appearance/theme';
+import { fontSize, radius, space } from '../../appearance/tokens';
 import { useTheme } from '../../appearance/ThemeProvider';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
@@ -170,28 +171,28 @@ export function AccountActions() {
 }
 
 const styles = StyleSheet.create({
-  section: { marginTop: 32, gap: 12 },
-  sectionTitle: { fontSize: 12, fontWeight: '700', textTransform: 'uppercase', letterSpacing: 1, marginBottom: -4 },
+  section: { marginTop: space.x4l, gap: space.md },
+  sectionTitle: { fontSize: fontSize.caption, fontWeight: '700', textTransform: 'uppercase', letterSpacing: 1, marginBottom: -space.xxs },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space.sm,
     borderWidth: 1.5,
-    borderRadius: 12,
+    borderRadius: radius.md,
     minHeight: 50,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
   },
-  rowLabel: { fontSize: 16, fontWeight: '600' },
+  rowLabel: { fontSize: fontSize.bodyLarge, fontWeight: '600' },
   pressed: { opacity: 0.6 },
-  confirm: { borderWidth: 1.5, borderRadius: 16, padding: 18 },
-  confirmTitle: { fontSize: 18, fontWeight: '700', marginBottom: 10 },
-  body: { fontSize: 14, lineHeight: 20, marginBottom: 8 },
-  prompt: { fontWeight: '600', marginTop: 4, marginBottom: 12 },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1, minHeight: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  confirm: { borderWidth: 1.5, borderRadius: radius.card, padding: space.lxl },
+  confirmTitle: { fontSize: fontSize.titleLarge, fontWeight: '700', marginBottom: space.smd },
+  body: { fontSize: fontSize.body, lineHeight: 20, marginBottom: space.sm },
+  prompt: { fontWeight: '600', marginTop: space.xxs, marginBottom: space.md },
+  buttons: { flexDirection: 'row', gap: space.md },
+  button: { flex: 1, minHeight: 48, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   cancel: { borderWidth: 1 },
-  buttonLabel: { fontSize: 16, fontWeight: '600' },
+  buttonLabel: { fontSize: fontSize.bodyLarge, fontWeight: '600' },
   inactive: { opacity: 0.5 },
 });
 

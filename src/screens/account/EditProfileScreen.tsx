@@ -1,8 +1,10 @@
 import { CommonActions } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { useTheme } from '../../appearance/ThemeProvider';
+import type { Theme } from '../../appearance/theme';
+import { fontSize, radius, space } from '../../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
 import { PROFILE_PATH } from '../../backend/paths';
 import { useBackend } from '../../backend/queries/session';
@@ -19,7 +21,7 @@ import { AccountActions } from './AccountActions';
 const CLOSE_AFTER_SAVE_MS = 1000;
 
 export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'EditProfile'>) {
-  const { theme } = useTheme();
+  const styles = useThemedStyles(editProfileStyles);
   const { t } = useLanguage();
   const { user, refreshProfile } = useAuth();
   const api = useBackend();
@@ -86,7 +88,7 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
     <KeyboardScreen>
       {saved ? <MessageBox kind="success" icon="checkmark-circle" text={t.profile.profileUpdated} /> : null}
       {error ? <MessageBox kind="error" text={error} /> : null}
-      <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
+      <View style={styles.card}>
         <FormField
           label={t.common.name}
           value={name}
@@ -100,9 +102,9 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
           onChangeText={setPhone}
           {...phoneInput}
         />
-        <Text style={[styles.label, { color: theme.label }]}>{t.common.email}</Text>
-        <View style={[styles.readOnly, { backgroundColor: theme.inputBg, borderColor: theme.inputBorder }]}>
-          <Text style={[styles.readOnlyText, { color: theme.textTertiary }]}>{email}</Text>
+        <Text style={styles.label}>{t.common.email}</Text>
+        <View style={styles.readOnly}>
+          <Text style={styles.readOnlyText}>{email}</Text>
         </View>
       </View>
       <PrimaryButton
@@ -117,10 +119,10 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
   );
 }
 
-const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 20, padding: 20 },
-  label: { fontSize: 14, fontWeight: '600', marginBottom: 6 },
-  readOnly: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 12 },
-  readOnlyText: { fontSize: 16 },
-  save: { marginTop: 20 },
-});
+const editProfileStyles = themedStyles((theme: Theme) => ({
+  card: { borderWidth: 1, borderRadius: radius.sheet, padding: space.xl, backgroundColor: theme.card, borderColor: theme.cardBorder },
+  label: { fontSize: fontSize.body, fontWeight: '600', marginBottom: space.xs, color: theme.label },
+  readOnly: { borderWidth: 1, borderRadius: radius.control, paddingHorizontal: space.mdl, paddingVertical: space.md, backgroundColor: theme.inputBg, borderColor: theme.inputBorder },
+  readOnlyText: { fontSize: fontSize.bodyLarge, color: theme.textTertiary },
+  save: { marginTop: space.xl },
+}));

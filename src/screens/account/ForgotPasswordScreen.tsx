@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { useTheme } from '../../appearance/ThemeProvider';
+import type { Theme } from '../../appearance/theme';
+import { fontSize, space } from '../../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { FORGOT_PASSWORD_PATH } from '../../backend/paths';
 import { useBackend } from '../../backend/queries/session';
 import { NETWORK_ERROR } from '../../auth/authMachine';
@@ -16,7 +18,7 @@ import type { AuthScreenProps } from '../../navigation/types';
 import { refusalText } from '../../lib/format';
 
 export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPassword'>) {
-  const { theme } = useTheme();
+  const styles = useThemedStyles(forgotPasswordStyles);
   const { t } = useLanguage();
   const api = useBackend();
   const [email, setEmail] = useState('');
@@ -67,7 +69,7 @@ export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPass
         </>
       ) : (
         <>
-          <Text style={[styles.description, { color: theme.textSecondary }]}>{t.auth.forgotPasswordDesc}</Text>
+          <Text style={styles.description}>{t.auth.forgotPasswordDesc}</Text>
           {error ? <MessageBox kind="error" text={error} /> : null}
           <FormField
             label={t.common.email}
@@ -95,8 +97,8 @@ export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPass
   );
 }
 
-const styles = StyleSheet.create({
-  description: { fontSize: 14, lineHeight: 20, marginTop: -8, marginBottom: 20 },
-  button: { marginTop: 8 },
-  footer: { alignItems: 'center', marginTop: 20 },
-});
+const forgotPasswordStyles = themedStyles((theme: Theme) => ({
+  description: { fontSize: fontSize.body, lineHeight: 20, marginTop: -space.sm, marginBottom: space.xl, color: theme.textSecondary },
+  button: { marginTop: space.sm },
+  footer: { alignItems: 'center', marginTop: space.xl },
+}));

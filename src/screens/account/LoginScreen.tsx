@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { useTheme } from '../../appearance/ThemeProvider';
+import type { Theme } from '../../appearance/theme';
+import { fontSize, space } from '../../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
 import { AuthFrame } from '../../components/AuthFrame';
 import { currentPasswordInput, emailInput } from '../../components/fieldPresets';
@@ -13,7 +15,7 @@ import { useLanguage } from '../../language/LanguageProvider';
 import type { AuthScreenProps } from '../../navigation/types';
 
 export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
-  const { theme } = useTheme();
+  const styles = useThemedStyles(loginStyles);
   const { t } = useLanguage();
   const { login, signOutReason } = useAuth();
   const [email, setEmail] = useState('');
@@ -65,15 +67,15 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
       />
       <PrimaryButton label={t.auth.signIn} busy={busy} onPress={handleLogin} style={styles.button} />
       <View style={styles.footer}>
-        <Text style={[styles.footerText, { color: theme.textSecondary }]}>{t.auth.noAccount} </Text>
+        <Text style={styles.footerText}>{t.auth.noAccount} </Text>
         <TextLink label={t.auth.register} onPress={() => navigation.navigate('Register')} />
       </View>
     </AuthFrame>
   );
 }
 
-const styles = StyleSheet.create({
-  button: { marginTop: 8 },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', marginTop: 20 },
-  footerText: { fontSize: 14 },
-});
+const loginStyles = themedStyles((theme: Theme) => ({
+  button: { marginTop: space.sm },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', marginTop: space.xl },
+  footerText: { fontSize: fontSize.body, color: theme.textSecondary },
+}));

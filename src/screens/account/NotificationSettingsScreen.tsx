@@ -1,7 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import type { Theme } from '../../appearance/theme';
 import { useTheme } from '../../appearance/ThemeProvider';
+import { fontSize, radius, space } from '../../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { NOTIFICATIONS_PATH } from '../../backend/paths';
 import { useNotificationPreferences } from '../../backend/queries/notifications';
 import { useBackend } from '../../backend/queries/session';
@@ -21,6 +24,7 @@ type Row = { key: NotificationKey; icon: IconName; label: string; description: s
 
 export function NotificationSettingsScreen() {
   const { theme } = useTheme();
+  const styles = useThemedStyles(notificationStyles);
   const { t } = useLanguage();
   const api = useBackend();
   const preferences = useNotificationPreferences();
@@ -60,14 +64,14 @@ export function NotificationSettingsScreen() {
 
   if (preferences.loading) {
     return (
-      <View style={[styles.centered, { backgroundColor: theme.bg }]}>
+      <View style={styles.centered}>
         <Spinner color={theme.accent} label={t.common.loading} />
       </View>
     );
   }
   if (!changes) {
     return (
-      <View style={[styles.root, { backgroundColor: theme.bg }]}>
+      <View style={styles.root}>
         <FailureView onRetry={preferences.reload} />
       </View>
     );
@@ -81,19 +85,19 @@ export function NotificationSettingsScreen() {
   ];
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.bg }]}>
-      <Text style={[styles.description, { color: theme.textSecondary }]}>{t.notifications.description}</Text>
-      <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
+    <View style={styles.root}>
+      <Text style={styles.description}>{t.notifications.description}</Text>
+      <View style={styles.card}>
         {rows.map((row, index) => {
           const on = shown[row.key] === true;
           return (
-            <View key={row.key} style={[styles.row, index > 0 && { borderTopWidth: 1, borderTopColor: theme.divider }]}>
-              <View style={[styles.tile, { backgroundColor: theme.accentLight }]}>
+            <View key={row.key} style={[styles.row, index > 0 && styles.rowAfterFirst]}>
+              <View style={styles.tile}>
                 <Icon name={row.icon} size={20} color={theme.accent} />
               </View>
               <View style={styles.texts}>
-                <Text style={[styles.label, { color: theme.text }]}>{row.label}</Text>
-                <Text style={[styles.rowDescription, { color: theme.textTertiary }]}>{row.description}</Text>
+                <Text style={styles.label}>{row.label}</Text>
+                <Text style={styles.rowDescription}>{row.description}</Text>
               </View>
               <ThemedSwitch label={row.label} value={on} onChange={(next) => void updatePref(row.key, next)} />
             </View>
@@ -104,14 +108,15 @@ export function NotificationSettingsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, padding: 20 },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  description: { fontSize: 15, lineHeight: 21, marginBottom: 16 },
-  card: { borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  tile: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center', marginRight: 14 },
-  texts: { flex: 1, marginRight: 12 },
-  label: { fontSize: 16, fontWeight: '600' },
-  rowDescription: { fontSize: 13, lineHeight: 18, marginTop: 2 },
-});
+const notificationStyles = themedStyles((theme: Theme) => ({
+  root: { flex: 1, padding: space.xl, backgroundColor: theme.bg },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, backgroundColor: theme.bg },
+  description: { fontSize: fontSize.input, lineHeight: 21, marginBottom: space.lg, color: theme.textSecondary },
+  card: { borderWidth: 1, borderRadius: radius.card, overflow: 'hidden', backgroundColor: theme.card, borderColor: theme.cardBorder },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.lg, paddingVertical: space.mdl },
+  rowAfterFirst: { borderTopWidth: 1, borderTopColor: theme.divider },
+  tile: { width: 40, height: 40, borderRadius: radius.control, alignItems: 'center', justifyContent: 'center', marginRight: space.mdl, backgroundColor: theme.accentLight },
+  texts: { flex: 1, marginRight: space.md },
+  label: { fontSize: fontSize.bodyLarge, fontWeight: '600', color: theme.text },
+  rowDescription: { fontSize: fontSize.small, lineHeight: 18, marginTop: space.hair, color: theme.textTertiary },
+}));

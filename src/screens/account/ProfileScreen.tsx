@@ -193,9 +193,9 @@ function Section({
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { paddingHorizontal: space.xl, paddingTop: space.xxl },
-  header: { alignItems: 'center', marginBottom: 28 },
+  header: { alignItems: 'center', marginBottom: space.x3l },
   avatar: { minWidth: 80, minHeight: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: space.mdl },
-  avatarLetter: { fontSize: 34, fontWeight: '700' },
+  avatarLetter: { fontSize: fontSize.initial, fontWeight: '700' },
   name: { fontSize: fontSize.large, fontWeight: '700', textAlign: 'center' },
   email: { fontSize: fontSize.input, marginTop: space.xxs, textAlign: 'center' },
   phone: { fontSize: fontSize.body, marginTop: space.hair, textAlign: 'center' },

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { useTheme } from '../../appearance/ThemeProvider';
+import type { Theme } from '../../appearance/theme';
+import { fontSize, radius, space } from '../../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
 import { AuthFrame } from '../../components/AuthFrame';
 import { emailInput, nameInput, passwordInput, phoneInput } from '../../components/fieldPresets';
@@ -13,7 +15,7 @@ import { useLanguage } from '../../language/LanguageProvider';
 import type { AuthScreenProps } from '../../navigation/types';
 
 export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
-  const { theme } = useTheme();
+  const styles = useThemedStyles(registerStyles);
   const { t } = useLanguage();
   const { register } = useAuth();
   const [name, setName] = useState('');
@@ -83,39 +85,36 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
         style={styles.consentRow}
       >
         <View
-          style={[
-            styles.box,
-            consent
-              ? { backgroundColor: theme.shades.primary, borderColor: theme.shades.primary }
-              : { borderColor: theme.inputBorder },
-          ]}
+          style={[styles.box, consent ? styles.boxOn : styles.boxOff]}
         >
-          {consent ? <Text style={[styles.mark, { color: theme.shades.onPrimary }]}>✓</Text> : null}
+          {consent ? <Text style={styles.mark}>✓</Text> : null}
         </View>
-        <Text style={[styles.consentText, { color: theme.textSecondary }]}>{t.auth.agreeToTerms}</Text>
+        <Text style={styles.consentText}>{t.auth.agreeToTerms}</Text>
       </Pressable>
       <PrimaryButton label={t.auth.register} busy={busy} disabled={!consent} onPress={handleRegister} />
       <View style={styles.footer}>
-        <Text style={[styles.footerText, { color: theme.textSecondary }]}>{t.auth.alreadyHaveAccount} </Text>
+        <Text style={styles.footerText}>{t.auth.alreadyHaveAccount} </Text>
         <TextLink label={t.auth.signIn} onPress={() => navigation.popTo('Login')} />
       </View>
     </AuthFrame>
   );
 }
 
-const styles = StyleSheet.create({
-  consentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 20, paddingVertical: 4 },
+const registerStyles = themedStyles((theme: Theme) => ({
+  consentRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.xxs, marginBottom: space.xl, paddingVertical: space.xxs },
   box: {
     width: 22,
     height: 22,
-    borderRadius: 6,
+    borderRadius: radius.xs,
     borderWidth: 1.5,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: space.md,
   },
-  mark: { fontSize: 14, fontWeight: '700', lineHeight: 16 },
-  consentText: { flex: 1, fontSize: 14, lineHeight: 20 },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', marginTop: 20 },
-  footerText: { fontSize: 14 },
-});
+  boxOn: { backgroundColor: theme.shades.primary, borderColor: theme.shades.primary },
+  boxOff: { borderColor: theme.inputBorder },
+  mark: { fontSize: fontSize.body, fontWeight: '700', lineHeight: 16, color: theme.shades.onPrimary },
+  consentText: { flex: 1, fontSize: fontSize.body, lineHeight: 20, color: theme.textSecondary },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', marginTop: space.xl },
+  footerText: { fontSize: fontSize.body, color: theme.textSecondary },
+}));

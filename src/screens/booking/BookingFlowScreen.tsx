@@ -1,7 +1,10 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import type { Theme } from '../../appearance/theme';
 import { useTheme } from '../../appearance/ThemeProvider';
+import { fontSize, space } from '../../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { bookPath, restaurantPath } from '../../backend/paths';
 import { useAvailability } from '../../backend/queries/availability';
 import { useBackend } from '../../backend/queries/session';
@@ -61,6 +64,7 @@ export function BookingFlowScreen({ navigation, route }: Props) {
 function BookingFlow({ navigation, restaurant }: { navigation: Props['navigation']; restaurant: Restaurant | undefined }) {
   const api = useBackend();
   const { theme } = useTheme();
+  const styles = useThemedStyles(bookingFlowStyles);
   const { t, a11y } = useLanguage();
 
   const [state, dispatch] = useReducer(flowReducer, initialFlowState);
@@ -137,7 +141,7 @@ function BookingFlow({ navigation, restaurant }: { navigation: Props['navigation
   return (
     <KeyboardScreen scrollRef={scrollRef} contentStyle={styles.page}>
       <Progress step={step} theme={theme} label={a11y.bookingStep(BOOKING_STEPS.indexOf(step) + 1, BOOKING_STEPS.length)} />
-      <Heading level={2} style={[styles.name, { color: theme.text }]}>
+      <Heading level={2} style={styles.name}>
         {shownText(restaurant?.name)}
       </Heading>
       {errorText ? <MessageBox kind="error" icon="alert-circle" text={errorText} /> : null}
@@ -190,8 +194,12 @@ function BookingFlow({ navigation, restaurant }: { navigation: Props['navigation
   );
 }
 
+const bookingFlowStyles = themedStyles((theme: Theme) => ({
+  page: { paddingHorizontal: space.xl, paddingTop: space.xl, paddingBottom: space.x5l },
+  name: { fontSize: fontSize.large, fontWeight: '700', textAlign: 'center', marginBottom: space.xl, color: theme.text },
+}));
+
+// The loading and failure views of a flow opened by its address.
 const styles = StyleSheet.create({
-  page: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 40 },
-  name: { fontSize: 22, fontWeight: '700', textAlign: 'center', marginBottom: 20 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,6 +3,7 @@ import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { overlay } from '../../appearance/overlays';
+import { fontSize, radius, space } from '../../appearance/tokens';
 import { useTheme } from '../../appearance/ThemeProvider';
 import type { Theme } from '../../appearance/theme';
 import { Heading } from '../../components/Heading';
@@ -45,7 +46,7 @@ export function BookingSuccessScreen({ navigation, route }: MainStackScreenProps
   return (
     <ScrollView
       style={{ backgroundColor: theme.bg }}
-      contentContainerStyle={[styles.root, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+      contentContainerStyle={[styles.root, { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xxl }]}
     >
       <Animated.View style={[styles.circle, { backgroundColor: theme.accentLight, transform: [{ scale }] }]}>
         <Icon name="checkmark-circle" size={64} color={theme.shades.positive} />
@@ -112,7 +113,7 @@ function Detail({ icon, label, value, theme }: { icon: IconName; label: string; 
 }
 
 const styles = StyleSheet.create({
-  root: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  root: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: space.xxl },
   circle: {
     width: 112,
     height: 112,
@@ -120,31 +121,31 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
-    marginBottom: 24,
+    marginBottom: space.xxl,
   },
   body: { alignSelf: 'stretch' },
-  title: { fontSize: 26, fontWeight: '800', textAlign: 'center' },
-  subtitle: { fontSize: 15, textAlign: 'center', marginTop: 6, marginBottom: 24 },
-  card: { borderWidth: 1, borderRadius: 16, padding: 16, marginBottom: 24 },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  headerIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  restaurant: { flex: 1, fontSize: 17, fontWeight: '700' },
-  divider: { height: 1, marginVertical: 14 },
-  detail: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
-  detailLabel: { width: 72, marginLeft: 10, fontSize: 14 },
-  detailValue: { flex: 1, fontSize: 15, fontWeight: '600' },
+  title: { fontSize: fontSize.hero, fontWeight: '800', textAlign: 'center' },
+  subtitle: { fontSize: fontSize.input, textAlign: 'center', marginTop: space.xs, marginBottom: space.xxl },
+  card: { borderWidth: 1, borderRadius: radius.card, padding: space.lg, marginBottom: space.xxl },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  headerIcon: { width: 40, height: 40, borderRadius: radius.control, alignItems: 'center', justifyContent: 'center' },
+  restaurant: { flex: 1, fontSize: fontSize.title, fontWeight: '700' },
+  divider: { height: 1, marginVertical: space.mdl },
+  detail: { flexDirection: 'row', alignItems: 'center', marginBottom: space.smd },
+  detailLabel: { width: 72, marginLeft: space.smd, fontSize: fontSize.body },
+  detailValue: { flex: 1, fontSize: fontSize.input, fontWeight: '600' },
   status: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    marginTop: 6,
+    gap: space.sm,
+    borderRadius: radius.control,
+    paddingHorizontal: space.md,
+    paddingVertical: space.smd,
+    marginTop: space.xs,
   },
-  statusText: { fontSize: 14, fontWeight: '600' },
-  primary: { marginBottom: 12 },
-  secondary: { borderWidth: 1, borderRadius: 12, minHeight: 50, alignItems: 'center', justifyContent: 'center' },
-  secondaryText: { fontSize: 16, fontWeight: '600' },
+  statusText: { fontSize: fontSize.body, fontWeight: '600' },
+  primary: { marginBottom: space.md },
+  secondary: { borderWidth: 1, borderRadius: radius.md, minHeight: 50, alignItems: 'center', justifyContent: 'center' },
+  secondaryText: { fontSize: fontSize.bodyLarge, fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });

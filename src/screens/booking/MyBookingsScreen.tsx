@@ -1,9 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Theme } from '../../appearance/theme';
 import { useTheme } from '../../appearance/ThemeProvider';
+import { fontSize, space } from '../../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useBookings, useCancelBooking, useWaitlist } from '../../backend/queries/bookings';
 import type { Booking, WaitlistEntry } from '../../backend/records';
 import { FailureView } from '../../components/FailureView';
@@ -28,6 +31,7 @@ const NO_ENTRIES: WaitlistEntry[] = [];
 
 export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) {
   const { theme } = useTheme();
+  const styles = useThemedStyles(myBookingsStyles);
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
 
@@ -107,8 +111,8 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
   const renderEmpty = () => (showWaitlist ? null : <EmptyBookings upcoming={tab === 'upcoming'} theme={theme} t={t} />);
 
   return (
-    <View role="main" style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
-      <Heading level={1} style={[styles.title, { color: theme.text }]}>
+    <View role="main" style={[styles.root, { paddingTop: insets.top }]}>
+      <Heading level={1} style={styles.title}>
         {t.myBookings.title}
       </Heading>
       <Segments
@@ -145,9 +149,9 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  title: { fontSize: 28, fontWeight: '800', paddingHorizontal: 20, paddingTop: 16, paddingBottom: 16 },
+const myBookingsStyles = themedStyles((theme: Theme) => ({
+  root: { flex: 1, backgroundColor: theme.bg },
+  title: { fontSize: fontSize.display, fontWeight: '800', paddingHorizontal: space.xl, paddingTop: space.lg, paddingBottom: space.lg, color: theme.text },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { paddingHorizontal: 20, flexGrow: 1 },
-});
+  list: { paddingHorizontal: space.xl, flexGrow: 1 },
+}));

@@ -1,8 +1,11 @@
 import { useCallback } from 'react';
-import { FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Theme } from '../../appearance/theme';
 import { useTheme } from '../../appearance/ThemeProvider';
+import { fontSize, radius, space } from '../../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
 import { useRestaurants } from '../../backend/queries/restaurants';
 import type { Restaurant } from '../../backend/records';
@@ -26,6 +29,7 @@ const NONE: Restaurant[] = [];
 
 export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
   const { theme } = useTheme();
+  const styles = useThemedStyles(homeStyles);
   const { t } = useLanguage();
   const { user } = useAuth();
   const insets = useSafeAreaInsets();
@@ -48,28 +52,24 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
 
   const header = (
     <View>
-      <Text style={[styles.greeting, { color: theme.textSecondary }]}>{greeting}</Text>
-      <Heading level={1} style={[styles.hero, { color: theme.text }]}>
+      <Text style={styles.greeting}>{greeting}</Text>
+      <Heading level={1} style={styles.hero}>
         {t.home.heroTitle}
       </Heading>
       <Pressable
         role="button"
         accessibilityLabel={t.home.searchPlaceholder}
         onPress={() => navigation.navigate('SearchTab')}
-        style={({ pressed }) => [
-          styles.searchBar,
-          { backgroundColor: theme.card, borderColor: theme.cardBorder },
-          pressed && styles.pressed,
-        ]}
+        style={({ pressed }) => [styles.searchBar, pressed && styles.pressed]}
       >
         <Icon name="search-outline" size={20} color={theme.textTertiary} />
-        <Text numberOfLines={1} style={[styles.searchText, { color: theme.textTertiary }]}>
+        <Text numberOfLines={1} style={styles.searchText}>
           {t.home.searchPlaceholder}
         </Text>
       </Pressable>
       {strip.length > 0 ? (
         <>
-          <Heading level={2} style={[styles.section, { color: theme.text }]}>
+          <Heading level={2} style={styles.section}>
             {t.home.popular}
           </Heading>
           <ScrollView
@@ -84,16 +84,16 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
           </ScrollView>
         </>
       ) : null}
-      <Heading level={2} style={[styles.section, { color: theme.text }]}>
+      <Heading level={2} style={styles.section}>
         {t.home.allRestaurants}
       </Heading>
     </View>
   );
 
   return (
-    <View role="main" style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
+    <View role="main" style={[styles.root, { paddingTop: insets.top }]}>
       <View style={styles.bar}>
-        <Text style={[styles.logo, { color: theme.shades.logo }]}>Quorla</Text>
+        <Text style={styles.logo}>Quorla</Text>
       </View>
       {list.loading ? (
         <View style={styles.center}>
@@ -112,7 +112,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
             ) : (
               <View style={styles.empty}>
                 <Icon name="restaurant-outline" size={52} color={theme.textTertiary} />
-                <Text style={[styles.emptyText, { color: theme.textSecondary }]}>{t.home.noRestaurants}</Text>
+                <Text style={styles.emptyText}>{t.home.noRestaurants}</Text>
               </View>
             )
           }
@@ -132,28 +132,30 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  bar: { paddingHorizontal: 20, paddingVertical: 12 },
-  logo: { fontSize: 26, fontWeight: '800', letterSpacing: -0.5 },
+const homeStyles = themedStyles((theme: Theme) => ({
+  root: { flex: 1, backgroundColor: theme.bg },
+  bar: { paddingHorizontal: space.xl, paddingVertical: space.md },
+  logo: { fontSize: fontSize.hero, fontWeight: '800', letterSpacing: -0.5, color: theme.shades.logo },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingHorizontal: 20 },
-  greeting: { fontSize: 15, marginTop: 4 },
-  hero: { fontSize: 28, fontWeight: '800', lineHeight: 34, marginTop: 6, marginBottom: 18 },
+  content: { paddingHorizontal: space.xl },
+  greeting: { fontSize: fontSize.input, marginTop: space.xxs, color: theme.textSecondary },
+  hero: { fontSize: fontSize.display, fontWeight: '800', lineHeight: 34, marginTop: space.xs, marginBottom: space.lxl, color: theme.text },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space.smd,
     borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 14,
+    borderRadius: radius.lg,
+    paddingHorizontal: space.mdl,
+    paddingVertical: space.mdl,
+    backgroundColor: theme.card,
+    borderColor: theme.cardBorder,
   },
-  searchText: { flex: 1, fontSize: 15 },
+  searchText: { flex: 1, fontSize: fontSize.input, color: theme.textTertiary },
   pressed: { opacity: 0.7 },
-  section: { fontSize: 19, fontWeight: '700', marginTop: 26, marginBottom: 12 },
-  strip: { marginHorizontal: -20 },
-  stripContent: { paddingHorizontal: 20 },
-  empty: { alignItems: 'center', paddingVertical: 40, gap: 12 },
-  emptyText: { fontSize: 15, textAlign: 'center' },
-});
+  section: { fontSize: fontSize.heading, fontWeight: '700', marginTop: space.xxlx, marginBottom: space.md, color: theme.text },
+  strip: { marginHorizontal: -space.xl },
+  stripContent: { paddingHorizontal: space.xl },
+  empty: { alignItems: 'center', paddingVertical: space.x5l, gap: space.md },
+  emptyText: { fontSize: fontSize.input, textAlign: 'center', color: theme.textSecondary },
+}));

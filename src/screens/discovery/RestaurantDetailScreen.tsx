@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../appearance/ThemeProvider';
+import { fontSize, radius, space } from '../../appearance/tokens';
 import { useRestaurant, useReviewSummary } from '../../backend/queries/restaurants';
 import { formatNumber, textOf } from '../../lib/format';
 import { FailureView } from '../../components/FailureView';
@@ -215,7 +216,7 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
       <View
         style={[
           styles.bottomBar,
-          { backgroundColor: theme.card, borderTopColor: theme.divider, paddingBottom: 16 + insets.bottom },
+          { backgroundColor: theme.card, borderTopColor: theme.divider, paddingBottom: space.lg + insets.bottom },
         ]}
       >
         <Pressable
@@ -234,58 +235,58 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, padding: space.xxl },
   picture: { height: 180, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 20, gap: 14 },
-  name: { fontSize: 26, fontWeight: '800' },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: -4 },
+  content: { padding: space.xl, gap: space.mdl },
+  name: { fontSize: fontSize.hero, fontWeight: '800' },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: -space.xxs },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
+    gap: space.xs,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.smd,
+    paddingVertical: space.xxsx,
     overflow: 'hidden',
   },
   // The status colours show through at 12 % behind the badge's text.
   tint: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0.12 },
   dot: { width: 7, height: 7, borderRadius: 4 },
-  pillText: { fontSize: 13, fontWeight: '600' },
-  description: { fontSize: 15, lineHeight: 22 },
-  actions: { flexDirection: 'row', gap: 12 },
-  action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 14 },
-  actionText: { fontSize: 15, fontWeight: '600' },
+  pillText: { fontSize: fontSize.small, fontWeight: '600' },
+  description: { fontSize: fontSize.input, lineHeight: 22 },
+  actions: { flexDirection: 'row', gap: space.md },
+  action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.sm, paddingVertical: space.mdl },
+  actionText: { fontSize: fontSize.input, fontWeight: '600' },
   pressed: { opacity: 0.7 },
-  block: { borderWidth: 1, borderRadius: 14, padding: 14 },
-  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  infoBody: { flex: 1, gap: 2 },
-  infoLabel: { fontSize: 13 },
-  infoText: { fontSize: 15 },
-  week: { marginTop: 12, paddingTop: 10, borderTopWidth: StyleSheet.hairlineWidth, gap: 8 },
+  block: { borderWidth: 1, borderRadius: radius.lg, padding: space.mdl },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  infoBody: { flex: 1, gap: space.hair },
+  infoLabel: { fontSize: fontSize.small },
+  infoText: { fontSize: fontSize.input },
+  week: { marginTop: space.md, paddingTop: space.smd, borderTopWidth: StyleSheet.hairlineWidth, gap: space.sm },
   dayRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  dayName: { fontSize: 15 },
+  dayName: { fontSize: fontSize.input },
   bold: { fontWeight: '700' },
-  dayHours: { fontSize: 15 },
-  summaryLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
-  summaryValue: { fontSize: 20, fontWeight: '800' },
-  summaryCount: { fontSize: 13 },
+  dayHours: { fontSize: fontSize.input },
+  summaryLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space.xs },
+  summaryValue: { fontSize: fontSize.figure, fontWeight: '800' },
+  summaryCount: { fontSize: fontSize.small },
   bottomBar: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    paddingTop: 12,
-    paddingHorizontal: 20,
+    paddingTop: space.md,
+    paddingHorizontal: space.xl,
     borderTopWidth: 1,
   },
   book: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    borderRadius: 14,
+    gap: space.sm,
+    borderRadius: radius.lg,
     minHeight: 52,
   },
-  bookText: { fontSize: 16, fontWeight: '700' },
+  bookText: { fontSize: fontSize.bodyLarge, fontWeight: '700' },
 });

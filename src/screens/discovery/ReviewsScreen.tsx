@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../appearance/ThemeProvider';
+import { fontSize, radius, space } from '../../appearance/tokens';
 import { useReviews } from '../../backend/queries/restaurants';
 import type { ReviewItem } from '../../backend/read';
 import type { Review, ReviewSummary } from '../../backend/records';
@@ -50,7 +51,7 @@ export function ReviewsScreen({ route }: MainStackScreenProps<'Reviews'>) {
   return (
     <FlatList
       style={{ backgroundColor: theme.bg }}
-      contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+      contentContainerStyle={[styles.content, { paddingBottom: space.xxl + insets.bottom }]}
       data={reviews}
       keyExtractor={keyOf}
       renderItem={renderReview}
@@ -141,26 +142,26 @@ const ReviewCard = memo(function ReviewCard({ review }: { review: Review }) {
 const styles = StyleSheet.create({
   failedPage: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 20 },
-  summary: { flexDirection: 'row', borderWidth: 1, borderRadius: 16, padding: 16, marginBottom: 16 },
-  overall: { alignItems: 'center', justifyContent: 'center', paddingRight: 16, marginRight: 16, borderRightWidth: 1, gap: 4 },
-  overallValue: { fontSize: 40, fontWeight: '800', lineHeight: 46 },
-  overallCount: { fontSize: 13 },
-  parts: { flex: 1, justifyContent: 'center', gap: 10 },
-  partLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  partLabel: { width: 55, fontSize: 14 },
-  partValue: { fontSize: 14, fontWeight: '700' },
-  card: { borderWidth: 1, borderRadius: 14, padding: 14, marginBottom: 12, gap: 10 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  content: { padding: space.xl },
+  summary: { flexDirection: 'row', borderWidth: 1, borderRadius: radius.card, padding: space.lg, marginBottom: space.lg },
+  overall: { alignItems: 'center', justifyContent: 'center', paddingRight: space.lg, marginRight: space.lg, borderRightWidth: 1, gap: space.xxs },
+  overallValue: { fontSize: fontSize.score, fontWeight: '800', lineHeight: 46 },
+  overallCount: { fontSize: fontSize.small },
+  parts: { flex: 1, justifyContent: 'center', gap: space.smd },
+  partLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  partLabel: { width: 55, fontSize: fontSize.body },
+  partValue: { fontSize: fontSize.body, fontWeight: '700' },
+  card: { borderWidth: 1, borderRadius: radius.lg, padding: space.mdl, marginBottom: space.md, gap: space.smd },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.smd },
   avatar: { minWidth: 36, minHeight: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  avatarText: { fontSize: 15, fontWeight: '700' },
+  avatarText: { fontSize: fontSize.input, fontWeight: '700' },
   who: { flex: 1 },
-  name: { fontSize: 15, fontWeight: '600' },
-  date: { fontSize: 12, marginTop: 1 },
-  comment: { fontSize: 14, lineHeight: 20 },
-  reply: { borderLeftWidth: 3, paddingLeft: 10, gap: 2 },
-  replyLabel: { fontSize: 13, fontWeight: '700' },
-  replyText: { fontSize: 14, lineHeight: 20 },
-  empty: { alignItems: 'center', paddingVertical: 40, gap: 12 },
-  emptyText: { fontSize: 15, textAlign: 'center' },
+  name: { fontSize: fontSize.input, fontWeight: '600' },
+  date: { fontSize: fontSize.caption, marginTop: 1 },
+  comment: { fontSize: fontSize.body, lineHeight: 20 },
+  reply: { borderLeftWidth: 3, paddingLeft: space.smd, gap: space.hair },
+  replyLabel: { fontSize: fontSize.small, fontWeight: '700' },
+  replyText: { fontSize: fontSize.body, lineHeight: 20 },
+  empty: { alignItems: 'center', paddingVertical: space.x5l, gap: space.md },
+  emptyText: { fontSize: fontSize.input, textAlign: 'center' },
 });

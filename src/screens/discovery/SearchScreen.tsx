@@ -3,6 +3,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../appearance/ThemeProvider';
+import { fontSize, radius, space } from '../../appearance/tokens';
 import type { Restaurant } from '../../backend/records';
 import { textOf } from '../../lib/format';
 import { FailureView } from '../../components/FailureView';
@@ -239,41 +240,41 @@ const ResultRow = memo(function ResultRow({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  top: { paddingHorizontal: 20, paddingTop: 12 },
-  title: { fontSize: 28, fontWeight: '800', marginBottom: 14 },
+  top: { paddingHorizontal: space.xl, paddingTop: space.md },
+  title: { fontSize: fontSize.display, fontWeight: '800', marginBottom: space.mdl },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space.smd,
     borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 14,
+    borderRadius: radius.lg,
+    paddingHorizontal: space.mdl,
     minHeight: 50,
   },
   // The box shows focus with its border; a second ring inside it would only add noise.
-  input: { flex: 1, fontSize: 16, paddingVertical: 12, outlineStyle: 'solid', outlineWidth: 0 },
-  chipRow: { marginTop: 12 },
-  chipContent: { paddingHorizontal: 20, gap: 8 },
-  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 7 },
-  chipText: { fontSize: 14, fontWeight: '600' },
+  input: { flex: 1, fontSize: fontSize.bodyLarge, paddingVertical: space.md, outlineStyle: 'solid', outlineWidth: 0 },
+  chipRow: { marginTop: space.md },
+  chipContent: { paddingHorizontal: space.xl, gap: space.sm },
+  chip: { borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: space.mdl, paddingVertical: space.xsm },
+  chipText: { fontSize: fontSize.body, fontWeight: '600' },
   pressed: { opacity: 0.7 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { paddingHorizontal: 20, paddingTop: 14 },
-  empty: { alignItems: 'center', paddingTop: 48, gap: 12 },
-  emptyText: { fontSize: 15, textAlign: 'center' },
+  list: { paddingHorizontal: space.xl, paddingTop: space.mdl },
+  empty: { alignItems: 'center', paddingTop: space.x6l, gap: space.md },
+  emptyText: { fontSize: fontSize.input, textAlign: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.md,
     borderWidth: 1,
-    borderRadius: 14,
-    padding: 12,
-    marginBottom: 10,
+    borderRadius: radius.lg,
+    padding: space.md,
+    marginBottom: space.smd,
   },
-  tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  rowBody: { flex: 1, gap: 4 },
-  rowName: { fontSize: 16, fontWeight: '700' },
-  rowMeta: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  metaItem: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
-  metaText: { fontSize: 13 },
+  tile: { width: 44, height: 44, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  rowBody: { flex: 1, gap: space.xxs },
+  rowName: { fontSize: fontSize.bodyLarge, fontWeight: '700' },
+  rowMeta: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  metaItem: { flexDirection: 'row', alignItems: 'center', gap: space.xxs, flexShrink: 1 },
+  metaText: { fontSize: fontSize.small },
 });

@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
+import { fontSize, radius, space } from '../../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../../appearance/useThemedStyles';
 import type { Booking } from '../../../backend/records';
 import { Icon } from '../../../components/Icon';
@@ -83,23 +84,23 @@ const bookingCardStyles = themedStyles((theme: Theme) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
-    marginTop: 12,
+    gap: space.xs,
+    marginTop: space.md,
     borderWidth: 1,
     borderColor: theme.shades.dangerBorder,
-    borderRadius: 10,
-    paddingVertical: 10,
+    borderRadius: radius.control,
+    paddingVertical: space.smd,
   },
-  cancelText: { color: theme.shades.danger, fontSize: 14, fontWeight: '600' },
+  cancelText: { color: theme.shades.danger, fontSize: fontSize.body, fontWeight: '600' },
   review: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
-    marginTop: 12,
+    gap: space.xs,
+    marginTop: space.md,
     backgroundColor: theme.shades.primary,
-    borderRadius: 10,
-    paddingVertical: 10,
+    borderRadius: radius.control,
+    paddingVertical: space.smd,
   },
-  reviewText: { color: theme.shades.onPrimary, fontSize: 14, fontWeight: '600' },
+  reviewText: { color: theme.shades.onPrimary, fontSize: fontSize.body, fontWeight: '600' },
 }));

@@ -1,26 +1,29 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
+import { fontSize, space } from '../../../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../../../appearance/useThemedStyles';
 import { Icon } from '../../../components/Icon';
 import type { Catalogue } from '../../../language/catalogues';
 
 export function EmptyBookings({ upcoming, theme, t }: { upcoming: boolean; theme: Theme; t: Catalogue }) {
+  const styles = useThemedStyles(emptyStyles);
   return (
     <View style={styles.empty}>
-      <View style={[styles.emptyCircle, { backgroundColor: theme.accentLight }]}>
+      <View style={styles.emptyCircle}>
         <Icon name="calendar-outline" size={36} color={theme.accent} />
       </View>
-      <Text style={[styles.emptyTitle, { color: theme.text }]}>
+      <Text style={styles.emptyTitle}>
         {upcoming ? t.myBookings.noUpcoming : t.myBookings.noPast}
       </Text>
-      {upcoming ? <Text style={[styles.emptyHint, { color: theme.textSecondary }]}>{t.home.searchPlaceholder}</Text> : null}
+      {upcoming ? <Text style={styles.emptyHint}>{t.home.searchPlaceholder}</Text> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
-  emptyCircle: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
-  emptyTitle: { fontSize: 17, fontWeight: '700', marginTop: 16 },
-  emptyHint: { fontSize: 14, marginTop: 6 },
-});
+const emptyStyles = themedStyles((theme: Theme) => ({
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.x6l },
+  emptyCircle: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.accentLight },
+  emptyTitle: { fontSize: fontSize.title, fontWeight: '700', marginTop: space.lg, color: theme.text },
+  emptyHint: { fontSize: fontSize.body, marginTop: space.xs, color: theme.textSecondary },
+}));

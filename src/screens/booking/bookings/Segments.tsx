@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
+import { fontSize, radius, space } from '../../../appearance/tokens';
 import { chosenState } from '../../../components/chosenState';
 import { useNarrowLayout } from '../../../components/useNarrowLayout';
 
@@ -44,14 +45,14 @@ export function Segments<T extends string>({
 const styles = StyleSheet.create({
   segments: {
     flexDirection: 'row',
-    marginHorizontal: 20,
-    marginBottom: 16,
+    marginHorizontal: space.xl,
+    marginBottom: space.lg,
     borderWidth: 1,
-    borderRadius: 14,
-    padding: 4,
+    borderRadius: radius.lg,
+    padding: space.xxs,
   },
   stacked: { flexDirection: 'column' },
-  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 10, paddingVertical: 10 },
-  segmentText: { fontSize: 14, fontWeight: '600' },
+  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: radius.control, paddingVertical: space.smd },
+  segmentText: { fontSize: fontSize.body, fontWeight: '600' },
   centred: { textAlign: 'center' },
 });

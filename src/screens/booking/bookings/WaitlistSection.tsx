@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
+import { fontSize, space } from '../../../appearance/tokens';
 import type { WaitlistEntry } from '../../../backend/records';
 import { Heading } from '../../../components/Heading';
 import { Icon } from '../../../components/Icon';
@@ -44,7 +45,7 @@ export function WaitlistSection({
 }
 
 const styles = StyleSheet.create({
-  sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
-  sectionTitle: { fontSize: 17, fontWeight: '700' },
-  smallHeading: { fontSize: 14, fontWeight: '600', marginTop: 8, marginBottom: 12 },
+  sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space.md },
+  sectionTitle: { fontSize: fontSize.title, fontWeight: '700' },
+  smallHeading: { fontSize: fontSize.body, fontWeight: '600', marginTop: space.sm, marginBottom: space.md },
 });

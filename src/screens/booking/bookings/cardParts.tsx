@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { BadgeColors } from '../../../appearance/theme';
+import { fontSize, radius, space } from '../../../appearance/tokens';
 import { Icon, type IconName } from '../../../components/Icon';
 import { useNarrowLayout } from '../../../components/useNarrowLayout';
 import { dateBlock } from '../bookingList';
@@ -55,23 +56,23 @@ export function InfoLine({ icon, text, color }: { icon: IconName; text: string; 
 
 /** The frame both kinds of card share. */
 export const cardStyles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 16, padding: 14, marginBottom: 12 },
-  topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  cardBody: { flex: 1, minWidth: 0, gap: 4 },
-  cardTitle: { fontSize: 16, fontWeight: '700' },
-  footerRow: { borderTopWidth: 1, marginTop: 12, paddingTop: 10 },
+  card: { borderWidth: 1, borderRadius: radius.card, padding: space.mdl, marginBottom: space.md },
+  topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
+  cardBody: { flex: 1, minWidth: 0, gap: space.xxs },
+  cardTitle: { fontSize: fontSize.bodyLarge, fontWeight: '700' },
+  footerRow: { borderTopWidth: 1, marginTop: space.md, paddingTop: space.smd },
   pressed: { opacity: 0.7 },
 });
 
 const styles = StyleSheet.create({
-  dateBlock: { minWidth: 52, minHeight: 56, paddingHorizontal: 4, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  dateDay: { fontSize: 20, fontWeight: '800' },
-  dateMonth: { fontSize: 11, fontWeight: '700', marginTop: 1 },
-  infoLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  infoText: { flexShrink: 1, fontSize: 13 },
-  badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 4, maxWidth: 120 },
+  dateBlock: { minWidth: 52, minHeight: 56, paddingHorizontal: space.xxs, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  dateDay: { fontSize: fontSize.figure, fontWeight: '800' },
+  dateMonth: { fontSize: fontSize.micro, fontWeight: '700', marginTop: 1 },
+  infoLine: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  infoText: { flexShrink: 1, fontSize: fontSize.small },
+  badge: { borderRadius: radius.control, paddingHorizontal: space.sm, paddingVertical: space.xxs, maxWidth: 120 },
   wideBadge: { maxWidth: '100%' },
   stacked: { flexDirection: 'column' },
   stackedBody: { flex: 0, flexBasis: 'auto', alignSelf: 'stretch' },
-  badgeText: { fontSize: 12, fontWeight: '700' },
+  badgeText: { fontSize: fontSize.caption, fontWeight: '700' },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
+import { fontSize, radius, space } from '../../../appearance/tokens';
 import { Heading } from '../../../components/Heading';
 import { Icon, type IconName } from '../../../components/Icon';
 import { PrimaryButton } from '../../../components/PrimaryButton';
@@ -84,24 +85,24 @@ function SummaryLine({ icon, label, value, theme }: { icon: IconName; label: str
 }
 
 const styles = StyleSheet.create({
-  summaryCard: { borderWidth: 1, borderRadius: 16, padding: 16, marginBottom: 24, gap: 14 },
-  summaryTitle: { fontSize: 17, fontWeight: '700' },
-  summaryLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  summaryIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  summaryCard: { borderWidth: 1, borderRadius: radius.card, padding: space.lg, marginBottom: space.xxl, gap: space.mdl },
+  summaryTitle: { fontSize: fontSize.title, fontWeight: '700' },
+  summaryLine: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  summaryIcon: { width: 36, height: 36, borderRadius: radius.control, alignItems: 'center', justifyContent: 'center' },
   summaryBody: { flex: 1 },
-  summaryLabel: { fontSize: 13 },
-  summaryValue: { fontSize: 15, fontWeight: '600', marginTop: 2 },
+  summaryLabel: { fontSize: fontSize.small },
+  summaryValue: { fontSize: fontSize.input, fontWeight: '600', marginTop: space.hair },
   notes: {
     borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingTop: 12,
-    paddingBottom: 12,
-    fontSize: 15,
+    borderRadius: radius.md,
+    paddingHorizontal: space.mdl,
+    paddingTop: space.md,
+    paddingBottom: space.md,
+    fontSize: fontSize.input,
     minHeight: 88,
-    marginBottom: 20,
+    marginBottom: space.xl,
   },
-  changeTime: { alignSelf: 'center', paddingVertical: 14, paddingHorizontal: 12 },
-  changeTimeText: { fontSize: 15, fontWeight: '600' },
+  changeTime: { alignSelf: 'center', paddingVertical: space.mdl, paddingHorizontal: space.md },
+  changeTimeText: { fontSize: fontSize.input, fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });

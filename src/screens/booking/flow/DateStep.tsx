@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
+import { fontSize, space } from '../../../appearance/tokens';
 import { Calendar } from '../../../components/Calendar';
 import { chosenState } from '../../../components/chosenState';
 import type { Catalogue } from '../../../language/catalogues';
@@ -57,17 +58,17 @@ export function DateStep({
 }
 
 const styles = StyleSheet.create({
-  guestRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 24 },
+  guestRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, marginBottom: space.xxl },
   // At least a circle of 38; a larger text size makes it grow instead of cutting the number.
   guestChip: {
     minWidth: 38,
     minHeight: 38,
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xxs,
     borderRadius: 19,
     borderWidth: 1.5,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  guestNumber: { fontSize: 16, fontWeight: '600' },
+  guestNumber: { fontSize: fontSize.bodyLarge, fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { overlay } from '../../../appearance/overlays';
+import { space } from '../../../appearance/tokens';
 import type { Theme } from '../../../appearance/theme';
 import { Icon, type IconName } from '../../../components/Icon';
 import { BOOKING_STEPS, markerState, type BookingStep } from '../bookingRules';
@@ -42,9 +43,9 @@ export function Progress({ step, theme, label }: { step: BookingStep; theme: The
 }
 
 const styles = StyleSheet.create({
-  progress: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 20 },
+  progress: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: space.xl },
   progressItem: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   // The lines give way first when the markers do not fit (a zoomed browser).
-  progressLine: { width: 40, flexShrink: 1, minWidth: 8, height: 2, marginHorizontal: 6, borderRadius: 1 },
+  progressLine: { width: 40, flexShrink: 1, minWidth: 8, height: 2, marginHorizontal: space.xs, borderRadius: 1 },
   marker: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
 });

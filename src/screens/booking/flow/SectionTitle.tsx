@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
+import { fontSize, space } from '../../../appearance/tokens';
 import { Heading } from '../../../components/Heading';
 
 export function SectionTitle({ text, theme }: { text: string; theme: Theme }) {
@@ -12,5 +13,5 @@ export function SectionTitle({ text, theme }: { text: string; theme: Theme }) {
 }
 
 const styles = StyleSheet.create({
-  sectionTitle: { fontSize: 16, fontWeight: '700', marginBottom: 12 },
+  sectionTitle: { fontSize: fontSize.bodyLarge, fontWeight: '700', marginBottom: space.md },
 });

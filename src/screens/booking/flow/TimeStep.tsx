@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
+import { fontSize, radius, space } from '../../../appearance/tokens';
 import { chosenState } from '../../../components/chosenState';
 import { Icon } from '../../../components/Icon';
 import { FailureView } from '../../../components/FailureView';
@@ -107,35 +108,38 @@ function timeChipColours(theme: Theme) {
   });
 }
 
+// Half the gap between two chips; each cell pads itself by it.
+const CELL_PAD = space.smd / 2;
+
 const styles = StyleSheet.create({
-  summaryRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginBottom: 24 },
+  summaryRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.smd, marginBottom: space.xxl },
   summaryChip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    borderRadius: 20,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    gap: space.xs,
+    borderRadius: radius.sheet,
+    paddingHorizontal: space.mdl,
+    paddingVertical: space.sm,
   },
-  summaryText: { fontSize: 14, fontWeight: '600' },
-  checking: { alignItems: 'center', paddingVertical: 32, gap: 12 },
-  checkingText: { fontSize: 14 },
+  summaryText: { fontSize: fontSize.body, fontWeight: '600' },
+  checking: { alignItems: 'center', paddingVertical: space.x4l, gap: space.md },
+  checkingText: { fontSize: fontSize.body },
   // The grid gives back the padding its cells give themselves.
-  timeGrid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5 },
+  timeGrid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -CELL_PAD },
   timeChip: {
     borderWidth: 1.5,
-    borderRadius: 12,
-    paddingVertical: 12,
+    borderRadius: radius.md,
+    paddingVertical: space.md,
     alignItems: 'center',
   },
-  timeText: { fontSize: 15, fontWeight: '600' },
-  incomplete: { marginTop: 12 },
+  timeText: { fontSize: fontSize.input, fontWeight: '600' },
+  incomplete: { marginTop: space.md },
   pressed: { opacity: 0.7 },
 });
 
 // Equal columns: each cell takes its share and pads itself, the grid gives the outer padding back.
 const CELLS = StyleSheet.create({
-  2: { width: '50%', padding: 5 },
-  3: { width: '33.333%', padding: 5 },
-  4: { width: '25%', padding: 5 },
+  2: { width: '50%', padding: CELL_PAD },
+  3: { width: '33.333%', padding: CELL_PAD },
+  4: { width: '25%', padding: CELL_PAD },
 });

@@ -1,0 +1,336 @@
+import BetterSqlite3, { type Statement } from 'better-sqlite3';
+import pg from 'pg';
+import { HttpError, messages } from '../lib/errors';
+
+export type Dialect = 'sqlite' | 'postgres';
+export type Params = readonly unknown[];
+
+/**
+ * What the stores need of a database, the same for both engines. Statements use `?` for
+ * parameters; the PostgreSQL side numbers them.
+ */
+export interface Sql {
+  readonly dialect: Dialect;
+  all<T>(text: string, params?: Params): Promise<T[]>;
+  get<T>(text: string, params?: Params): Promise<T | undefined>;
+  run(text: string, params?: Params): Promise<{ changes: number }>;
+  /**
+   * One write transaction. SQLite takes the write lock at its start (BEGIN IMMEDIATE), so the
+   * checks inside it see what the write will meet; on PostgreSQL a conflict that the database
+   * detects (serialization, deadlock, an exclusion constraint) runs the whole function again.
+   */
+  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
+}
+
+export interface Database extends Sql {
+  /** A script of several statements, for migrations. */
+  exec(script: string): Promise<void>;
+  close(): Promise<void>;
+  /** Where the data lives, for logs: a file path or host:port/database, never a password. */
+  readonly label: string;
+}
+
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+// ---------------------------------------------------------------------------------------------
+// SQLite: one connection in the process. Its calls complete at once, but a transaction spans
+// awaits, so other callers wait at the gate while one is open instead of writing into it.
+
+class SqliteSql implements Sql {
+  readonly dialect = 'sqlite' as const;
+
+  constructor(
+    protected readonly core: SqliteCore,
+    private readonly inside: boolean,
+  ) {}
+
+  private async ready(): Promise<void> {
+    if (!this.inside) while (this.core.gate) await this.core.gate;
+  }
+
+  async all<T>(text: string, params: Params = []): Promise<T[]> {
+    if (!this.inside && this.core.gate) await this.ready();
+    return this.core.stmt(text).all(...params) as T[];
+  }
+
+  async get<T>(text: string, params: Params = []): Promise<T | undefined> {
+    if (!this.inside && this.core.gate) await this.ready();
+    return this.core.stmt(text).get(...params) as T | undefined;
+  }
+
+  async run(text: string, params: Params = []): Promise<{ changes: number }> {
+    if (!this.inside && this.core.gate) await this.ready();
+    return { changes: this.core.stmt(text).run(...params).changes };
+  }
+
+  async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    if (this.inside) return fn(this);
+    // Nothing may await between finding the gate open and closing it, or two could both enter.
+    while (this.core.gate) await this.core.gate;
+    let open!: () => void;
+    this.core.gate = new Promise<void>((resolve) => (open = resolve));
+    try {
+      const db = this.core.db;
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        const value = await fn(this.core.tx);
+        db.exec('COMMIT');
+        return value;
+      } catch (err) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw err;
+      }
+    } finally {
+      this.core.gate = null;
+      open();
+    }
+  }
+}
+
+class SqliteCore {
+  gate: Promise<void> | null = null;
+  readonly tx: SqliteSql;
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(readonly db: BetterSqlite3.Database) {
+    this.tx = new SqliteSql(this, true);
+  }
+
+  stmt(text: string): Statement {
+    let s = this.statements.get(text);
+    if (!s) {
+      s = this.db.prepare(text);
+      this.statements.set(text, s);
+    }
+    return s;
+  }
+}
+
+class SqliteDatabase extends SqliteSql implements Database {
+  constructor(
+    core: SqliteCore,
+    readonly label: string,
+  ) {
+    super(core, false);
+  }
+
+  /** The connection itself, for the few SQLite-only reads (its data version, its query plans). */
+  get raw(): BetterSqlite3.Database {
+    return this.core.db;
+  }
+
+  async exec(script: string): Promise<void> {
+    this.core.db.exec(script);
+  }
+
+  async close(): Promise<void> {
+    this.core.db.close();
+  }
+}
+
+export function openSqlite(file: string): Database & { raw: BetterSqlite3.Database } {
+  const db = new BetterSqlite3(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    // FULL makes every answered booking durable even if the machine loses power right after.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return new SqliteDatabase(new SqliteCore(db), file);
+}
+
+// ---------------------------------------------------------------------------------------------
+// PostgreSQL: a pool of connections; a transaction holds one of them from BEGIN to COMMIT.
+
+type Prepared = { name: string; text: string };
+const prepared = new Map<string, Prepared>();
+
+/**
+ * The statement with numbered parameters, under a name of its own: each connection then parses
+ * and plans it once, as better-sqlite3's prepared statements are.
+ */
+function statement(text: string): Prepared {
+  let out = prepared.get(text);
+  if (out === undefined) {
+    let n = 0;
+    out = { name: `q${prepared.size + 1}`, text: text.replace(/\?/g, () => `$${++n}`) };
+    prepared.set(text, out);
+  }
+  return out;
+}
+
+// Counts, sums, millisecond times and averages come back as numbers, as SQLite gives them.
+const INT8 = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format ?? 'text');
+  },
+};
+
+const RETRYABLE = new Set(['40001', '40P01', '23P01']);
+const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN', '57P01', '57P02', '57P03', '53300', '08000', '08003', '08006', '08001', '08004']);
+
+/** True for an error that says the database cannot be reached now, rather than a fault in a query. */
+export function isConnectionLoss(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  if (!e) return false;
+  if (typeof e.code === 'string' && CONNECTION_CODES.has(e.code)) return true;
+  const text = typeof e.message === 'string' ? e.message : '';
+  return /Connection terminated|connection timeout|Client has encountered a connection error|timeout exceeded when trying to connect/i.test(text);
+}
+
+function unavailable(err: unknown): unknown {
+  return isConnectionLoss(err) ? new HttpError(503, messages.unavailable, { 'retry-after': '5' }) : err;
+}
+
+type Queryable = { query(config: pg.QueryConfig): Promise<pg.QueryResult> };
+
+class PgSql implements Sql {
+  readonly dialect = 'postgres' as const;
+  /** Inside a transaction the queries share one connection, which runs one at a time. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    protected readonly target: Queryable,
+    private readonly serial = false,
+  ) {}
+
+  protected async query(text: string, params: Params): Promise<pg.QueryResult> {
+    const run = async () => {
+      try {
+        // A script without parameters (a migration) may hold several statements, which only an
+        // unnamed simple query can run.
+        if (params.length === 0) return await this.target.query({ text });
+        const s = statement(text);
+        return await this.target.query({ name: s.name, text: s.text, values: params as unknown[] });
+      } catch (err) {
+        throw unavailable(err);
+      }
+    };
+    if (!this.serial) return run();
+    const next = this.queue.then(run, run);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  async all<T>(text: string, params: Params = []): Promise<T[]> {
+    return (await this.query(text, params)).rows as T[];
+  }
+
+  async get<T>(text: string, params: Params = []): Promise<T | undefined> {
+    return (await this.query(text, params)).rows[0] as T | undefined;
+  }
+
+  async run(text: string, params: Params = []): Promise<{ changes: number }> {
+    return { changes: (await this.query(text, params)).rowCount ?? 0 };
+  }
+
+  async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    return fn(this);
+  }
+}
+
+class PgDatabase extends PgSql implements Database {
+  constructor(
+    private readonly pool: pg.Pool,
+    readonly label: string,
+  ) {
+    super(pool);
+  }
+
+  override async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      let client: pg.PoolClient;
+      try {
+        client = await this.pool.connect();
+      } catch (err) {
+        throw unavailable(err);
+      }
+      let broken: Error | undefined;
+      // A connection dropped while checked out is reported as an event as well as through the
+      // query under way; without a listener the event would end the process.
+      const onError = (err: Error) => (broken = err);
+      client.on('error', onError);
+      try {
+        await client.query('BEGIN');
+        const value = await fn(new PgSql(client, true));
+        await client.query('COMMIT');
+        return value;
+      } catch (err) {
+        if (isConnectionLoss(err) || (err instanceof HttpError && err.statusCode === 503)) broken = err as Error;
+        else await client.query('ROLLBACK').catch((e: Error) => (broken = e));
+        const code = (err as { code?: unknown }).code;
+        if (!broken && typeof code === 'string' && RETRYABLE.has(code) && attempt < 8) {
+          await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+          continue;
+        }
+        throw unavailable(err);
+      } finally {
+        // A connection that failed is thrown away, so the pool opens a fresh one when the server is back.
+        client.off('error', onError);
+        client.release(broken);
+      }
+    }
+  }
+
+  async exec(script: string): Promise<void> {
+    await this.query(script, []);
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+/** host:port/database of a postgres:// address: what a message may say about it. */
+export function describePostgresUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname || 'localhost'}:${u.port || '5432'}${u.pathname && u.pathname !== '/' ? u.pathname : ''}`;
+  } catch {
+    return '(an address that cannot be read)';
+  }
+}
+
+function withoutSecret(text: string, url: string): string {
+  let out = text;
+  try {
+    const password = decodeURIComponent(new URL(url).password);
+    if (password) out = out.split(password).join('***');
+  } catch {
+    // An unreadable address has no password to hide beyond what describePostgresUrl omits.
+  }
+  return out;
+}
+
+export type PgOptions = { max?: number; onError?: (err: Error) => void };
+
+/** Connects once to fail early: a wrong address stops the server at start with a message naming the host. */
+export async function openPostgres(url: string, opts: PgOptions = {}): Promise<Database> {
+  const where = describePostgresUrl(url);
+  let pool: pg.Pool;
+  try {
+    pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10, types, connectionTimeoutMillis: 5000, idleTimeoutMillis: 30_000 });
+  } catch (err) {
+    throw new Error(`QUORLA_DATABASE_URL cannot be used (${where}): ${withoutSecret((err as Error).message, url)}`);
+  }
+  // An idle connection that the server drops must not end the process; the next query reconnects.
+  pool.on('error', (err) => opts.onError?.(err));
+  try {
+    const client = await pool.connect();
+    client.release();
+  } catch (err) {
+    await pool.end().catch(() => undefined);
+    throw new Error(`Cannot reach PostgreSQL at ${where}: ${withoutSecret((err as Error).message || String((err as { code?: unknown }).code), url)}`);
+  }
+  return new PgDatabase(pool, where);
+}

@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import path from 'node:path';
+import { DEFAULT_DEMO_PASSWORD, loadOrCreateSecret, type Config } from '../config';
+import { reviewPayload, type BookingRow } from '../data/bookings';
+import { createStores, type Stores } from '../data/stores';
+import { openDatabase } from '../db';
+import { createMailer, type Mailer } from '../lib/mailer';
+import { sign } from '../lib/tokens';
+import { seedDemo } from '../seed';
+
+export type Services = Stores & {
+  config: Config;
+  /** The counters of the sign-in, registration and reset limits. */
+  limiter: Stores['limits'];
+  mailer: Mailer;
+  secret: string;
+  now: () => Date;
+  reviewLink: (b: BookingRow) => string;
+  reviewSignature: (b: Pick<BookingRow, 'id' | 'user_id' | 'created_at'>) => string;
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    quorla: Services;
+  }
+}
+
+const PURGE_EVERY_MS = 3_600_000;
+
+/**
+ * The database and the stores over it, opened (and migrated) before the routes are registered;
+ * the demo seed, and the hourly purge of expired rows.
+ */
+export const storesPlugin = fp(async (app: FastifyInstance, opts: { config: Config }) => {
+  const { config } = opts;
+  const db = await openDatabase({
+    dbPath: config.dbPath,
+    databaseUrl: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+    onPoolError: (err) => app.log.warn({ dbError: err.message }, 'database connection lost'),
+  });
+  const secret = config.secret || loadOrCreateSecret(path.dirname(config.dbPath));
+  const now = config.now;
+  const stores = createStores(db, { bookingHorizonDays: config.bookingHorizonDays, maxComingBookings: config.maxComingBookings, now });
+  const reviewSignature = (b: Pick<BookingRow, 'id' | 'user_id' | 'created_at'>) => sign(secret, reviewPayload(b));
+  const services: Services = {
+    ...stores,
+    config,
+    limiter: stores.limits,
+    mailer: createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: config.outboxDir }, app.log),
+    secret,
+    now,
+    reviewSignature,
+    reviewLink: (b) => `${config.publicUrl}/recension/${b.id}?sig=${reviewSignature(b)}`,
+  };
+  app.decorate('quorla', services);
+  app.addHook('onClose', async () => {
+    clearInterval(purge);
+    await db.close();
+  });
+
+  if (config.demo) {
+    const seeded = await seedDemo(db, { now: now(), demoPassword: config.demoPassword, scrypt: config.scrypt });
+    if (seeded) app.log.info({ restaurants: seeded.restaurants, user: seeded.email }, 'demo data seeded');
+    if (seeded && process.env.NODE_ENV === 'production' && config.demoPassword === DEFAULT_DEMO_PASSWORD) {
+      app.log.warn('the demo account uses the documented default password; set QUORLA_DEMO_PASSWORD');
+    }
+  }
+
+  const purge = setInterval(() => {
+    stores.maintenance.purgeExpired(now()).catch((err: Error) => app.log.warn({ err: err.message }, 'purge failed'));
+  }, PURGE_EVERY_MS);
+  purge.unref();
+}, { name: 'quorla-stores' });

@@ -6,11 +6,5 @@ if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; then exit 0; fi
 for name in chromium chromium-browser google-chrome; do
   if command -v "$name" >/dev/null 2>&1; then exit 0; fi
 done
-if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
-  echo "Installing Chromium for the browser tests (apt-get install chromium)"
-  apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
-  exit 0
-fi
-echo "No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH." >&2
-exit 1
+source "$(dirname "$0")/apt-install.sh"
+apt_install chromium "the browser tests" "set CHROMIUM_PATH"

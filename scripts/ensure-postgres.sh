@@ -5,11 +5,5 @@
 set -euo pipefail
 if [ -n "${PG_BIN:-}" ] && [ -x "$PG_BIN/pg_ctl" ]; then exit 0; fi
 if ls /usr/lib/postgresql/*/bin/pg_ctl >/dev/null 2>&1; then exit 0; fi
-if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
-  echo "Installing PostgreSQL for the server tests (apt-get install postgresql)"
-  apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null
-  exit 0
-fi
-echo "No PostgreSQL found: install it (Debian: apt-get install postgresql) or set PG_BIN to its bin folder." >&2
-exit 1
+source "$(dirname "$0")/apt-install.sh"
+apt_install postgresql "the server tests" "set PG_BIN to its bin folder"

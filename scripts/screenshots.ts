@@ -93,7 +93,8 @@ async function main() {
       await shoot(page, 'booking-2', mode);
       await page.getByRole('button', { name: /^\d\d:\d\d$/ }).first().click();
       await shoot(page, 'booking-3', mode);
-      await page.reload();
+      // A reload would stay on the booking flow's own address; the site root opens the tabs.
+      await page.goto(stack.url);
       await page.getByRole('tab', { name: 'Bokningar' }).click();
       await shoot(page, 'bookings', mode);
       await page.getByRole('tab', { name: 'Profil' }).click();

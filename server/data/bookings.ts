@@ -63,8 +63,9 @@ export const BOOKING_COLUMNS = `b.id, b.user_id, b.restaurant_id, b.date, b.star
 
 const ONE = `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ?`;
 
-/** Lock space of the per-guest lock on PostgreSQL (the second key is the user id). */
+/** Lock spaces of the per-guest and per-restaurant locks on PostgreSQL (the second key is the id). */
 const GUEST_LOCK = 4_711_002;
+const RESTAURANT_LOCK = 4_711_003;
 
 /**
  * Serialises the writes of one guest that read before they write (a booking's clash check, an
@@ -73,6 +74,23 @@ const GUEST_LOCK = 4_711_002;
  */
 export async function lockGuest(tx: Sql, userId: number): Promise<void> {
   if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?, ?)', [GUEST_LOCK, userId]);
+}
+
+/**
+ * Lets one booking of a restaurant at a time read its free tables and take one, on PostgreSQL.
+ * The exclusion constraint alone keeps tables single, but it checks a new row after inserting
+ * it, so two guests inserting onto the same table wait on each other: a deadlock that the
+ * server breaks only after a second. Under a rush for one restaurant's last tables those
+ * seconds chain up for minutes; in turn, each booking instead sees the tables the one before
+ * took, and the constraint is never waited on. Taken after the guest's lock, always in that order.
+ */
+async function lockRestaurant(tx: Sql, restaurantId: number): Promise<void> {
+  if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?, ?)', [RESTAURANT_LOCK, restaurantId]);
+}
+
+/** PostgreSQL's answer when an insert would overlap a booking of the same table. */
+function isTableClash(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === '23P01';
 }
 
 /** Texts of the refusals that the booking rules give. */
@@ -181,16 +199,28 @@ export class BookingStore {
   /**
    * Re-checks and takes the smallest free table in one write transaction, so two guests can never
    * be given the same table for overlapping times, whichever connection or process they reach.
-   * SQLite holds the file's write lock from the check to the insert; PostgreSQL refuses a second
-   * overlapping booking of a table by its exclusion constraint, and the transaction runs again
-   * with the table now seen as taken. A guest's own bookings are checked under a lock of that
-   * guest, so two parallel requests of one account cannot both pass the clash rule.
+   * SQLite holds the file's write lock from the check to the insert; on PostgreSQL a lock of the
+   * restaurant orders its bookings, and its exclusion constraint refuses a second overlapping
+   * booking of a table should anything write one past that lock. A guest's own bookings are
+   * checked under a lock of that guest, so two parallel requests of one account cannot both
+   * pass the clash rule.
    */
-  create(userId: number, r: BookingSetup, slot: Slot, notes: string | null, now: Date): Promise<BookingRow> {
+  async create(userId: number, r: BookingSetup, slot: Slot, notes: string | null, now: Date): Promise<BookingRow> {
+    try {
+      return await this.insert(userId, r, slot, notes, now);
+    } catch (err) {
+      // The constraint held where the transaction's own retries ran out: the table went to another.
+      if (isTableClash(err)) throw new HttpError(409, messages.slotTaken);
+      throw err;
+    }
+  }
+
+  private insert(userId: number, r: BookingSetup, slot: Slot, notes: string | null, now: Date): Promise<BookingRow> {
     return this.sql.transaction(async (tx): Promise<BookingRow> => {
       await lockGuest(tx, userId);
       // The account may have been deleted since its token was checked; its bookings are all gone.
       if (!(await tx.get('SELECT 1 AS live FROM users WHERE id = ? AND deleted_at IS NULL', [userId]))) throw notSignedIn();
+      await lockRestaurant(tx, r.id);
       const ev = await this.evaluate(r, slot, now, tx);
       if (!ev.available) {
         if (ev.reason === 'no_table') throw new HttpError(409, messages.slotTaken);

@@ -270,7 +270,8 @@ class PgDatabase extends PgSql implements Database {
         else await client.query('ROLLBACK').catch((e: Error) => (broken = e));
         const code = (err as { code?: unknown }).code;
         if (!broken && typeof code === 'string' && RETRYABLE.has(code) && attempt < 8) {
-          await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+          // Spread out the ones that collided, more each time, so they do not meet again at once.
+          await new Promise((r) => setTimeout(r, Math.random() * Math.min(250, 5 * 2 ** attempt)));
           continue;
         }
         throw unavailable(err);

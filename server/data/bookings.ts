@@ -77,15 +77,17 @@ export async function lockGuest(tx: Sql, userId: number): Promise<void> {
 }
 
 /**
- * Lets one booking of a restaurant at a time read its free tables and take one, on PostgreSQL.
- * The exclusion constraint alone keeps tables single, but it checks a new row after inserting
- * it, so two guests inserting onto the same table wait on each other: a deadlock that the
- * server breaks only after a second. Under a rush for one restaurant's last tables those
- * seconds chain up for minutes; in turn, each booking instead sees the tables the one before
- * took, and the constraint is never waited on. Taken after the guest's lock, always in that order.
+ * The guest's lock and then the restaurant's, in one round trip: one booking of a restaurant at a
+ * time reads its free tables and takes one, on PostgreSQL. The exclusion constraint alone keeps
+ * tables single, but it checks a new row after inserting it, so two guests inserting onto the
+ * same table wait on each other: a deadlock that the server breaks only after a second. Under a
+ * rush for one restaurant's last tables those seconds chain up for minutes; in turn, each booking
+ * instead sees the tables the one before took, and the constraint is never waited on.
  */
-async function lockRestaurant(tx: Sql, restaurantId: number): Promise<void> {
-  if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?, ?)', [RESTAURANT_LOCK, restaurantId]);
+async function lockGuestAndRestaurant(tx: Sql, userId: number, restaurantId: number): Promise<void> {
+  if (tx.dialect === 'postgres') {
+    await tx.get('SELECT pg_advisory_xact_lock(?, ?), pg_advisory_xact_lock(?, ?)', [GUEST_LOCK, userId, RESTAURANT_LOCK, restaurantId]);
+  }
 }
 
 /** PostgreSQL's answer when an insert would overlap a booking of the same table. */
@@ -217,10 +219,9 @@ export class BookingStore {
 
   private insert(userId: number, r: BookingSetup, slot: Slot, notes: string | null, now: Date): Promise<BookingRow> {
     return this.sql.transaction(async (tx): Promise<BookingRow> => {
-      await lockGuest(tx, userId);
+      await lockGuestAndRestaurant(tx, userId, r.id);
       // The account may have been deleted since its token was checked; its bookings are all gone.
       if (!(await tx.get('SELECT 1 AS live FROM users WHERE id = ? AND deleted_at IS NULL', [userId]))) throw notSignedIn();
-      await lockRestaurant(tx, r.id);
       const ev = await this.evaluate(r, slot, now, tx);
       if (!ev.available) {
         if (ev.reason === 'no_table') throw new HttpError(409, messages.slotTaken);

@@ -32,7 +32,7 @@ import { consoleTable, svgChart, writeMarkdown, type Row } from './report';
 const CPU = 4;
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 15);
 const LIGHTHOUSE_VERSION = (JSON.parse(readFileSync(require.resolve('lighthouse/package.json'), 'utf8')) as { version: string }).version;
-const LIGHTHOUSE_ROUNDS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_ROUNDS) || 3);
+const LIGHTHOUSE_ROUNDS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_ROUNDS) || 5);
 const ONLY = process.env.BENCH_ONLY ?? '';
 const LIGHTHOUSE_ONLY = ONLY === 'lighthouse';
 const want = (part: 'app' | 'service') => ONLY === '' || ONLY === part || (LIGHTHOUSE_ONLY && part === 'app');

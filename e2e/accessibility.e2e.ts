@@ -9,6 +9,7 @@ import {
   dateText,
   DEMO,
   escapeRegExp as escape,
+  settled,
   signIn,
   startStack,
   visible,
@@ -135,7 +136,7 @@ async function walk(page: Page, stack: Stack, round: number, check: (screen: str
   await visible(page.getByRole('button', { name: 'Bekräfta bokning' })).click();
   await visible(page.getByText('Bokning bekräftad!', { exact: true })).waitFor(WAIT);
   // The opening fade must have ended, or the half-drawn texts read as faint.
-  await page.waitForTimeout(900);
+  await settled(page, 'Bokning bekräftad!');
   await check('success');
 
   await visible(page.getByRole('button', { name: 'Se mina bokningar' })).click();

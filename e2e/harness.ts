@@ -264,6 +264,31 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByRole('button', { name: 'Logga in', exact: true }).click();
 }
 
+/**
+ * Waits until the shown element with this exact text and everything around it are fully opaque
+ * and have stopped moving: a screen that fades or springs in must be measured once it has.
+ */
+export async function settled(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => {
+      const w = window as unknown as { settledAt?: { box: string; since: number } };
+      const found = [...document.querySelectorAll('body *')].find((el) => el.textContent === wanted && el.childElementCount === 0 && el.getClientRects().length > 0);
+      if (!found) return false;
+      for (let el: Element | null = found; el; el = el.parentElement) {
+        if (getComputedStyle(el).opacity !== '1') return false;
+      }
+      // A spring keeps changing the size after the fade: settled once the box has held still a while.
+      const r = found.getBoundingClientRect();
+      const box = `${r.x},${r.y},${r.width},${r.height}`;
+      const now = performance.now();
+      if (w.settledAt?.box !== box) w.settledAt = { box, since: now };
+      return now - w.settledAt.since > 200;
+    },
+    text,
+    { timeout: 15_000, polling: 50 },
+  );
+}
+
 export type AxeFinding = { id: string; impact: string; nodes: number; targets: string[] };
 
 /**

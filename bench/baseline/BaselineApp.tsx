@@ -1,13 +1,14 @@
 // The yardstick for start-up and bundle size: one empty screen drawn with the same libraries the
-// app stands on (navigation stack and tabs, safe area, gesture root, one icon font), and nothing of
-// the app's own.
+// app stands on (navigation stack and tabs, safe area, the gesture root on native, one icon
+// font), and nothing of the app's own.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { GestureRoot } from './GestureRoot';
 
 const Stack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
@@ -31,7 +32,7 @@ function Main() {
 
 export function BaselineApp() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <NavigationContainer>
           <Stack.Navigator>
@@ -39,6 +40,6 @@ export function BaselineApp() {
           </Stack.Navigator>
         </NavigationContainer>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

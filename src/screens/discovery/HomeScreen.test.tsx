@@ -76,8 +76,9 @@ describe('HomeScreen', () => {
   it('draws an answer that arrived before the screen at once, without asking again', () => {
     const takeSettled = jest.fn(() => ok({ restaurants: restaurants(3) }));
     const { api } = setup([list([])], undefined, null, takeSettled as BackendApi['takeSettled']);
-    // No await: the cards are there in the drawing that mounted the screen.
-    expect(screen.getAllByRole('button', { name: /^Restaurang 3/ })).toHaveLength(2);
+    // No await: the strip and the list's first cards are there in the drawing that mounted the screen.
+    expect(screen.getAllByRole('button', { name: /^Restaurang 1/ })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^Restaurang 3/ })).not.toHaveLength(0);
     expect(takeSettled).toHaveBeenCalledWith('/api/restaurants');
     expect(api.calls).toEqual([]);
   });
@@ -101,11 +102,11 @@ describe('HomeScreen', () => {
     setup([list(restaurants(count))]);
     await screen.findByText('Alla restauranger');
     expect(screen.queryByText('Populära restauranger') !== null).toBe(strip);
-    // Strip cards are listed again below, so each of the first ones appears twice.
-    for (let id = 1; id <= Math.min(count, 4); id++) {
-      expect(cardsOf(`Restaurang ${id}`)).toHaveLength(id <= inStrip ? 2 : 1);
+    // The strip's cards are listed again below; before the list has measured the screen it
+    // draws its first two cards.
+    for (let id = 1; id <= count; id++) {
+      expect(cardsOf(`Restaurang ${id}`)).toHaveLength((id <= inStrip ? 1 : 0) + (id <= 2 ? 1 : 0));
     }
-    if (count === 7) expect(cardsOf('Restaurang 6').length).toBeLessThanOrEqual(1);
   });
 
   it('keeps the backend order in the strip, without sorting by rating', async () => {
@@ -115,7 +116,7 @@ describe('HomeScreen', () => {
       .getAllByRole('button')
       .map((button) => /^Restaurang \d+/.exec(spokenName(button))?.[0])
       .filter((name) => name !== undefined);
-    expect(names).toEqual(['Restaurang 1', 'Restaurang 2', 'Restaurang 3', 'Restaurang 1', 'Restaurang 2', 'Restaurang 3']);
+    expect(names).toEqual(['Restaurang 1', 'Restaurang 2', 'Restaurang 3', 'Restaurang 1', 'Restaurang 2']);
   });
 
   it('opens a restaurant by id alone and the search tab from the search bar', async () => {

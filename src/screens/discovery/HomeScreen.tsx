@@ -120,8 +120,10 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
           refreshControl={
             <RefreshControl refreshing={list.refreshing} onRefresh={list.refresh} tintColor={theme.accent} colors={[theme.accent]} />
           }
-          // Cards are tall; a few screens' worth stay mounted however long the list is.
-          initialNumToRender={4}
+          // Cards are tall: under the header and the strip two fill the first screen, and the
+          // rest follow in later batches, so the first drawing holds only what shows. A few
+          // screens' worth stay mounted however long the list is.
+          initialNumToRender={2}
           maxToRenderPerBatch={6}
           windowSize={5}
           updateCellsBatchingPeriod={50}

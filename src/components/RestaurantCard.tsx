@@ -1,8 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { Theme } from '../appearance/theme';
 import { useTheme } from '../appearance/ThemeProvider';
 import { fontSize, lineHeight, radius, space } from '../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 import type { Restaurant } from '../backend/records';
 import { useLanguage } from '../language/LanguageProvider';
 import { formatNumber, textOf } from '../lib/format';
@@ -20,6 +22,7 @@ type Props = {
 /** One restaurant as a card; a press anywhere on it is reported to the owner, who navigates. */
 export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress, compact = false }: Props) {
   const { theme } = useTheme();
+  const styles = useThemedStyles(cardStyles);
   const { a11y } = useLanguage();
   const name = textOf(restaurant.name);
   const city = textOf(restaurant.city);
@@ -34,19 +37,15 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
   // same order, with the stars read as their rating out of five where they stand.
 
   // The whole card is one pressable surface in the card colours, in either form.
-  const surface = (form: ViewStyle) => ({ pressed }: { pressed: boolean }) => [
-    form,
-    { backgroundColor: theme.card, borderColor: theme.cardBorder },
-    pressed && styles.pressed,
-  ];
+  const surface = (form: StyleProp<ViewStyle>) => ({ pressed }: { pressed: boolean }) => [form, pressed && styles.pressed];
 
   if (compact) {
     return (
       <Pressable role="button" onPress={onPress} style={surface(styles.compact)}>
-        <View style={[styles.tile, { backgroundColor: theme.accentLight }]}>
+        <View style={styles.tile}>
           <Icon name="restaurant" size={22} color={theme.accent} />
         </View>
-        <Text numberOfLines={1} style={[styles.compactName, { color: theme.text }]}>
+        <Text numberOfLines={1} style={styles.compactName}>
           {name}
         </Text>
         {rated ? (
@@ -54,11 +53,11 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
             <View role="img" accessible accessibilityLabel={a11y.rating(rating)}>
               <Icon name="star" size={11} color={theme.shades.highlight} />
             </View>
-            <Text style={[styles.compactRatingText, { color: theme.textSecondary }]}>{rating}</Text>
+            <Text style={styles.compactRatingText}>{rating}</Text>
           </View>
         ) : null}
         {city !== '' ? (
-          <Text numberOfLines={1} style={[styles.compactCity, { color: theme.textTertiary }]}>
+          <Text numberOfLines={1} style={styles.compactCity}>
             {city}
           </Text>
         ) : null}
@@ -68,12 +67,12 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
 
   return (
     <Pressable role="button" onPress={onPress} style={surface(styles.card)}>
-      <View style={[styles.picture, { backgroundColor: theme.accentLight }]}>
+      <View style={styles.picture}>
         <Icon name="restaurant" size={32} color={theme.accent} />
       </View>
       <View style={styles.body}>
         <View style={styles.nameRow}>
-          <Text numberOfLines={1} style={[styles.name, { color: theme.text }]}>
+          <Text numberOfLines={1} style={styles.name}>
             {name}
           </Text>
           <Icon name="chevron-forward" size={16} color={theme.textTertiary} />
@@ -81,17 +80,17 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
         {rated ? (
           <View style={styles.ratingRow}>
             <StarRow rating={restaurant.avgRating} size={13} />
-            <Text style={[styles.ratingValue, { color: theme.text }]}>{rating}</Text>
-            <Text style={[styles.ratingCount, { color: theme.textTertiary }]}>({count})</Text>
+            <Text style={styles.ratingValue}>{rating}</Text>
+            <Text style={styles.ratingCount}>({count})</Text>
           </View>
         ) : null}
         {cuisine !== '' ? (
-          <View style={[styles.badge, { backgroundColor: theme.accentLight }]}>
-            <Text style={[styles.badgeText, { color: theme.accent }]}>{cuisine}</Text>
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{cuisine}</Text>
           </View>
         ) : null}
         {description !== '' ? (
-          <Text numberOfLines={2} style={[styles.description, { color: theme.textSecondary }]}>
+          <Text numberOfLines={2} style={styles.description}>
             {description}
           </Text>
         ) : null}
@@ -99,13 +98,13 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
           {city !== '' ? (
             <View style={styles.metaItem}>
               <Icon name="location-outline" size={13} color={theme.textTertiary} />
-              <Text style={[styles.metaText, { color: theme.textTertiary }]}>{city}</Text>
+              <Text style={styles.metaText}>{city}</Text>
             </View>
           ) : null}
           {address !== '' ? (
             <View style={[styles.metaItem, styles.metaAddress]}>
               <Icon name="navigate-outline" size={13} color={theme.textTertiary} />
-              <Text numberOfLines={1} style={[styles.metaText, styles.shrink, { color: theme.textTertiary }]}>
+              <Text numberOfLines={1} style={[styles.metaText, styles.shrink]}>
                 {address}
               </Text>
             </View>
@@ -116,28 +115,60 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
   );
 });
 
-const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: radius.card, overflow: 'hidden', marginBottom: space.mdl },
+// Colours live in the compiled sheet of each look, not in per-drawing style objects: on the web
+// an inline style is converted to CSS on every drawing of every card.
+const cardStyles = themedStyles((theme: Theme) => ({
+  card: {
+    borderWidth: 1,
+    borderRadius: radius.card,
+    overflow: 'hidden',
+    marginBottom: space.mdl,
+    backgroundColor: theme.card,
+    borderColor: theme.cardBorder,
+  },
   pressed: { opacity: 0.7 },
-  picture: { height: 120, alignItems: 'center', justifyContent: 'center' },
+  picture: { height: 120, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.accentLight },
   body: { padding: space.mdl, gap: space.xs },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  name: { flex: 1, fontSize: fontSize.title, fontWeight: '700' },
+  name: { flex: 1, fontSize: fontSize.title, fontWeight: '700', color: theme.text },
   ratingRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
-  ratingValue: { fontSize: fontSize.small, fontWeight: '700' },
-  ratingCount: { fontSize: fontSize.small },
-  badge: { alignSelf: 'flex-start', borderRadius: radius.pill, paddingHorizontal: space.smd, paddingVertical: space.hxxs },
-  badgeText: { fontSize: fontSize.caption, fontWeight: '600' },
-  description: { fontSize: fontSize.body, lineHeight: lineHeight.body },
+  ratingValue: { fontSize: fontSize.small, fontWeight: '700', color: theme.text },
+  ratingCount: { fontSize: fontSize.small, color: theme.textTertiary },
+  badge: {
+    alignSelf: 'flex-start',
+    borderRadius: radius.pill,
+    paddingHorizontal: space.smd,
+    paddingVertical: space.hxxs,
+    backgroundColor: theme.accentLight,
+  },
+  badgeText: { fontSize: fontSize.caption, fontWeight: '600', color: theme.accent },
+  description: { fontSize: fontSize.body, lineHeight: lineHeight.body, color: theme.textSecondary },
   meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: space.md, rowGap: space.xxs, minHeight: 18 },
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: space.xxs },
   metaAddress: { flexShrink: 1, maxWidth: '100%' },
-  metaText: { fontSize: fontSize.small },
+  metaText: { fontSize: fontSize.small, color: theme.textTertiary },
   shrink: { flexShrink: 1 },
-  compact: { width: 140, borderWidth: 1, borderRadius: radius.lg, padding: space.md, marginRight: space.md, gap: space.xs },
-  tile: { width: 44, height: 44, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', marginBottom: space.hair },
-  compactName: { fontSize: fontSize.body, fontWeight: '700' },
+  compact: {
+    width: 140,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: space.md,
+    marginRight: space.md,
+    gap: space.xs,
+    backgroundColor: theme.card,
+    borderColor: theme.cardBorder,
+  },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: space.hair,
+    backgroundColor: theme.accentLight,
+  },
+  compactName: { fontSize: fontSize.body, fontWeight: '700', color: theme.text },
   compactRating: { flexDirection: 'row', alignItems: 'center', gap: space.xxs },
-  compactRatingText: { fontSize: fontSize.caption },
-  compactCity: { fontSize: fontSize.caption },
-});
+  compactRatingText: { fontSize: fontSize.caption, color: theme.textSecondary },
+  compactCity: { fontSize: fontSize.caption, color: theme.textTertiary },
+}));

@@ -293,7 +293,7 @@ describe('bad input, one request of each kind and random bodies', () => {
     ['a path-traversal id', { method: 'GET', path: '/api/restaurants/..%2F..%2Fetc%2Fpasswd' }, 404],
     ['an encoded slash in a booking id', { method: 'DELETE', path: '/api/bookings/1%2F2', auth: true }, 404],
     ['a very long id', { method: 'GET', path: `/api/restaurants/${'9'.repeat(150)}` }, 414],
-    ['a query with control characters', { method: 'GET', path: '/api/restaurants?search=%00%01%02' }, 200],
+    ['a query with control characters', { method: 'GET', path: '/api/restaurants?search=%00%01%02' }, 400],
     ['oversized headers', { method: 'GET', path: '/api/restaurants', headers: { 'x-filler': 'x'.repeat(20_000) } }, 431],
     ['a broken request line', { method: 'GET', path: '/api/restaurants?x=<>\x7f' }, 400],
   ];

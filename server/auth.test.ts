@@ -158,6 +158,17 @@ describe('accounts', () => {
     }
   });
 
+  it('reads the scheme of the Authorization header in any case, and signs out with it', async () => {
+    const g = await s.register();
+    for (const scheme of ['Bearer', 'bearer', 'BEARER', 'bEaReR']) {
+      const me = await s.request('GET', '/api/auth/me', { headers: { authorization: `${scheme} ${g.token}` } });
+      assert.deepEqual([me.status, me.body.user?.id], [200, g.id], scheme);
+    }
+    const out = await s.request('POST', '/api/auth/logout', { headers: { authorization: `bearer ${g.token}` } });
+    assert.equal(out.status, 200);
+    assert.equal((await s.request('GET', '/api/auth/me', { token: g.token })).status, 401, 'the session ended');
+  });
+
   it('updates name and phone, and clears the phone with null', async () => {
     const g = await s.register({ phone: '070-000 00 00' });
     const saved = await s.request('PUT', '/api/auth/profile', { token: g.token, body: { name: ' Nytt Namn ', phone: '08-123 45' } });

@@ -58,10 +58,13 @@ describe('password floods', () => {
     tmp.remove();
   });
 
-  /** Sends every guess at once and the owner's sign-in right behind them. */
+  let floods = 0;
+
+  /** Sends every guess at once, from addresses no earlier flood used, and the owner's sign-in right behind them. */
   async function flood(email: string, guesses: number, addresses: number) {
+    const net = ++floods;
     const login = (password: string, from: string) => send(server.url, 'POST', '/api/auth/login', { email, password }, from);
-    const sent = Array.from({ length: guesses }, (_, i) => login(`fel-${i}`, `10.1.${i % addresses}.1`));
+    const sent = Array.from({ length: guesses }, (_, i) => login(`fel-${i}`, `10.${net}.${i % addresses}.1`));
     const owner = await login(PASSWORD, '192.0.2.1');
     const answers = await Promise.all(sent);
     const verified = answers.filter((a) => a.status !== 429).length;
@@ -70,6 +73,8 @@ describe('password floods', () => {
   }
 
   it('verify no more guesses than the limits allow, and the owner still signs in', { timeout: 600_000 }, async (t) => {
+    const quiet = await send(server.url, 'POST', '/api/auth/login', { email: 'ett@example.se', password: PASSWORD }, '192.0.2.1');
+    t.diagnostic(`no flood: owner ${quiet.status} in ${quiet.ms.toFixed(0)} ms`);
     const one = await flood('ett@example.se', 30, 1);
     t.diagnostic(`30 at once from one address: ${one.verified} verified; owner ${one.owner.status} in ${one.owner.ms.toFixed(0)} ms; slowest guess ${one.slowest.toFixed(0)} ms`);
     const within = await flood('inom@example.se', 80, 20);

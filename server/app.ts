@@ -8,7 +8,7 @@ import type { UserRow } from './data/users';
 import { healthProbe } from './lib/healthProbe';
 import { HealthAnswer } from './lib/schemas';
 import { clientErrorHandler, errorsPlugin, sendError, STATUS_MESSAGES } from './plugins/errors';
-import { corsPlugin, jsonBodyPlugin, securityHeadersPlugin } from './plugins/http';
+import { corsPlugin, jsonBodyPlugin, securityHeadersPlugin, textPlugin } from './plugins/http';
 import { storesPlugin } from './plugins/stores';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -79,6 +79,7 @@ export function buildServer(config: Config): FastifyInstance {
 
   app.register(storesPlugin, { config });
   app.register(jsonBodyPlugin);
+  app.register(textPlugin);
   app.register(corsPlugin, { origins: config.origins });
   if (config.delayMs > 0) {
     app.register(

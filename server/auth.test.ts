@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { scryptRuns } from './lib/passwords';
+import { NAME_REFUSED } from './lib/validation';
 import { checksum, startTestServer, type TestServer, rows } from './test/helpers';
 
 describe('accounts', () => {
@@ -69,6 +70,12 @@ describe('accounts', () => {
     ['a right-to-left isolate', 'Anna \u2067Bo\u2069'],
     ['a right-to-left mark', 'Anna\u200f'],
     ['an Arabic letter mark', 'Anna\u061c'],
+    ['a zero-width space', 'An\u200bna'],
+    ['a word joiner', 'Anna\u2060'],
+    ['a byte-order mark', '\ufeffAnna'],
+    ['a zero-width joiner at the end', 'Anna\u200d'],
+    ['a lone high surrogate', 'Anna \ud83d'],
+    ['a lone low surrogate', '\ude00 Anna'],
   ];
   it('refuses names with control characters, separators or bidi controls on registration and profile, writing nothing', async () => {
     const g = await s.register({ name: 'Ren Text' });
@@ -77,15 +84,29 @@ describe('accounts', () => {
       const reg = await s.request('POST', '/api/auth/register', { body: { name, email: 'styrtecken@example.se', password: 'tillräckligt' } });
       const profile = await s.request('PUT', '/api/auth/profile', { token: g.token, body: { name, phone: null } });
       for (const res of [reg, profile]) {
-        assert.deepEqual([res.status, res.body], [400, { error: 'Namnet får inte innehålla radbrytningar, styrtecken eller tecken som vänder textriktningen' }], what);
+        assert.deepEqual([res.status, res.body], [400, { error: NAME_REFUSED }], what);
       }
       const phone = await s.request('PUT', '/api/auth/profile', { token: g.token, body: { name: 'Ren Text', phone: `070${name.slice(4)}` } });
       assert.deepEqual([phone.status, phone.body], [400, { error: 'Ange ett giltigt telefonnummer' }], `phone with ${what}`);
       assert.equal(await checksum(s.db), before, what);
     }
     // Letters of any script, and the joiners some of them need, stay allowed.
-    const ok = await s.request('PUT', '/api/auth/profile', { token: g.token, body: { name: 'Åsa Øster-Nguyễn محمد', phone: null } });
-    assert.equal(ok.status, 200);
+    for (const name of ['Åsa Øster-Nguyễn محمد', 'Mehr\u200cdad', '👨\u200d👩\u200d👧 Familjen']) {
+      const ok = await s.request('PUT', '/api/auth/profile', { token: g.token, body: { name, phone: null } });
+      assert.deepEqual([ok.status, ok.body.user?.name], [200, name]);
+    }
+  });
+
+  it('refuses a name that shows no character at all', async () => {
+    const g = await s.register({ name: 'Synlig' });
+    const before = await checksum(s.db);
+    // Hangul fillers, the blank braille pattern, a combining mark alone, no-break and ideographic spaces.
+    for (const name of ['\u3164', '\u115f\u1160', '\u2800\u2800', '\u0301', '\u00a0\u3000', '\uffa0 \u034f']) {
+      const reg = await s.request('POST', '/api/auth/register', { body: { name, email: 'osynlig@example.se', password: 'tillräckligt' } });
+      const profile = await s.request('PUT', '/api/auth/profile', { token: g.token, body: { name } });
+      for (const res of [reg, profile]) assert.deepEqual([res.status, res.body], [400, { error: 'Ange ditt namn' }], JSON.stringify(name));
+    }
+    assert.equal(await checksum(s.db), before);
   });
 
   it('hashes on every sign-in path, so the answer time does not tell known from unknown addresses', async () => {
@@ -135,6 +156,17 @@ describe('accounts', () => {
     } finally {
       s.clock.advance(-31 * 86_400_000);
     }
+  });
+
+  it('reads the scheme of the Authorization header in any case, and signs out with it', async () => {
+    const g = await s.register();
+    for (const scheme of ['Bearer', 'bearer', 'BEARER', 'bEaReR']) {
+      const me = await s.request('GET', '/api/auth/me', { headers: { authorization: `${scheme} ${g.token}` } });
+      assert.deepEqual([me.status, me.body.user?.id], [200, g.id], scheme);
+    }
+    const out = await s.request('POST', '/api/auth/logout', { headers: { authorization: `bearer ${g.token}` } });
+    assert.equal(out.status, 200);
+    assert.equal((await s.request('GET', '/api/auth/me', { token: g.token })).status, 401, 'the session ended');
   });
 
   it('updates name and phone, and clears the phone with null', async () => {

@@ -4,17 +4,23 @@ import type { Sql } from './sql';
 
 type Window = { count: number; reset_at: number };
 
-// One statement counts and reads back, so parallel attempts on several servers each see their
-// own place in the window; a window that has run out starts again at 1.
-const COUNT = `INSERT INTO rate_limits (key, count, reset_at) VALUES (?, 1, ?)
+/** An attempt that was let through: what is needed to hand its place back. */
+export type Slot = { key: string; resetAt: number };
+
+// One statement takes a place in the window or finds none left, so attempts that arrive at once
+// on several servers can never all pass one look at the count: the row is locked from the look to
+// the write. A window that has run out starts again at 1; a full one is left as it is, so the
+// statement returns no row.
+const TAKE = `INSERT INTO rate_limits (key, count, reset_at) VALUES (?, 1, ?)
   ON CONFLICT (key) DO UPDATE SET
     count = CASE WHEN rate_limits.reset_at <= ? THEN 1 ELSE rate_limits.count + 1 END,
     reset_at = CASE WHEN rate_limits.reset_at <= ? THEN ? ELSE rate_limits.reset_at END
+  WHERE rate_limits.reset_at <= ? OR rate_limits.count < ?
   RETURNING count, reset_at`;
 
-function refuse(w: Window, now: number): never {
-  const retry = Math.max(1, Math.ceil((w.reset_at - now) / 1000));
-  throw new HttpError(429, messages.tooManyRequests, { 'retry-after': String(retry) });
+function refusal(resetAt: number, now: number): HttpError {
+  const retry = Math.max(1, Math.ceil((resetAt - now) / 1000));
+  return new HttpError(429, messages.tooManyRequests, { 'retry-after': String(retry) });
 }
 
 /** Fixed-window counters in the database, so every server process and a restart see the same count. */
@@ -24,31 +30,32 @@ export class RateLimiter {
     private readonly now: () => number,
   ) {}
 
-  private async add(key: string, limit: Limit, now: number): Promise<Window> {
+  /**
+   * Takes one of the window's places for the key, or refuses with 429 when none is left. An
+   * unlimited key gives a slot that needs no giving back.
+   */
+  async take(key: string, limit: Limit): Promise<Slot | null> {
+    if (!Number.isFinite(limit.max)) return null;
+    const now = this.now();
     const end = now + limit.windowMs;
-    return (await this.sql.get<Window>(COUNT, [key, end, now, now, end]))!;
+    const w = await this.sql.get<Window>(TAKE, [key, end, now, now, end, now, limit.max]);
+    if (w) return { key, resetAt: Number(w.reset_at) };
+    const full = await this.sql.get<Window>('SELECT count, reset_at FROM rate_limits WHERE key = ?', [key]);
+    throw refusal(full ? Number(full.reset_at) : end, now);
   }
 
-  /** Counts one attempt for the key and refuses with 429 once the limit is passed. */
+  /** Counts one attempt for the key and refuses with 429 once the limit is reached. */
   async hit(key: string, limit: Limit): Promise<void> {
-    if (!Number.isFinite(limit.max)) return;
-    const now = this.now();
-    const w = await this.add(key, limit, now);
-    if (w.count > limit.max) refuse(w, now);
+    await this.take(key, limit);
   }
 
-  /** Refuses without counting, for checks that only count failures. */
-  async check(key: string, limit: Limit): Promise<void> {
-    if (!Number.isFinite(limit.max)) return;
-    const now = this.now();
-    const w = await this.sql.get<Window>('SELECT count, reset_at FROM rate_limits WHERE key = ?', [key]);
-    if (w && w.reset_at > now && w.count >= limit.max) refuse(w, now);
-  }
-
-  /** Counts without refusing (a failed sign-in). */
-  async count(key: string, limit: Limit): Promise<void> {
-    if (!Number.isFinite(limit.max)) return;
-    await this.add(key, limit, this.now());
+  /**
+   * Hands a place back to the window it was taken from (an attempt that turned out not to count);
+   * a window that has started again since is left alone.
+   */
+  async giveBack(slot: Slot | null): Promise<void> {
+    if (!slot) return;
+    await this.sql.run('UPDATE rate_limits SET count = count - 1 WHERE key = ? AND reset_at = ? AND count > 0', [slot.key, slot.resetAt]);
   }
 
   async reset(key: string): Promise<void> {

@@ -48,3 +48,24 @@ export function validationMessage(errors: FastifySchemaValidationError[], contex
   if (!m) return 'Ogiltig förfrågan';
   return m[first.keyword] ?? m.default;
 }
+
+/** Swedish texts for a text refused for the characters in it, per field where the app shows them. */
+export const NAME_REFUSED = 'Namnet får inte innehålla radbrytningar, styrtecken, osynliga tecken eller tecken som vänder textriktningen';
+
+const TEXT_MESSAGES: Record<string, string> = {
+  name: NAME_REFUSED,
+  email: 'Ange en giltig e-postadress',
+  password: 'Lösenordet får inte innehålla styrtecken',
+  confirm: 'Lösenordet får inte innehålla styrtecken',
+  phone: 'Ange ett giltigt telefonnummer',
+  notes: 'Önskemålen får inte innehålla styrtecken, osynliga tecken eller tecken som vänder textriktningen',
+  comment: 'Kommentaren får inte innehålla styrtecken, osynliga tecken eller tecken som vänder textriktningen',
+  search: 'Sökningen får inte innehålla styrtecken',
+  city: 'Ogiltig stad',
+  cuisine: 'Ogiltigt kök',
+};
+
+export function textMessage(field: string, problem: 'control' | 'surrogate' | 'hidden' | 'blank'): string {
+  if (problem === 'blank' && field === 'name') return 'Ange ditt namn';
+  return TEXT_MESSAGES[field] ?? 'Förfrågan innehåller styrtecken eller ogiltiga tecken';
+}

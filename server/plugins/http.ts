@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { messages } from '../lib/errors';
+import { HttpError, messages } from '../lib/errors';
+import { textProblem, type TextKind, type TextProblem } from '../lib/text';
+import { textMessage } from '../lib/validation';
 import { sendError } from './errors';
 
 /** An empty JSON body (a DELETE sent with a JSON content type) reads as no body at all. */
@@ -58,4 +60,41 @@ export const securityHeadersPlugin = fp(
     });
   },
   { name: 'quorla-security-headers' },
+);
+
+/** What kind of text each field holds; any other field is one line. */
+const FIELD_KINDS: Partial<Record<string, TextKind>> = { name: 'name', notes: 'free', comment: 'free' };
+
+/** The first string inside a value (an object's or array's contents included) that a rule refuses. */
+function firstProblem(value: unknown, kind: TextKind, depth = 0): TextProblem | null {
+  if (typeof value === 'string') return textProblem(value, kind);
+  if (depth > 8 || value === null || typeof value !== 'object') return null;
+  for (const [key, inner] of Object.entries(value)) {
+    const problem = textProblem(key, 'line') ?? firstProblem(inner, kind, depth + 1);
+    if (problem) return problem;
+  }
+  return null;
+}
+
+function check(fields: unknown): void {
+  if (fields === null || typeof fields !== 'object' || Array.isArray(fields)) return;
+  for (const [field, value] of Object.entries(fields)) {
+    const problem = textProblem(field, 'line') ?? firstProblem(value, FIELD_KINDS[field] ?? 'line');
+    if (problem) throw new HttpError(400, textMessage(field, problem));
+  }
+}
+
+/**
+ * Every string of a body and a query is checked before any route sees it: PostgreSQL cannot hold
+ * a NUL in text, SQLite would keep it, and half a surrogate pair is no character in UTF-8. So one
+ * check covers the fields of routes yet to be written as well.
+ */
+export const textPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.addHook('preValidation', async (req) => {
+      check(req.query);
+      check(req.body);
+    });
+  },
+  { name: 'quorla-text' },
 );

@@ -5,6 +5,7 @@ import { DEFAULT_DEMO_PASSWORD, loadOrCreateSecret, type Config } from '../confi
 import { reviewPayload, type BookingRow } from '../data/bookings';
 import { createStores, type Stores } from '../data/stores';
 import { openDatabase } from '../db';
+import { hashingQueue, type FairQueue } from '../lib/fairQueue';
 import { createMailer, type Mailer } from '../lib/mailer';
 import { sign } from '../lib/tokens';
 import { seedDemo } from '../seed';
@@ -14,6 +15,8 @@ export type Services = Stores & {
   /** The counters of the sign-in, registration and reset limits. */
   limiter: Stores['limits'];
   mailer: Mailer;
+  /** Where passwords are hashed and verified, each client address in turn. */
+  hashing: FairQueue;
   secret: string;
   now: () => Date;
   reviewLink: (b: BookingRow) => string;
@@ -48,6 +51,7 @@ export const storesPlugin = fp(async (app: FastifyInstance, opts: { config: Conf
     ...stores,
     config,
     limiter: stores.limits,
+    hashing: hashingQueue(),
     mailer: createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: config.outboxDir }, app.log),
     secret,
     now,

@@ -9,7 +9,7 @@ import { OkAnswer } from '../lib/schemas';
 export const WRONG_PASSWORD = 'Fel lösenord. Kontot har inte raderats.';
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { accounts, limiter, config, now, mailer } = app.quorla;
+  const { accounts, limiter, config, now, mailer, hashing } = app.quorla;
   const limits = config.rateLimits.login;
 
   app.delete(
@@ -23,15 +23,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const user = req.user!;
-      // A stolen session must not become a way around the sign-in limit: wrong passwords here
-      // count as failed sign-ins of the account from this client.
-      const guard = passwordGuard(limiter, limits, user.email, req.ip);
-      await guard.check();
-      const result = await verifyPassword(req.body.password, user.password_hash, config.scrypt);
-      if (!result.ok) {
-        await guard.failed();
-        throw new HttpError(403, WRONG_PASSWORD);
-      }
+      // A stolen session must not become a way around the sign-in limits: a password asked for
+      // here counts as a sign-in attempt of the account, from this client and from anywhere.
+      const attempt = await passwordGuard(limiter, limits, user.email, req.ip).enter();
+      const result = await hashing.run(req.ip, () => verifyPassword(req.body.password, user.password_hash, config.scrypt));
+      if (!result.ok) throw new HttpError(403, WRONG_PASSWORD);
+      await attempt.succeeded();
       const deleted = await accounts.deleteAccount(user.id, now());
       if (!deleted) throw notSignedIn();
       req.log.info({ userId: deleted.id, cancelledBookings: deleted.cancelledBookings }, 'account deleted');

@@ -5,10 +5,11 @@ import { randomBytes } from 'node:crypto';
 import { normalizeEmail, PREFERENCE_KEYS, preferencesJson, userJson, type PreferenceKey } from '../data/users';
 import type { RateLimits } from '../config';
 import { HttpError, messages, notSignedIn } from '../lib/errors';
-import type { RateLimiter } from '../data/rateLimits';
+import type { RateLimiter, Slot } from '../data/rateLimits';
 import { renderMail } from '../lib/mailTemplates';
+import { NAME_REFUSED } from '../lib/validation';
 import { hashPassword, isPasswordHash, verifyPassword } from '../lib/passwords';
-import { hasUnsafeCharacters } from '../lib/text';
+import { hasUnsafeCharacters, hasVisibleCharacter } from '../lib/text';
 import { AuthAnswer, Email, MeAnswer, OkAnswer, PersonName, PHONE_PATTERN, Preferences, PreferencesSaved, ProfileAnswer } from '../lib/schemas';
 
 export const RESET_TTL_MS = 60 * 60 * 1000;
@@ -39,42 +40,60 @@ const PreferencesBody = Type.Partial(
   { minProperties: 1, additionalProperties: false },
 );
 
+/** The token of an `Authorization: Bearer …` header; the scheme's name is read in any case. */
+export function bearerToken(header: unknown): string | null {
+  const match = typeof header === 'string' ? /^bearer +([A-Za-z0-9_-]{20,200})$/i.exec(header.trim()) : null;
+  return match ? match[1] : null;
+}
+
 /** Bearer token in, signed-in user on the request, or 401. */
 export async function requireUser(this: FastifyInstance, req: FastifyRequest): Promise<void> {
-  const header = req.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim()) : null;
-  const user = match ? await this.quorla.users.userForToken(match[1], this.quorla.now()) : undefined;
+  const token = bearerToken(req.headers.authorization);
+  const user = token ? await this.quorla.users.userForToken(token, this.quorla.now()) : undefined;
   if (!user) throw notSignedIn();
   req.user = user;
 }
 
+/** A password attempt that holds its places under the limits. */
+export type PasswordAttempt = {
+  /**
+   * The right password: this client's count starts again, and the attempt gives its place under
+   * the account's cap back, which only wrong passwords use up. The owner signing in must not wipe
+   * out a guesser's count from elsewhere, so that count stays.
+   */
+  succeeded(): Promise<void>;
+};
+
 /**
- * The limits on guessing an account's password, wherever it is asked for: failures count per
+ * The limits on guessing an account's password, wherever it is asked for: attempts count per
  * account and client address, so a guesser is stopped while the owner still signs in from
- * elsewhere, and per account much higher, against a guess spread over many addresses.
+ * elsewhere, and per account much higher, against a guess spread over many addresses. Each
+ * attempt takes its place before the password is looked at, so attempts sent at once cannot all
+ * pass one look at the count: no more passwords are ever verified than the limits allow.
  */
 export function passwordGuard(limiter: RateLimiter, limits: RateLimits['login'], email: string, ip: string) {
   const address = normalizeEmail(email);
   const fromHere = `login:email-ip:${address}|${ip}`;
   const anywhere = `login:email:${address}`;
   return {
-    async check(): Promise<void> {
-      await limiter.check(fromHere, limits.perEmailAndIp);
-      await limiter.check(anywhere, limits.perEmail);
-    },
-    async failed(): Promise<void> {
-      await limiter.count(fromHere, limits.perEmailAndIp);
-      await limiter.count(anywhere, limits.perEmail);
-    },
-    /** Only this client's count: the owner signing in must not wipe out a guesser's elsewhere. */
-    async succeeded(): Promise<void> {
-      await limiter.reset(fromHere);
+    /** Takes the attempt's places, or refuses with 429 and takes none. */
+    async enter(): Promise<PasswordAttempt> {
+      const here = await limiter.take(fromHere, limits.perEmailAndIp);
+      let there: Slot | null;
+      try {
+        there = await limiter.take(anywhere, limits.perEmail);
+      } catch (err) {
+        await limiter.giveBack(here);
+        throw err;
+      }
+      return {
+        async succeeded() {
+          await limiter.reset(fromHere);
+          await limiter.giveBack(there);
+        },
+      };
     },
   };
-}
-
-function bearer(req: FastifyRequest): string {
-  return (req.headers.authorization ?? '').trim().slice('Bearer '.length);
 }
 
 function cleanPhone(phone: string | null | undefined): string | null {
@@ -86,13 +105,13 @@ function cleanPhone(phone: string | null | undefined): string | null {
 /** The trimmed name, refused when empty or when it holds characters that could rewrite a mail. */
 function cleanName(name: string): string {
   const t = name.trim();
-  if (!t) throw new HttpError(400, 'Ange ditt namn');
-  if (hasUnsafeCharacters(t)) throw new HttpError(400, 'Namnet får inte innehålla radbrytningar, styrtecken eller tecken som vänder textriktningen');
+  if (!t || !hasVisibleCharacter(t)) throw new HttpError(400, 'Ange ditt namn');
+  if (hasUnsafeCharacters(t)) throw new HttpError(400, NAME_REFUSED);
   return t;
 }
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { users, limiter, config, now, mailer } = app.quorla;
+  const { users, limiter, config, now, mailer, hashing } = app.quorla;
   const limits = config.rateLimits;
   const auth = { preHandler: requireUser };
 
@@ -109,19 +128,17 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const address = normalizeEmail(req.body.email);
       await limiter.hit(`login:ip:${req.ip}`, limits.login.perIp);
-      const guard = passwordGuard(limiter, limits.login, address, req.ip);
-      await guard.check();
+      const attempt = await passwordGuard(limiter, limits.login, address, req.ip).enter();
       const user = await users.findByEmail(address);
       // Unknown addresses and accounts nobody signs in to are hashed like any other, so the
       // answer time does not tell them apart.
       const stored = user && isPasswordHash(user.password_hash) ? user.password_hash : await dummy();
-      const result = await verifyPassword(req.body.password, stored, config.scrypt);
-      if (!user || stored !== user.password_hash || !result.ok) {
-        await guard.failed();
-        throw new HttpError(401, messages.invalidCredentials);
+      const result = await hashing.run(req.ip, () => verifyPassword(req.body.password, stored, config.scrypt));
+      if (!user || stored !== user.password_hash || !result.ok) throw new HttpError(401, messages.invalidCredentials);
+      await attempt.succeeded();
+      if (result.needsRehash) {
+        await users.setPasswordHash(user.id, await hashing.run(req.ip, () => hashPassword(req.body.password, config.scrypt)));
       }
-      await guard.succeeded();
-      if (result.needsRehash) await users.setPasswordHash(user.id, await hashPassword(req.body.password, config.scrypt));
       const token = await users.createSession(user.id, now(), config.sessionDays);
       req.log.info({ userId: user.id }, 'signed in');
       return { token, user: userJson(user) };
@@ -138,7 +155,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const fullName = cleanName(req.body.name);
       const phone = cleanPhone(req.body.phone);
       if (await users.findByEmail(address)) throw new HttpError(409, messages.emailTaken);
-      const passwordHash = await hashPassword(req.body.password, config.scrypt);
+      const passwordHash = await hashing.run(req.ip, () => hashPassword(req.body.password, config.scrypt));
       const user = await users.create({ email: address, name: fullName, phone, passwordHash }, now());
       if (!user) throw new HttpError(409, messages.emailTaken);
       const token = await users.createSession(user.id, now(), config.sessionDays);
@@ -148,7 +165,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/api/auth/logout', { ...auth, schema: { response: { 200: OkAnswer } } }, async (req) => {
-    await users.endSession(bearer(req));
+    await users.endSession(bearerToken(req.headers.authorization) ?? '');
     return { ok: true };
   });
 

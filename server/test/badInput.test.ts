@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import * as fc from 'fast-check';
-import { addBooking, addRestaurant, checksum, startTestServer, type Guest, type TestServer, rows } from './helpers';
+import { defaultRateLimits } from '../config';
+import { textMessage } from '../lib/validation';
+import { addBooking, addRestaurant, checksum, startTestServer, type Answer, type Guest, type TestServer, rows } from './helpers';
 import { rawRequest, type RawRequest } from './attack';
 
 // The clock stands at Monday 16 March 2026, 10:00 in Stockholm; Thursday the 19th is bookable.
@@ -293,7 +295,7 @@ describe('bad input, one request of each kind and random bodies', () => {
     ['a path-traversal id', { method: 'GET', path: '/api/restaurants/..%2F..%2Fetc%2Fpasswd' }, 404],
     ['an encoded slash in a booking id', { method: 'DELETE', path: '/api/bookings/1%2F2', auth: true }, 404],
     ['a very long id', { method: 'GET', path: `/api/restaurants/${'9'.repeat(150)}` }, 414],
-    ['a query with control characters', { method: 'GET', path: '/api/restaurants?search=%00%01%02' }, 200],
+    ['a query with control characters', { method: 'GET', path: '/api/restaurants?search=%00%01%02' }, 400],
     ['oversized headers', { method: 'GET', path: '/api/restaurants', headers: { 'x-filler': 'x'.repeat(20_000) } }, 431],
     ['a broken request line', { method: 'GET', path: '/api/restaurants?x=<>\x7f' }, 400],
   ];
@@ -359,5 +361,92 @@ describe('bad input, one request of each kind and random bodies', () => {
     const res = await s.request('PUT', '/api/bookings');
     assert.equal(res.status, 405);
     assert.equal(res.headers.get('allow'), 'GET');
+  });
+});
+
+describe('characters no text may hold, in every text field and query parameter', () => {
+  let s: TestServer;
+  let guest: Guest;
+  let r: number;
+  let reviewPath: string;
+
+  before(async () => {
+    // The limits the service runs with: a sign-in refused inside the limiter would show here.
+    s = await startTestServer({ rateLimits: defaultRateLimits(), trustProxy: true });
+    guest = await s.register({ email: 'tecken@example.se', password: 'hemligt-lösen-1' });
+    r = await addRestaurant(s.db, { seats: [2, 4] });
+    const left = await addBooking(s.db, { userId: guest.id, restaurantId: r, date: '2026-03-10', time: '19:00', status: 'LEFT' });
+    const list = await s.request('GET', '/api/bookings', { token: guest.token });
+    const url: string = list.body.bookings.find((b: { id: number }) => b.id === left).reviewUrl;
+    reviewPath = url.slice(s.config.publicUrl.length);
+  });
+  after(() => s.close());
+
+  const CONTROLS: Record<string, string> = { NUL: '\u0000', 'an escape': '\u001b', 'a bell': '\u0007', DEL: '\u007f', 'a C1 control': '\u0085' };
+  const HALVES: Record<string, string> = { 'a lone high surrogate': '\ud83d', 'a lone low surrogate': '\ude00' };
+  const HIDDEN: Record<string, string> = {
+    'a right-to-left override': '\u202e',
+    'a right-to-left isolate': '\u2067',
+    'an Arabic letter mark': '\u061c',
+    'a zero-width space': '\u200b',
+    'a word joiner': '\u2060',
+    'a byte-order mark': '\ufeff',
+    'a stray zero-width joiner': '\u200d',
+  };
+
+  type Field = { field: string; key: string; kind: 'line' | 'free'; send: (bad: string) => Promise<Answer>; page?: boolean; halves?: boolean };
+  const json = (method: string, p: string, body: (bad: string) => unknown, auth = false) => (bad: string) =>
+    s.request(method, p, { body: body(bad), token: auth ? guest.token : undefined, headers: { 'x-forwarded-for': '198.51.100.1' } });
+  // A query carries UTF-8, in which half a surrogate pair cannot be written at all.
+  const query = (p: string, key: string) => (bad: string) => s.request('GET', `${p}${p.includes('?') ? '&' : '?'}${key}=${encodeURIComponent(`a${bad}b`)}`);
+  const formPost = (p: string, fields: (bad: string) => Record<string, string>) => (bad: string) =>
+    s.request('POST', p, { raw: new URLSearchParams(fields(bad)).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  const slot = { date: '2026-03-19', startTime: '12:00', guestCount: 2 };
+  const fields = (): Field[] => [
+    { field: 'sign-in email', key: 'email', kind: 'line', halves: true, send: json('POST', '/api/auth/login', (x) => ({ email: `tecken${x}@example.se`, password: 'hemligt-lösen-1' })) },
+    { field: 'sign-in password', key: 'password', kind: 'line', halves: true, send: json('POST', '/api/auth/login', (x) => ({ email: guest.email, password: `hemligt${x}` })) },
+    { field: 'registration email', key: 'email', kind: 'line', halves: true, send: json('POST', '/api/auth/register', (x) => ({ name: 'Ny', email: `ny${x}@example.se`, password: 'hemligt-lösen-1' })) },
+    { field: 'registration password', key: 'password', kind: 'line', halves: true, send: json('POST', '/api/auth/register', (x) => ({ name: 'Ny', email: 'ny@example.se', password: `hemligt${x}lösen` })) },
+    { field: 'reset request email', key: 'email', kind: 'line', halves: true, send: json('POST', '/api/auth/forgot-password', (x) => ({ email: `tecken@exam${x}ple.se` })) },
+    { field: 'profile phone', key: 'phone', kind: 'line', halves: true, send: json('PUT', '/api/auth/profile', (x) => ({ name: 'Ny', phone: `070${x}1` }), true) },
+    { field: 'booking notes', key: 'notes', kind: 'free', halves: true, send: json('POST', `/api/restaurants/${r}/book`, (x) => ({ ...slot, notes: `Allergi${x} nötter` }), true) },
+    { field: 'deletion password', key: 'password', kind: 'line', halves: true, send: json('DELETE', '/api/auth/account', (x) => ({ password: `hemligt${x}` }), true) },
+    { field: 'search', key: 'search', kind: 'line', send: query('/api/restaurants', 'search') },
+    { field: 'city', key: 'city', kind: 'line', send: query('/api/restaurants', 'city') },
+    { field: 'cuisine', key: 'cuisine', kind: 'line', send: query('/api/restaurants', 'cuisine') },
+    { field: 'availability date', key: 'date', kind: 'line', send: query(`/api/restaurants/${r}/availability?startTime=12:00&guestCount=2`, 'date') },
+    { field: 'reset link token', key: 'token', kind: 'line', page: true, send: query('/aterstall-losenord', 'token') },
+    { field: 'review comment', key: 'comment', kind: 'free', page: true, send: formPost(reviewPath, (x) => ({ sig: new URLSearchParams(reviewPath.split('?')[1]).get('sig')!, overall: '4', food: '4', service: '4', comment: `Gott${x} käk` })) },
+  ];
+
+  it('refuses control characters and half surrogate pairs everywhere, and hidden and direction-changing characters in free text, with 400 and nothing written', async (t) => {
+    const before = await checksum(s.db);
+    const failures: string[] = [];
+    let sent = 0;
+    for (const f of fields()) {
+      const bad = { ...CONTROLS, ...(f.halves ? HALVES : {}), ...(f.kind === 'free' ? HIDDEN : {}) };
+      for (const [what, ch] of Object.entries(bad)) {
+        const res = await f.send(ch);
+        sent++;
+        // The refusal of the characters, not a later one (a wrong link, a malformed address).
+        const refusal = f.page ? res.text.includes('Formuläret kunde inte läsas') : res.body?.error === textMessage(f.key, 'control');
+        if (res.status !== 400 || !refusal) failures.push(`${f.field} with ${what}: ${res.status} ${res.text.slice(0, 100)}`);
+      }
+    }
+    t.diagnostic(`text cases: ${sent}`);
+    assert.deepEqual(failures, []);
+    assert.equal(await checksum(s.db), before, 'a refused request changed the database');
+  });
+
+  it('keeps tabs and line breaks in free text, and hidden characters in a one-line search find nothing rather than fail', async () => {
+    const notes = 'Allergi:\n- nötter\r\n- skaldjur\tockså';
+    const made = await s.request('POST', `/api/restaurants/${r}/book`, { token: guest.token, body: { ...slot, notes } });
+    assert.deepEqual([made.status, made.body.booking?.notes], [201, notes], made.text);
+    for (const ch of Object.values(HIDDEN)) {
+      const found = await s.request('GET', `/api/restaurants?search=${encodeURIComponent(`krog${ch}`)}`);
+      assert.equal(found.status, 200, found.text);
+    }
+    const newline = await s.request('GET', `/api/restaurants?city=${encodeURIComponent('Stock\nholm')}`);
+    assert.equal(newline.status, 400, 'a line break is a control character in a one-line value');
   });
 });

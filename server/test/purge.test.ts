@@ -18,8 +18,8 @@ describe('the purge of expired rows', () => {
     const start = s.clock.now;
     await users.createSession(guest.id, start, 1);
     await users.createReset(guest.id, start, HOUR);
-    await limits.count('purge:old', { max: 5, windowMs: HOUR });
-    await limits.count('purge:new', { max: 5, windowMs: 48 * HOUR });
+    await limits.hit('purge:old', { max: 5, windowMs: HOUR });
+    await limits.hit('purge:new', { max: 5, windowMs: 48 * HOUR });
 
     s.clock.advance(25 * HOUR);
     const removed = await maintenance.purgeExpired(s.clock.now);

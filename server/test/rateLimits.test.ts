@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { newSecret, startServer, tempDir, type ServerProcess } from '../../stress/harness';
 import { defaultRateLimits } from '../config';
-import { startTestServer, type TestServer } from './helpers';
+import { createStores, type Stores } from '../data/stores';
+import { openDatabase } from '../db';
+import { hashPasswordSync } from '../lib/passwords';
+import { request, startTestServer, testEngine, type Answer, type TestServer } from './helpers';
+import { createTestDatabase, dropTestDatabase } from './postgres';
+
+const PROCESSES = 3;
+const PASSWORD = 'flod-lösen-2026';
 
 /** The number of the first attempt answered 429, each series on a server of its own with the limits the service runs with. */
 async function limitedAt(max: number, attempt: (s: TestServer, i: number) => Promise<number>): Promise<number | null> {
@@ -96,5 +105,97 @@ describe('rate limits', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+// Wrong passwords sent all at once to three server processes on one database: each attempt takes
+// its place under the limits before its password is verified, so however the attempts interleave
+// on the processes and the database, no more are verified (answered other than 429) than allowed.
+describe(`password attempts sent at once to ${PROCESSES} processes on one ${testEngine() === 'postgres' ? 'PostgreSQL' : 'SQLite'} database`, () => {
+  const tmp = tempDir('limits');
+  const dbPath = path.join(tmp.dir, 'quorla.db');
+  const limits = defaultRateLimits().login;
+  let databaseUrl: string | null = null;
+  let db: Stores['db'];
+  let stores: Stores;
+  let servers: ServerProcess[] = [];
+  const hash = hashPasswordSync(PASSWORD, { N: 1024, r: 8, p: 1 });
+
+  before(async () => {
+    if (testEngine() === 'postgres') databaseUrl = await createTestDatabase();
+    db = await openDatabase({ dbPath, databaseUrl });
+    stores = createStores(db, { bookingHorizonDays: 90, now: () => new Date() });
+    const env = { QUORLA_RATE_LIMIT_FACTOR: '1', QUORLA_TRUST_PROXY: '1', ...(databaseUrl ? { QUORLA_DATABASE_URL: databaseUrl, QUORLA_DATABASE_POOL: '8' } : {}) };
+    servers = await Promise.all(Array.from({ length: PROCESSES }, () => startServer({ dbPath, secret: newSecret(), env })));
+  });
+  after(async () => {
+    await Promise.all(servers.map((s) => s.kill('SIGKILL')));
+    await db?.close();
+    if (databaseUrl) await dropTestDatabase(databaseUrl);
+    tmp.remove();
+  });
+
+  let accounts = 0;
+  const account = async () => {
+    const email = `flod${++accounts}@example.se`;
+    await stores.users.create({ email, name: 'Flod Gäst', phone: null, passwordHash: hash }, new Date());
+    return email;
+  };
+  /** Each request to the next process in turn, from the given client address. */
+  const send = (i: number, method: string, p: string, body: unknown, from: string, token?: string) =>
+    request(servers[i % PROCESSES].url, method, p, { body, token, headers: { 'x-forwarded-for': from } });
+  const tally = (answers: Answer[]) => {
+    const counts: Record<number, number> = {};
+    for (const a of answers) counts[a.status] = (counts[a.status] ?? 0) + 1;
+    return counts;
+  };
+
+  const floods: { what: string; guesses: number; addresses: number; limit: number; on: 'sign-in' | 'deletion' }[] = [
+    { what: 'one address', guesses: 30, addresses: 1, limit: limits.perEmailAndIp.max, on: 'sign-in' },
+    { what: 'many addresses, each under its own limit', guesses: 150, addresses: 30, limit: limits.perEmail.max, on: 'sign-in' },
+    { what: 'one address', guesses: 30, addresses: 1, limit: limits.perEmailAndIp.max, on: 'deletion' },
+    { what: 'many addresses, each under its own limit', guesses: 150, addresses: 30, limit: limits.perEmail.max, on: 'deletion' },
+  ];
+  let net = 0;
+  for (const f of floods) {
+    it(`verifies exactly ${f.limit} of ${f.guesses} wrong ${f.on} passwords from ${f.what}, and refuses the rest with 429 and Retry-After`, async () => {
+      const email = await account();
+      const subnet = ++net;
+      const from = (i: number) => `10.${subnet}.${i % f.addresses}.1`;
+      let token = '';
+      if (f.on === 'deletion') {
+        const signedIn = await send(0, 'POST', '/api/auth/login', { email, password: PASSWORD }, '192.0.2.200');
+        assert.equal(signedIn.status, 200, signedIn.text);
+        token = signedIn.body.token;
+      }
+      const answers = await Promise.all(
+        Array.from({ length: f.guesses }, (_, i) =>
+          f.on === 'sign-in'
+            ? send(i, 'POST', '/api/auth/login', { email, password: `fel-${i}` }, from(i))
+            : send(i, 'DELETE', '/api/auth/account', { password: `fel-${i}` }, from(i), token),
+        ),
+      );
+      const wrong = f.on === 'sign-in' ? 401 : 403;
+      assert.deepEqual(tally(answers), { [wrong]: f.limit, 429: f.guesses - f.limit });
+      for (const a of answers.filter((x) => x.status === 429)) assert.ok(Number(a.headers.get('retry-after')) > 0);
+      // The limit holds for the right password too, from an address that took part.
+      const right = f.on === 'sign-in' ? await send(0, 'POST', '/api/auth/login', { email, password: PASSWORD }, from(0)) : await send(0, 'DELETE', '/api/auth/account', { password: PASSWORD }, from(0), token);
+      assert.equal(right.status, 429);
+      // From an address of her own the owner still signs in unless the account's cap is reached.
+      const owner = await send(1, 'POST', '/api/auth/login', { email, password: PASSWORD }, '192.0.2.1');
+      assert.equal(owner.status, f.limit === limits.perEmail.max ? 429 : 200, owner.text);
+    });
+  }
+
+  it('gives the place of a right password back, so the owner signing in often never reaches the account cap', async () => {
+    const email = await account();
+    const signIns: Answer[] = [];
+    // Ten at a time: a right password holds its place while it is verified.
+    for (let round = 0; round * 10 < limits.perEmail.max + 20; round++) {
+      signIns.push(...(await Promise.all(Array.from({ length: 10 }, (_, i) => send(i, 'POST', '/api/auth/login', { email, password: PASSWORD }, `10.200.${round}.${i}`)))));
+    }
+    assert.deepEqual(tally(signIns), { 200: limits.perEmail.max + 20 });
+    const rows = (await stores.maintenance.rows('rate_limits')).filter((r) => String(r.key).includes(email));
+    assert.deepEqual(rows.filter((r) => Number(r.count) !== 0).map((r) => r.key), [], 'no place is left taken by a right password');
   });
 });

@@ -10,6 +10,7 @@ import { FailureView } from '../../components/FailureView';
 import { Heading } from '../../components/Heading';
 import { Icon } from '../../components/Icon';
 import { Spinner } from '../../components/Spinner';
+import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { useLanguage } from '../../language/LanguageProvider';
 // MainTabs imports this screen, so the clearance is read only while drawing, never at module load.
 import { TAB_BAR_CLEARANCE } from '../../navigation/layout';
@@ -192,6 +193,7 @@ const ResultRow = memo(function ResultRow({
   onOpen: (restaurant: Restaurant) => void;
 }) {
   const { theme } = useTheme();
+  const narrow = useNarrowLayout();
   const name = textOf(restaurant.name);
   const city = textOf(restaurant.city);
   const cuisineType = textOf(restaurant.cuisineType);
@@ -207,18 +209,21 @@ const ResultRow = memo(function ResultRow({
         pressed && styles.pressed,
       ]}
     >
-      <View style={[styles.tile, { backgroundColor: theme.accentLight }]}>
-        <Icon name="restaurant-outline" size={22} color={theme.accent} />
-      </View>
+      {/* Narrow, the picture gives its width to the name, and the name and its details wrap. */}
+      {narrow ? null : (
+        <View style={[styles.tile, { backgroundColor: theme.accentLight }]}>
+          <Icon name="restaurant-outline" size={22} color={theme.accent} />
+        </View>
+      )}
       <View style={styles.rowBody}>
-        <Text numberOfLines={1} style={[styles.rowName, { color: theme.text }]}>
+        <Text numberOfLines={narrow ? undefined : 1} style={[styles.rowName, { color: theme.text }]}>
           {name}
         </Text>
-        <View style={styles.rowMeta}>
+        <View style={[styles.rowMeta, narrow && styles.rowMetaNarrow]}>
           {city !== '' ? (
             <View style={styles.metaItem}>
               <Icon name="location-outline" size={12} color={theme.textTertiary} />
-              <Text numberOfLines={1} style={[styles.metaText, { color: theme.textTertiary }]}>
+              <Text numberOfLines={narrow ? undefined : 1} style={[styles.metaText, { color: theme.textTertiary }]}>
                 {city}
               </Text>
             </View>
@@ -226,7 +231,7 @@ const ResultRow = memo(function ResultRow({
           {cuisine !== '' ? (
             <View style={styles.metaItem}>
               <Icon name="flame-outline" size={12} color={theme.textTertiary} />
-              <Text numberOfLines={1} style={[styles.metaText, { color: theme.textTertiary }]}>
+              <Text numberOfLines={narrow ? undefined : 1} style={[styles.metaText, { color: theme.textTertiary }]}>
                 {cuisine}
               </Text>
             </View>
@@ -252,7 +257,7 @@ const styles = StyleSheet.create({
     minHeight: 50,
   },
   // The box shows focus with its border; a second ring inside it would only add noise.
-  input: { flex: 1, fontSize: fontSize.bodyLarge, paddingVertical: space.md, outlineStyle: 'solid', outlineWidth: 0 },
+  input: { flex: 1, minWidth: 0, fontSize: fontSize.bodyLarge, paddingVertical: space.md, outlineStyle: 'solid', outlineWidth: 0 },
   chipRow: { marginTop: space.md },
   chipContent: { paddingHorizontal: space.xl, gap: space.sm },
   chip: { borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: space.mdl, paddingVertical: space.xsm },
@@ -275,6 +280,7 @@ const styles = StyleSheet.create({
   rowBody: { flex: 1, gap: space.xxs },
   rowName: { fontSize: fontSize.bodyLarge, fontWeight: '700' },
   rowMeta: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  rowMetaNarrow: { flexWrap: 'wrap', rowGap: space.xxs },
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: space.xxs, flexShrink: 1 },
   metaText: { fontSize: fontSize.small },
 });

@@ -57,8 +57,13 @@ function findFaults(): string[] {
     const text = (el.getAttribute('aria-label') || el.textContent || '').trim().replace(/\s+/g, ' ');
     return `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${text.slice(0, 40)}"`;
   };
-  const shown = (el: Element) =>
-    el.getClientRects().length > 0 && el.checkVisibility({ checkVisibilityCSS: true }) && !el.closest('[aria-hidden="true"]');
+  // Hidden from screen readers is not hidden from the eye: aria-hidden texts count, unless they
+  // lie in a screen put away (a tab not in front is hidden and takes no touches).
+  const putAway = (el: Element) => {
+    const hidden = el.closest('[aria-hidden="true"]');
+    return hidden !== null && getComputedStyle(hidden).pointerEvents === 'none';
+  };
+  const shown = (el: Element) => el.getClientRects().length > 0 && el.checkVisibility({ checkVisibilityCSS: true }) && !putAway(el);
   const inScroller = (el: Element) => {
     for (let p = el.parentElement; p; p = p.parentElement) {
       const ox = getComputedStyle(p).overflowX;

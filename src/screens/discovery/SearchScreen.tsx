@@ -24,6 +24,7 @@ export function SearchScreen({ navigation }: TabScreenProps<'SearchTab'>) {
   const { theme } = useTheme();
   const { t, a11y } = useLanguage();
   const insets = useSafeAreaInsets();
+  const narrow = useNarrowLayout();
   const [query, setQuery] = useState('');
   const [city, setCity] = useState('');
   const [cuisine, setCuisine] = useState('');
@@ -44,8 +45,9 @@ export function SearchScreen({ navigation }: TabScreenProps<'SearchTab'>) {
 
   return (
     <View role="main" style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
-      <View style={styles.top}>
-        <Heading level={1} style={[styles.title, { color: theme.text }]}>
+      {/* Narrow, the fixed top gives up height so that more of the list shows under it. */}
+      <View style={[styles.top, narrow && styles.topNarrow]}>
+        <Heading level={1} style={[styles.title, narrow && styles.titleNarrow, { color: theme.text }]}>
           {t.search.title}
         </Heading>
         <View
@@ -80,6 +82,7 @@ export function SearchScreen({ navigation }: TabScreenProps<'SearchTab'>) {
           options={cities.map((value) => ({ value, label: value }))}
           selected={city}
           onSelect={setCity}
+          narrow={narrow}
         />
       ) : null}
       {chips.length > 0 ? (
@@ -89,6 +92,7 @@ export function SearchScreen({ navigation }: TabScreenProps<'SearchTab'>) {
           options={chips.map((key) => ({ value: key, label: cuisineLabel(labels, key) }))}
           selected={cuisine}
           onSelect={setCuisine}
+          narrow={narrow}
         />
       ) : null}
       {loading ? (
@@ -112,7 +116,7 @@ export function SearchScreen({ navigation }: TabScreenProps<'SearchTab'>) {
               </View>
             ) : null
           }
-          contentContainerStyle={[styles.list, { paddingBottom: TAB_BAR_CLEARANCE }]}
+          contentContainerStyle={[styles.list, narrow && styles.listNarrow, { paddingBottom: TAB_BAR_CLEARANCE }]}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           initialNumToRender={10}
@@ -133,7 +137,9 @@ function ChipRow({
   options,
   selected,
   onSelect,
+  narrow,
 }: {
+  narrow: boolean;
   label: string;
   allLabel: string;
   options: Option[];
@@ -141,12 +147,12 @@ function ChipRow({
   onSelect: (value: string) => void;
 }) {
   return (
-    <View role="radiogroup" accessibilityLabel={label} style={styles.chipRow}>
+    <View role="radiogroup" accessibilityLabel={label} style={[styles.chipRow, narrow && styles.chipRowNarrow]}>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.chipContent}
+        contentContainerStyle={[styles.chipContent, narrow && styles.chipContentNarrow]}
       >
         <Chip label={allLabel} selected={selected === ''} onPress={() => onSelect('')} />
         {options.map((option) => (
@@ -247,6 +253,11 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   top: { paddingHorizontal: space.xl, paddingTop: space.md },
   title: { fontSize: fontSize.display, fontWeight: '800', marginBottom: space.mdl },
+  topNarrow: { paddingHorizontal: space.md, paddingTop: space.sm },
+  titleNarrow: { fontSize: fontSize.large, marginBottom: space.sm },
+  chipRowNarrow: { marginTop: space.sm },
+  chipContentNarrow: { paddingHorizontal: space.md },
+  listNarrow: { paddingHorizontal: space.md, paddingTop: space.md },
   box: {
     flexDirection: 'row',
     alignItems: 'center',

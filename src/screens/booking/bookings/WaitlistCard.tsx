@@ -1,4 +1,4 @@
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
 import type { WaitlistEntry } from '../../../backend/records';

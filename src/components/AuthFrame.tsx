@@ -7,6 +7,7 @@ import { fontSize, radius, space } from '../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 import { Heading } from './Heading';
 import { KeyboardScreen } from './KeyboardScreen';
+import { useNarrowLayout } from './useNarrowLayout';
 
 /**
  * The frame of the sign-in stack's screens: a keyboard-aware page clear of the system bars, the
@@ -23,14 +24,15 @@ export function AuthFrame({
 }) {
   const styles = useThemedStyles(authFrameStyles);
   const insets = useSafeAreaInsets();
+  const narrow = useNarrowLayout();
   return (
     <KeyboardScreen centered contentStyle={{ paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xxl }}>
-      {logo !== 'none' ? <Text style={[styles.logo, logo === 'plain' && styles.logoAlone]}>Quorla</Text> : null}
+      {logo !== 'none' ? <Text style={[styles.logo, narrow && styles.logoNarrow, logo === 'plain' && styles.logoAlone]}>Quorla</Text> : null}
       {logo === 'withSubtitle' ? (
         <Text style={styles.subtitle}>Boka bord enkelt</Text>
       ) : null}
-      <View style={styles.card}>
-        <Heading level={1} style={styles.title}>
+      <View style={[styles.card, narrow && styles.cardNarrow]}>
+        <Heading level={1} style={[styles.title, narrow && styles.titleNarrow]}>
           {title}
         </Heading>
         {children}
@@ -47,8 +49,11 @@ const authFrameStyles = themedStyles((theme: Theme) => ({
     textAlign: 'center',
     color: theme.shades.logo,
   },
+  logoNarrow: { fontSize: fontSize.score },
   logoAlone: { marginBottom: space.x4l },
   subtitle: { fontSize: fontSize.bodyLarge, textAlign: 'center', marginTop: space.xxs, marginBottom: space.x4l, color: theme.textSecondary },
   card: { borderWidth: 1, borderRadius: radius.sheet, padding: space.xxl, backgroundColor: theme.card, borderColor: theme.cardBorder },
+  cardNarrow: { padding: space.lg },
   title: { fontSize: fontSize.large, fontWeight: '700', marginBottom: space.xl, color: theme.text },
+  titleNarrow: { fontSize: fontSize.titleLarge },
 }));

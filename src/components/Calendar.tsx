@@ -23,6 +23,7 @@ import { chosenState } from './chosenState';
 import { localToday, weekdayOf } from '../lib/dates';
 import { Heading } from './Heading';
 import { Icon } from './Icon';
+import { useNarrowLayout } from './useNarrowLayout';
 
 type Props = {
   /** "YYYY-MM-DD" of the chosen day, or empty for none. */
@@ -39,6 +40,9 @@ const NONE: readonly string[] = [];
 /** A month-at-a-time date picker from the earliest day up to thirty days ahead. */
 export function Calendar({ selected, onSelect, minDate, unavailableDates = NONE }: Props) {
   const { theme } = useTheme();
+  // Narrow, the card gives its padding to the seven columns and the weekday names get smaller, so
+  // a three-letter name still fits its column.
+  const narrow = useNarrowLayout();
   const { language, a11y } = useLanguage();
   const today = localToday();
   const earliest = minDate ? minDate : today;
@@ -66,7 +70,7 @@ export function Calendar({ selected, onSelect, minDate, unavailableDates = NONE 
   });
 
   return (
-    <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
+    <View style={[styles.card, narrow && styles.cardNarrow, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
       <View style={styles.header}>
         <Arrow icon="chevron-back" label={a11y.previousMonth} enabled={prevAllowed} onPress={goPrev} theme={theme} />
         <Heading level={3} live style={[styles.month, { color: theme.text }]}>
@@ -78,7 +82,7 @@ export function Calendar({ selected, onSelect, minDate, unavailableDates = NONE 
         {names.weekdays.map((name, index) => (
           <Text
             key={name}
-            style={[styles.weekday, { color: index >= 5 ? theme.accent : theme.textSecondary }]}
+            style={[styles.weekday, narrow && styles.weekdayNarrow, { color: index >= 5 ? theme.accent : theme.textSecondary }]}
           >
             {name}
           </Text>
@@ -191,11 +195,13 @@ const DayCell = memo(function DayCell({
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: radius.card, padding: space.md },
+  cardNarrow: { padding: space.xxs },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.sm },
   month: { fontSize: fontSize.bodyLarge, fontWeight: '700' },
   arrow: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row' },
   weekday: { width: `${100 / 7}%`, textAlign: 'center', fontSize: fontSize.caption, fontWeight: '600', paddingVertical: space.xs },
+  weekdayNarrow: { fontSize: fontSize.tiny },
   cell: { width: `${100 / 7}%`, aspectRatio: 1, padding: space.hair },
   day: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: radius.control },
   dayNumber: { fontSize: fontSize.input },

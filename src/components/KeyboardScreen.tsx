@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, type StyleProp, type ViewSt
 import type { Theme } from '../appearance/theme';
 import { space } from '../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
+import { useNarrowLayout } from './useNarrowLayout';
 
 /**
  * A scrolling form page that gives up the keyboard's height while it is open. Taps on controls
@@ -22,6 +23,7 @@ export function KeyboardScreen({
   scrollRef?: Ref<ScrollView>;
 }) {
   const styles = useThemedStyles(keyboardScreenStyles);
+  const narrow = useNarrowLayout();
   return (
     <KeyboardAvoidingView
       style={styles.root}
@@ -29,7 +31,7 @@ export function KeyboardScreen({
     >
       <ScrollView
         ref={scrollRef}
-        contentContainerStyle={[styles.content, centered && styles.centered, contentStyle]}
+        contentContainerStyle={[styles.content, narrow && styles.contentNarrow, centered && styles.centered, contentStyle]}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       >
@@ -42,5 +44,6 @@ export function KeyboardScreen({
 const keyboardScreenStyles = themedStyles((theme: Theme) => ({
   root: { flex: 1, backgroundColor: theme.bg },
   content: { flexGrow: 1, padding: space.xxl },
+  contentNarrow: { padding: space.md },
   centered: { justifyContent: 'center' },
 }));

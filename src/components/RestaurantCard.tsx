@@ -11,6 +11,7 @@ import { formatNumber, textOf } from '../lib/format';
 import { hasRating } from '../lib/restaurantRating';
 import { Icon } from './Icon';
 import { StarRow } from './StarRow';
+import { useNarrowLayout } from './useNarrowLayout';
 
 type Props = {
   restaurant: Restaurant;
@@ -24,6 +25,8 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
   const { theme } = useTheme();
   const styles = useThemedStyles(cardStyles);
   const { a11y } = useLanguage();
+  // Narrow, the name and the address wrap rather than end in an ellipsis.
+  const narrow = useNarrowLayout();
   const name = textOf(restaurant.name);
   const city = textOf(restaurant.city);
   const address = textOf(restaurant.address);
@@ -67,12 +70,12 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
 
   return (
     <Pressable role="button" onPress={onPress} style={surface(styles.card)}>
-      <View style={styles.picture}>
+      <View style={[styles.picture, narrow && styles.pictureNarrow]}>
         <Icon name="restaurant" size={32} color={theme.accent} />
       </View>
-      <View style={styles.body}>
+      <View style={[styles.body, narrow && styles.bodyNarrow]}>
         <View style={styles.nameRow}>
-          <Text numberOfLines={1} style={styles.name}>
+          <Text numberOfLines={narrow ? undefined : 1} style={styles.name}>
             {name}
           </Text>
           <Icon name="chevron-forward" size={16} color={theme.textTertiary} />
@@ -104,7 +107,7 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
           {address !== '' ? (
             <View style={[styles.metaItem, styles.metaAddress]}>
               <Icon name="navigate-outline" size={13} color={theme.textTertiary} />
-              <Text numberOfLines={1} style={[styles.metaText, styles.shrink]}>
+              <Text numberOfLines={narrow ? undefined : 1} style={[styles.metaText, styles.shrink]}>
                 {address}
               </Text>
             </View>
@@ -128,7 +131,9 @@ const cardStyles = themedStyles((theme: Theme) => ({
   },
   pressed: { opacity: 0.7 },
   picture: { height: 120, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.accentLight },
+  pictureNarrow: { height: 80 },
   body: { padding: space.mdl, gap: space.xs },
+  bodyNarrow: { padding: space.md },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   name: { flex: 1, fontSize: fontSize.title, fontWeight: '700', color: theme.text },
   ratingRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },

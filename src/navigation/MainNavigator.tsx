@@ -1,8 +1,10 @@
-import { HeaderBackButton } from '@react-navigation/elements';
+import { HeaderBackButton, HeaderTitle } from '@react-navigation/elements';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
+import { fontSize } from '../appearance/tokens';
 import { useTheme } from '../appearance/ThemeProvider';
+import { useNarrowLayout } from '../components/useNarrowLayout';
 import { useLanguage } from '../language/LanguageProvider';
 import {
   getBookingFlowScreen,
@@ -19,9 +21,12 @@ import type { MainStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 
+const NARROW_TITLE = { fontSize: fontSize.body, lineHeight: 18 };
+
 export function MainNavigator() {
   const { theme } = useTheme();
   const { t, pages } = useLanguage();
+  const narrow = useNarrowLayout();
   return (
     <Stack.Navigator
       initialRouteName="Main"
@@ -34,6 +39,14 @@ export function MainNavigator() {
         // The back control is read by its own translated name, not the previous route's ("Main, back").
         headerBackTitle: t.common.back,
         headerBackButtonDisplayMode: 'minimal',
+        // Narrow, a long title wraps within the bar's height instead of ending in an ellipsis.
+        ...(narrow && {
+          headerTitle: ({ children, tintColor }) => (
+            <HeaderTitle tintColor={tintColor} numberOfLines={3} style={[{ color: theme.text }, NARROW_TITLE]}>
+              {children}
+            </HeaderTitle>
+          ),
+        }),
         ...(Platform.OS === 'web' && {
           headerLeft: ({ canGoBack, tintColor }) =>
             canGoBack ? (

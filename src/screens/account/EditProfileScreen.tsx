@@ -12,6 +12,7 @@ import { refusalText, textOf } from '../../lib/format';
 import { nameInput, phoneInput } from '../../components/fieldPresets';
 import { FormField } from '../../components/FormField';
 import { KeyboardScreen } from '../../components/KeyboardScreen';
+import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { MessageBox } from '../../components/MessageBox';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useLanguage } from '../../language/LanguageProvider';
@@ -22,6 +23,7 @@ const CLOSE_AFTER_SAVE_MS = 1000;
 
 export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'EditProfile'>) {
   const styles = useThemedStyles(editProfileStyles);
+  const narrow = useNarrowLayout();
   const { t } = useLanguage();
   const { user, refreshProfile } = useAuth();
   const api = useBackend();
@@ -88,7 +90,7 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
     <KeyboardScreen>
       {saved ? <MessageBox kind="success" icon="checkmark-circle" text={t.profile.profileUpdated} /> : null}
       {error ? <MessageBox kind="error" text={error} /> : null}
-      <View style={styles.card}>
+      <View style={[styles.card, narrow && styles.cardNarrow]}>
         <FormField
           label={t.common.name}
           value={name}
@@ -103,7 +105,7 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
           {...phoneInput}
         />
         <Text style={styles.label}>{t.common.email}</Text>
-        <View style={styles.readOnly}>
+        <View style={[styles.readOnly, narrow && styles.readOnlyNarrow]}>
           <Text style={styles.readOnlyText}>{email}</Text>
         </View>
       </View>
@@ -121,6 +123,8 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
 
 const editProfileStyles = themedStyles((theme: Theme) => ({
   card: { borderWidth: 1, borderRadius: radius.sheet, padding: space.xl, backgroundColor: theme.card, borderColor: theme.cardBorder },
+  cardNarrow: { padding: space.md },
+  readOnlyNarrow: { paddingHorizontal: space.sm },
   label: { fontSize: fontSize.body, fontWeight: '600', marginBottom: space.xs, color: theme.label },
   readOnly: { borderWidth: 1, borderRadius: radius.control, paddingHorizontal: space.mdl, paddingVertical: space.md, backgroundColor: theme.inputBg, borderColor: theme.inputBorder },
   readOnlyText: { fontSize: fontSize.bodyLarge, color: theme.textTertiary },

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import type { Theme } from '../../appearance/theme';
 import { useTheme } from '../../appearance/ThemeProvider';
@@ -13,6 +13,7 @@ import { FailureView } from '../../components/FailureView';
 import { Icon, type IconName } from '../../components/Icon';
 import { Spinner } from '../../components/Spinner';
 import { ThemedSwitch } from '../../components/ThemedSwitch';
+import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { useLanguage } from '../../language/LanguageProvider';
 import { showAlert } from '../../platform/alert';
 import { beginChange, settleChange, shownRecord, startChanges, type Changes } from './preferenceChanges';
@@ -26,6 +27,7 @@ export function NotificationSettingsScreen() {
   const { theme } = useTheme();
   const styles = useThemedStyles(notificationStyles);
   const { t } = useLanguage();
+  const narrow = useNarrowLayout();
   const api = useBackend();
   const preferences = useNotificationPreferences();
   const [edited, setEdited] = useState<Changes<NotificationKey> | null>(null);
@@ -71,7 +73,7 @@ export function NotificationSettingsScreen() {
   }
   if (!changes) {
     return (
-      <View style={styles.root}>
+      <View style={styles.failed}>
         <FailureView onRetry={preferences.reload} />
       </View>
     );
@@ -85,17 +87,20 @@ export function NotificationSettingsScreen() {
   ];
 
   return (
-    <View style={styles.root}>
+    <ScrollView style={styles.page} contentContainerStyle={[styles.root, narrow && styles.rootNarrow]}>
       <Text style={styles.description}>{t.notifications.description}</Text>
       <View style={styles.card}>
         {rows.map((row, index) => {
           const on = shown[row.key] === true;
           return (
-            <View key={row.key} style={[styles.row, index > 0 && styles.rowAfterFirst]}>
-              <View style={styles.tile}>
-                <Icon name={row.icon} size={20} color={theme.accent} />
-              </View>
-              <View style={styles.texts}>
+            <View key={row.key} style={[styles.row, narrow && styles.rowNarrow, index > 0 && styles.rowAfterFirst]}>
+              {/* Narrow, the picture gives its width to the texts and the switch stands under them. */}
+              {narrow ? null : (
+                <View style={styles.tile}>
+                  <Icon name={row.icon} size={20} color={theme.accent} />
+                </View>
+              )}
+              <View style={narrow ? styles.textsNarrow : styles.texts}>
                 <Text style={styles.label}>{row.label}</Text>
                 <Text style={styles.rowDescription}>{row.description}</Text>
               </View>
@@ -104,19 +109,24 @@ export function NotificationSettingsScreen() {
           );
         })}
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const notificationStyles = themedStyles((theme: Theme) => ({
-  root: { flex: 1, padding: space.xl, backgroundColor: theme.bg },
+  failed: { flex: 1, padding: space.xl, backgroundColor: theme.bg },
+  page: { flex: 1, backgroundColor: theme.bg },
+  rootNarrow: { padding: space.md },
+  root: { flexGrow: 1, padding: space.xl, backgroundColor: theme.bg },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, backgroundColor: theme.bg },
   description: { fontSize: fontSize.input, lineHeight: 21, marginBottom: space.lg, color: theme.textSecondary },
   card: { borderWidth: 1, borderRadius: radius.card, overflow: 'hidden', backgroundColor: theme.card, borderColor: theme.cardBorder },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.lg, paddingVertical: space.mdl },
   rowAfterFirst: { borderTopWidth: 1, borderTopColor: theme.divider },
   tile: { width: 40, height: 40, borderRadius: radius.control, alignItems: 'center', justifyContent: 'center', marginRight: space.mdl, backgroundColor: theme.accentLight },
+  rowNarrow: { flexDirection: 'column', alignItems: 'flex-start', gap: space.sm, paddingHorizontal: space.md },
   texts: { flex: 1, marginRight: space.md },
+  textsNarrow: { alignSelf: 'stretch' },
   label: { fontSize: fontSize.bodyLarge, fontWeight: '600', color: theme.text },
   rowDescription: { fontSize: fontSize.small, lineHeight: 18, marginTop: space.hair, color: theme.textTertiary },
 }));

@@ -11,6 +11,7 @@ import { apiBaseUrl } from '../../backend/api';
 import { avatarLetter, textOf } from '../../lib/format';
 import { Heading } from '../../components/Heading';
 import { Icon, type IconName } from '../../components/Icon';
+import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { useLanguage } from '../../language/LanguageProvider';
 import { TAB_BAR_CLEARANCE } from '../../navigation/layout';
 import type { TabScreenProps } from '../../navigation/types';
@@ -46,6 +47,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
   const { t, language, setLanguage } = useLanguage();
   const { user, logout } = useAuth();
   const insets = useSafeAreaInsets();
+  const narrow = useNarrowLayout();
   const fixed = useThemedStyles(profileShades);
 
   const name = textOf(user?.name);
@@ -91,7 +93,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
 
   return (
     <View role="main" style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: TAB_BAR_CLEARANCE }]}>
+      <ScrollView contentContainerStyle={[styles.content, narrow && styles.contentNarrow, { paddingBottom: TAB_BAR_CLEARANCE }]}>
         <View style={styles.header}>
           <View
             style={[styles.avatar, { backgroundColor: theme.accentLight }]}
@@ -150,6 +152,7 @@ function Section({
   trailingAllowed: boolean;
   theme: Theme;
 }) {
+  const narrow = useNarrowLayout();
   return (
     <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
       <Heading level={2} style={[styles.sectionTitle, { color: theme.textTertiary }]}>
@@ -168,16 +171,20 @@ function Section({
             onPress={row.onPress}
             style={({ pressed }) => [
               styles.row,
+              narrow && styles.rowNarrow,
               index > 0 && { borderTopWidth: 1, borderTopColor: theme.divider },
               pressed && { backgroundColor: theme.accentLight },
             ]}
           >
-            <View style={[styles.tile, { backgroundColor: theme.accentLight }]}>
-              <Icon name={row.icon} size={18} color={theme.accent} />
-            </View>
+            {/* Narrow, the picture gives its width to the label, and the trailing text wraps under it. */}
+            {narrow ? null : (
+              <View style={[styles.tile, { backgroundColor: theme.accentLight }]}>
+                <Icon name={row.icon} size={18} color={theme.accent} />
+              </View>
+            )}
             {/* The space keeps the label and the trailing text apart as words for tools that read the
                 drawn text run together; the label's width is set by the row, so it moves nothing. */}
-            <Text style={[styles.rowLabel, { color: theme.text }]}>{trailing ? `${row.label} ` : row.label}</Text>
+            <Text style={[styles.rowLabel, narrow && styles.rowLabelNarrow, { color: theme.text }]}>{trailing ? `${row.label} ` : row.label}</Text>
             {trailing ? (
               <Text style={[styles.trailing, { color: theme.textTertiary }]}>{trailing}</Text>
             ) : (
@@ -193,6 +200,7 @@ function Section({
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { paddingHorizontal: space.xl, paddingTop: space.xxl },
+  contentNarrow: { paddingHorizontal: space.md },
   header: { alignItems: 'center', marginBottom: space.x3l },
   avatar: { minWidth: 80, minHeight: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: space.mdl },
   avatarLetter: { fontSize: fontSize.initial, fontWeight: '700' },
@@ -224,6 +232,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.mdl, paddingVertical: space.md, minHeight: 56 },
   tile: { width: 32, height: 32, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center', marginRight: space.md },
   rowLabel: { flex: 1, fontSize: fontSize.bodyLarge },
+  rowNarrow: { flexWrap: 'wrap', columnGap: space.sm, paddingHorizontal: space.md },
+  rowLabelNarrow: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   trailing: { fontSize: fontSize.input },
   signOut: {
     flexDirection: 'row',

@@ -16,6 +16,7 @@ import { Heading } from '../../components/Heading';
 import { KeyboardScreen } from '../../components/KeyboardScreen';
 import { MessageBox } from '../../components/MessageBox';
 import { Spinner } from '../../components/Spinner';
+import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { useLanguage } from '../../language/LanguageProvider';
 import { localToday } from '../../lib/dates';
 import type { MainStackScreenProps } from '../../navigation/types';
@@ -65,6 +66,7 @@ function BookingFlow({ navigation, restaurant }: { navigation: Props['navigation
   const api = useBackend();
   const { theme } = useTheme();
   const styles = useThemedStyles(bookingFlowStyles);
+  const narrow = useNarrowLayout();
   const { t, a11y } = useLanguage();
 
   const [state, dispatch] = useReducer(flowReducer, initialFlowState);
@@ -139,9 +141,9 @@ function BookingFlow({ navigation, restaurant }: { navigation: Props['navigation
   const errorText = bookingError === null ? '' : bookingError === 'generic' ? t.common.somethingWentWrong : bookingError.text;
 
   return (
-    <KeyboardScreen scrollRef={scrollRef} contentStyle={styles.page}>
+    <KeyboardScreen scrollRef={scrollRef} contentStyle={[styles.page, narrow && styles.pageNarrow]}>
       <Progress step={step} theme={theme} label={a11y.bookingStep(BOOKING_STEPS.indexOf(step) + 1, BOOKING_STEPS.length)} />
-      <Heading level={2} style={styles.name}>
+      <Heading level={2} style={[styles.name, narrow && styles.nameNarrow]}>
         {shownText(restaurant?.name)}
       </Heading>
       {errorText ? <MessageBox kind="error" icon="alert-circle" text={errorText} /> : null}
@@ -196,6 +198,8 @@ function BookingFlow({ navigation, restaurant }: { navigation: Props['navigation
 
 const bookingFlowStyles = themedStyles((theme: Theme) => ({
   page: { paddingHorizontal: space.xl, paddingTop: space.xl, paddingBottom: space.x5l },
+  pageNarrow: { paddingHorizontal: space.md, paddingTop: space.md },
+  nameNarrow: { fontSize: fontSize.titleLarge, marginBottom: space.md },
   name: { fontSize: fontSize.large, fontWeight: '700', textAlign: 'center', marginBottom: space.xl, color: theme.text },
 }));
 

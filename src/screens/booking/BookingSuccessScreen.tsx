@@ -9,6 +9,7 @@ import type { Theme } from '../../appearance/theme';
 import { Heading } from '../../components/Heading';
 import { Icon, type IconName } from '../../components/Icon';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { useLanguage } from '../../language/LanguageProvider';
 import type { MainStackScreenProps } from '../../navigation/types';
 import { guestLine, shownText } from './bookingPresentation';
@@ -21,6 +22,7 @@ export function BookingSuccessScreen({ navigation, route }: MainStackScreenProps
   const { theme } = useTheme();
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
+  const narrow = useNarrowLayout();
   const [scale] = useState(() => new Animated.Value(0));
   const [fade] = useState(() => new Animated.Value(0));
 
@@ -46,7 +48,7 @@ export function BookingSuccessScreen({ navigation, route }: MainStackScreenProps
   return (
     <ScrollView
       style={{ backgroundColor: theme.bg }}
-      contentContainerStyle={[styles.root, { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xxl }]}
+      contentContainerStyle={[styles.root, narrow && styles.rootNarrow, { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xxl }]}
     >
       <Animated.View style={[styles.circle, { backgroundColor: theme.accentLight, transform: [{ scale }] }]}>
         <Icon name="checkmark-circle" size={64} color={theme.shades.positive} />
@@ -59,12 +61,12 @@ export function BookingSuccessScreen({ navigation, route }: MainStackScreenProps
           {confirmed ? t.success.subtitle : t.pendingBooking.subtitle}
         </Text>
 
-        <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
+        <View style={[styles.card, narrow && styles.cardNarrow, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
           <View style={styles.cardHeader}>
             <View style={[styles.headerIcon, { backgroundColor: theme.accentLight }]}>
               <Icon name="restaurant" size={20} color={theme.accent} />
             </View>
-            <Text numberOfLines={1} style={[styles.restaurant, { color: theme.text }]}>
+            <Text numberOfLines={narrow ? undefined : 1} style={[styles.restaurant, { color: theme.text }]}>
               {shownText(booking?.restaurant?.name)}
             </Text>
           </View>
@@ -103,17 +105,24 @@ export function BookingSuccessScreen({ navigation, route }: MainStackScreenProps
 }
 
 function Detail({ icon, label, value, theme }: { icon: IconName; label: string; value: string; theme: Theme }) {
+  // Narrow, the value takes a line of its own under the label.
+  const narrow = useNarrowLayout();
   return (
-    <View style={styles.detail}>
+    <View style={[styles.detail, narrow && styles.detailNarrow]}>
       <Icon name={icon} size={18} color={theme.textTertiary} />
-      <Text style={[styles.detailLabel, { color: theme.textSecondary }]}>{label}</Text>
-      <Text style={[styles.detailValue, { color: theme.text }]}>{value}</Text>
+      <Text style={[styles.detailLabel, narrow && styles.detailLabelNarrow, { color: theme.textSecondary }]}>{label}</Text>
+      <Text style={[styles.detailValue, narrow && styles.detailValueNarrow, { color: theme.text }]}>{value}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: space.xxl },
+  rootNarrow: { paddingHorizontal: space.md },
+  cardNarrow: { padding: space.md },
+  detailNarrow: { flexWrap: 'wrap' },
+  detailLabelNarrow: { width: 'auto', flex: 1 },
+  detailValueNarrow: { flexBasis: '100%', marginLeft: 28 },
   circle: {
     width: 112,
     height: 112,

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Theme } from '../../appearance/theme';
 import { useTheme } from '../../appearance/ThemeProvider';
-import { fontSize, radius, space } from '../../appearance/tokens';
+import { fontSize, lineHeight, radius, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
 import { useRestaurants } from '../../backend/queries/restaurants';
@@ -14,6 +14,7 @@ import { FailureView } from '../../components/FailureView';
 import { Heading } from '../../components/Heading';
 import { Icon } from '../../components/Icon';
 import { Spinner } from '../../components/Spinner';
+import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { RestaurantCard } from '../../components/RestaurantCard';
 import { useLanguage } from '../../language/LanguageProvider';
 // MainTabs imports this screen, so the clearance is read only while drawing, never at module load.
@@ -33,6 +34,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
   const { t } = useLanguage();
   const { user } = useAuth();
   const insets = useSafeAreaInsets();
+  const narrow = useNarrowLayout();
   // A list the start-up prefetch already holds is taken before the first frame is painted.
   const list = useRestaurants();
   const restaurants = list.data ?? NONE;
@@ -53,7 +55,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
   const header = (
     <View>
       <Text style={styles.greeting}>{greeting}</Text>
-      <Heading level={1} style={styles.hero}>
+      <Heading level={1} style={[styles.hero, narrow && styles.heroNarrow]}>
         {t.home.heroTitle}
       </Heading>
       <Pressable
@@ -63,7 +65,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
         style={({ pressed }) => [styles.searchBar, pressed && styles.pressed]}
       >
         <Icon name="search-outline" size={20} color={theme.textTertiary} />
-        <Text numberOfLines={1} style={styles.searchText}>
+        <Text numberOfLines={narrow ? undefined : 1} style={styles.searchText}>
           {t.home.searchPlaceholder}
         </Text>
       </Pressable>
@@ -75,8 +77,8 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
-            style={styles.strip}
-            contentContainerStyle={styles.stripContent}
+            style={[styles.strip, narrow && styles.stripNarrow]}
+            contentContainerStyle={[styles.stripContent, narrow && styles.stripContentNarrow]}
           >
             {strip.map((restaurant) => (
               <RestaurantCard key={keyOf(restaurant)} restaurant={restaurant} compact onPress={() => handleOpen(restaurant)} />
@@ -92,7 +94,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
 
   return (
     <View role="main" style={[styles.root, { paddingTop: insets.top }]}>
-      <View style={styles.bar}>
+      <View style={[styles.bar, narrow && styles.barNarrow]}>
         <Text style={styles.logo}>Quorla</Text>
       </View>
       {list.loading ? (
@@ -116,7 +118,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
               </View>
             )
           }
-          contentContainerStyle={[styles.content, { paddingBottom: TAB_BAR_CLEARANCE }]}
+          contentContainerStyle={[styles.content, narrow && styles.contentNarrow, { paddingBottom: TAB_BAR_CLEARANCE }]}
           refreshControl={
             <RefreshControl refreshing={list.refreshing} onRefresh={list.refresh} tintColor={theme.accent} colors={[theme.accent]} />
           }
@@ -139,9 +141,13 @@ const homeStyles = themedStyles((theme: Theme) => ({
   bar: { paddingHorizontal: space.xl, paddingVertical: space.md },
   logo: { fontSize: fontSize.hero, fontWeight: '800', letterSpacing: -0.5, color: theme.shades.logo },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  barNarrow: { paddingHorizontal: space.md },
   content: { paddingHorizontal: space.xl },
+  contentNarrow: { paddingHorizontal: space.md },
   greeting: { fontSize: fontSize.input, marginTop: space.xxs, color: theme.textSecondary },
   hero: { fontSize: fontSize.display, fontWeight: '800', lineHeight: 34, marginTop: space.xs, marginBottom: space.lxl, color: theme.text },
+  // Narrow, the one long word of the title still fits the line.
+  heroNarrow: { fontSize: fontSize.bodyLarge, lineHeight: lineHeight.relaxed },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -158,6 +164,8 @@ const homeStyles = themedStyles((theme: Theme) => ({
   section: { fontSize: fontSize.heading, fontWeight: '700', marginTop: space.xxlx, marginBottom: space.md, color: theme.text },
   strip: { marginHorizontal: -space.xl },
   stripContent: { paddingHorizontal: space.xl },
+  stripNarrow: { marginHorizontal: -space.md },
+  stripContentNarrow: { paddingHorizontal: space.md },
   empty: { alignItems: 'center', paddingVertical: space.x5l, gap: space.md },
   emptyText: { fontSize: fontSize.input, textAlign: 'center', color: theme.textSecondary },
 }));

@@ -11,6 +11,7 @@ import { Heading } from '../../components/Heading';
 import { Icon } from '../../components/Icon';
 import { Spinner } from '../../components/Spinner';
 import { StarRow } from '../../components/StarRow';
+import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { useLanguage } from '../../language/LanguageProvider';
 import type { MainStackScreenProps } from '../../navigation/types';
 import { openUrl } from '../../platform/openUrl';
@@ -30,6 +31,7 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
   const { theme } = useTheme();
   const { t, language } = useLanguage();
   const insets = useSafeAreaInsets();
+  const narrow = useNarrowLayout();
   const { id } = route.params;
   // Both load together; each changes only its own part of the page, in any order.
   const page = useRestaurant(id);
@@ -70,7 +72,8 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
   const openToday = today !== undefined && today.isOpen;
   const week = weekOrder(restaurant.operatingHours);
   const count = summaryCount(summary);
-  const cardStyle = [styles.block, { backgroundColor: theme.card, borderColor: theme.cardBorder }];
+  const cardStyle = [styles.block, narrow && styles.blockNarrow, { backgroundColor: theme.card, borderColor: theme.cardBorder }];
+  const infoRow = [styles.infoRow, narrow && styles.infoRowNarrow];
 
   const handleDirections = () => void openUrl(mapsUrl(restaurant));
   const handleCall = () => {
@@ -84,10 +87,10 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
   return (
     <View style={[styles.root, { backgroundColor: theme.bg }]}>
       <ScrollView contentContainerStyle={{ paddingBottom: 90 + insets.bottom }}>
-        <View style={[styles.picture, { backgroundColor: theme.accentLight }]}>
+        <View style={[styles.picture, narrow && styles.pictureNarrow, { backgroundColor: theme.accentLight }]}>
           <Icon name="restaurant" size={64} color={theme.accent} />
         </View>
-        <View style={styles.content}>
+        <View style={[styles.content, narrow && styles.contentNarrow]}>
           <Heading level={1} style={[styles.name, { color: theme.text }]}>
             {name}
           </Heading>
@@ -112,7 +115,7 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
             <Text style={[styles.description, { color: theme.textSecondary }]}>{description}</Text>
           ) : null}
 
-          <View style={styles.actions}>
+          <View style={[styles.actions, narrow && styles.actionsNarrow]}>
             <Pressable
               role="button"
               accessibilityLabel={t.restaurant.directions}
@@ -135,7 +138,7 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
             ) : null}
           </View>
 
-          <View style={[cardStyle, styles.infoRow]}>
+          <View style={[cardStyle, infoRow]}>
             <Icon name="location-outline" size={18} color={theme.accent} />
             <View style={styles.infoBody}>
               <Text style={[styles.infoLabel, { color: theme.textSecondary }]}>{t.restaurant.address}</Text>
@@ -151,7 +154,7 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
               onPress={() => setHoursOpen((open) => !open)}
               style={cardStyle}
             >
-              <View style={styles.infoRow}>
+              <View style={infoRow}>
                 <Icon name="time-outline" size={18} color={theme.accent} />
                 <View style={styles.infoBody}>
                   <Text style={[styles.infoLabel, { color: theme.textSecondary }]}>{t.restaurant.openingHours}</Text>
@@ -186,7 +189,7 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
             <Pressable
               role="button"
               onPress={handleReviews}
-              style={({ pressed }) => [cardStyle, styles.infoRow, pressed && styles.pressed]}
+              style={({ pressed }) => [cardStyle, infoRow, pressed && styles.pressed]}
             >
               <Icon name="star" size={18} color={theme.shades.highlight} />
               <View style={styles.infoBody}>
@@ -202,7 +205,7 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
               <Icon name="chevron-forward" size={18} color={theme.textTertiary} />
             </Pressable>
           ) : count === 0 ? (
-            <View style={[cardStyle, styles.infoRow]}>
+            <View style={[cardStyle, infoRow]}>
               <Icon name="star-outline" size={18} color={theme.accent} />
               <View style={styles.infoBody}>
                 <Text style={[styles.infoLabel, { color: theme.textSecondary }]}>{t.reviews.title}</Text>
@@ -216,6 +219,7 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
       <View
         style={[
           styles.bottomBar,
+          narrow && styles.bottomBarNarrow,
           { backgroundColor: theme.card, borderTopColor: theme.divider, paddingBottom: space.lg + insets.bottom },
         ]}
       >
@@ -237,7 +241,9 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, padding: space.xxl },
   picture: { height: 180, alignItems: 'center', justifyContent: 'center' },
+  pictureNarrow: { height: 120 },
   content: { padding: space.xl, gap: space.mdl },
+  contentNarrow: { padding: space.md },
   name: { fontSize: fontSize.hero, fontWeight: '800' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: -space.xxs },
   pill: {
@@ -255,11 +261,14 @@ const styles = StyleSheet.create({
   pillText: { fontSize: fontSize.small, fontWeight: '600' },
   description: { fontSize: fontSize.input, lineHeight: 22 },
   actions: { flexDirection: 'row', gap: space.md },
+  actionsNarrow: { flexDirection: 'column' },
   action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.sm, paddingVertical: space.mdl },
   actionText: { fontSize: fontSize.input, fontWeight: '600' },
   pressed: { opacity: 0.7 },
   block: { borderWidth: 1, borderRadius: radius.lg, padding: space.mdl },
+  blockNarrow: { padding: space.md },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  infoRowNarrow: { gap: space.sm },
   infoBody: { flex: 1, gap: space.hair },
   infoLabel: { fontSize: fontSize.small },
   infoText: { fontSize: fontSize.input },
@@ -280,6 +289,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.xl,
     borderTopWidth: 1,
   },
+  bottomBarNarrow: { paddingHorizontal: space.md },
   book: {
     flexDirection: 'row',
     alignItems: 'center',

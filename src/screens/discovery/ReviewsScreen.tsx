@@ -12,6 +12,7 @@ import { FailureView } from '../../components/FailureView';
 import { Spinner } from '../../components/Spinner';
 import { Icon } from '../../components/Icon';
 import { StarRow } from '../../components/StarRow';
+import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { useLanguage } from '../../language/LanguageProvider';
 import type { MainStackScreenProps } from '../../navigation/types';
 import { summaryCount } from './restaurantInfo';
@@ -72,13 +73,14 @@ export function ReviewsScreen({ route }: MainStackScreenProps<'Reviews'>) {
 function SummaryCard({ summary, count }: { summary: ReviewSummary; count: number }) {
   const { theme } = useTheme();
   const { t } = useLanguage();
+  const narrow = useNarrowLayout();
   const lines: [label: string, value: unknown][] = [
     [t.reviews.food, summary.avgFood],
     [t.reviews.service, summary.avgService],
   ];
   return (
-    <View style={[styles.summary, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
-      <View style={[styles.overall, { borderRightColor: theme.divider }]}>
+    <View style={[styles.summary, narrow && styles.summaryNarrow, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
+      <View style={[styles.overall, narrow && styles.overallNarrow, { borderRightColor: theme.divider, borderBottomColor: theme.divider }]}>
         <Text style={[styles.overallValue, { color: theme.text }]}>{formatNumber(summary.avgOverall)}</Text>
         <StarRow rating={summary.avgOverall} size={16} />
         <Text style={[styles.overallCount, { color: theme.textSecondary }]}>
@@ -87,8 +89,8 @@ function SummaryCard({ summary, count }: { summary: ReviewSummary; count: number
       </View>
       <View style={styles.parts}>
         {lines.map(([label, value]) => (
-          <View key={label} style={styles.partLine}>
-            <Text numberOfLines={1} style={[styles.partLabel, { color: theme.textSecondary }]}>
+          <View key={label} style={[styles.partLine, narrow && styles.partLineNarrow]}>
+            <Text numberOfLines={narrow ? undefined : 1} style={[styles.partLabel, narrow && styles.partLabelNarrow, { color: theme.textSecondary }]}>
               {label}
             </Text>
             <StarRow rating={typeof value === 'number' ? value : undefined} size={12} />
@@ -103,13 +105,14 @@ function SummaryCard({ summary, count }: { summary: ReviewSummary; count: number
 const ReviewCard = memo(function ReviewCard({ review }: { review: Review }) {
   const { theme } = useTheme();
   const { t, language } = useLanguage();
+  const narrow = useNarrowLayout();
   const name = textOf(review.customerName);
   const date = reviewDate(review.createdAt, language);
   const comment = textOf(review.comment);
   const reply = textOf(review.ownerReply);
   return (
     <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
-      <View style={styles.head}>
+      <View style={[styles.head, narrow && styles.headNarrow]}>
         <View style={[styles.avatar, { backgroundColor: theme.accentLight }]}>
           <Text
             style={[styles.avatarText, { color: theme.accent }]}
@@ -120,8 +123,9 @@ const ReviewCard = memo(function ReviewCard({ review }: { review: Review }) {
             {avatarLetter(name)}
           </Text>
         </View>
-        <View style={styles.who}>
-          <Text numberOfLines={1} style={[styles.name, { color: theme.text }]}>
+        {/* Narrow, the name and date keep their width and the stars go under them when they must. */}
+        <View style={narrow ? styles.whoNarrow : styles.who}>
+          <Text numberOfLines={narrow ? undefined : 1} style={[styles.name, { color: theme.text }]}>
             {name}
           </Text>
           {date !== null ? <Text style={[styles.date, { color: theme.textTertiary }]}>{date}</Text> : null}
@@ -148,14 +152,20 @@ const styles = StyleSheet.create({
   overallValue: { fontSize: fontSize.score, fontWeight: '800', lineHeight: 46 },
   overallCount: { fontSize: fontSize.small },
   parts: { flex: 1, justifyContent: 'center', gap: space.smd },
+  summaryNarrow: { flexDirection: 'column', padding: space.md },
+  overallNarrow: { paddingRight: 0, marginRight: 0, borderRightWidth: 0, paddingBottom: space.md, marginBottom: space.md, borderBottomWidth: 1 },
   partLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  partLineNarrow: { flexWrap: 'wrap', rowGap: space.xxs },
   partLabel: { width: 55, fontSize: fontSize.body },
+  partLabelNarrow: { width: 'auto', minWidth: 55 },
   partValue: { fontSize: fontSize.body, fontWeight: '700' },
   card: { borderWidth: 1, borderRadius: radius.lg, padding: space.mdl, marginBottom: space.md, gap: space.smd },
   head: { flexDirection: 'row', alignItems: 'center', gap: space.smd },
   avatar: { minWidth: 36, minHeight: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   avatarText: { fontSize: fontSize.input, fontWeight: '700' },
+  headNarrow: { flexWrap: 'wrap', rowGap: space.xs },
   who: { flex: 1 },
+  whoNarrow: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   name: { fontSize: fontSize.input, fontWeight: '600' },
   date: { fontSize: fontSize.caption, marginTop: 1 },
   comment: { fontSize: fontSize.body, lineHeight: 20 },

@@ -10,6 +10,7 @@ import { FailureView } from '../../components/FailureView';
 import { Heading } from '../../components/Heading';
 import { Icon } from '../../components/Icon';
 import { Spinner } from '../../components/Spinner';
+import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { useLanguage } from '../../language/LanguageProvider';
 // MainTabs imports this screen, so the clearance is read only while drawing, never at module load.
 import { TAB_BAR_CLEARANCE } from '../../navigation/layout';
@@ -23,6 +24,7 @@ export function SearchScreen({ navigation }: TabScreenProps<'SearchTab'>) {
   const { theme } = useTheme();
   const { t, a11y } = useLanguage();
   const insets = useSafeAreaInsets();
+  const narrow = useNarrowLayout();
   const [query, setQuery] = useState('');
   const [city, setCity] = useState('');
   const [cuisine, setCuisine] = useState('');
@@ -43,8 +45,9 @@ export function SearchScreen({ navigation }: TabScreenProps<'SearchTab'>) {
 
   return (
     <View role="main" style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
-      <View style={styles.top}>
-        <Heading level={1} style={[styles.title, { color: theme.text }]}>
+      {/* Narrow, the fixed top gives up height so that more of the list shows under it. */}
+      <View style={[styles.top, narrow && styles.topNarrow]}>
+        <Heading level={1} style={[styles.title, narrow && styles.titleNarrow, { color: theme.text }]}>
           {t.search.title}
         </Heading>
         <View
@@ -79,6 +82,7 @@ export function SearchScreen({ navigation }: TabScreenProps<'SearchTab'>) {
           options={cities.map((value) => ({ value, label: value }))}
           selected={city}
           onSelect={setCity}
+          narrow={narrow}
         />
       ) : null}
       {chips.length > 0 ? (
@@ -88,6 +92,7 @@ export function SearchScreen({ navigation }: TabScreenProps<'SearchTab'>) {
           options={chips.map((key) => ({ value: key, label: cuisineLabel(labels, key) }))}
           selected={cuisine}
           onSelect={setCuisine}
+          narrow={narrow}
         />
       ) : null}
       {loading ? (
@@ -111,7 +116,7 @@ export function SearchScreen({ navigation }: TabScreenProps<'SearchTab'>) {
               </View>
             ) : null
           }
-          contentContainerStyle={[styles.list, { paddingBottom: TAB_BAR_CLEARANCE }]}
+          contentContainerStyle={[styles.list, narrow && styles.listNarrow, { paddingBottom: TAB_BAR_CLEARANCE }]}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           initialNumToRender={10}
@@ -132,7 +137,9 @@ function ChipRow({
   options,
   selected,
   onSelect,
+  narrow,
 }: {
+  narrow: boolean;
   label: string;
   allLabel: string;
   options: Option[];
@@ -140,12 +147,12 @@ function ChipRow({
   onSelect: (value: string) => void;
 }) {
   return (
-    <View role="radiogroup" accessibilityLabel={label} style={styles.chipRow}>
+    <View role="radiogroup" accessibilityLabel={label} style={[styles.chipRow, narrow && styles.chipRowNarrow]}>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.chipContent}
+        contentContainerStyle={[styles.chipContent, narrow && styles.chipContentNarrow]}
       >
         <Chip label={allLabel} selected={selected === ''} onPress={() => onSelect('')} />
         {options.map((option) => (
@@ -192,6 +199,7 @@ const ResultRow = memo(function ResultRow({
   onOpen: (restaurant: Restaurant) => void;
 }) {
   const { theme } = useTheme();
+  const narrow = useNarrowLayout();
   const name = textOf(restaurant.name);
   const city = textOf(restaurant.city);
   const cuisineType = textOf(restaurant.cuisineType);
@@ -207,18 +215,21 @@ const ResultRow = memo(function ResultRow({
         pressed && styles.pressed,
       ]}
     >
-      <View style={[styles.tile, { backgroundColor: theme.accentLight }]}>
-        <Icon name="restaurant-outline" size={22} color={theme.accent} />
-      </View>
+      {/* Narrow, the picture gives its width to the name, and the name and its details wrap. */}
+      {narrow ? null : (
+        <View style={[styles.tile, { backgroundColor: theme.accentLight }]}>
+          <Icon name="restaurant-outline" size={22} color={theme.accent} />
+        </View>
+      )}
       <View style={styles.rowBody}>
-        <Text numberOfLines={1} style={[styles.rowName, { color: theme.text }]}>
+        <Text numberOfLines={narrow ? undefined : 1} style={[styles.rowName, { color: theme.text }]}>
           {name}
         </Text>
-        <View style={styles.rowMeta}>
+        <View style={[styles.rowMeta, narrow && styles.rowMetaNarrow]}>
           {city !== '' ? (
             <View style={styles.metaItem}>
               <Icon name="location-outline" size={12} color={theme.textTertiary} />
-              <Text numberOfLines={1} style={[styles.metaText, { color: theme.textTertiary }]}>
+              <Text numberOfLines={narrow ? undefined : 1} style={[styles.metaText, { color: theme.textTertiary }]}>
                 {city}
               </Text>
             </View>
@@ -226,7 +237,7 @@ const ResultRow = memo(function ResultRow({
           {cuisine !== '' ? (
             <View style={styles.metaItem}>
               <Icon name="flame-outline" size={12} color={theme.textTertiary} />
-              <Text numberOfLines={1} style={[styles.metaText, { color: theme.textTertiary }]}>
+              <Text numberOfLines={narrow ? undefined : 1} style={[styles.metaText, { color: theme.textTertiary }]}>
                 {cuisine}
               </Text>
             </View>
@@ -242,6 +253,11 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   top: { paddingHorizontal: space.xl, paddingTop: space.md },
   title: { fontSize: fontSize.display, fontWeight: '800', marginBottom: space.mdl },
+  topNarrow: { paddingHorizontal: space.md, paddingTop: space.sm },
+  titleNarrow: { fontSize: fontSize.large, marginBottom: space.sm },
+  chipRowNarrow: { marginTop: space.sm },
+  chipContentNarrow: { paddingHorizontal: space.md },
+  listNarrow: { paddingHorizontal: space.md, paddingTop: space.md },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -252,7 +268,7 @@ const styles = StyleSheet.create({
     minHeight: 50,
   },
   // The box shows focus with its border; a second ring inside it would only add noise.
-  input: { flex: 1, fontSize: fontSize.bodyLarge, paddingVertical: space.md, outlineStyle: 'solid', outlineWidth: 0 },
+  input: { flex: 1, minWidth: 0, fontSize: fontSize.bodyLarge, paddingVertical: space.md, outlineStyle: 'solid', outlineWidth: 0 },
   chipRow: { marginTop: space.md },
   chipContent: { paddingHorizontal: space.xl, gap: space.sm },
   chip: { borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: space.mdl, paddingVertical: space.xsm },
@@ -275,6 +291,7 @@ const styles = StyleSheet.create({
   rowBody: { flex: 1, gap: space.xxs },
   rowName: { fontSize: fontSize.bodyLarge, fontWeight: '700' },
   rowMeta: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  rowMetaNarrow: { flexWrap: 'wrap', rowGap: space.xxs },
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: space.xxs, flexShrink: 1 },
   metaText: { fontSize: fontSize.small },
 });

@@ -9,7 +9,7 @@ import type { Catalogue } from '../../../language/catalogues';
 import { openUrl } from '../../../platform/openUrl';
 import { reviewLink } from '../bookingList';
 import { bookingStatusColors, bookingStatusLabel, guestLine, shownText } from '../bookingPresentation';
-import { Badge, cardStyles, DateBlock, InfoLine, TopRow } from './cardParts';
+import { Badge, CardTitle, cardStyles, DateBlock, InfoLine, TopRow } from './cardParts';
 
 export function BookingCard({
   booking,
@@ -35,9 +35,7 @@ export function BookingCard({
         date={<DateBlock date={booking.date} fill={theme.accentLight} color={theme.accent} />}
         body={
           <>
-            <Text numberOfLines={1} style={[cardStyles.cardTitle, { color: theme.text }]}>
-              {shownText(restaurant?.name)}
-            </Text>
+            <CardTitle text={shownText(restaurant?.name)} color={theme.text} />
             <InfoLine
               icon="time-outline"
               text={`${shownText(booking.startTime)} \u2192 ${shownText(booking.endTime)}`}

@@ -1,10 +1,10 @@
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
 import type { WaitlistEntry } from '../../../backend/records';
 import type { Catalogue } from '../../../language/catalogues';
 import { guestLine, shownText, waitlistBadgeColors, waitlistStatusLabel } from '../bookingPresentation';
-import { Badge, cardStyles, DateBlock, InfoLine, TopRow } from './cardParts';
+import { Badge, CardTitle, cardStyles, DateBlock, InfoLine, TopRow } from './cardParts';
 
 export function WaitlistCard({
   entry,
@@ -25,9 +25,7 @@ export function WaitlistCard({
         date={<DateBlock date={entry.date} fill={theme.waitlistColors.WAITING.bg} color={theme.waitlistColors.WAITING.text} />}
         body={
           <>
-            <Text numberOfLines={1} style={[cardStyles.cardTitle, { color: theme.text }]}>
-              {name}
-            </Text>
+            <CardTitle text={name} color={theme.text} />
             <InfoLine icon="time-outline" text={shownText(entry.timeSlot)} color={theme.textSecondary} />
             <InfoLine icon="people-outline" text={guestLine(entry.partySize, t)} color={theme.textSecondary} />
           </>

@@ -36,7 +36,7 @@ export function Badge({ text, colors }: { text: string; colors: BadgeColors }) {
   const narrow = useNarrowLayout();
   return (
     <View style={[styles.badge, narrow && styles.wideBadge, { backgroundColor: colors.bg }]}>
-      <Text numberOfLines={1} style={[styles.badgeText, { color: colors.text }]}>
+      <Text numberOfLines={narrow ? undefined : 1} style={[styles.badgeText, { color: colors.text }]}>
         {text}
       </Text>
     </View>
@@ -44,13 +44,25 @@ export function Badge({ text, colors }: { text: string; colors: BadgeColors }) {
 }
 
 export function InfoLine({ icon, text, color }: { icon: IconName; text: string; color: string }) {
+  // Narrow, a line wraps rather than losing its end to an ellipsis.
+  const narrow = useNarrowLayout();
   return (
     <View style={styles.infoLine}>
       <Icon name={icon} size={14} color={color} />
-      <Text numberOfLines={1} style={[styles.infoText, { color }]}>
+      <Text numberOfLines={narrow ? undefined : 1} style={[styles.infoText, { color }]}>
         {text}
       </Text>
     </View>
+  );
+}
+
+/** A card's title: one line, or as many as it takes when the screen is narrow for its text. */
+export function CardTitle({ text, color }: { text: string; color: string }) {
+  const narrow = useNarrowLayout();
+  return (
+    <Text numberOfLines={narrow ? undefined : 1} style={[cardStyles.cardTitle, { color }]}>
+      {text}
+    </Text>
   );
 }
 

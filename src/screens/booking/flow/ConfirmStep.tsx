@@ -5,6 +5,7 @@ import { fontSize, radius, space } from '../../../appearance/tokens';
 import { Heading } from '../../../components/Heading';
 import { Icon, type IconName } from '../../../components/Icon';
 import { PrimaryButton } from '../../../components/PrimaryButton';
+import { useNarrowLayout } from '../../../components/useNarrowLayout';
 import type { Catalogue } from '../../../language/catalogues';
 import { guestLine } from '../bookingPresentation';
 import { SectionTitle } from './SectionTitle';
@@ -34,10 +35,11 @@ export function ConfirmStep({
   theme: Theme;
   t: Catalogue;
 }) {
+  const narrow = useNarrowLayout();
   return (
     <View>
-      <View style={[styles.summaryCard, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
-        <Heading level={2} style={[styles.summaryTitle, { color: theme.text }]}>
+      <View style={[styles.summaryCard, narrow && styles.summaryCardNarrow, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
+        <Heading level={2} style={[styles.summaryTitle, narrow && styles.summaryTitleNarrow, { color: theme.text }]}>
           {t.booking.reviewTitle}
         </Heading>
         <SummaryLine icon="calendar" label={t.booking.date} value={date} theme={theme} />
@@ -86,6 +88,8 @@ function SummaryLine({ icon, label, value, theme }: { icon: IconName; label: str
 
 const styles = StyleSheet.create({
   summaryCard: { borderWidth: 1, borderRadius: radius.card, padding: space.lg, marginBottom: space.xxl, gap: space.mdl },
+  summaryCardNarrow: { padding: space.md },
+  summaryTitleNarrow: { fontSize: fontSize.bodyLarge },
   summaryTitle: { fontSize: fontSize.title, fontWeight: '700' },
   summaryLine: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   summaryIcon: { width: 36, height: 36, borderRadius: radius.control, alignItems: 'center', justifyContent: 'center' },

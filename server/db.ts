@@ -6,7 +6,7 @@ import { DatabaseUnavailable, openPostgres, openSqlite, type Database, type Dial
 export type { Database };
 
 /** A schema change for both engines, known by its name; the database records each one it applied. */
-type Step = { name: string; sqlite: string; postgres: string };
+export type Step = { name: string; sqlite: string; postgres: string };
 
 // The PostgreSQL side of the first step: the same tables, with a tsvector of the words in place
 // of SQLite's full-text table, and an exclusion constraint that lets no two active bookings hold
@@ -148,7 +148,7 @@ const POSTGRES_SCHEMA = `
  * database holding a step it does not know or whose SQL differs. Never edit a step that has
  * shipped: add a new one at the end, with a name of its own.
  */
-const MIGRATIONS: readonly Step[] = [
+export const MIGRATIONS: readonly Step[] = [
   {
     name: '0001-tables',
     sqlite: `
@@ -396,9 +396,6 @@ const MIGRATIONS: readonly Step[] = [
   `,
   },
 ];
-
-/** The names of the steps this server knows, in order. */
-export const MIGRATION_NAMES: readonly string[] = MIGRATIONS.map((m) => m.name);
 
 export function migrationChecksum(step: Step, dialect: Dialect): string {
   return createHash('sha256').update(step[dialect]).digest('hex');

@@ -5,14 +5,13 @@ import fp from 'fastify-plugin';
 import { constants as zlibConstants } from 'node:zlib';
 import type { Config } from './config';
 import type { UserRow } from './data/users';
-import { healthProbe } from './lib/healthProbe';
-import { HealthAnswer } from './lib/schemas';
 import { clientErrorHandler, errorsPlugin, sendError, STATUS_MESSAGES } from './plugins/errors';
 import { corsPlugin, jsonBodyPlugin, securityHeadersPlugin, textPlugin } from './plugins/http';
 import { storesPlugin } from './plugins/stores';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { bookingRoutes } from './routes/bookings';
+import { healthRoutes } from './routes/health';
 import { pageRoutes } from './routes/pages';
 import { restaurantRoutes } from './routes/restaurants';
 import { registerWebApp } from './routes/web';
@@ -107,31 +106,7 @@ export function buildServer(config: Config): FastifyInstance {
   app.register(restaurantRoutes);
   app.register(bookingRoutes);
   app.register(pageRoutes);
-  // A passing check is kept a few seconds, so frequent probes do not read the whole file each time.
-  // Probes that arrive while one check runs wait for that one instead of queueing their own.
-  let healthyUntil = 0;
-  let running: Promise<string | null> | null = null;
-  const fileProbe = config.databaseUrl ? null : healthProbe(config.dbPath, config.healthMinFreeBytes);
-  if (fileProbe) app.addHook('onClose', () => fileProbe.close());
-  const check = async (): Promise<string | null> => {
-    if (fileProbe) return fileProbe.check();
-    try {
-      return (await app.quorla.maintenance.reachable()) ? null : 'no answer';
-    } catch (err) {
-      return (err as Error).message;
-    }
-  };
-  app.get('/api/health', { schema: { response: { 200: HealthAnswer } } }, async (req, reply) => {
-    if (performance.now() < healthyUntil) return { ok: true };
-    running ??= check().finally(() => (running = null));
-    const trouble = await running;
-    if (trouble) {
-      req.log.error({ db: app.quorla.db.label, trouble }, 'health check failed');
-      return sendError(reply, 503, 'Tjänsten kan inte nå sin databas just nu');
-    }
-    healthyUntil = performance.now() + 5000;
-    return { ok: true };
-  });
+  app.register(healthRoutes, { config });
   if (config.webDir) registerWebApp(app, config.webDir);
 
   return app;

@@ -26,6 +26,11 @@ export type Config = {
   databaseUrl: string | null;
   /** Connections each server process keeps open to PostgreSQL. */
   databasePoolSize: number;
+  /**
+   * The longest a request's statement may wait for a lock or run before the request is refused
+   * with 503: PostgreSQL's statement timeout, and on SQLite the wait for another process's lock.
+   */
+  statementTimeoutMs: number;
   /** Base URL that links in e-mails and answers are built from, without trailing slash. */
   publicUrl: string;
   /** Browser origins allowed to call the API from another origin. */
@@ -154,6 +159,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     dbPath,
     databaseUrl,
     databasePoolSize: integer('QUORLA_DATABASE_POOL', env.QUORLA_DATABASE_POOL, 10, 1, 200),
+    statementTimeoutMs: integer('QUORLA_STATEMENT_TIMEOUT_MS', env.QUORLA_STATEMENT_TIMEOUT_MS, 5000, 1, 600_000),
     publicUrl,
     // The server's own pages and web app may always call it, under either loopback name.
     origins: [...new Set([...originList, ...loopbackTwins(publicUrl)])],

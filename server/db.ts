@@ -1,10 +1,12 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { accessSync, closeSync, constants as fsConstants, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
-import { openPostgres, openSqlite, type Database } from './data/sql';
+import { DatabaseUnavailable, openPostgres, openSqlite, type Database, type Dialect, type Sql } from './data/sql';
 
 export type { Database };
 
-type Step = { sqlite: string; postgres: string };
+/** A schema change for both engines, known by its name; the database records each one it applied. */
+export type Step = { name: string; sqlite: string; postgres: string };
 
 // The PostgreSQL side of the first step: the same tables, with a tsvector of the words in place
 // of SQLite's full-text table, and an exclusion constraint that lets no two active bookings hold
@@ -141,12 +143,14 @@ const POSTGRES_SCHEMA = `
 `;
 
 /**
- * Schema changes in order, each for both engines; a database records how many it has applied
- * (SQLite in its user_version, PostgreSQL in schema_version). Never edit a step that has
- * shipped: add a new one.
+ * Schema changes in order, each for both engines. A database records every step it has applied
+ * by name, with a checksum of the step's SQL for its engine; the server refuses to start on a
+ * database holding a step it does not know or whose SQL differs. Never edit a step that has
+ * shipped: add a new one at the end, with a name of its own.
  */
-const MIGRATIONS: readonly Step[] = [
+export const MIGRATIONS: readonly Step[] = [
   {
+    name: '0001-tables',
     sqlite: `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -293,6 +297,7 @@ const MIGRATIONS: readonly Step[] = [
   // list's own order, so a page of results is read without sorting the whole city.
   // One range read finds every booking of a restaurant near a time, whatever its tables.
   {
+    name: '0002-word-search-and-list-indexes',
     sqlite: `
   DROP TRIGGER restaurants_search_insert;
   DROP TRIGGER restaurants_search_delete;
@@ -333,6 +338,7 @@ const MIGRATIONS: readonly Step[] = [
   // The free-table check reads only this index: it holds just the bookings that take a table,
   // and every column the check tests or returns.
   {
+    name: '0003-active-bookings-index',
     sqlite: `
   DROP INDEX bookings_restaurant_time;
   CREATE INDEX bookings_active_time ON bookings(restaurant_id, start_at, end_at, table_id, status)
@@ -347,6 +353,7 @@ const MIGRATIONS: readonly Step[] = [
   // A deleted account stays as a row without personal data, so the restaurants' past visits keep
   // their guest reference; deleted_at marks it as one that no token, sign-in or link may reach.
   {
+    name: '0004-deleted-accounts',
     sqlite: `
   ALTER TABLE users ADD COLUMN deleted_at TEXT;
   `,
@@ -357,6 +364,7 @@ const MIGRATIONS: readonly Step[] = [
   // A reset asked for an address without an account is stored as well, with no user, so that
   // both answers cost the same write and their timing does not tell which addresses exist.
   {
+    name: '0005-resets-for-unknown-addresses',
     sqlite: `
   CREATE TABLE password_resets_next (
     token_hash TEXT PRIMARY KEY,
@@ -377,6 +385,7 @@ const MIGRATIONS: readonly Step[] = [
   // Counters of the sign-in, registration and reset limits, shared by every server process and
   // kept over restarts; reset_at ends the window, in milliseconds.
   {
+    name: '0006-rate-limits',
     sqlite: `
   CREATE TABLE rate_limits (key TEXT PRIMARY KEY, count INTEGER NOT NULL, reset_at INTEGER NOT NULL) WITHOUT ROWID;
   CREATE INDEX rate_limits_reset ON rate_limits(reset_at);
@@ -388,47 +397,114 @@ const MIGRATIONS: readonly Step[] = [
   },
 ];
 
-export const SCHEMA_VERSION = MIGRATIONS.length;
-
-function tooNew(current: number): Error {
-  return new Error(
-    `The database has schema version ${current}, newer than this server knows (${MIGRATIONS.length}); refusing to start.`,
-  );
+export function migrationChecksum(step: Step, dialect: Dialect): string {
+  return createHash('sha256').update(step[dialect]).digest('hex');
 }
+
+const LEDGER: Record<Dialect, string> = {
+  sqlite: 'CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, checksum TEXT NOT NULL, applied_at TEXT NOT NULL) WITHOUT ROWID',
+  postgres: 'CREATE TABLE schema_migrations (name text PRIMARY KEY, checksum text NOT NULL, applied_at text NOT NULL)',
+};
 
 /** Lock key of the migrations on PostgreSQL: servers starting together apply each step once. */
 const MIGRATION_LOCK = 4_711_001;
 
-export async function migrate(db: Database): Promise<void> {
-  if (db.dialect === 'sqlite') {
-    // Each step in its own BEGIN IMMEDIATE: a second process starting at once waits for the
-    // write lock, then reads the version the first one left.
-    for (;;) {
-      const done = await db.transaction(async (tx) => {
-        const current = (await tx.get<{ user_version: number }>('PRAGMA user_version'))!.user_version;
-        if (current > MIGRATIONS.length) throw tooNew(current);
-        if (current === MIGRATIONS.length) return true;
-        await db.exec(MIGRATIONS[current].sqlite);
-        await db.exec(`PRAGMA user_version = ${current + 1}`);
-        return false;
-      });
-      if (done) return;
-    }
+/**
+ * Builds before the steps had names counted them: SQLite in its user_version, PostgreSQL in a
+ * schema_version table. The count is still kept, so that such a build refuses a database newer
+ * than itself instead of running on it.
+ */
+async function legacyCount(tx: Sql): Promise<number> {
+  if (tx.dialect === 'sqlite') return (await tx.get<{ user_version: number }>('PRAGMA user_version'))!.user_version;
+  const table = await tx.get<{ t: string | null }>("SELECT to_regclass('schema_version')::text AS t");
+  if (!table?.t) return 0;
+  return (await tx.get<{ version: number }>('SELECT version FROM schema_version'))?.version ?? 0;
+}
+
+async function setLegacyCount(tx: Sql, count: number): Promise<void> {
+  if (tx.dialect === 'sqlite') {
+    await tx.run(`PRAGMA user_version = ${count}`);
+    return;
   }
+  await tx.run('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
+  if ((await tx.run('UPDATE schema_version SET version = ?', [count])).changes === 0) {
+    await tx.run('INSERT INTO schema_version (version) VALUES (?)', [count]);
+  }
+}
+
+async function hasLedger(tx: Sql): Promise<boolean> {
+  const row =
+    tx.dialect === 'sqlite'
+      ? await tx.get<{ n: number }>("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
+      : await tx.get<{ n: number }>("SELECT count(*) AS n FROM pg_tables WHERE schemaname = current_schema() AND tablename = 'schema_migrations'");
+  return row!.n > 0;
+}
+
+function refuse(label: string, why: string): Error {
+  return new Error(`The database ${label} ${why}; refusing to start.`);
+}
+
+/**
+ * Brings the database to the steps this server knows, in one transaction that holds the write
+ * lock (SQLite) or the migration lock (PostgreSQL), so servers starting together apply each step
+ * once. A database from a build that counted its steps gets its first steps recorded by name.
+ */
+export async function migrate(db: Database): Promise<void> {
+  const dialect = db.dialect;
   await db.transaction(async (tx) => {
-    await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
-    await tx.run('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
-    let row = await tx.get<{ version: number }>('SELECT version FROM schema_version');
-    if (!row) {
-      await tx.run('INSERT INTO schema_version (version) VALUES (0)');
-      row = { version: 0 };
+    if (dialect === 'postgres') {
+      await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+      // Building an index over a large table may take longer than any request may.
+      await tx.run('SET LOCAL statement_timeout = 0');
     }
-    if (row.version > MIGRATIONS.length) throw tooNew(row.version);
-    for (let v = row.version; v < MIGRATIONS.length; v++) {
-      await tx.run(MIGRATIONS[v].postgres);
-      await tx.run('UPDATE schema_version SET version = ?', [v + 1]);
+    const now = new Date().toISOString();
+    const record = (step: Step) =>
+      tx.run('INSERT INTO schema_migrations (name, checksum, applied_at) VALUES (?, ?, ?)', [step.name, migrationChecksum(step, dialect), now]);
+
+    if (!(await hasLedger(tx))) {
+      const counted = await legacyCount(tx);
+      if (counted > MIGRATIONS.length) {
+        throw refuse(db.label, `counts ${counted} schema steps, more than the ${MIGRATIONS.length} this server knows`);
+      }
+      await tx.run(LEDGER[dialect]);
+      for (const step of MIGRATIONS.slice(0, counted)) await record(step);
     }
+
+    const applied = await tx.all<{ name: string; checksum: string }>('SELECT name, checksum FROM schema_migrations ORDER BY name');
+    const known = new Map(MIGRATIONS.map((m) => [m.name, m]));
+    for (const row of applied) {
+      const step = known.get(row.name);
+      if (!step) throw refuse(db.label, `holds the schema step "${row.name}", which this server does not know (a newer or another build applied it)`);
+      const expected = migrationChecksum(step, dialect);
+      if (row.checksum !== expected) {
+        throw refuse(db.label, `holds the schema step "${row.name}" with other SQL than this server's (checksum ${row.checksum.slice(0, 12)}…, expected ${expected.slice(0, 12)}…)`);
+      }
+    }
+
+    const done = new Set(applied.map((r) => r.name));
+    const pending = MIGRATIONS.filter((m) => !done.has(m.name));
+    for (const step of pending) {
+      try {
+        if (dialect === 'sqlite') await db.exec(step.sqlite);
+        else await tx.run(step.postgres);
+      } catch (err) {
+        const cause = err instanceof DatabaseUnavailable ? err.cause : err;
+        throw new Error(`The database ${db.label} could not take the schema step "${step.name}": ${(cause as Error).message}`, { cause });
+      }
+      await record(step);
+    }
+    if (pending.length > 0) await setLegacyCount(tx, applied.length + pending.length);
   });
+}
+
+/**
+ * A real read and a write that changes nothing, now: the write still needs the write lock
+ * (SQLite) or the bookings table's row lock (PostgreSQL), and fails on a file or server that
+ * takes no writes. Rejects as the requests would.
+ */
+export async function probeDatabase(db: Sql): Promise<void> {
+  await db.get('SELECT id FROM restaurants ORDER BY id LIMIT 1');
+  await db.run('UPDATE bookings SET status = status WHERE 1 = 0');
 }
 
 export type DatabaseSettings = {
@@ -436,6 +512,8 @@ export type DatabaseSettings = {
   databaseUrl?: string | null;
   poolSize?: number;
   onPoolError?: (err: Error) => void;
+  /** How long a statement may wait or run (a lock held elsewhere included) before it is refused. */
+  statementTimeoutMs?: number;
 };
 
 /** The database file and the two files SQLite keeps beside it in WAL mode. */
@@ -443,29 +521,48 @@ function databaseFiles(file: string): string[] {
   return [file, `${file}-wal`, `${file}-shm`];
 }
 
-/** Guests' names, addresses and bookings: only the service's own user may read them. */
-function restrictAccess(file: string): void {
-  for (const f of databaseFiles(file)) if (existsSync(f)) chmodSync(f, 0o600);
-}
-
 function damaged(file: string, findings: string): Error {
   return new Error(`The database ${file} is damaged (${findings}); refusing to start. Restore it from a backup.`);
 }
 
+function unwritable(file: string, why: string): Error {
+  return new Error(`The database ${file} cannot be written (${why}); refusing to start. Give the server's user write access to it and to its folder.`);
+}
+
+/**
+ * Refuses a file (or its -wal and -shm, or its folder) that this user may not write. The rights
+ * are the operator's to set: the server never changes them, which would hide the cause.
+ */
+function checkWritable(file: string): void {
+  for (const f of [...databaseFiles(file), path.dirname(file)]) {
+    if (!existsSync(f)) continue;
+    try {
+      accessSync(f, fsConstants.W_OK);
+    } catch (err) {
+      throw unwritable(file, `${f === file ? '' : `${f}: `}${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
+    }
+  }
+}
+
 /** The SQLite file, created with the owner's rights only, checked for damage and migrated. */
-async function openSqliteFile(file: string): Promise<Database> {
-  if (file === ':memory:') return openSqlite(file);
-  let db: Database;
+async function openSqliteFile(file: string, waitMs: number): Promise<Database> {
+  if (file === ':memory:') {
+    const db = openSqlite(file);
+    await migrate(db);
+    db.serve(waitMs);
+    return db;
+  }
+  let db: ReturnType<typeof openSqlite>;
   try {
-    const dir = path.dirname(file);
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
-    chmodSync(dir, 0o700);
+    mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     // Created by hand so that the file never exists with looser rights; SQLite gives the -wal and
     // -shm files the rights of the database file.
     if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+    checkWritable(file);
     db = openSqlite(file);
   } catch (err) {
     const { message, code } = err as Error & { code?: string };
+    if (message.startsWith('The database')) throw err;
     if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') throw damaged(file, message);
     throw new Error(`Cannot open the database ${file}: ${message}`);
   }
@@ -474,22 +571,27 @@ async function openSqliteFile(file: string): Promise<Database> {
     const findings = rows.map((r) => r.quick_check).filter((r) => r !== 'ok');
     if (findings.length > 0) throw damaged(file, findings.join('; '));
     await migrate(db);
-    restrictAccess(file);
+    // Root passes every rights check, and a read-only mount or an immutable file passes some:
+    // only a write shows that the file takes writes.
+    await probeDatabase(db);
+    db.serve(waitMs);
     return db;
   } catch (err) {
     await db.close();
-    const { message, code } = err as Error & { code?: string };
-    if (message.startsWith('The database')) throw err;
-    if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') throw damaged(file, message);
-    throw new Error(`Cannot write the database ${file}: ${message}`);
+    const cause = (err instanceof DatabaseUnavailable ? err.cause : err) as Error & { code?: string };
+    if (cause.message.startsWith('The database')) throw cause;
+    if (cause.code === 'SQLITE_CORRUPT' || cause.code === 'SQLITE_NOTADB') throw damaged(file, cause.message);
+    if (cause.code?.startsWith('SQLITE_READONLY')) throw unwritable(file, `${cause.code}: ${cause.message}`);
+    throw new Error(`Cannot write the database ${file}: ${cause.message}`);
   }
 }
 
 /** PostgreSQL when an address is set, else the SQLite file; brought to the current schema. */
 export async function openDatabase(settings: DatabaseSettings | string): Promise<Database> {
   const s = typeof settings === 'string' ? { dbPath: settings } : settings;
-  if (!s.databaseUrl) return openSqliteFile(s.dbPath);
-  const db = await openPostgres(s.databaseUrl, { max: s.poolSize, onError: s.onPoolError });
+  const waitMs = s.statementTimeoutMs ?? 5000;
+  if (!s.databaseUrl) return openSqliteFile(s.dbPath, waitMs);
+  const db = await openPostgres(s.databaseUrl, { max: s.poolSize, onError: s.onPoolError, statementTimeoutMs: waitMs });
   try {
     await migrate(db);
   } catch (err) {

@@ -35,9 +35,57 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
+/** Seconds a refused client is told to wait before it tries again. */
+const RETRY_AFTER = '5';
+
+/**
+ * A refusal of the service (503) for a database that cannot answer now: out of reach, locked past
+ * the wait, full, or not writable. The engine's own error stays attached for the log.
+ */
+export class DatabaseUnavailable extends HttpError {
+  override readonly cause: unknown;
+
+  constructor(cause: unknown) {
+    super(503, messages.unavailable, { 'retry-after': RETRY_AFTER });
+    this.cause = cause;
+  }
+}
+
+function sqliteCode(err: unknown): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+}
+
+/** Another connection holds the lock: worth trying again shortly. */
+function isBusy(err: unknown): boolean {
+  return /^SQLITE_(BUSY|LOCKED)/.test(sqliteCode(err));
+}
+
+/**
+ * The file, its disk or its locks refuse the work, whatever the request: a fault of the service's
+ * state, not of the request, so it answers 503 and never 500.
+ */
+const SQLITE_UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|FULL|READONLY|IOERR|CANTOPEN|PROTOCOL)/;
+
+function sqliteRefusal(err: unknown): unknown {
+  return SQLITE_UNAVAILABLE.test(sqliteCode(err)) ? new DatabaseUnavailable(err) : err;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Waits between tries for a lock another process holds: quick at first, then at most 50 ms. */
+function backoff(round: number): number {
+  return Math.min(50, 2 ** round) * (0.5 + Math.random() / 2);
+}
+
 // ---------------------------------------------------------------------------------------------
 // SQLite: one connection in the process. Its calls complete at once, but a transaction spans
 // awaits, so other callers wait at the gate while one is open instead of writing into it.
+//
+// better-sqlite3 is synchronous, so SQLite's own busy timeout would hold the whole process while
+// another process keeps the write lock. The connection therefore fails at once on a held lock,
+// and the call tries again after a pause in which the other requests are served, until the
+// wait runs out and the request is refused with 503.
 
 class SqliteSql implements Sql {
   readonly dialect = 'sqlite' as const;
@@ -47,42 +95,59 @@ class SqliteSql implements Sql {
     private readonly inside: boolean,
   ) {}
 
-  private async ready(): Promise<void> {
-    if (!this.inside) while (this.core.gate) await this.core.gate;
+  /** One statement; outside a transaction it waits at the gate and out a lock held elsewhere. */
+  private async attempt<T>(work: () => T): Promise<T> {
+    if (this.inside) {
+      try {
+        return work();
+      } catch (err) {
+        throw sqliteRefusal(err);
+      }
+    }
+    let until = 0;
+    for (let round = 0; ; round++) {
+      while (this.core.gate) await this.core.gate;
+      try {
+        return work();
+      } catch (err) {
+        if (!isBusy(err)) throw sqliteRefusal(err);
+        const now = performance.now();
+        until ||= now + this.core.waitMs;
+        if (now >= until) throw sqliteRefusal(err);
+      }
+      await sleep(backoff(round));
+    }
   }
 
-  async all<T>(text: string, params: Params = []): Promise<T[]> {
-    if (!this.inside && this.core.gate) await this.ready();
-    return this.core.stmt(text).all(...params) as T[];
+  all<T>(text: string, params: Params = []): Promise<T[]> {
+    return this.attempt(() => this.core.stmt(text).all(...params) as T[]);
   }
 
-  async get<T>(text: string, params: Params = []): Promise<T | undefined> {
-    if (!this.inside && this.core.gate) await this.ready();
-    return this.core.stmt(text).get(...params) as T | undefined;
+  get<T>(text: string, params: Params = []): Promise<T | undefined> {
+    return this.attempt(() => this.core.stmt(text).get(...params) as T | undefined);
   }
 
-  async run(text: string, params: Params = []): Promise<{ changes: number }> {
-    if (!this.inside && this.core.gate) await this.ready();
-    return { changes: this.core.stmt(text).run(...params).changes };
+  run(text: string, params: Params = []): Promise<{ changes: number }> {
+    return this.attempt(() => ({ changes: this.core.stmt(text).run(...params).changes }));
   }
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     if (this.inside) return fn(this);
-    // Nothing may await between finding the gate open and closing it, or two could both enter.
-    while (this.core.gate) await this.core.gate;
+    const db = this.core.db;
     let open!: () => void;
-    this.core.gate = new Promise<void>((resolve) => (open = resolve));
-    try {
-      const db = this.core.db;
+    // The gate closes in the same step as BEGIN succeeds: nothing may await between finding it
+    // open and closing it, or another caller's statement could land inside this transaction.
+    await this.attempt(() => {
       db.exec('BEGIN IMMEDIATE');
-      try {
-        const value = await fn(this.core.tx);
-        db.exec('COMMIT');
-        return value;
-      } catch (err) {
-        if (db.inTransaction) db.exec('ROLLBACK');
-        throw err;
-      }
+      this.core.gate = new Promise<void>((resolve) => (open = resolve));
+    });
+    try {
+      const value = await fn(this.core.tx);
+      db.exec('COMMIT');
+      return value;
+    } catch (err) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw sqliteRefusal(err);
     } finally {
       this.core.gate = null;
       open();
@@ -92,6 +157,8 @@ class SqliteSql implements Sql {
 
 class SqliteCore {
   gate: Promise<void> | null = null;
+  /** How long a call waits for a lock another process holds before it is refused. */
+  waitMs = 5000;
   readonly tx: SqliteSql;
   private readonly statements = new Map<string, Statement>();
 
@@ -122,6 +189,15 @@ class SqliteDatabase extends SqliteSql implements Database {
     return this.core.db;
   }
 
+  /**
+   * From here on a held lock is waited out between other requests, for at most `waitMs`. Until
+   * then (opening, migrating) SQLite itself waits, as nothing else is served yet.
+   */
+  serve(waitMs: number): void {
+    this.core.waitMs = waitMs;
+    this.core.db.pragma('busy_timeout = 0');
+  }
+
   async exec(script: string): Promise<void> {
     this.core.db.exec(script);
   }
@@ -131,14 +207,20 @@ class SqliteDatabase extends SqliteSql implements Database {
   }
 }
 
-export function openSqlite(file: string): Database & { raw: BetterSqlite3.Database } {
+export type SqliteHandle = Database & { raw: BetterSqlite3.Database; serve(waitMs: number): void };
+
+/** Waits of a process that opens the file while another migrates it: long, nothing is served yet. */
+const STARTUP_BUSY_MS = 60_000;
+
+export function openSqlite(file: string): SqliteHandle {
   const db = new BetterSqlite3(file);
   try {
+    // First, so that switching to WAL waits for a process opening the same new file at once.
+    db.pragma(`busy_timeout = ${STARTUP_BUSY_MS}`);
     db.pragma('journal_mode = WAL');
     // FULL makes every answered booking durable even if the machine loses power right after.
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
   } catch (err) {
     db.close();
     throw err;
@@ -188,8 +270,17 @@ export function isConnectionLoss(err: unknown): boolean {
   return /Connection terminated|connection timeout|Client has encountered a connection error|timeout exceeded when trying to connect/i.test(text);
 }
 
+/**
+ * Refusals of the database that say nothing about the request: a statement cut off by the
+ * statement timeout (a lock held too long, among others), a lock not granted, a full disk, a
+ * server that accepts no writes.
+ */
+const PG_REFUSALS = new Set(['57014', '55P03', '53100', '25006']);
+
 function unavailable(err: unknown): unknown {
-  return isConnectionLoss(err) ? new HttpError(503, messages.unavailable, { 'retry-after': '5' }) : err;
+  if (err instanceof HttpError) return err;
+  const code = (err as { code?: unknown } | null)?.code;
+  return isConnectionLoss(err) || (typeof code === 'string' && PG_REFUSALS.has(code)) ? new DatabaseUnavailable(err) : err;
 }
 
 type Queryable = { query(config: pg.QueryConfig): Promise<pg.QueryResult> };
@@ -266,7 +357,7 @@ class PgDatabase extends PgSql implements Database {
         await client.query('COMMIT');
         return value;
       } catch (err) {
-        if (isConnectionLoss(err) || (err instanceof HttpError && err.statusCode === 503)) broken = err as Error;
+        if (isConnectionLoss(err instanceof DatabaseUnavailable ? err.cause : err)) broken = err as Error;
         else await client.query('ROLLBACK').catch((e: Error) => (broken = e));
         const code = (err as { code?: unknown }).code;
         if (!broken && typeof code === 'string' && RETRYABLE.has(code) && attempt < 8) {
@@ -313,14 +404,26 @@ function withoutSecret(text: string, url: string): string {
   return out;
 }
 
-export type PgOptions = { max?: number; onError?: (err: Error) => void };
+export type PgOptions = {
+  max?: number;
+  onError?: (err: Error) => void;
+  /** The longest any one statement may run, lock waits included, before it is cut off. */
+  statementTimeoutMs?: number;
+};
 
 /** Connects once to fail early: a wrong address stops the server at start with a message naming the host. */
 export async function openPostgres(url: string, opts: PgOptions = {}): Promise<Database> {
   const where = describePostgresUrl(url);
   let pool: pg.Pool;
   try {
-    pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10, types, connectionTimeoutMillis: 5000, idleTimeoutMillis: 30_000 });
+    pool = new pg.Pool({
+      connectionString: url,
+      max: opts.max ?? 10,
+      types,
+      connectionTimeoutMillis: 5000,
+      idleTimeoutMillis: 30_000,
+      statement_timeout: opts.statementTimeoutMs ?? 5000,
+    });
   } catch (err) {
     throw new Error(`QUORLA_DATABASE_URL cannot be used (${where}): ${withoutSecret((err as Error).message, url)}`);
   }

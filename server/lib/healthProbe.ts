@@ -24,8 +24,10 @@ parentPort.on('message', ({ id, file }) => {
 `;
 
 export type HealthProbe = {
-  /** Null when the file reads whole and its folder has room, else what is wrong. */
-  check(): Promise<string | null>;
+  /** Null when the folder of the file has room, else what is wrong; at once, on this thread. */
+  room(): string | null;
+  /** Null when every page of the file reads whole, else what is wrong. */
+  pages(): Promise<string | null>;
   close(): Promise<void>;
 };
 
@@ -64,16 +66,16 @@ export function healthProbe(file: string, minFreeBytes: number, timeoutMs = 10_0
       (worker ??= start()).postMessage({ id, file });
     });
   return {
-    async check() {
+    room() {
       try {
         const fs = statfsSync(path.dirname(file));
         const free = fs.bavail * fs.bsize;
-        if (free < minFreeBytes) return `only ${free} bytes free beside ${file}`;
+        return free < minFreeBytes ? `only ${free} bytes free beside ${file}` : null;
       } catch (err) {
         return (err as Error).message;
       }
-      return readWhole();
     },
+    pages: readWhole,
     async close() {
       const w = worker;
       worker = null;

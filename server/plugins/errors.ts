@@ -43,7 +43,11 @@ export const errorsPlugin = fp(
   async (app: FastifyInstance, opts: { webDir: string | null; dbPath: string | null }) => {
     app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
       if (error instanceof HttpError) {
-        if (error.statusCode === 503) req.log.warn('database unavailable');
+        if (error.statusCode === 503) {
+          // The operator needs the engine's own reason and, for SQLite, the file.
+          const cause = (error as { cause?: unknown }).cause as { code?: unknown; message?: unknown } | undefined;
+          req.log.warn({ dbError: cause && { code: cause.code, message: cause.message }, ...(opts.dbPath ? { db: opts.dbPath } : {}) }, 'database unavailable');
+        }
         return sendError(reply, error.statusCode, error.message, error.headers);
       }
       const e = error as FastifyError;

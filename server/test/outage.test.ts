@@ -14,7 +14,7 @@ import { defaultRateLimits, loadConfig, testConfig } from '../config';
 import { createStores } from '../data/stores';
 import { openDatabase } from '../db';
 import { freePort, startCluster, type Cluster } from './cluster';
-import { addRestaurant, request, testEngine } from './helpers';
+import { addRestaurant, request, startTestServer, testEngine } from './helpers';
 
 const onPostgres = testEngine() === 'postgres';
 
@@ -141,6 +141,77 @@ describe('the database lost while answering', { skip: !onPostgres && 'runs in th
       }
     } finally {
       await app.close();
+    }
+  });
+
+  it('says so in the very next health answer once the database is gone, and again once it is back', { timeout: 60_000 }, async () => {
+    const databaseUrl = cluster.url.replace(/\/postgres$/, '/outage');
+    const app = buildServer(testConfig(dir, { databaseUrl }));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    try {
+      const statuses = async () =>
+        Object.fromEntries(await Promise.all(['/api/health', '/api/health/ready', '/api/health/live'].map(async (p) => [p, (await request(url, 'GET', p)).status])));
+      assert.deepEqual(await statuses(), { '/api/health': 200, '/api/health/ready': 200, '/api/health/live': 200 });
+      cluster.halt();
+      try {
+        assert.deepEqual(await statuses(), { '/api/health': 503, '/api/health/ready': 503, '/api/health/live': 200 });
+      } finally {
+        cluster.resume();
+      }
+      // The pool reconnects by itself; the first answers after the restart may still meet it starting.
+      let back = await statuses();
+      for (let i = 0; i < 100 && back['/api/health/ready'] !== 200; i++) {
+        await sleep(100);
+        back = await statuses();
+      }
+      assert.deepEqual(back, { '/api/health': 200, '/api/health/ready': 200, '/api/health/live': 200 });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a table locked by another session', { skip: !onPostgres && 'runs in the PostgreSQL pass' }, () => {
+  it('answers 503 with Retry-After once the statement timeout runs out, is not ready meanwhile, and serves again when the lock goes', async () => {
+    const s = await startTestServer({ statementTimeoutMs: 300 });
+    const locker = new pg.Client({ connectionString: s.config.databaseUrl! });
+    await locker.connect();
+    try {
+      const r = await addRestaurant(s.db);
+      await locker.query('BEGIN');
+      await locker.query('LOCK TABLE restaurants IN ACCESS EXCLUSIVE MODE');
+      const refused = await s.request('GET', `/api/restaurants/${r}`);
+      assert.deepEqual([refused.status, refused.headers.get('retry-after'), typeof refused.body.error], [503, '5', 'string']);
+      const statuses = async () =>
+        Object.fromEntries(await Promise.all(['/api/health', '/api/health/ready', '/api/health/live'].map(async (p) => [p, (await s.request('GET', p)).status])));
+      assert.deepEqual(await statuses(), { '/api/health': 503, '/api/health/ready': 503, '/api/health/live': 200 });
+      await locker.query('ROLLBACK');
+      assert.equal((await s.request('GET', `/api/restaurants/${r}`)).status, 200);
+      assert.deepEqual(await statuses(), { '/api/health': 200, '/api/health/ready': 200, '/api/health/live': 200 });
+    } finally {
+      await locker.end();
+      await s.close();
+    }
+  });
+
+  it('refuses a booking with 503 while the bookings table is locked, and takes it once the lock goes', async () => {
+    const s = await startTestServer({ statementTimeoutMs: 300 });
+    const locker = new pg.Client({ connectionString: s.config.databaseUrl! });
+    await locker.connect();
+    try {
+      const r = await addRestaurant(s.db);
+      const guest = await s.register();
+      const book = () => s.request('POST', `/api/restaurants/${r}/book`, { token: guest.token, body: { date: '2026-03-20', startTime: '18:00', guestCount: 2 } });
+      await locker.query('BEGIN');
+      await locker.query('LOCK TABLE bookings IN ACCESS EXCLUSIVE MODE');
+      const refused = await book();
+      assert.deepEqual([refused.status, refused.headers.get('retry-after')], [503, '5']);
+      await locker.query('ROLLBACK');
+      assert.equal((await book()).status, 201);
+    } finally {
+      await locker.end();
+      await s.close();
     }
   });
 });

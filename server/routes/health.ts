@@ -1,0 +1,60 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config';
+import { DatabaseUnavailable } from '../data/sql';
+import { probeDatabase } from '../db';
+import { healthProbe } from '../lib/healthProbe';
+import { HealthAnswer } from '../lib/schemas';
+import { sendError } from '../plugins/errors';
+
+const NO_DATABASE = 'Tjänsten kan inte nå sin databas just nu';
+
+/** What the log should say of a failed probe: the engine's own code and text. */
+function describe(err: unknown): string {
+  const cause = err instanceof DatabaseUnavailable ? err.cause : err;
+  const { code, message } = (cause ?? {}) as { code?: unknown; message?: unknown };
+  return [code, message].filter((p) => typeof p === 'string' && p !== '').join(': ') || String(cause);
+}
+
+/**
+ * Three answers about the service, none of them remembered between calls:
+ * - live: the process runs and answers (no database work);
+ * - ready: the database takes a read and a write now, and its folder has room;
+ * - health: ready, and on SQLite every page of the file reads whole.
+ */
+export const healthRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, opts) => {
+  const { config } = opts;
+  const { db } = app.quorla;
+  const fileProbe = config.databaseUrl ? null : healthProbe(config.dbPath, config.healthMinFreeBytes);
+  if (fileProbe) app.addHook('onClose', () => fileProbe.close());
+
+  const ready = async (): Promise<string | null> => {
+    const room = fileProbe?.room();
+    if (room) return room;
+    try {
+      await probeDatabase(db);
+      return null;
+    } catch (err) {
+      return describe(err);
+    }
+  };
+  // Reading every page takes tens of milliseconds on a large file: calls that arrive while one
+  // read runs share its finding, which is then at most that long old.
+  let reading: Promise<string | null> | null = null;
+  const pages = (): Promise<string | null> => {
+    if (!fileProbe) return Promise.resolve(null);
+    return (reading ??= fileProbe.pages().finally(() => (reading = null)));
+  };
+
+  const answer = (check: () => Promise<string | null>) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const trouble = await check();
+    if (trouble === null) return { ok: true };
+    req.log.error({ db: db.label, trouble }, 'health check failed');
+    return sendError(reply, 503, NO_DATABASE);
+  };
+  const schema = { response: { 200: HealthAnswer } };
+
+  app.get('/api/health/live', { schema }, async () => ({ ok: true }));
+  app.get('/api/health/ready', { schema }, answer(ready));
+  app.get('/api/health', { schema }, answer(async () => (await ready()) ?? (await pages())));
+};

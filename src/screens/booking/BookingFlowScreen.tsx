@@ -112,15 +112,20 @@ function BookingFlow({
   }, [navigation, at, day, guests, time]);
 
   // Back inside the flow goes one step back, the browser's Back included; from the first step it leaves.
-  const stepRef = useRef(step);
-  stepRef.current = step;
+  const stateRef = useRef(state);
+  useEffect(() => {
+    stateRef.current = state;
+  }, [state]);
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
         const kind = event.data.action.type;
-        if (stepRef.current === 'date' || (kind !== 'GO_BACK' && kind !== 'POP')) return;
+        if (stateRef.current.step === 'date' || (kind !== 'GO_BACK' && kind !== 'POP')) return;
         event.preventDefault();
         dispatch({ type: 'stepBack' });
+        // The address changes within the Back itself, so the browser records the step as a new
+        // entry instead of undoing its own Back meanwhile.
+        navigation.setParams(flowAddress(flowReducer(stateRef.current, { type: 'stepBack' })));
       }),
     [navigation],
   );

@@ -127,11 +127,29 @@ export type ReviewSummary = {
   avgService: number;
 };
 
+/**
+ * Why a time is not offered. Every reason but the last two is the restaurant's or the calendar's:
+ * `party_too_large` holds for every time of every day (no table seats that many), `own_booking` is
+ * told only to a signed-in guest who already holds a sitting at that time, and `no_table` means
+ * every table big enough is taken then.
+ */
+export type UnavailableReason =
+  | 'past'
+  | 'too_far_ahead'
+  | 'closed_date'
+  | 'closed_day'
+  | 'outside_hours'
+  | 'party_too_large'
+  | 'own_booking'
+  | 'no_table';
+
 export type AvailabilityAnswer = {
   available: boolean;
   tables: unknown[];
   /** Hours per sitting. */
   sittingTime?: number | null;
+  /** Present when `available` is false. */
+  reason?: UnavailableReason | null;
 };
 
 export type NotificationPreferences = {

@@ -21,11 +21,23 @@ import {
 const WAIT = { timeout: 15_000 };
 const GUESTS = 4;
 
-/** The free start times the backend reports for a day, asked the way the app asks. */
-async function freeTimes(url: string, id: number | string, date: string): Promise<string[]> {
+/** A session of the demo guest, so availability counts the guest's own sittings as the app's does. */
+async function demoToken(url: string): Promise<string> {
+  const res = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
+  });
+  return ((await res.json()) as { token: string }).token;
+}
+
+/** The free start times the backend reports for a day to the demo guest, asked the way the app asks. */
+async function freeTimes(url: string, id: number | string, date: string, token: string): Promise<string[]> {
   const answers = await Promise.all(
     CANDIDATES.map(async (time) => {
-      const res = await fetch(`${url}/api/restaurants/${id}/availability?date=${date}&startTime=${time}&guestCount=${GUESTS}`);
+      const res = await fetch(`${url}/api/restaurants/${id}/availability?date=${date}&startTime=${time}&guestCount=${GUESTS}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
       const body = (await res.json()) as { available?: boolean; tables?: unknown[] };
       return res.ok && body.available === true && Array.isArray(body.tables) && body.tables.length > 0 ? time : null;
     }),
@@ -51,10 +63,11 @@ describe('booking a table', () => {
     // The first day from tomorrow on that the backend has times for; the browser shares this machine's clock.
     let day: Date | null = null;
     let expected: string[] = [];
+    const token = await demoToken(stack.url);
     for (let offset = 1; offset <= 30 && !day; offset++) {
       const candidate = new Date();
       candidate.setDate(candidate.getDate() + offset);
-      expected = await freeTimes(stack.url, restaurant.id, dateText(candidate));
+      expected = await freeTimes(stack.url, restaurant.id, dateText(candidate), token);
       if (expected.length > 0) day = candidate;
     }
     assert.ok(day, 'the demo restaurant has a free time within thirty days');
@@ -131,5 +144,79 @@ describe('booking a table', () => {
     const cancelled = card(page.getByText('Avbokad', { exact: true }));
     await cancelled.waitFor(WAIT);
     assert.equal(await cancelled.getByRole('button', { name: 'Avboka' }).count(), 0);
+  });
+
+  it('keeps the step across a reload, steps back on Back, and shows a booking whose answer was lost as made', async () => {
+    const { restaurants } = (await (await fetch(`${stack.url}/api/restaurants`)).json()) as { restaurants: { id: number; name: string }[] };
+    const restaurant = restaurants[1];
+    const token = await demoToken(stack.url);
+    let day = new Date();
+    let times: string[] = [];
+    for (let offset = 2; offset <= 30 && times.length < 2; offset++) {
+      day = new Date();
+      day.setDate(day.getDate() + offset);
+      times = await freeTimes(stack.url, restaurant.id, dateText(day), token);
+    }
+    assert.ok(times.length >= 2, 'a day with two free times within thirty days');
+    const date = dateText(day);
+    const time = times[times.length - 1];
+
+    const page = await stack.newPage();
+    await page.goto(stack.url);
+    await signIn(page, DEMO.email, DEMO.password);
+    await visible(page.getByRole('button', { name: new RegExp(`^${escape(restaurant.name)} `) }))
+      .first()
+      .click();
+    await visible(page.getByRole('button', { name: 'Boka bord' })).click();
+    await visible(page.getByText('Antal gäster', { exact: true })).waitFor(WAIT);
+    const toSummary = async () => {
+      await visible(page.getByRole('button', { name: `${GUESTS} gäster`, exact: true })).click();
+      if (day.getMonth() !== new Date().getMonth()) await visible(page.getByRole('button', { name: 'Nästa månad' })).click();
+      const label = new Intl.DateTimeFormat('sv-SE', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(day);
+      await visible(page.getByRole('button', { name: new RegExp(`^${label}`) })).click();
+      await visible(page.getByRole('button', { name: time, exact: true })).click();
+      await visible(page.getByText('Bokningsöversikt', { exact: true })).waitFor(WAIT);
+    };
+    await toSummary();
+
+    // Back goes one step back inside the flow, the browser's own Back included.
+    await page.goBack();
+    await visible(page.getByText('Välj tid', { exact: true })).waitFor(WAIT);
+    await page.goBack();
+    await visible(page.getByText('Antal gäster', { exact: true })).waitFor(WAIT);
+    await toSummary();
+
+    // A reload keeps the step, the day, the party and the time, but not the notes.
+    await visible(page.getByLabel('Önskemål')).fill('Inte med i adressen');
+    await page.waitForURL((url) => url.searchParams.get('step') === 'confirm' && url.searchParams.get('time') === time, WAIT);
+    assert.ok(!page.url().includes('Inte'), 'the notes stay out of the address');
+    await page.reload();
+    await visible(page.getByText('Bokningsöversikt', { exact: true })).waitFor(WAIT);
+    await visible(page.getByText(date, { exact: true })).waitFor(WAIT);
+    await visible(page.getByText(`${GUESTS} gäster`, { exact: true })).waitFor(WAIT);
+    await visible(page.getByText(new RegExp(`^${time} → `))).waitFor(WAIT);
+    assert.equal(await visible(page.getByLabel('Önskemål')).inputValue(), '');
+
+    // The first send reaches the backend, but its answer never reaches the app.
+    const keys: string[] = [];
+    let lost = false;
+    await page.route('**/book', async (route) => {
+      keys.push(route.request().headers()['idempotency-key'] ?? '');
+      if (lost) return route.continue();
+      lost = true;
+      const answer = await route.fetch();
+      assert.equal(answer.status(), 201);
+      await route.abort('connectionreset');
+    });
+    await visible(page.getByRole('button', { name: 'Bekräfta bokning' })).click();
+    await visible(page.getByText('Bokning bekräftad!', { exact: true })).waitFor(WAIT);
+    assert.equal(await page.getByText('Något gick fel').count(), 0);
+    assert.ok(keys.length >= 2 && keys.every((key) => key === keys[0] && /^[A-Za-z0-9_-]{22}$/.test(key)), keys.join());
+
+    const listed = (await (await fetch(`${stack.url}/api/bookings`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
+      bookings: { date: string; startTime: string; status: string; restaurant: { id: number } }[];
+    };
+    const made = listed.bookings.filter((b) => b.restaurant.id === restaurant.id && b.date === date && b.startTime === time && b.status !== 'CANCELLED');
+    assert.equal(made.length, 1);
   });
 });

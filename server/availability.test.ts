@@ -39,7 +39,8 @@ describe('availability', () => {
     ['before opening', () => plain, '2026-03-19', '10:30', 2, false, 'outside_hours'],
     ['a sitting that runs past closing', () => plain, '2026-03-19', '21:00', 2, false, 'outside_hours'],
     ['a sitting that ends at closing', () => plain, '2026-03-19', '20:30', 2, true, undefined],
-    ['a party larger than every table', () => plain, '2026-03-19', '12:00', 5, false, 'no_table'],
+    ['a party larger than every table', () => plain, '2026-03-19', '12:00', 5, false, 'party_too_large'],
+    ['a party larger than every table on a closed day', () => plain, '2026-03-17', '12:00', 5, false, 'party_too_large'],
     ['beyond the booking horizon', () => plain, '2026-06-20', '12:00', 2, false, 'too_far_ahead'],
     ['a sitting past midnight inside late hours', () => late, '2026-03-19', '23:00', 2, true, undefined],
     ['a sitting past a late closing', () => late, '2026-03-19', '23:30', 2, false, 'outside_hours'],
@@ -90,6 +91,42 @@ describe('availability', () => {
     await addBooking(s.db, { userId: guest.id, restaurantId: allDay, date: '2026-03-19', time: '23:30', status: 'CONFIRMED', minutes: 120 });
     assert.equal((await ask(allDay, '2026-03-20', '00:30')).body.reason, 'no_table');
     assert.equal((await ask(allDay, '2026-03-20', '01:30')).body.available, true);
+  });
+
+  it("tells a signed-in guest which times their own sittings rule out, at any restaurant, and no one else", async () => {
+    const own = await s.register();
+    const elsewhere = await addRestaurant(s.db, { seats: [2] });
+    const copenhagen = await addRestaurant(s.db, { seats: [2], timeZone: 'Europe/Copenhagen' });
+    assert.equal(
+      (await s.request('POST', `/api/restaurants/${elsewhere}/book`, { token: own.token, body: { date: '2026-03-27', startTime: '19:00', guestCount: 2 } })).status,
+      201,
+    );
+    await addBooking(s.db, { userId: own.id, restaurantId: copenhagen, date: '2026-03-28', time: '12:00', status: 'CANCELLED' });
+    const askAs = (token: string | undefined, date: string, time: string) =>
+      s.request('GET', `/api/restaurants/${plain}/availability?date=${date}&startTime=${time}&guestCount=2`, token ? { token } : {});
+    // The sitting runs 19:00–20:30: a start that would overlap it is refused, touching is fine.
+    const verdicts: [string, string, boolean, string | undefined][] = [
+      ['2026-03-27', '17:30', true, undefined],
+      ['2026-03-27', '18:00', false, 'own_booking'],
+      ['2026-03-27', '19:00', false, 'own_booking'],
+      ['2026-03-27', '20:00', false, 'own_booking'],
+      ['2026-03-27', '20:30', true, undefined],
+      ['2026-03-28', '12:00', true, undefined],
+    ];
+    for (const [date, time, available, reason] of verdicts) {
+      const res = await askAs(own.token, date, time);
+      assert.deepEqual([res.status, res.body.available, res.body.reason, res.body.tables.length > 0], [200, available, reason, available], `${date} ${time}`);
+    }
+    // Anyone else, signed in or not, or with a token that is not valid, still sees the table free.
+    for (const token of [guest.token, undefined, 'x'.repeat(40)]) {
+      const res = await askAs(token, '2026-03-27', '19:00');
+      assert.deepEqual([res.status, res.body.available], [200, true], String(token));
+    }
+    // The restaurant's own reasons come first: a closed day stays closed for the guest too.
+    assert.equal((await askAs(own.token, '2026-03-17', '19:00')).body.reason, 'closed_day');
+    // A sitting in another zone is compared at the same moment: 12:00 in Copenhagen is 12:00 here.
+    await s.request('POST', `/api/restaurants/${copenhagen}/book`, { token: own.token, body: { date: '2026-03-26', startTime: '12:00', guestCount: 2 } });
+    assert.equal((await askAs(own.token, '2026-03-26', '12:30')).body.reason, 'own_booking');
   });
 
   it('takes "now" in Stockholm, not in UTC', async () => {
@@ -158,6 +195,6 @@ describe('availability', () => {
     // Such edits are looked for about once a second.
     await sleep(1100);
     assert.equal((await ask(plain, '2026-03-26', '12:00', 4)).body.reason, 'closed_date');
-    assert.equal((await ask(added, '2026-03-26', '12:00', 6)).body.reason, 'no_table');
+    assert.equal((await ask(added, '2026-03-26', '12:00', 6)).body.reason, 'party_too_large');
   });
 });

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
+import { randomBytes, randomUUID } from 'node:crypto';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { makeTempDir, startServerProcess, type ServerProcess } from '../scripts/processes';
 import { BOOKING_REFUSALS } from './data/bookings';
-import { addBooking, addRestaurant, checksum, startTestServer, type Guest, type TestServer } from './test/helpers';
+import { UserStore } from './data/users';
+import { openDatabase, type Database } from './db';
+import { hashPasswordSync } from './lib/passwords';
+import { addDays, localMoment } from './lib/time';
+import { addBooking, addRestaurant, checksum, request, rows, startTestServer, testEngine, type Guest, type TestServer } from './test/helpers';
+import { createTestDatabase, dropTestDatabase } from './test/postgres';
 
 // The clock stands at Monday 16 March 2026, 10:00 in Stockholm.
 describe('booking', () => {
@@ -110,6 +118,85 @@ describe('booking', () => {
     });
   }
 
+  describe('with an idempotency key', () => {
+    const keyed = (g: Guest, key: string, body: unknown, id: number | string = r) =>
+      s.request('POST', `/api/restaurants/${id}/book`, { token: g.token, body, headers: { 'idempotency-key': key } });
+
+    it('answers the same booking again for the same key, and books nothing more', async () => {
+      const erik = await s.register();
+      const key = randomUUID();
+      const body = { date: '2026-03-30', startTime: '19:00', guestCount: 2, notes: 'fönsterbord' };
+      const first = await keyed(erik, key, body);
+      assert.equal(first.status, 201, first.text);
+      assert.equal(first.headers.get('idempotent-replayed'), null);
+      const before = await checksum(s.db);
+      for (let i = 0; i < 2; i++) {
+        const again = await keyed(erik, key, body);
+        assert.deepEqual([again.status, again.body], [201, first.body]);
+        assert.equal(again.headers.get('idempotent-replayed'), 'true');
+      }
+      assert.equal(await checksum(s.db), before, 'nothing written by the repeats');
+      // The same key after a cancellation still names that booking, as it now stands.
+      await s.request('DELETE', `/api/bookings/${first.body.booking.id}`, { token: erik.token });
+      const late = await keyed(erik, key, body);
+      assert.deepEqual([late.status, late.body.booking.id, late.body.booking.status], [201, first.body.booking.id, 'CANCELLED']);
+      // Without a key every request is a new one, and the rules refuse a second sitting.
+      assert.equal((await book(erik, body)).status, 201);
+      assert.deepEqual((await book(erik, body)).body, { error: BOOKING_REFUSALS.overlapping });
+    });
+
+    it('refuses a key sent again with another request, and keeps keys apart per account', async () => {
+      const fia = await s.register();
+      const gus = await s.register();
+      const key = randomUUID();
+      const body = { date: '2026-03-31', startTime: '12:00', guestCount: 2 };
+      assert.equal((await keyed(fia, key, body)).status, 201);
+      const changes: [string, unknown, number | string][] = [
+        ['another time', { ...body, startTime: '13:00' }, r],
+        ['another party', { ...body, guestCount: 3 }, r],
+        ['a note', { ...body, notes: 'barnstol' }, r],
+        ['another restaurant', body, pending],
+      ];
+      for (const [what, other, id] of changes) {
+        const before = await checksum(s.db);
+        const res = await keyed(fia, key, other, id);
+        assert.deepEqual([res.status, res.body], [422, { error: BOOKING_REFUSALS.keyReused }], what);
+        assert.equal(await checksum(s.db), before, what);
+      }
+      // Another guest's request with the same key is theirs alone.
+      const theirs = await keyed(gus, key, { ...body, startTime: '15:00' });
+      assert.equal(theirs.status, 201, theirs.text);
+      assert.equal((await rows(s.db, 'bookings')).filter((b) => b.idempotency_key === key).length, 2);
+    });
+
+    it('refuses a key that is too short, too long or holds other characters', async () => {
+      const body = { date: '2026-04-01', startTime: '12:00', guestCount: 2 };
+      for (const key of ['kort', 'x'.repeat(101), 'ä'.repeat(20), 'a b c d e f g h i j k', "'; DROP TABLE bookings; --"]) {
+        const before = await checksum(s.db);
+        const res = await keyed(anna, key, body);
+        assert.equal(res.status, 400, key);
+        assert.equal(await checksum(s.db), before, key);
+      }
+    });
+
+    it('does not count a repeat against the booking limit', async () => {
+      const limited = await startTestServer({ rateLimits: { ...s.config.rateLimits, booking: { perUser: { max: 1, windowMs: 60_000 } } } });
+      try {
+        const id = await addRestaurant(limited.db, { seats: [2] });
+        const g = await limited.register();
+        const key = randomUUID();
+        const body = { date: '2026-04-02', startTime: '12:00', guestCount: 2 };
+        const send = (k: string, b: unknown) =>
+          limited.request('POST', `/api/restaurants/${id}/book`, { token: g.token, body: b, headers: { 'idempotency-key': k } });
+        assert.equal((await send(key, body)).status, 201);
+        assert.equal((await send(key, body)).status, 201);
+        assert.equal((await send(randomUUID(), { ...body, date: '2026-04-03' })).status, 429);
+      } finally {
+        await limited.close();
+      }
+    });
+  });
+
   it('needs a signed-in guest and a known restaurant', async () => {
     const anon = await s.request('POST', `/api/restaurants/${r}/book`, { body: { date: '2026-03-25', startTime: '12:00', guestCount: 2 } });
     assert.equal(anon.status, 401);
@@ -189,5 +276,64 @@ describe('booking', () => {
       { status: 'CANCELLED', date: '2026-03-10', timeSlot: '18:00', partySize: 2, position: 1, restaurantName: 'Stängda krogen', restaurantSlug: null },
     ]);
     assert.equal((await s.request('GET', '/api/waitlist')).status, 401);
+  });
+});
+
+// Several real server processes on one database, as a deployment runs: a guest's app that sends
+// one booking again and again (its answers lost, or a double tap) must still hold one booking.
+describe(`one idempotency key sent at once to 3 server processes on ${testEngine() === 'postgres' ? 'PostgreSQL' : 'SQLite'}`, () => {
+  const temp = makeTempDir('idem');
+  const dbPath = path.join(temp.dir, 'quorla.db');
+  let servers: ServerProcess[] = [];
+  let db: Database;
+  let databaseUrl: string | null = null;
+  const hash = hashPasswordSync('hemligt-lösen-1', { N: 1024, r: 8, p: 1 });
+  // The servers run on the real clock: a week ahead is always bookable.
+  const day = (offset: number) => addDays(localMoment(new Date(), 'Europe/Stockholm').date, 7 + offset);
+
+  before(async () => {
+    if (testEngine() === 'postgres') databaseUrl = await createTestDatabase();
+    db = await openDatabase({ dbPath, databaseUrl });
+    const env = {
+      NODE_ENV: 'production',
+      QUORLA_DB: dbPath,
+      QUORLA_DEMO: '0',
+      QUORLA_SECRET: randomBytes(32).toString('base64url'),
+      QUORLA_LOG_LEVEL: 'warn',
+      QUORLA_RATE_LIMIT_FACTOR: '0',
+      ...(databaseUrl ? { QUORLA_DATABASE_URL: databaseUrl, QUORLA_DATABASE_POOL: '8' } : {}),
+    };
+    servers = await Promise.all(Array.from({ length: 3 }, () => startServerProcess({ env })));
+  });
+  after(async () => {
+    await Promise.all(servers.map((p) => p.stop()));
+    await db?.close();
+    if (databaseUrl) await dropTestDatabase(databaseUrl);
+    temp.remove();
+  });
+
+  it('makes exactly one booking and answers it to every request, three rounds over', async () => {
+    const users = new UserStore(db);
+    for (let round = 0; round < 3; round++) {
+      const u = (await users.create({ email: `idem${round}@example.se`, name: `Gäst ${round}`, phone: null, passwordHash: hash }, new Date()))!;
+      const token = await users.createSession(u.id, new Date(), 1);
+      const r = await addRestaurant(db, { seats: [2, 2, 2] });
+      const key = randomUUID();
+      const body = { date: day(round), startTime: '19:00', guestCount: 2 };
+      const answers = await Promise.all(
+        Array.from({ length: 24 }, (_, i) =>
+          request(servers[i % servers.length].url, 'POST', `/api/restaurants/${r}/book`, { token, body, headers: { 'idempotency-key': key } }),
+        ),
+      );
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        answers.map(() => 201),
+        answers.map((a) => a.text).join('\n'),
+      );
+      const ids = new Set(answers.map((a) => a.body.booking.id));
+      assert.equal(ids.size, 1, `round ${round}`);
+      assert.equal(answers.filter((a) => a.headers.get('idempotent-replayed') === null).length, 1, `round ${round}: one request made it`);
+      assert.equal((await rows(db, 'bookings')).filter((b) => b.user_id === u.id).length, 1, `round ${round}`);
+    }
   });
 });

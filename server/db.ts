@@ -395,6 +395,18 @@ export const MIGRATIONS: readonly Step[] = [
   CREATE INDEX rate_limits_reset ON rate_limits(reset_at);
   `,
   },
+  // The key a guest's app sends with a booking, kept with it: the same key asked again (an answer
+  // lost on its way back) finds that booking instead of making a second one or being refused.
+  {
+    sqlite: `
+  ALTER TABLE bookings ADD COLUMN idempotency_key TEXT;
+  CREATE UNIQUE INDEX bookings_idempotency ON bookings(user_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
+  `,
+    postgres: `
+  ALTER TABLE bookings ADD COLUMN idempotency_key text;
+  CREATE UNIQUE INDEX bookings_idempotency ON bookings(user_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
+  `,
+  },
 ];
 
 export function migrationChecksum(step: Step, dialect: Dialect): string {

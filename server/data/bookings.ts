@@ -1,9 +1,9 @@
-import type { BookingStatus } from '../../contract/records';
+import type { BookingStatus, UnavailableReason } from '../../contract/records';
 import { HttpError, messages, notSignedIn } from '../lib/errors';
 import type { BookingJson } from '../lib/schemas';
 import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY, utcMinuteOf, wallMinutes, weekdayOfDay } from '../lib/time';
 import type { BookingSetup, TableRow } from './restaurants';
-import type { Sql } from './sql';
+import { isUniqueViolation, type Sql } from './sql';
 
 /** Statuses that hold a table. */
 export const ACTIVE_STATUSES: readonly BookingStatus[] = ['PENDING', 'CONFIRMED', 'ARRIVED'];
@@ -25,7 +25,7 @@ export type { TableRow };
 
 export type Slot = { date: string; startMinute: number; guestCount: number };
 
-export type Unavailable = 'past' | 'too_far_ahead' | 'closed_date' | 'closed_day' | 'outside_hours' | 'no_table';
+export type Unavailable = UnavailableReason;
 
 export type Evaluation = {
   available: boolean;
@@ -54,12 +54,13 @@ export type BookingRow = {
   restaurant_city: string | null;
   restaurant_time_zone: string;
   reviewed: number;
+  idempotency_key: string | null;
 };
 
 export const BOOKING_COLUMNS = `b.id, b.user_id, b.restaurant_id, b.date, b.start_minute, b.start_at, b.end_at, b.guest_count,
   b.notes, b.status, b.created_at, r.name AS restaurant_name, r.slug AS restaurant_slug,
   r.address AS restaurant_address, r.city AS restaurant_city, r.time_zone AS restaurant_time_zone,
-  CASE WHEN EXISTS (SELECT 1 FROM reviews v WHERE v.booking_id = b.id) THEN 1 ELSE 0 END AS reviewed`;
+  CASE WHEN EXISTS (SELECT 1 FROM reviews v WHERE v.booking_id = b.id) THEN 1 ELSE 0 END AS reviewed, b.idempotency_key`;
 
 const ONE = `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ?`;
 
@@ -100,12 +101,30 @@ export const BOOKING_REFUSALS = {
   overlapping: 'Du har redan en bokning vid den tiden. Avboka den först om du vill boka en annan.',
   tooMany: (max: number) => `Du kan ha högst ${max} kommande bokningar samtidigt`,
   passed: 'Bokningen har redan passerat',
+  keyReused: 'Nyckeln hör till en annan bokning. Skicka en ny nyckel med en ny bokning.',
 } as const;
+
+/** A booking as the guest asked for it; a key sent again must come with the same request. */
+export type BookingRequest = { restaurantId: number; slot: Slot; notes: string | null };
+
+function sameRequest(row: BookingRow, ask: BookingRequest): boolean {
+  return (
+    row.restaurant_id === ask.restaurantId &&
+    row.date === ask.slot.date &&
+    row.start_minute === ask.slot.startMinute &&
+    row.guest_count === ask.slot.guestCount &&
+    (row.notes ?? null) === ask.notes
+  );
+}
+
+/** What a booking request came to: a new booking, or the one its key already made. */
+export type Booked = { row: BookingRow; replayed: boolean };
 
 /** One of the account's own bookings that still holds a sitting, with its restaurant's zone. */
 type HeldSitting = { id: number; status: string; start_at: number; end_at: number; time_zone: string };
 
-const REFUSALS: Record<Exclude<Unavailable, 'no_table'>, string> = {
+const REFUSALS: Record<Exclude<Unavailable, 'no_table' | 'own_booking'>, string> = {
+  party_too_large: 'Restaurangen har inget bord för så många gäster',
   past: 'Tiden har redan passerat',
   too_far_ahead: 'Det går inte att boka så långt fram i tiden',
   closed_date: 'Restaurangen har stängt den dagen',
@@ -148,6 +167,19 @@ export function bookingJson(row: BookingRow, reviewLink: ReviewLinker, now: Date
   };
 }
 
+/** Whether a held sitting and a sitting in another zone share a moment, compared in UTC. */
+function overlaps(b: HeldSitting, timeZone: string, startAt: number, endAt: number): boolean {
+  const start = utcMinuteOf(startAt, timeZone);
+  const bStart = utcMinuteOf(b.start_at, b.time_zone);
+  return bStart < start + (endAt - startAt) && bStart + (b.end_at - b.start_at) > start;
+}
+
+/** The booking a key already made answers again, but only to the request that made it. */
+function replay(made: BookingRow, ask: BookingRequest): Booked {
+  if (!sameRequest(made, ask)) throw new HttpError(422, BOOKING_REFUSALS.keyReused);
+  return { row: made, replayed: true };
+}
+
 /** A booking can be cancelled until its sitting starts, in its restaurant's time zone. */
 export function hasNotStarted(row: Pick<BookingRow, 'start_at'>, timeZone: string, now: Date): boolean {
   return row.start_at > wallMinutes(now, timeZone);
@@ -165,7 +197,7 @@ export class BookingStore {
    * Whether a party can be seated: the restaurant is open that day, the whole sitting fits in the
    * opening hours, the start lies ahead, and a table big enough has no overlapping booking.
    */
-  async evaluate(r: BookingSetup, slot: Slot, now: Date, sql: Sql = this.sql): Promise<Evaluation> {
+  async evaluate(r: BookingSetup, slot: Slot, now: Date, sql: Sql = this.sql, viewer?: number): Promise<Evaluation> {
     const day = dayNumber(slot.date);
     if (day === null) throw new HttpError(400, messages.badDate);
     const sittingMinutes = r.sittingMinutes;
@@ -175,7 +207,9 @@ export class BookingStore {
     const local = localMoment(now, r.timeZone);
     const today = dayNumber(local.date)!;
     let reason: Unavailable | null = null;
-    if (day < today || (day === today && slot.startMinute <= local.minutes)) reason = 'past';
+    // No time of any day would do, so this comes first: the guest is told to look elsewhere, not later.
+    if (!r.tables.some((t) => t.seats >= slot.guestCount)) reason = 'party_too_large';
+    else if (day < today || (day === today && slot.startMinute <= local.minutes)) reason = 'past';
     else if (day > today + this.horizonDays) reason = 'too_far_ahead';
     else if (r.closures.has(slot.date)) reason = 'closed_date';
     else {
@@ -188,6 +222,10 @@ export class BookingStore {
       }
     }
     if (reason) return { available: false, reason, tables: [], sittingMinutes, startAt, endAt };
+    // A signed-in guest is not offered a time that the one-sitting-at-a-time rule would refuse.
+    if (viewer !== undefined && (await this.ownSittings(sql, viewer, r.timeZone, now)).some((b) => overlaps(b, r.timeZone, startAt, endAt))) {
+      return { available: false, reason: 'own_booking', tables: [], sittingMinutes, startAt, endAt };
+    }
 
     const busy = (await sql.all<{ table_id: number }>(BUSY_TABLES_SQL, [r.id, startAt - MAX_SITTING_MINUTES, endAt, startAt])).map(
       (b) => b.table_id,
@@ -207,30 +245,47 @@ export class BookingStore {
    * checked under a lock of that guest, so two parallel requests of one account cannot both
    * pass the clash rule.
    */
-  async create(userId: number, r: BookingSetup, slot: Slot, notes: string | null, now: Date): Promise<BookingRow> {
+  async create(userId: number, r: BookingSetup, slot: Slot, notes: string | null, now: Date, key?: string): Promise<Booked> {
     try {
-      return await this.insert(userId, r, slot, notes, now);
+      return await this.insert(userId, r, slot, notes, now, key);
     } catch (err) {
       // The constraint held where the transaction's own retries ran out: the table went to another.
       if (isTableClash(err)) throw new HttpError(409, messages.slotTaken);
+      // The same key won in another transaction that the locks did not order before this one.
+      if (key !== undefined && isUniqueViolation(err)) {
+        const made = await this.findByKey(userId, key);
+        if (made) return replay(made, { restaurantId: r.id, slot, notes });
+      }
       throw err;
     }
   }
 
-  private insert(userId: number, r: BookingSetup, slot: Slot, notes: string | null, now: Date): Promise<BookingRow> {
-    return this.sql.transaction(async (tx): Promise<BookingRow> => {
+  /** The booking an account made with a key, if it made one. */
+  findByKey(userId: number, key: string, sql: Sql = this.sql): Promise<BookingRow | undefined> {
+    return sql.get<BookingRow>(
+      `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.user_id = ? AND b.idempotency_key = ?`,
+      [userId, key],
+    );
+  }
+
+  private insert(userId: number, r: BookingSetup, slot: Slot, notes: string | null, now: Date, key: string | undefined): Promise<Booked> {
+    return this.sql.transaction(async (tx): Promise<Booked> => {
       await lockGuestAndRestaurant(tx, userId, r.id);
       // The account may have been deleted since its token was checked; its bookings are all gone.
       if (!(await tx.get('SELECT 1 AS live FROM users WHERE id = ? AND deleted_at IS NULL', [userId]))) throw notSignedIn();
+      // Read under the guest's lock: a request with the same key waits here for the first to commit.
+      const made = key === undefined ? undefined : await this.findByKey(userId, key, tx);
+      if (made) return replay(made, { restaurantId: r.id, slot, notes });
       const ev = await this.evaluate(r, slot, now, tx);
       if (!ev.available) {
         if (ev.reason === 'no_table') throw new HttpError(409, messages.slotTaken);
+        if (ev.reason === 'own_booking') throw new HttpError(409, BOOKING_REFUSALS.overlapping);
         throw new HttpError(409, REFUSALS[ev.reason!]);
       }
       await this.checkAccountRules(tx, userId, r.timeZone, ev.startAt, ev.endAt, now);
       const inserted = await tx.get<{ id: number }>(
-        `INSERT INTO bookings (user_id, restaurant_id, table_id, date, start_minute, start_at, end_at, guest_count, notes, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        `INSERT INTO bookings (user_id, restaurant_id, table_id, date, start_minute, start_at, end_at, guest_count, notes, status, created_at, idempotency_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         [
           userId,
           r.id,
@@ -243,10 +298,23 @@ export class BookingStore {
           notes,
           r.autoConfirm ? 'CONFIRMED' : 'PENDING',
           now.toISOString(),
+          key ?? null,
         ],
       );
-      return (await tx.get<BookingRow>(ONE, [inserted!.id]))!;
+      return { row: (await tx.get<BookingRow>(ONE, [inserted!.id]))!, replayed: false };
     });
+  }
+
+  /** The account's sittings that can still be running somewhere, in any restaurant's zone. */
+  private ownSittings(tx: Sql, userId: number, timeZone: string, now: Date): Promise<HeldSitting[]> {
+    // Wall-clock minutes differ between zones by at most a day, so this lower bound keeps every
+    // sitting that can still be running anywhere.
+    const lowerBound = wallMinutes(now, timeZone) - MAX_SITTING_MINUTES - MINUTES_PER_DAY;
+    return tx.all<HeldSitting>(
+      `SELECT b.id, b.status, b.start_at, b.end_at, r.time_zone FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
+       WHERE b.user_id = ? AND b.start_at > ? AND b.status IN ${ACTIVE_SQL}`,
+      [userId, lowerBound],
+    );
   }
 
   /**
@@ -255,22 +323,12 @@ export class BookingStore {
    * sent at once cannot both pass it.
    */
   private async checkAccountRules(tx: Sql, userId: number, timeZone: string, startAt: number, endAt: number, now: Date): Promise<void> {
-    const start = utcMinuteOf(startAt, timeZone);
-    const end = start + (endAt - startAt);
     const nowMinute = Math.floor(now.getTime() / 60_000);
-    // Wall-clock minutes differ between zones by at most a day, so this lower bound keeps every
-    // sitting that can still be running anywhere.
-    const lowerBound = wallMinutes(now, timeZone) - MAX_SITTING_MINUTES - MINUTES_PER_DAY;
-    const held = await tx.all<HeldSitting>(
-      `SELECT b.id, b.status, b.start_at, b.end_at, r.time_zone FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
-       WHERE b.user_id = ? AND b.start_at > ? AND b.status IN ${ACTIVE_SQL}`,
-      [userId, lowerBound],
-    );
+    const held = await this.ownSittings(tx, userId, timeZone, now);
     let coming = 0;
     for (const b of held) {
+      if (overlaps(b, timeZone, startAt, endAt)) throw new HttpError(409, BOOKING_REFUSALS.overlapping);
       const bStart = utcMinuteOf(b.start_at, b.time_zone);
-      const bEnd = bStart + (b.end_at - b.start_at);
-      if (bStart < end && bEnd > start) throw new HttpError(409, BOOKING_REFUSALS.overlapping);
       if (bStart > nowMinute && (b.status === 'PENDING' || b.status === 'CONFIRMED')) coming++;
     }
     if (coming >= this.maxComingBookings) throw new HttpError(409, BOOKING_REFUSALS.tooMany(this.maxComingBookings));

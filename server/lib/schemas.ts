@@ -93,6 +93,18 @@ export const RestaurantDetail = Type.Object({
 export const RestaurantAnswer = Type.Object({ restaurant: RestaurantDetail });
 export const RestaurantsAnswer = Type.Object({ restaurants: Type.Array(RestaurantListItem) });
 
+// Each reason the contract names; the record check below holds the union to the contract.
+const UnavailableReason = Type.Union([
+  Type.Literal('past'),
+  Type.Literal('too_far_ahead'),
+  Type.Literal('closed_date'),
+  Type.Literal('closed_day'),
+  Type.Literal('outside_hours'),
+  Type.Literal('party_too_large'),
+  Type.Literal('own_booking'),
+  Type.Literal('no_table'),
+]);
+
 export const AvailabilityAnswer = Type.Object({
   available: Type.Boolean(),
   tables: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), seats: Type.Integer() })),
@@ -100,7 +112,7 @@ export const AvailabilityAnswer = Type.Object({
   date: Type.String(),
   startTime: Type.String(),
   endTime: Type.String(),
-  reason: Type.Optional(Type.String()),
+  reason: Type.Optional(UnavailableReason),
 });
 
 export const ReviewJson = Type.Object({
@@ -158,6 +170,7 @@ export type AnswersFitTheContract = [
   Fits<Static<typeof RestaurantsAnswer>, Contract.RestaurantsAnswer>,
   Fits<Static<typeof RestaurantAnswer>, Contract.RestaurantAnswer>,
   Fits<Static<typeof AvailabilityAnswer>, Contract.AvailabilityAnswer>,
+  Fits<Contract.UnavailableReason, Static<typeof UnavailableReason>>,
   Fits<ReviewsAnswer, Contract.ReviewsAnswer>,
   Fits<WaitlistEntryJson, Contract.WaitlistEntry>,
   Fits<Static<typeof WaitlistAnswer>, Contract.WaitlistAnswer>,

@@ -33,7 +33,7 @@ export const corsPlugin = fp(
         return reply
           .code(204)
           .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
-          .header('access-control-allow-headers', 'Content-Type, Authorization')
+          .header('access-control-allow-headers', 'Content-Type, Authorization, Idempotency-Key')
           .header('access-control-max-age', '600')
           .send();
       }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { bookingJson } from '../data/bookings';
 import { listItem, type BookingSetup, type RestaurantRow } from '../data/restaurants';
@@ -35,12 +36,30 @@ const BookBody = Type.Object(
 // the answer holds all matches (the store reads a negative limit as none).
 export const DEFAULT_LIST_LIMIT = -1;
 
+/** Sent with a booking so that sending it again finds the first booking instead of making a second. */
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+const KEY_PATTERN = /^[A-Za-z0-9_-]{16,100}$/;
+
+function idempotencyKey(req: FastifyRequest): string | undefined {
+  const value = req.headers[IDEMPOTENCY_HEADER];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !KEY_PATTERN.test(value)) throw new HttpError(400, messages.badRequest);
+  return value;
+}
+
 function checkDate(date: string): void {
   if (!isCalendarDate(date)) throw new HttpError(400, messages.badDate);
 }
 
 export const restaurantRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { restaurants, reviews, bookings, now, reviewLink, limiter, config } = app.quorla;
+  const { restaurants, reviews, bookings, users, now, reviewLink, limiter, config } = app.quorla;
+
+  // Availability is open to anyone; a guest's own token, when it is sent and valid, also makes
+  // their own sittings count. A token that is not valid is the same as none here.
+  const viewerOf = async (req: FastifyRequest): Promise<number | undefined> => {
+    const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(req.headers.authorization?.trim() ?? '');
+    return match ? (await users.userForToken(match[1], now()))?.id : undefined;
+  };
 
   const resolve = async (id: string): Promise<RestaurantRow> => {
     const r = await restaurants.find(id);
@@ -92,7 +111,7 @@ export const restaurantRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // An impossible date such as 2026-02-30 is refused by evaluate().
       const { date, startTime, guestCount } = req.query;
       const startMinute = parseTime(startTime)!;
-      const ev = await bookings.evaluate(r, { date, startMinute, guestCount: Number(guestCount) }, now());
+      const ev = await bookings.evaluate(r, { date, startMinute, guestCount: Number(guestCount) }, now(), undefined, await viewerOf(req));
       return {
         available: ev.available,
         tables: ev.tables,
@@ -109,18 +128,23 @@ export const restaurantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/restaurants/:id/book',
     { preHandler: requireUser, schema: { params: IdParams, body: BookBody, response: { 201: BookingAnswer } } },
     async (req, reply) => {
-      await limiter.hit(`book:user:${req.user!.id}`, config.rateLimits.booking.perUser);
+      const key = idempotencyKey(req);
+      // A request sent again after its answer was lost is no new booking, so the limit does not count it.
+      const earlier = key === undefined ? undefined : await bookings.findByKey(req.user!.id, key);
+      if (!earlier) await limiter.hit(`book:user:${req.user!.id}`, config.rateLimits.booking.perUser);
       const r = await setupOf(req.params.id);
       const { date, startTime, guestCount, notes } = req.body;
       checkDate(date);
-      const row = await bookings.create(
+      const { row, replayed } = await bookings.create(
         req.user!.id,
         r,
         { date, startMinute: parseTime(startTime)!, guestCount },
         notes ? notes : null,
         now(),
+        key,
       );
-      req.log.info({ bookingId: row.id, restaurantId: r.id }, 'booked');
+      req.log.info({ bookingId: row.id, restaurantId: r.id, replayed }, replayed ? 'booking answered again' : 'booked');
+      if (replayed) reply.header('idempotent-replayed', 'true');
       return reply.code(201).send({ booking: bookingJson(row, reviewLink, now()) });
     },
   );

@@ -1,5 +1,5 @@
 import type { ApiResult, BackendApi } from './client';
-import { CANDIDATE_TIMES, searchAvailability } from './availability';
+import { CANDIDATE_TIMES, searchAvailability, timeRanges } from './availability';
 import { availabilityPath } from './paths';
 
 type Answer = ApiResult | 'transport';
@@ -93,7 +93,7 @@ describe('batching', () => {
       await backend.releaseAll();
     }
     expect(sizes).toEqual([5, 5, 5, 5, 3]);
-    await expect(search).resolves.toEqual({ times: [...CANDIDATE_TIMES], tableHours: 0, complete: true });
+    await expect(search).resolves.toEqual({ times: [...CANDIDATE_TIMES], tableHours: 0, complete: true, partyTooLarge: false, ownTimes: [] });
     expect(backend.sent.map(timeOf)).toEqual(CANDIDATE_TIMES);
   });
 
@@ -113,14 +113,72 @@ describe('what counts as free', () => {
     ['tables not a list', { ok: true, status: 200, data: { available: true, tables: 3 } }],
     ['available as text', { ok: true, status: 200, data: { available: 'true', tables: [{}] } }],
     ['a refusal', { ok: false, status: 409, data: { available: true, tables: [{}] } }],
-    ['a body that is not JSON', { ok: true, status: 200, data: undefined }],
-    ['a null body', { ok: true, status: 200, data: null }],
+    ['a refusal of the request', { ok: false, status: 400, data: { error: 'Ogiltig förfrågan' } }],
   ])('%s is not free', async (_name, answer) => {
     await expect(searchAvailability(instant(() => answer), 1, '2026-05-09', 2)).resolves.toEqual({
       times: [],
       tableHours: 0,
       complete: true,
+      partyTooLarge: false,
+      ownTimes: [],
     });
+  });
+});
+
+describe('answers that tell nothing', () => {
+  // A day of server faults is no full day: it is reported as not known, like a lost connection.
+  it.each<[string, ApiResult]>([
+    ['a 500 with a JSON error', { ok: false, status: 500, data: { error: 'Internt fel' } }],
+    ['a 503 from a proxy, as HTML', { ok: false, status: 503, data: undefined }],
+    ['a 502 that claims to be free', { ok: false, status: 502, data: { available: true, tables: [{}] } }],
+    ['a 429', { ok: false, status: 429, data: { error: 'För många försök' } }],
+    ['a 200 that is not JSON', { ok: true, status: 200, data: undefined }],
+    ['a 200 with JSON null', { ok: true, status: 200, data: null }],
+    ['a 200 with a JSON list', { ok: true, status: 200, data: [] }],
+  ])('%s on every time ends the search as incomplete after the first batch', async (_name, answer) => {
+    const backend = heldBackend(() => answer);
+    const search = searchAvailability(backend.api, 1, '2026-05-09', 2);
+    await backend.releaseAll();
+    await expect(search).resolves.toEqual({ times: [], tableHours: 0, complete: false, partyTooLarge: false, ownTimes: [] });
+    expect(backend.sent).toHaveLength(5);
+  });
+
+  it('keeps the times found before a server fault in a later batch', async () => {
+    const result = await searchAvailability(instant((time) => (time === '14:00' ? { ok: false, status: 500, data: undefined } : free())), 1, '2026-05-09', 2);
+    expect(result.complete).toBe(false);
+    // Answers in order here: the ones after the fault in its batch count as still outstanding.
+    expect(result.times).toEqual(CANDIDATE_TIMES.slice(0, 6));
+  });
+});
+
+describe('reasons', () => {
+  const no = (reason: string): ApiResult => ({ ok: true, status: 200, data: { available: false, tables: [], reason } });
+
+  it("lists the times the guest's own sittings rule out, and offers the rest", async () => {
+    const own = ['18:00', '18:30', '19:00', '19:30', '20:00'];
+    const result = await searchAvailability(instant((time) => (own.includes(time) ? no('own_booking') : free())), 1, '2026-05-09', 2);
+    expect(result.ownTimes).toEqual(own);
+    expect(result.times).toEqual(CANDIDATE_TIMES.filter((time) => !own.includes(time)));
+    expect(result.partyTooLarge).toBe(false);
+  });
+
+  it.each<[string, (time: string) => ApiResult, boolean]>([
+    ['every time', () => no('party_too_large'), true],
+    ['the times after the past ones', (time) => (time < '15:00' ? no('past') : no('party_too_large')), true],
+    ['no time: all taken', () => no('no_table'), false],
+    ['an unknown reason', () => no('moon_phase'), false],
+  ])('says the party is too large when the backend says so for %s', async (_name, answer, tooLarge) => {
+    const result = await searchAvailability(instant(answer), 1, '2026-05-09', 7);
+    expect([result.times, result.partyTooLarge, result.complete]).toEqual([[], tooLarge, true]);
+  });
+
+  it.each<[string[], string]>([
+    [['19:00'], '19:00'],
+    [['18:00', '18:30', '19:00'], '18:00–19:00'],
+    [['12:00', '12:30', '19:30', '20:00', '22:00'], '12:00–12:30, 19:30–20:00, 22:00'],
+    [[], ''],
+  ])('writes %p as %p', (times, text) => {
+    expect(timeRanges(times)).toBe(text);
   });
 });
 
@@ -172,7 +230,13 @@ describe('transport failures', () => {
     ],
   ])('%s before any free time ends with nothing found', async (_name, get) => {
     const api = { get: get as unknown as BackendApi['get'] };
-    await expect(searchAvailability(api, 1, '2026-05-09', 2)).resolves.toEqual({ times: [], tableHours: 0, complete: false });
+    await expect(searchAvailability(api, 1, '2026-05-09', 2)).resolves.toEqual({
+      times: [],
+      tableHours: 0,
+      complete: false,
+      partyTooLarge: false,
+      ownTimes: [],
+    });
   });
 });
 

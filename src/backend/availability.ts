@@ -2,7 +2,7 @@
 // time is put to the backend, a few at a time so the backend is never flooded.
 import type { ApiResult, BackendApi } from './client';
 import { availabilityPath } from './paths';
-import type { Id } from './records';
+import type { Id, UnavailableReason } from './records';
 
 export const CANDIDATE_TIMES: readonly string[] = [
   '11:00',
@@ -38,8 +38,15 @@ export type AvailabilityResult = {
   times: string[];
   /** Hours a party holds the table as the answers reported it; 0 when none did. */
   tableHours: number;
-  /** False when a transport failure cut the search short: more times may be free than listed. */
+  /**
+   * False when a failure cut the search short (no answer, a server fault, an answer that is not
+   * JSON): more times may be free than listed.
+   */
   complete: boolean;
+  /** The restaurant has no table for the party at all: no other day or time will do either. */
+  partyTooLarge: boolean;
+  /** Times left out because the signed-in guest holds a sitting then, ascending. */
+  ownTimes: string[];
 };
 
 export type SearchOptions = {
@@ -47,25 +54,33 @@ export type SearchOptions = {
   stopped?: () => boolean;
 };
 
-type Verdict = { free: boolean; sittingTime: number };
-
-function readAnswer(result: ApiResult | undefined): Verdict {
-  const body = result?.data as { available?: unknown; tables?: unknown; sittingTime?: unknown } | null | undefined;
-  const free =
-    result?.ok === true &&
-    typeof body === 'object' &&
-    body !== null &&
-    body.available === true &&
-    Array.isArray(body.tables) &&
-    body.tables.length > 0;
-  // A sitting that is not a positive number would put the end before the start; it is ignored.
-  const sitting = free ? body.sittingTime : undefined;
-  return { free, sittingTime: typeof sitting === 'number' && Number.isFinite(sitting) && sitting > 0 ? sitting : 0 };
-}
+type Verdict = { known: false } | { known: true; free: boolean; sittingTime: number; reason: unknown };
 
 /**
- * Asks every candidate time in batches. Never rejects: a transport failure ends the search at
- * once with the times found so far, marked incomplete, and answers still outstanding are then ignored.
+ * A server fault, a refusal to answer yet (too many requests) and a body that is no JSON object
+ * tell nothing about the time: such an answer is unknown, as if none had come, and never "not free".
+ */
+function readAnswer(result: ApiResult | undefined): Verdict {
+  if (!result || result.status >= 500 || result.status === 429) return { known: false };
+  const body = result.data as { available?: unknown; tables?: unknown; sittingTime?: unknown; reason?: unknown } | null | undefined;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return { known: false };
+  const free = result.ok && body.available === true && Array.isArray(body.tables) && body.tables.length > 0;
+  // A sitting that is not a positive number would put the end before the start; it is ignored.
+  const sitting = free ? body.sittingTime : undefined;
+  return {
+    known: true,
+    free,
+    sittingTime: typeof sitting === 'number' && Number.isFinite(sitting) && sitting > 0 ? sitting : 0,
+    reason: result.ok && !free ? body.reason : undefined,
+  };
+}
+
+const isReason = (reason: unknown, name: UnavailableReason) => reason === name;
+
+/**
+ * Asks every candidate time in batches. Never rejects: a transport failure or an unknown answer
+ * ends the search at once with the times found so far, marked incomplete, and answers still
+ * outstanding are then ignored.
  */
 export async function searchAvailability(
   api: Pick<BackendApi, 'get'>,
@@ -75,6 +90,8 @@ export async function searchAvailability(
   { stopped = () => false }: SearchOptions = {},
 ): Promise<AvailabilityResult> {
   const found: string[] = [];
+  const ownTimes: string[] = [];
+  let partyTooLarge = false;
   let tableHours = 0;
   let failed = false;
 
@@ -89,27 +106,44 @@ export async function searchAvailability(
         } catch {
           request = Promise.reject(new Error('request could not be sent'));
         }
-        request.then(
-          (result) => {
-            if (failed) return;
-            const verdict = readAnswer(result);
-            if (verdict.free) {
-              found.push(time);
-              if (verdict.sittingTime) tableHours = verdict.sittingTime;
-            }
-            pending -= 1;
-            if (pending === 0) done();
-          },
-          () => {
-            if (failed) return;
-            failed = true;
-            done();
-          },
-        );
+        const fail = () => {
+          if (failed) return;
+          failed = true;
+          done();
+        };
+        request.then((result) => {
+          if (failed) return;
+          const verdict = readAnswer(result);
+          if (!verdict.known) return fail();
+          if (verdict.free) {
+            found.push(time);
+            if (verdict.sittingTime) tableHours = verdict.sittingTime;
+          } else if (isReason(verdict.reason, 'own_booking')) ownTimes.push(time);
+          else if (isReason(verdict.reason, 'party_too_large')) partyTooLarge = true;
+          pending -= 1;
+          if (pending === 0) done();
+        }, fail);
       }
     });
   }
 
   found.sort();
-  return { times: found, tableHours, complete: !failed };
+  ownTimes.sort();
+  return { times: found, tableHours, complete: !failed, partyTooLarge, ownTimes };
+}
+
+/**
+ * Candidate times as ranges of neighbours ("18:00–20:00"), joined by commas: the times a guest's
+ * own sittings rule out, said in a few words.
+ */
+export function timeRanges(times: readonly string[]): string {
+  const ranges: string[][] = [];
+  for (const time of CANDIDATE_TIMES) {
+    if (!times.includes(time)) continue;
+    const last = ranges[ranges.length - 1];
+    const previous = CANDIDATE_TIMES[CANDIDATE_TIMES.indexOf(time) - 1];
+    if (last && last[last.length - 1] === previous) last.push(time);
+    else ranges.push([time]);
+  }
+  return ranges.map((r) => (r.length === 1 ? r[0] : `${r[0]}–${r[r.length - 1]}`)).join(', ');
 }

@@ -34,7 +34,7 @@ export type BackendApi = {
    * hand it (once, under the same token, while fresh); undefined when a get() has to wait or ask.
    */
   takeSettled?<T = unknown>(path: string): ApiResult<T> | undefined;
-  post<T = unknown>(path: string, body?: object): Promise<ApiResult<T>>;
+  post<T = unknown>(path: string, body?: object, headers?: Record<string, string>): Promise<ApiResult<T>>;
   put<T = unknown>(path: string, body?: object): Promise<ApiResult<T>>;
   del<T = unknown>(path: string, body?: object): Promise<ApiResult<T>>;
 };
@@ -191,8 +191,8 @@ export class ApiClient implements BackendApi {
     return early ? (early.answer as Promise<ApiResult<T>>) : this.request<T>(path, { method: 'GET' });
   }
 
-  post<T = unknown>(path: string, body?: object): Promise<ApiResult<T>> {
-    return this.request<T>(path, { method: 'POST', body });
+  post<T = unknown>(path: string, body?: object, headers?: Record<string, string>): Promise<ApiResult<T>> {
+    return this.request<T>(path, { method: 'POST', body, headers });
   }
 
   put<T = unknown>(path: string, body?: object): Promise<ApiResult<T>> {

@@ -18,6 +18,7 @@ export type {
   Review,
   ReviewSummary,
   AvailabilityAnswer,
+  UnavailableReason,
   NotificationPreferences,
   NotificationKey,
   ErrorBody,

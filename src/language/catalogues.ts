@@ -232,6 +232,14 @@ const sv = {
   availability: {
     /** Under the free times of a day whose search was cut short by a failure. */
     incomplete: 'Alla tider kunde inte hämtas, så listan kan vara ofullständig.',
+    /** In place of the free times when no table of the restaurant seats the party, on any day. */
+    partyTooLarge: 'Restaurangen har inget bord för så många gäster.',
+    /** Under the free times; {times} lists the start times left out, as ranges. */
+    ownBooking: 'Tider då du redan har en bokning visas inte: {times}.',
+  },
+  bookingOutcome: {
+    /** Above the summary when neither the booking's answer nor the bookings list could be reached. */
+    unknown: 'Vi kunde inte nå Quorla och vet inte om bokningen gick igenom. Tryck på Bekräfta bokning igen: samma bokning görs aldrig två gånger.',
   },
 };
 
@@ -468,6 +476,11 @@ const en: Catalogue = {
   },
   availability: {
     incomplete: 'Not every time could be checked, so the list may be incomplete.',
+    partyTooLarge: 'The restaurant has no table for that many guests.',
+    ownBooking: 'Times when you already have a booking are not shown: {times}.',
+  },
+  bookingOutcome: {
+    unknown: 'We could not reach Quorla and do not know whether the booking went through. Press Confirm booking again: the same booking is never made twice.',
   },
 };
 
@@ -700,6 +713,11 @@ const da: Catalogue = {
   },
   availability: {
     incomplete: 'Ikke alle tider kunne hentes, så listen kan være ufuldstændig.',
+    partyTooLarge: 'Restauranten har intet bord til så mange gæster.',
+    ownBooking: 'Tidspunkter, hvor du allerede har en reservation, vises ikke: {times}.',
+  },
+  bookingOutcome: {
+    unknown: 'Vi kunne ikke nå Quorla og ved ikke, om reservationen gik igennem. Tryk på Bekræft reservation igen: den samme reservation laves aldrig to gange.',
   },
 };
 

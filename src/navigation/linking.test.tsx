@@ -56,6 +56,16 @@ describe('addresses of the signed-in screens', () => {
     expect(focused(mainStateFromPath(path))).toEqual({ name, params });
   });
 
+  it("keeps the booking flow's step, day, party and time in its address, and reads them back", () => {
+    const restaurant = { id: 7, name: 'Tre Små Rum' };
+    const chosen = { step: 'confirm', date: '2026-05-06', guests: 4, time: '19:00' };
+    const path = mainPathFromState(stack({ name: 'Main' }, { name: 'BookingFlow', params: { restaurant, ...chosen, notes: 'Nötallergi' } }));
+    expect(path).toBe('/boka/7?step=confirm&date=2026-05-06&guests=4&time=19%3A00');
+    expect(focused(mainStateFromPath(path))).toEqual({ name: 'BookingFlow', params: { id: '7', ...chosen, guests: '4' } });
+    // Choices not yet made leave no trace.
+    expect(mainPathFromState(stack({ name: 'Main' }, { name: 'BookingFlow', params: { restaurant, step: undefined, date: undefined } }))).toBe('/boka/7');
+  });
+
   it('decodes a path parameter exactly once, and encodes it on the way out', () => {
     const id = 'a/b ö%41';
     const path = mainPathFromState(stack({ name: 'Main' }, { name: 'RestaurantDetail', params: { id } }));

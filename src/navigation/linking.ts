@@ -46,7 +46,14 @@ const authConfig = { initialRouteName: 'Login', screens: AUTH_SCREENS } as PathO
 const ADDRESS_PARAMS: Partial<Record<string, (params: Record<string, unknown>) => Record<string, unknown> | undefined>> = {
   RestaurantDetail: (p) => ({ id: p.id }),
   Reviews: (p) => ({ restaurantId: p.restaurantId }),
-  BookingFlow: (p) => ({ id: p.id ?? (isRecord(p.restaurant) ? p.restaurant.id : undefined) }),
+  // The flow's choices go in its query (step, date, guests, time), so a reload goes on from them.
+  BookingFlow: (p) => ({
+    id: p.id ?? (isRecord(p.restaurant) ? p.restaurant.id : undefined),
+    step: p.step,
+    date: p.date,
+    guests: p.guests,
+    time: p.time,
+  }),
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {

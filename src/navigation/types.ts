@@ -4,6 +4,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Booking, Id, Restaurant } from '../backend/records';
 
+/** The booking flow's choices as its address holds them; from an address every value is a text. */
+export type BookingFlowAddress = {
+  step?: 'date' | 'time' | 'confirm';
+  date?: string;
+  guests?: number | string;
+  time?: string;
+};
+
 export type AuthStackParamList = {
   Login: undefined;
   Register: undefined;
@@ -21,8 +29,11 @@ export type MainTabParamList = {
 export type MainStackParamList = {
   Main: NavigatorScreenParams<MainTabParamList> | undefined;
   RestaurantDetail: { id: Id; name?: string };
-  /** From the restaurant page with the record it loaded; from an address with the id alone. */
-  BookingFlow: { restaurant: Restaurant; id?: Id } | { id: Id; restaurant?: undefined };
+  /**
+   * From the restaurant page with the record it loaded; from an address with the id alone. The
+   * step, day, party and time follow the guest's choices, so the address keeps them.
+   */
+  BookingFlow: ({ restaurant: Restaurant; id?: Id } | { id: Id; restaurant?: undefined }) & BookingFlowAddress;
   BookingSuccess: { booking: Booking };
   EditProfile: undefined;
   NotificationSettings: undefined;

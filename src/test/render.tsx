@@ -18,19 +18,21 @@ export function memoryKeyValueStore(initial: Record<string, string> = {}): KeyVa
   };
 }
 
-type Handler = (method: string, path: string, body?: object) => ApiResult | Promise<ApiResult>;
+type Handler = (method: string, path: string, body?: object, headers?: Record<string, string>) => ApiResult | Promise<ApiResult>;
 
-/** A fake backend that answers by handler and records every call. */
-export function fakeApi(handler: Handler): BackendApi & { calls: { method: string; path: string; body?: object }[] } {
-  const calls: { method: string; path: string; body?: object }[] = [];
-  const call = async (method: string, path: string, body?: object) => {
-    calls.push({ method, path, body });
-    return handler(method, path, body);
+type Call = { method: string; path: string; body?: object; headers?: Record<string, string> };
+
+/** A fake backend that answers by handler and records every call (headers only where a caller gives any). */
+export function fakeApi(handler: Handler): BackendApi & { calls: Call[] } {
+  const calls: Call[] = [];
+  const call = async (method: string, path: string, body?: object, headers?: Record<string, string>) => {
+    calls.push(headers === undefined ? { method, path, body } : { method, path, body, headers });
+    return handler(method, path, body, headers);
   };
   return {
     calls,
     get: ((path: string) => call('GET', path)) as BackendApi['get'],
-    post: ((path: string, body?: object) => call('POST', path, body)) as BackendApi['post'],
+    post: ((path: string, body?: object, headers?: Record<string, string>) => call('POST', path, body, headers)) as BackendApi['post'],
     put: ((path: string, body?: object) => call('PUT', path, body)) as BackendApi['put'],
     del: ((path: string, body?: object) => call('DELETE', path, body)) as BackendApi['del'],
   };

@@ -30,7 +30,8 @@ export function watchSession(api: BackendApi, watch: SessionWatch): BackendApi {
   const watched: BackendApi = {
     getToken: api.getToken && (() => api.getToken!()),
     get: (path) => send(() => api.get(path)),
-    post: (path, body) => send(() => api.post(path, body)),
+    // Headers only when a caller gives any: the booking's key.
+    post: (path, body, headers) => send(() => (headers === undefined ? api.post(path, body) : api.post(path, body, headers))),
     put: (path, body) => send(() => api.put(path, body)),
     // A body only when there is one: most deletions carry none.
     del: (path, body) => send(() => (body === undefined ? api.del(path) : api.del(path, body))),

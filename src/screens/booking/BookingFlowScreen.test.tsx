@@ -11,6 +11,7 @@ type Pending = {
   method: string;
   path: string;
   body?: object;
+  headers?: Record<string, string>;
   resolve: (answer: ApiResult) => void;
   reject: (error: Error) => void;
 };
@@ -19,7 +20,7 @@ type Pending = {
 function heldBackend() {
   const pending: Pending[] = [];
   const api = fakeApi(
-    (method, path, body) => new Promise<ApiResult>((resolve, reject) => pending.push({ method, path, body, resolve, reject })),
+    (method, path, body, headers) => new Promise<ApiResult>((resolve, reject) => pending.push({ method, path, body, headers, resolve, reject })),
   );
   const take = (match: (request: Pending) => boolean) => {
     const taken = pending.filter(match);
@@ -51,16 +52,39 @@ const booking: Booking = {
   restaurant: { name: 'Tre Små Rum' },
 };
 
-function setup(params: { restaurant: Restaurant } = { restaurant }) {
+type BeforeRemove = (event: { data: { action: { type: string } }; preventDefault: () => void }) => void;
+
+function setup(params: Record<string, unknown> = { restaurant }) {
   const backend = heldBackend();
-  const navigation = { replace: jest.fn(), navigate: jest.fn(), goBack: jest.fn() };
+  const listeners: BeforeRemove[] = [];
+  const navigation = {
+    replace: jest.fn(),
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    setParams: jest.fn(),
+    addListener: jest.fn((name: string, listener: BeforeRemove) => {
+      if (name === 'beforeRemove') listeners.push(listener);
+      return () => listeners.splice(listeners.indexOf(listener), 1);
+    }),
+  };
+  /** A back action as the stack sends it; true when the screen let itself be removed. */
+  const back = (type = 'GO_BACK') => {
+    let prevented = false;
+    act(() => {
+      for (const listener of [...listeners]) listener({ data: { action: { type } }, preventDefault: () => (prevented = true) });
+    });
+    return !prevented;
+  };
   const props = {
     navigation,
     route: { key: 'BookingFlow-1', name: 'BookingFlow', params },
   } as unknown as MainStackScreenProps<'BookingFlow'>;
   const view = renderWithProviders(<BookingFlowScreen {...props} />, { api: backend.api });
-  return { ...backend, navigation, ...view };
+  return { ...backend, navigation, back, ...view };
 }
+
+/** The params the flow last wrote into its address. */
+const address = (navigation: { setParams: jest.Mock }) => navigation.setParams.mock.calls.at(-1)?.[0];
 
 /** Answers availability requests batch by batch until none is left. */
 async function answerAvailability(backend: ReturnType<typeof heldBackend>, answer: (time: string, date: string) => ApiResult) {
@@ -294,18 +318,88 @@ describe('a refused booking', () => {
     expect(screen.queryByText('Tiden är inte längre ledig')).toBeNull();
   });
 
-  it.each<[string, (request: Pending) => void]>([
-    ['a refusal without a text', (request) => request.resolve(refused(500, { error: '' }))],
-    ['a success without a booking', (request) => request.resolve(ok({ id: 1 }))],
-    ['a body that is not JSON', (request) => request.resolve({ ok: false, status: 502, data: undefined })],
-    ['a transport failure', (request) => request.reject(new TypeError('Network request failed'))],
-  ])('shows the general failure text after %s', async (_name, answer) => {
+  it('shows the general failure text after a refusal without words, and sends no more', async () => {
     const backend = await reachConfirm();
     fireEvent.press(button('Bekräfta bokning'));
-    await act(async () => answer(backend.take(() => true)[0]));
+    await act(async () => backend.take(() => true)[0].resolve(refused(409, { error: '' })));
     expect(screen.getByText('Något gick fel')).toBeOnTheScreen();
     expect(backend.navigation.replace).not.toHaveBeenCalled();
     expect(button('Bekräfta bokning')).toBeEnabled();
+    expect(backend.pending.filter((request) => request.method === 'POST')).toEqual([]);
+  });
+});
+
+describe('a booking whose answer is lost', () => {
+  const posts = (backend: ReturnType<typeof heldBackend>) => backend.take((request) => request.method === 'POST');
+  /** Lets the pause before the next send pass. */
+  const pauseOver = () => act(async () => void jest.runOnlyPendingTimers());
+
+  it.each<[string, (request: Pending) => void]>([
+    ['no answer', (request) => request.reject(new TypeError('Network request failed'))],
+    ['a 502 from a proxy', (request) => request.resolve({ ok: false, status: 502, data: undefined })],
+    ['a 500 with a JSON error', (request) => request.resolve(refused(500, { error: 'Internt fel' }))],
+    ['a 201 without a booking', (request) => request.resolve(ok({ id: 1 }, 201))],
+  ])('after %s sends it again with the same key and shows the booking the backend took', async (_name, lose) => {
+    const backend = await reachConfirm();
+    fireEvent.press(button('Bekräfta bokning'));
+    const [first] = posts(backend);
+    expect(first.headers?.['Idempotency-Key']).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    await act(async () => lose(first));
+    expect(screen.queryByText('Något gick fel')).toBeNull();
+    expect(button('Bekräfta bokning')).toBeDisabled();
+    await pauseOver();
+    const [second] = posts(backend);
+    expect([second.body, second.headers]).toEqual([first.body, first.headers]);
+    await act(async () => second.resolve(ok({ booking }, 201)));
+    expect(backend.navigation.replace).toHaveBeenCalledWith('BookingSuccess', { booking });
+  });
+
+  it("finds the booking among the guest's bookings when no send is answered", async () => {
+    const backend = await reachConfirm();
+    fireEvent.press(button('Bekräfta bokning'));
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await pauseOver();
+      await act(async () => posts(backend)[0].reject(new TypeError('Network request failed')));
+    }
+    const [list] = backend.take((request) => request.path === '/api/bookings');
+    const made = { ...booking, date: '2026-05-06', startTime: '19:00', guestCount: 2, restaurant: { id: 42, name: 'Tre Små Rum' } };
+    await act(async () => list.resolve(ok({ bookings: [made] })));
+    expect(backend.navigation.replace).toHaveBeenCalledWith('BookingSuccess', { booking: made });
+    expect(screen.queryByText('Något gick fel')).toBeNull();
+  });
+
+  it('says the outcome is not known, never that it failed, and the next press sends the same key', async () => {
+    const backend = await reachConfirm();
+    fireEvent.press(button('Bekräfta bokning'));
+    const keys: (string | undefined)[] = [];
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await pauseOver();
+      const [post] = posts(backend);
+      keys.push(post.headers?.['Idempotency-Key']);
+      await act(async () => post.reject(new TypeError('Network request failed')));
+    }
+    await act(async () => backend.take((request) => request.path === '/api/bookings')[0].reject(new TypeError('Network request failed')));
+    expect(screen.getByText(/vet inte om bokningen gick igenom/)).toBeOnTheScreen();
+    expect(screen.queryByText('Något gick fel')).toBeNull();
+    expect(button('Bekräfta bokning')).toBeEnabled();
+    // The times stay as they were: nothing says the time was refused.
+    expect(backend.pending).toEqual([]);
+
+    fireEvent.press(button('Bekräfta bokning'));
+    const [again] = posts(backend);
+    expect(new Set([...keys, again.headers?.['Idempotency-Key']]).size).toBe(1);
+    await act(async () => again.resolve(ok({ booking }, 201)));
+    expect(backend.navigation.replace).toHaveBeenCalledWith('BookingSuccess', { booking });
+  });
+
+  it('gives a changed request a new key, and a refused one too', async () => {
+    const backend = await reachConfirm();
+    fireEvent.press(button('Bekräfta bokning'));
+    const [first] = posts(backend);
+    await act(async () => first.resolve(refused(409, { error: 'Tiden är inte längre ledig' })));
+    fireEvent.press(button('Bekräfta bokning'));
+    const [second] = posts(backend);
+    expect(second.headers?.['Idempotency-Key']).not.toBe(first.headers?.['Idempotency-Key']);
   });
 });
 
@@ -396,6 +490,8 @@ describe('after the screen has closed', () => {
 
 it('scrolls to the top 100 ms after a step change', async () => {
   const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
+  // React Native's test setup makes scrollTo a mock already, which keeps the calls of earlier tests.
+  scrollTo.mockClear();
   const backend = setup();
   await flush();
   fireEvent.press(button('onsdag 6 maj 2026'));
@@ -422,4 +518,109 @@ it('opens for a restaurant record with odd fields', async () => {
   expect(button('tisdag 5 maj 2026, stängt')).toBeDisabled();
   expect(button('måndag 11 maj 2026')).toBeEnabled();
   expect(button('tisdag 12 maj 2026')).toBeEnabled();
+});
+
+describe('why times are not offered', () => {
+  const no = (reason: string) => ok({ available: false, tables: [], reason });
+
+  it('tells a party too large for every table so, and not to try another date', async () => {
+    const backend = setup();
+    await flush();
+    fireEvent.press(button('6 gäster'));
+    fireEvent.press(button('onsdag 6 maj 2026'));
+    await answerAvailability(backend, (time) => (time < '12:30' ? no('past') : no('party_too_large')));
+    expect(screen.getByText('Restaurangen har inget bord för så många gäster.')).toBeOnTheScreen();
+    expect(screen.queryByText('Inga lediga tider denna dag. Prova ett annat datum.')).toBeNull();
+  });
+
+  it("names the times the guest's own sitting rules out, beside the free ones", async () => {
+    const backend = setup();
+    await flush();
+    fireEvent.press(button('onsdag 6 maj 2026'));
+    const own = ['18:00', '18:30', '19:00', '19:30', '20:00'];
+    await answerAvailability(backend, (time) => (own.includes(time) ? no('own_booking') : free()));
+    expect(screen.queryByRole('button', { name: '19:00' })).toBeNull();
+    expect(button('17:30')).toBeOnTheScreen();
+    expect(screen.getByText('Tider då du redan har en bokning visas inte: 18:00–20:00.')).toBeOnTheScreen();
+  });
+
+  it('says so under the no-times box too, when the own sitting took the last free times', async () => {
+    const backend = setup();
+    await flush();
+    fireEvent.press(button('onsdag 6 maj 2026'));
+    await answerAvailability(backend, (time) => (time === '19:00' ? no('own_booking') : taken));
+    expect(screen.getByText('Inga lediga tider denna dag. Prova ett annat datum.')).toBeOnTheScreen();
+    expect(screen.getByText('Tider då du redan har en bokning visas inte: 19:00.')).toBeOnTheScreen();
+  });
+
+  it.each<[string, ApiResult]>([
+    ['a 500', refused(500, { error: 'Internt fel' })],
+    ['a 503 page that is not JSON', { ok: false, status: 503, data: undefined }],
+    ['a 200 that is not JSON', { ok: true, status: 200, data: undefined }],
+  ])('reads a day of %s answers as not known, with the notice and its retry, never as a full day', async (_name, answer) => {
+    const backend = setup();
+    await flush();
+    fireEvent.press(button('onsdag 6 maj 2026'));
+    await answerAvailability(backend, () => answer);
+    expect(screen.queryByText('Inga lediga tider denna dag. Prova ett annat datum.')).toBeNull();
+    expect(screen.getByText('Alla tider kunde inte hämtas, så listan kan vara ofullständig.')).toBeOnTheScreen();
+    expect(backend.api.calls).toHaveLength(5);
+    fireEvent.press(button('Försök igen'));
+    await answerAvailability(backend, () => free());
+    expect(screen.getAllByRole('button', { name: /^\d\d:\d\d$/ })).toHaveLength(23);
+  });
+});
+
+describe('the address and Back', () => {
+  it('writes the step, day, party and time into the address, never the notes', async () => {
+    const backend = setup();
+    await flush();
+    expect(address(backend.navigation)).toEqual({ step: undefined, date: undefined, guests: undefined, time: undefined });
+    fireEvent.press(button('4 gäster'));
+    fireEvent.press(button('onsdag 6 maj 2026'));
+    expect(address(backend.navigation)).toEqual({ step: 'time', date: '2026-05-06', guests: 4, time: undefined });
+    await answerAvailability(backend, () => free());
+    fireEvent.press(button('19:00'));
+    fireEvent.changeText(screen.getByLabelText('Önskemål'), 'Nötallergi');
+    expect(address(backend.navigation)).toEqual({ step: 'confirm', date: '2026-05-06', guests: 4, time: '19:00' });
+    expect(JSON.stringify(backend.navigation.setParams.mock.calls)).not.toContain('Nötallergi');
+  });
+
+  it('opens at the summary its address kept, with the table time of the new search', async () => {
+    const backend = setup({ id: 42, restaurant, step: 'confirm', date: '2026-05-06', guests: '4', time: '19:00' });
+    await flush();
+    expect(screen.getByText('Bokningsöversikt')).toBeOnTheScreen();
+    expect(screen.getByText('2026-05-06')).toBeOnTheScreen();
+    expect(screen.getByText('4 gäster')).toBeOnTheScreen();
+    expect(screen.getByText('19:00 \u2192 20:30')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Önskemål').props.value).toBe('');
+    await answerAvailability(backend, () => free(2));
+    expect(screen.getByText('19:00 \u2192 21:00')).toBeOnTheScreen();
+    fireEvent.press(button('Ändra tid'));
+    expect(button('19:00')).toBeOnTheScreen();
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a summary without a time', { step: 'confirm', date: '2026-05-06' }, 'Välj tid'],
+    ['a time step without a day', { step: 'time' }, 'Välj datum'],
+    ['a day that does not exist', { step: 'time', date: '2026-02-30' }, 'Välj datum'],
+    ['a step it does not know', { step: 'pay', date: '2026-05-06' }, 'Välj datum'],
+    ['a time off the list', { step: 'confirm', date: '2026-05-06', time: '19:10' }, 'Välj tid'],
+  ])('falls back from %s to the step its choices allow', async (_name, kept, title) => {
+    setup({ restaurant, ...kept });
+    await flush();
+    expect(screen.getByText(title)).toBeOnTheScreen();
+  });
+
+  it('goes one step back on Back, and leaves from the first step', async () => {
+    const backend = await reachConfirm();
+    expect(backend.back()).toBe(false);
+    expect(screen.getByText('Välj tid')).toBeOnTheScreen();
+    expect(backend.back('POP')).toBe(false);
+    expect(screen.getByText('Välj datum')).toBeOnTheScreen();
+    expect(backend.back()).toBe(true);
+    // Leaving for the confirmation is never held up.
+    fireEvent.press(button('onsdag 6 maj 2026'));
+    expect(backend.back('REPLACE')).toBe(true);
+  });
 });

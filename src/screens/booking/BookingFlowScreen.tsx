@@ -5,12 +5,14 @@ import type { Theme } from '../../appearance/theme';
 import { useTheme } from '../../appearance/ThemeProvider';
 import { fontSize, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
-import { bookPath, restaurantPath } from '../../backend/paths';
+import { timeRanges } from '../../backend/availability';
+import { newBookingKey, sendBooking } from '../../backend/bookingRequest';
+import { restaurantPath } from '../../backend/paths';
 import { useAvailability } from '../../backend/queries/availability';
 import { useBackend } from '../../backend/queries/session';
 import { useGet } from '../../backend/queries/useQuery';
 import { readRestaurant } from '../../backend/read';
-import type { Booking, ErrorBody, Id, Restaurant } from '../../backend/records';
+import type { Id, Restaurant } from '../../backend/records';
 import { FailureView } from '../../components/FailureView';
 import { Heading } from '../../components/Heading';
 import { KeyboardScreen } from '../../components/KeyboardScreen';
@@ -20,7 +22,7 @@ import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { useLanguage } from '../../language/LanguageProvider';
 import { localToday } from '../../lib/dates';
 import type { MainStackScreenProps } from '../../navigation/types';
-import { flowReducer, initialFlowState, type BookingError } from './bookingFlowState';
+import { flowAddress, flowFromAddress, flowReducer } from './bookingFlowState';
 import { shownText } from './bookingPresentation';
 import { BOOKING_STEPS, bookingBody, closedDates } from './bookingRules';
 import { ConfirmStep } from './flow/ConfirmStep';
@@ -44,7 +46,7 @@ export function BookingFlowScreen({ navigation, route }: Props) {
   const { t } = useLanguage();
   const page = useGet(given || id === undefined ? null : restaurantPath(id), readRestaurant);
 
-  if (given || id === undefined) return <BookingFlow navigation={navigation} restaurant={given} />;
+  if (given || id === undefined) return <BookingFlow navigation={navigation} restaurant={given} params={route.params} />;
   if (page.loading) {
     return (
       <View style={[styles.center, { backgroundColor: theme.bg }]}>
@@ -59,17 +61,26 @@ export function BookingFlowScreen({ navigation, route }: Props) {
       </View>
     );
   }
-  return <BookingFlow navigation={navigation} restaurant={page.data} />;
+  return <BookingFlow navigation={navigation} restaurant={page.data} params={route.params} />;
 }
 
-function BookingFlow({ navigation, restaurant }: { navigation: Props['navigation']; restaurant: Restaurant | undefined }) {
+function BookingFlow({
+  navigation,
+  restaurant,
+  params,
+}: {
+  navigation: Props['navigation'];
+  restaurant: Restaurant | undefined;
+  /** The address's choices, read once: a reload goes on from the step it left. */
+  params: Props['route']['params'] | undefined;
+}) {
   const api = useBackend();
   const { theme } = useTheme();
   const styles = useThemedStyles(bookingFlowStyles);
   const narrow = useNarrowLayout();
   const { t, a11y } = useLanguage();
 
-  const [state, dispatch] = useReducer(flowReducer, initialFlowState);
+  const [state, dispatch] = useReducer(flowReducer, params as Record<string, unknown> | undefined, flowFromAddress);
   const { step, date, startTime, guestCount, notes } = state;
   const [closed] = useState(() => closedDates(restaurant, localToday()));
 
@@ -83,6 +94,8 @@ function BookingFlow({ navigation, restaurant }: { navigation: Props['navigation
 
   const alive = useRef(true);
   const sending = useRef(false);
+  // One key per booking asked for: the same request sent again carries it, a changed one gets a new one.
+  const bookingKey = useRef<{ request: string; key: string } | null>(null);
   const scrollRef = useRef<ScrollView>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -93,6 +106,36 @@ function BookingFlow({ navigation, restaurant }: { navigation: Props['navigation
       clearTimeout(scrollTimer.current);
     };
   }, []);
+
+  // The address follows the choices, so a reload keeps them (the notes stay on the device only).
+  const { step: at, date: day, guests, time } = flowAddress(state);
+  useEffect(() => {
+    navigation.setParams({ step: at, date: day, guests, time });
+  }, [navigation, at, day, guests, time]);
+
+  // Back inside the flow goes one step back, the browser's Back included; from the first step it leaves.
+  const stateRef = useRef(state);
+  useEffect(() => {
+    stateRef.current = state;
+  }, [state]);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const kind = event.data.action.type;
+        if (stateRef.current.step === 'date' || (kind !== 'GO_BACK' && kind !== 'POP')) return;
+        event.preventDefault();
+        dispatch({ type: 'stepBack' });
+        // The address changes within the Back itself, so the browser records the step as a new
+        // entry instead of undoing its own Back meanwhile.
+        navigation.setParams(flowAddress(flowReducer(stateRef.current, { type: 'stepBack' })));
+      }),
+    [navigation],
+  );
+
+  const tableHours = found?.tableHours;
+  useEffect(() => {
+    if (tableHours !== undefined) dispatch({ type: 'tableHours', hours: tableHours });
+  }, [tableHours]);
 
   const scrollToTopSoon = () => {
     clearTimeout(scrollTimer.current);
@@ -113,32 +156,36 @@ function BookingFlow({ navigation, restaurant }: { navigation: Props['navigation
     if (sending.current) return;
     sending.current = true;
     dispatch({ type: 'submitStarted' });
-    let failure: BookingError = 'generic';
-    try {
-      const result = await api.post<{ booking?: Booking } & ErrorBody>(
-        bookPath(restaurantId),
-        bookingBody(date, startTime, guestCount, notes),
-      );
-      // The user may have left meanwhile; the booking then simply shows up under their bookings.
-      if (!alive.current) return;
-      const body = typeof result.data === 'object' && result.data !== null ? result.data : {};
-      if (result.ok && typeof body.booking === 'object' && body.booking !== null) {
-        navigation.replace('BookingSuccess', { booking: body.booking });
-        return;
-      }
-      if (typeof body.error === 'string' && body.error !== '') failure = { text: body.error };
-      dispatch({ type: 'refused', error: failure });
-      sending.current = false;
-      return;
-    } catch {
-      if (!alive.current) return;
-    }
-    dispatch({ type: 'submitFailed', error: failure });
+    const body = bookingBody(date, startTime, guestCount, notes);
+    const request = JSON.stringify([restaurantId, body]);
+    if (bookingKey.current?.request !== request) bookingKey.current = { request, key: newBookingKey() };
+    const outcome = await sendBooking(api, restaurantId, body, bookingKey.current.key, { active: () => alive.current });
+    // The user may have left meanwhile; the booking then simply shows up under their bookings.
+    if (!alive.current) return;
     sending.current = false;
+    if (outcome.kind === 'booked') {
+      navigation.replace('BookingSuccess', { booking: outcome.booking });
+      return;
+    }
+    if (outcome.kind === 'unknown') {
+      // The key stays: pressing confirm again finds the booking if the backend made it.
+      dispatch({ type: 'submitFailed', error: 'unknown' });
+      return;
+    }
+    bookingKey.current = null;
+    dispatch({ type: 'refused', error: outcome.error === null ? 'generic' : { text: outcome.error } });
   };
 
   const { bookingError } = state;
-  const errorText = bookingError === null ? '' : bookingError === 'generic' ? t.common.somethingWentWrong : bookingError.text;
+  const errorText =
+    bookingError === null
+      ? ''
+      : bookingError === 'generic'
+        ? t.common.somethingWentWrong
+        : bookingError === 'unknown'
+          ? t.bookingOutcome.unknown
+          : bookingError.text;
+  const ownTimes = found?.ownTimes ?? NO_TIMES;
 
   return (
     <KeyboardScreen scrollRef={scrollRef} contentStyle={[styles.page, narrow && styles.pageNarrow]}>
@@ -167,7 +214,9 @@ function BookingFlow({ navigation, restaurant }: { navigation: Props['navigation
           times={times}
           startTime={startTime}
           checking={availability.loading}
-          noTimes={found !== undefined && found.complete && times.length === 0}
+          noTimes={found !== undefined && times.length === 0 && (found.complete || found.partyTooLarge)}
+          noTimesText={found?.partyTooLarge ? t.availability.partyTooLarge : t.booking.noTimesAvailable}
+          note={ownTimes.length > 0 ? t.availability.ownBooking.replace('{times}', timeRanges(ownTimes)) : ''}
           incomplete={found !== undefined && !found.complete ? t.availability.incomplete : ''}
           onRetry={() => dispatch({ type: 'searchAgain' })}
           onChangeDate={() => dispatch({ type: 'changeDate' })}

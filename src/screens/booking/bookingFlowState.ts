@@ -1,10 +1,15 @@
 // The booking flow's state and every change it goes through, in one place, so the three steps
 // stay thin and the transitions can be tested without a screen. The free times themselves come
 // from the availability search, which runs for the chosen day, party size and search round.
-import { DEFAULT_GUEST_COUNT, endTime, type BookingStep } from './bookingRules';
+import { CANDIDATE_TIMES } from '../../backend/availability';
+import { parseDateText } from '../../lib/dates';
+import { BOOKING_STEPS, DEFAULT_GUEST_COUNT, endTime, GUEST_COUNTS, type BookingStep } from './bookingRules';
 
-/** The backend's own words, or the general failure text. */
-export type BookingError = { text: string } | 'generic' | null;
+/**
+ * The backend's own words, the general failure text, or "unknown": no answer came through, so
+ * the booking may have been made (sending it again with the same key finds out).
+ */
+export type BookingError = { text: string } | 'generic' | 'unknown' | null;
 
 export type FlowState = {
   step: BookingStep;
@@ -32,7 +37,9 @@ export type FlowAction =
   | { type: 'submitStarted' }
   | { type: 'submitFailed'; error: BookingError }
   | { type: 'refused'; error: BookingError }
-  | { type: 'searchAgain' };
+  | { type: 'searchAgain' }
+  | { type: 'stepBack' }
+  | { type: 'tableHours'; hours: number };
 
 export const initialFlowState: FlowState = {
   step: 'date',
@@ -80,5 +87,40 @@ export function flowReducer(state: FlowState, action: FlowAction): FlowState {
       return { ...state, submitting: false, bookingError: action.error, searchRound: state.searchRound + 1 };
     case 'searchAgain':
       return { ...state, searchRound: state.searchRound + 1 };
+    case 'stepBack':
+      return state.step === 'confirm' ? flowReducer(state, { type: 'changeTime' }) : flowReducer(state, { type: 'changeDate' });
+    case 'tableHours':
+      // A summary restored from the address learns the table time when the day's search ends.
+      return state.step === 'confirm' ? { ...state, end: endTime(state.startTime, action.hours) } : state;
   }
+}
+
+/** What of the flow its address keeps: never the notes, which are the guest's own words. */
+export type FlowAddress = { step?: BookingStep; date?: string; guests?: number; time?: string };
+
+/** The address's part of a flow state: the day, party and time once chosen, and the step reached. */
+export function flowAddress(state: FlowState): FlowAddress {
+  return {
+    step: state.step === 'date' ? undefined : state.step,
+    date: state.date || undefined,
+    guests: state.guestCount === DEFAULT_GUEST_COUNT ? undefined : state.guestCount,
+    time: state.startTime || undefined,
+  };
+}
+
+/**
+ * The flow as its address left it (a reload, a link), taking only what still makes sense: a step
+ * needs the choices before it, and anything else falls back to the start.
+ */
+export function flowFromAddress(params: Record<string, unknown> | undefined): FlowState {
+  const guests = Number(params?.guests);
+  const guestCount = GUEST_COUNTS.includes(guests) ? guests : DEFAULT_GUEST_COUNT;
+  const date = typeof params?.date === 'string' && parseDateText(params.date) ? params.date : '';
+  const time = typeof params?.time === 'string' && CANDIDATE_TIMES.includes(params.time) ? params.time : '';
+  const asked = BOOKING_STEPS.find((step) => step === params?.step) ?? 'date';
+  const step: BookingStep = date === '' ? 'date' : asked === 'confirm' && time === '' ? 'time' : asked;
+  const state: FlowState = { ...initialFlowState, guestCount };
+  if (step === 'date') return { ...state, date };
+  const chosen = { ...state, date, step, searchRound: 1 };
+  return step === 'confirm' ? { ...chosen, startTime: time, end: endTime(time, 0) } : chosen;
 }

@@ -20,6 +20,8 @@ export function TimeStep({
   startTime,
   checking,
   noTimes,
+  noTimesText,
+  note,
   incomplete,
   onRetry,
   onChangeDate,
@@ -33,6 +35,10 @@ export function TimeStep({
   startTime: string;
   checking: boolean;
   noTimes: boolean;
+  /** Why no time is offered: a full day, or a party no table of the restaurant seats. */
+  noTimesText: string;
+  /** Said under the times (or the no-times box) about times left out; empty when none were. */
+  note: string;
   /** Said under the times when the search was cut short; empty when it went through. */
   incomplete: string;
   onRetry: () => void;
@@ -69,7 +75,10 @@ export function TimeStep({
           <Text style={[styles.checkingText, { color: theme.textSecondary }]}>{t.booking.checking}</Text>
         </View>
       ) : noTimes ? (
-        <MessageBox kind="error" icon="close-circle-outline" text={t.booking.noTimesAvailable} />
+        <>
+          <MessageBox kind="error" icon="close-circle-outline" text={noTimesText} />
+          {note ? <Text style={[styles.note, { color: theme.textSecondary }]}>{note}</Text> : null}
+        </>
       ) : (
         <>
           <View style={styles.timeGrid}>
@@ -90,6 +99,7 @@ export function TimeStep({
               );
             })}
           </View>
+          {note ? <Text style={[styles.note, { color: theme.textSecondary }]}>{note}</Text> : null}
           {incomplete ? <FailureView inline text={incomplete} onRetry={onRetry} style={styles.incomplete} /> : null}
         </>
       )}
@@ -134,6 +144,7 @@ const styles = StyleSheet.create({
   },
   timeText: { fontSize: fontSize.input, fontWeight: '600' },
   incomplete: { marginTop: space.md },
+  note: { fontSize: fontSize.body, marginTop: space.md },
   pressed: { opacity: 0.7 },
 });
 

@@ -398,6 +398,7 @@ export const MIGRATIONS: readonly Step[] = [
   // The key a guest's app sends with a booking, kept with it: the same key asked again (an answer
   // lost on its way back) finds that booking instead of making a second one or being refused.
   {
+    name: '0007-booking-idempotency-keys',
     sqlite: `
   ALTER TABLE bookings ADD COLUMN idempotency_key TEXT;
   CREATE UNIQUE INDEX bookings_idempotency ON bookings(user_id, idempotency_key) WHERE idempotency_key IS NOT NULL;

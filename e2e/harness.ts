@@ -10,6 +10,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { finishWebBuild } from '../scripts/finishWebBuild';
 import { freePort, portIsFree, ROOT, sleep, startServerProcess } from '../scripts/processes';
+import { SAME_ORIGIN } from '../src/backend/config';
 
 export { freePort, ROOT };
 
@@ -48,10 +49,7 @@ process.on('exit', () => {
   for (const c of cleanups) c();
 });
 
-/**
- * A free port, preferring a fixed range: the build has the backend address baked in, so test
- * files that run one after another land on the same port and share one build.
- */
+/** A free port from a fixed range, unless QUORLA_E2E_PORT names one. */
 export async function pickPort(): Promise<number> {
   if (process.env.QUORLA_E2E_PORT) return Number(process.env.QUORLA_E2E_PORT);
   for (let port = 39300; port < 39340; port++) if (await portIsFree(port)) return port;
@@ -101,8 +99,9 @@ function pruneBuilds(cacheRoot: string, keep: number): void {
 
 
 /**
- * The web app exported with EXPO_PUBLIC_API_URL pointing at `apiUrl`, built once per source state
- * and address and kept in the system's temp folder. Parallel callers wait for one build.
+ * The web app exported with EXPO_PUBLIC_API_URL set to `apiUrl` (SAME_ORIGIN: the page's own
+ * origin, as `npm start` builds it), built once per source state and address and kept in the
+ * system's temp folder. Parallel callers wait for one build.
  */
 export async function buildWebApp(apiUrl: string): Promise<string> {
   const cacheRoot = path.join(tmpdir(), 'quorla-e2e-web');
@@ -137,7 +136,8 @@ export async function buildWebApp(apiUrl: string): Promise<string> {
       timeout: 5 * 60_000,
     });
     if (out.status !== 0) throw new Error(`web build failed:\n${out.stdout}\n${out.stderr}`);
-    if (!bundleMentions(tmp, apiUrl)) throw new Error(`the web build does not carry ${apiUrl}; is EXPO_PUBLIC_API_URL read?`);
+    // A same-origin build carries no address to look for.
+    if (apiUrl !== SAME_ORIGIN && !bundleMentions(tmp, apiUrl)) throw new Error(`the web build does not carry ${apiUrl}; is EXPO_PUBLIC_API_URL read?`);
     await finishWebBuild(tmp);
     renameSync(tmp, dir);
     writeFileSync(path.join(cacheRoot, `${key}.built`), new Date().toISOString());
@@ -230,7 +230,7 @@ export type Stack = {
 export async function startStack(opts: { env?: Record<string, string> } = {}): Promise<Stack> {
   const port = await pickPort();
   const url = `http://127.0.0.1:${port}`;
-  const webDir = await buildWebApp(url);
+  const webDir = await buildWebApp(SAME_ORIGIN);
   const server = await startServer({ port, webDir, env: opts.env });
   let browser: Browser;
   try {

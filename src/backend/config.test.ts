@@ -1,4 +1,4 @@
-import { resolveBaseUrl } from './config';
+import { resolveBaseUrl, SAME_ORIGIN } from './config';
 
 describe('the backend base URL', () => {
   it.each([
@@ -23,6 +23,27 @@ describe('the backend base URL', () => {
 
   it.each(['ftp://api.quorla.se', 'api.quorla.se', 'javascript:alert(1)'])('refuses %s in any build', (value) => {
     expect(() => resolveBaseUrl(value, false)).toThrow(/http\(s\) address/);
+  });
+
+  it.each(['http://localhost:3000', 'http://127.0.0.1:3000', 'https://quorla.se', 'http://192.168.1.20:3000'])(
+    'lets a web build served by the backend talk to the address it was opened at, %s',
+    (origin) => {
+      for (const production of [true, false]) expect(resolveBaseUrl(SAME_ORIGIN, production, origin)).toBe(origin);
+      expect(resolveBaseUrl(` ${SAME_ORIGIN} `, true, origin)).toBe(origin);
+    },
+  );
+
+  it.each([
+    ['a phone app (no page)', undefined],
+    ['a page opened from a file', 'null'],
+    ['a page of another scheme', 'chrome-extension://abc'],
+  ])('refuses the page origin for %s', (_case, origin) => {
+    expect(() => resolveBaseUrl(SAME_ORIGIN, true, origin)).toThrow(/only in a web build served over http\(s\)/);
+  });
+
+  it('ignores the page origin when the build names its backend', () => {
+    expect(resolveBaseUrl('https://api.quorla.se', true, 'http://localhost:8081')).toBe('https://api.quorla.se');
+    expect(resolveBaseUrl(undefined, false, 'http://localhost:8081')).toBe('http://127.0.0.1:3000');
   });
 
   it('falls back to the local server in development only', () => {

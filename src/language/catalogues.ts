@@ -233,6 +233,17 @@ const sv = {
     /** Under the free times of a day whose search was cut short by a failure. */
     incomplete: 'Alla tider kunde inte hämtas, så listan kan vara ofullständig.',
   },
+  unreachable: {
+    /** Instead of the sign-in screen when a kept session could not be checked at start. */
+    title: 'Quorla går inte att nå just nu',
+    message: 'Du är fortfarande inloggad. Vi försöker igen av oss själva och fortsätter så fort Quorla svarar.',
+    checking: 'Försöker nå Quorla...',
+  },
+  restaurantMissing: {
+    /** The restaurant page of an id the backend does not know. */
+    title: 'Restaurangen hittades inte',
+    message: 'Den kan ha tagits bort, eller så är länken fel.',
+  },
 };
 
 export type Catalogue = DeepText<typeof sv>;
@@ -469,6 +480,15 @@ const en: Catalogue = {
   availability: {
     incomplete: 'Not every time could be checked, so the list may be incomplete.',
   },
+  unreachable: {
+    title: 'Quorla cannot be reached right now',
+    message: 'You are still signed in. We keep trying by ourselves and carry on as soon as Quorla answers.',
+    checking: 'Trying to reach Quorla...',
+  },
+  restaurantMissing: {
+    title: 'Restaurant not found',
+    message: 'It may have been removed, or the link is wrong.',
+  },
 };
 
 const da: Catalogue = {
@@ -700,6 +720,15 @@ const da: Catalogue = {
   },
   availability: {
     incomplete: 'Ikke alle tider kunne hentes, så listen kan være ufuldstændig.',
+  },
+  unreachable: {
+    title: 'Quorla kan ikke nås lige nu',
+    message: 'Du er stadig logget ind. Vi prøver igen af os selv og fortsætter, så snart Quorla svarer.',
+    checking: 'Prøver at nå Quorla...',
+  },
+  restaurantMissing: {
+    title: 'Restauranten blev ikke fundet',
+    message: 'Den kan være fjernet, eller linket er forkert.',
   },
 };
 

@@ -4,6 +4,7 @@ import type { Theme } from '../appearance/theme';
 import { useTheme } from '../appearance/ThemeProvider';
 import { fontSize, space } from '../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
+import { Heading } from '../components/Heading';
 import { Icon } from '../components/Icon';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { useLanguage } from '../language/LanguageProvider';
@@ -19,9 +20,9 @@ export function UnreachableScreen({ retrying, onRetry }: { retrying: boolean; on
   return (
     <View role="main" style={styles.root}>
       <Icon name="cloud-offline-outline" size={48} color={theme.textTertiary} />
-      <Text role="heading" aria-level={1} style={styles.title}>
+      <Heading level={1} style={styles.title}>
         {t.unreachable.title}
-      </Text>
+      </Heading>
       <Text style={styles.message}>{t.unreachable.message}</Text>
       <Text role="status" style={styles.status}>
         {retrying ? t.unreachable.checking : ''}

@@ -18,10 +18,10 @@ const cities = [
   restaurant(5, { name: 'Fem', city: 'Ystad', cuisineType: '' }),
 ];
 
-function setup(answer: (path: string) => Answer = () => ok({ restaurants: cities })) {
+function setup(answer: (path: string) => Answer = () => ok({ restaurants: cities }), params?: object) {
   const api = fakeApi((_, path) => answer(path));
-  const navigation = { navigate: jest.fn() };
-  const props = { navigation, route: { key: 'SearchTab-1', name: 'SearchTab' } } as unknown as TabScreenProps<'SearchTab'>;
+  const navigation = { navigate: jest.fn(), setParams: jest.fn() };
+  const props = { navigation, route: { key: 'SearchTab-1', name: 'SearchTab', params } } as unknown as TabScreenProps<'SearchTab'>;
   const view = renderWithProviders(<SearchScreen {...props} />, { api });
   const paths = () => api.calls.map((call) => call.path);
   return { api, navigation, paths, ...view };
@@ -44,6 +44,25 @@ const rows = () =>
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+
+describe('SearchScreen: its address', () => {
+  it('starts from the search the address carries, and shows it', async () => {
+    const { paths, navigation } = setup(undefined, { q: 'thai food', stad: 'Malmö' });
+    expect(box().props.value).toBe('thai food');
+    await wait(300);
+    expect(paths()).toEqual(['/api/restaurants?search=thai+food&city=Malm%C3%B6']);
+    expect(navigation.setParams).not.toHaveBeenCalled();
+  });
+
+  it('writes the text and the filters to the address as they change', async () => {
+    const { navigation } = setup();
+    await wait(300);
+    type('pizza');
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ q: 'pizza', stad: undefined, kok: undefined });
+    fireEvent.press(screen.getByRole('radio', { name: 'Lund' }));
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ q: 'pizza', stad: 'Lund', kok: undefined });
+  });
+});
 
 describe('SearchScreen: when it asks', () => {
   it('sends the first search 300 ms after it is created, without a query', async () => {

@@ -46,11 +46,20 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('SearchScreen: its address', () => {
-  it('starts from the search the address carries, and shows it', async () => {
-    const { paths, navigation } = setup(undefined, { q: 'thai food', stad: 'Malmö' });
+  it('starts from the search the address carries, and offers every city and cuisine beside it', async () => {
+    const { paths, navigation } = setup((path) => ok({ restaurants: path === '/api/restaurants' ? cities : [cities[1]] }), {
+      q: 'thai food',
+      stad: 'Malmö',
+    });
     expect(box().props.value).toBe('thai food');
     await wait(300);
-    expect(paths()).toEqual(['/api/restaurants?search=thai+food&city=Malm%C3%B6']);
+    // The whole list for the chip rows, then the restored search itself.
+    expect(paths()).toEqual(['/api/restaurants', '/api/restaurants?search=thai+food&city=Malm%C3%B6']);
+    expect(rows()).toEqual(['Två']);
+    expect(screen.getAllByRole('radio').map((chip) => spokenName(chip))).toEqual(
+      expect.arrayContaining(['Lund', 'Malmö', 'Ystad', 'Italiensk', 'Sushi']),
+    );
+    expect(screen.getAllByRole('radio', { checked: true }).map((chip) => chip.props.accessibilityLabel)).toEqual(['Malmö', 'Alla restauranger']);
     expect(navigation.setParams).not.toHaveBeenCalled();
   });
 

@@ -210,7 +210,7 @@ describe('the web app as a web site', () => {
     assert.equal(await page.getByRole('tab').count(), 0);
   });
 
-  it('shows a not-found screen with a way home, and the failure view for an unknown restaurant', async () => {
+  it('shows a not-found screen with a way home, and the not-found view for an unknown restaurant', async () => {
     const page = await stack.newPage();
     await page.goto(`${stack.url}/finns-inte/alls`);
     await page.getByRole('heading', { name: 'Sidan finns inte' }).waitFor(WAIT);
@@ -227,7 +227,8 @@ describe('the web app as a web site', () => {
     assert.equal(pathOf(page), '/');
 
     await page.goto(`${stack.url}/restaurang/${encodeURIComponent('finns-inte-99')}`);
-    await visible(page.getByText('Något gick fel', { exact: true })).waitFor(WAIT);
+    await visible(page.getByRole('heading', { name: 'Restaurangen hittades inte' })).waitFor(WAIT);
+    assert.equal(await visible(page.getByText('Något gick fel', { exact: true })).count(), 0);
   });
 
   it('names the page in the chosen language: title and html lang', async () => {

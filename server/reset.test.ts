@@ -61,6 +61,7 @@ describe('password reset', () => {
     assert.ok(notice.includes('Subject: Ditt lösenord för Quorla har ändrats'), notice);
     assert.ok(mailBody(notice).some((line) => line.startsWith('Var det inte du?')), 'the notice says what to do if it was not the owner');
     assert.ok(done.text.includes('Lösenordet är ändrat'));
+    assert.ok(done.text.includes('<a class="onward" href="/">Logga in i Quorla</a>'), 'the page leads back into the app');
 
     for (const t of [g.token, other]) assert.equal((await s.request('GET', '/api/auth/me', { token: t })).status, 401);
     assert.equal((await s.request('POST', '/api/auth/login', { body: { email: g.email, password: 'gammalt-lösen' } })).status, 401);

@@ -50,6 +50,7 @@ describe('reviews after a visit', () => {
     const sent = await s.request('POST', `/recension/${left}`, form({ sig, overall: '4', food: '5', service: '3', comment }));
     assert.equal(sent.status, 200);
     assert.ok(sent.text.includes('Tack för din recension!'));
+    assert.ok(sent.text.includes('<a class="onward" href="/">Tillbaka till Quorla</a>'), 'the page leads back into the app');
 
     const reviews = await s.request('GET', `/api/restaurants/${r}/reviews`);
     assert.deepEqual(reviews.body.aggregate, { count: 1, avgOverall: 4, avgFood: 5, avgService: 3 });
@@ -61,6 +62,7 @@ describe('reviews after a visit', () => {
     assert.equal(await reviewUrlOf(left), null, 'the link is spent');
     const again = await s.request('POST', `/recension/${left}`, form({ sig, overall: '1', food: '1', service: '1' }));
     assert.equal(again.status, 410);
+    assert.ok(again.text.includes('href="/">Tillbaka till Quorla</a>'));
     assert.equal((await s.request('GET', pathPart)).status, 410);
     assert.equal(reviews.body.reviews.length, 1);
   });

@@ -53,6 +53,8 @@ button:focus-visible, input:focus-visible, textarea:focus-visible { outline: 3px
 .error { background: var(--error-bg); color: var(--error); border-radius: 10px; padding: .75rem 1rem; }
 .ok { background: var(--ok-bg); color: var(--ok); border-radius: 10px; padding: .75rem 1rem; }
 .hint { font-size: .9rem; }
+.onward { display: inline-block; margin-top: 1.25rem; font-weight: 700; color: var(--accent); }
+.onward:focus-visible { outline: 3px solid var(--accent); outline-offset: 2px; }
 .sr { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
 `;
 

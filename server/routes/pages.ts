@@ -24,8 +24,30 @@ function send(reply: FastifyReply, status: number, title: string, body: Markup):
   return reply.code(status).headers(PAGE_HEADERS).send(page(title, body));
 }
 
-function notice(reply: FastifyReply, status: number, title: string, text: string, tone: 'ok' | 'error' = 'error'): FastifyReply {
-  return send(reply, status, title, html`<h1>${title}</h1><div class="${tone}" role="${tone === 'ok' ? 'status' : 'alert'}">${text}</div>`);
+/** A way on from a page that ends a task, into the app at its first screen. */
+type OnwardLink = { label: string };
+
+// The app is served from the same host's root; on a phone the same address opens the installed app.
+const APP_ROOT = '/';
+const TO_SIGN_IN: OnwardLink = { label: 'Logga in i Quorla' };
+const TO_APP: OnwardLink = { label: 'Tillbaka till Quorla' };
+
+function notice(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  text: string,
+  tone: 'ok' | 'error' = 'error',
+  onward?: OnwardLink,
+): FastifyReply {
+  return send(
+    reply,
+    status,
+    title,
+    html`<h1>${title}</h1><div class="${tone}" role="${tone === 'ok' ? 'status' : 'alert'}">${text}</div>${
+      onward ? html`<p><a class="onward" href="${APP_ROOT}">${onward.label}</a></p>` : ''
+    }`,
+  );
 }
 
 const LONG_DATE = new Intl.DateTimeFormat('sv-SE', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
@@ -176,7 +198,7 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       mailer
         .send({ to: user.email, ...renderMail('passwordChanged', { name: user.name }) })
         .catch((err: Error) => req.log.error({ mailError: err.message }, 'password-changed e-mail could not be sent'));
-      return notice(reply, 200, 'Lösenordet är ändrat', 'Ditt nya lösenord gäller nu. Logga in i appen med det. Du har loggats ut på alla enheter.', 'ok');
+      return notice(reply, 200, 'Lösenordet är ändrat', 'Ditt nya lösenord gäller nu. Logga in i appen med det. Du har loggats ut på alla enheter.', 'ok', TO_SIGN_IN);
     },
   );
 
@@ -189,7 +211,7 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return null;
     }
     if (b.reviewed) {
-      void notice(reply, 410, 'Redan recenserad', 'Du har redan lämnat en recension för det här besöket. Tack!', 'ok');
+      void notice(reply, 410, 'Redan recenserad', 'Du har redan lämnat en recension för det här besöket. Tack!', 'ok', TO_APP);
       return null;
     }
     if (b.status !== 'LEFT') {
@@ -240,10 +262,10 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       // A second submission racing the first meets the one-review-per-visit rule.
       if (added === null) {
-        return notice(reply, 410, 'Redan recenserad', 'Du har redan lämnat en recension för det här besöket. Tack!', 'ok');
+        return notice(reply, 410, 'Redan recenserad', 'Du har redan lämnat en recension för det här besöket. Tack!', 'ok', TO_APP);
       }
       req.log.info({ bookingId: b.id }, 'review added');
-      return notice(reply, 200, 'Tack för din recension!', `Din recension av ${b.restaurant_name} är publicerad.`, 'ok');
+      return notice(reply, 200, 'Tack för din recension!', `Din recension av ${b.restaurant_name} är publicerad.`, 'ok', TO_APP);
     },
   );
 };

@@ -17,6 +17,12 @@ export type AuthContextValue = {
   user: User | null;
   loading: boolean;
   signOutReason?: SignOutReason;
+  /** A kept session waits for the backend, which could not be reached at start. */
+  unreachable?: boolean;
+  /** A check of that session runs now. */
+  retrying?: boolean;
+  /** Checks the kept session again at once. */
+  retry?: () => Promise<void>;
   login: (email: string, password: string) => Promise<AuthResult>;
   register: (name: string, email: string, password: string, phone?: string) => Promise<AuthResult>;
   logout: () => Promise<void>;
@@ -27,6 +33,9 @@ export type AuthContextValue = {
 export const AuthContext = createContext<AuthContextValue>({
   user: null,
   loading: true,
+  unreachable: false,
+  retrying: false,
+  retry: async () => {},
   login: async () => ({ ok: false }),
   register: async () => ({ ok: false }),
   logout: async () => {},
@@ -68,6 +77,9 @@ export function AuthProvider({ children, client }: { children: ReactNode; client
       user: state.user,
       loading: state.loading,
       signOutReason: state.signOutReason,
+      unreachable: state.unreachable === true,
+      retrying: state.retrying === true,
+      retry: machine.retry,
       login: machine.login,
       register: machine.register,
       logout: machine.logout,

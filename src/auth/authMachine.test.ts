@@ -1,5 +1,5 @@
 import type { ApiResult } from '../backend/client';
-import { createAuthMachine, type AuthClient } from './authMachine';
+import { createAuthMachine, RETRY_DELAYS_MS, type AuthClient, type Timers } from './authMachine';
 
 type Answer = ApiResult | Error;
 
@@ -46,6 +46,31 @@ function fakeClient({ token = null as string | null, answers = [] as Answer[] } 
 
 const json = (status: number, data?: unknown): ApiResult => ({ status, ok: status >= 200 && status < 300, data });
 
+/** Timers run by hand: `pending` lists the pauses asked for and not yet run or cancelled. */
+function manualTimers() {
+  let next = 0;
+  const waiting = new Map<number, { run: () => void; ms: number }>();
+  const asked: number[] = [];
+  const timers: Timers & { asked: number[]; pending: () => number[]; runNext: () => Promise<void> } = {
+    asked,
+    set(run, ms) {
+      asked.push(ms);
+      waiting.set(++next, { run, ms });
+      return next;
+    },
+    clear: (handle) => void waiting.delete(handle as number),
+    pending: () => [...waiting.values()].map((w) => w.ms),
+    async runNext() {
+      const [handle, timer] = [...waiting.entries()][0];
+      waiting.delete(handle);
+      timer.run();
+      // Lets the check that the timer started finish.
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    },
+  };
+  return timers;
+}
+
 describe('start-up', () => {
   it('asks nothing without a stored token and ends signed out', async () => {
     const client = fakeClient();
@@ -86,13 +111,17 @@ describe('start-up', () => {
     ['502 without a JSON body', json(502)],
     ['503', json(503)],
     ['404', json(404)],
-  ])('keeps the token on a passing fault, %s, as when the backend cannot be reached', async (_name, answer) => {
+    ['429', json(429, { error: 'För många försök' })],
+    ['200 with a body that is not JSON (a portal page)', json(200)],
+    ['a network failure', new TypeError('Network request failed')],
+    ['a body declared as JSON that does not parse', new SyntaxError('Unexpected end of JSON input')],
+  ])('keeps the token and says the backend cannot be reached on %s', async (_name, answer) => {
     const client = fakeClient({ token: 't', answers: [answer] });
-    const machine = createAuthMachine(client);
+    const machine = createAuthMachine(client, { timers: manualTimers() });
     await machine.start();
     expect(client.calls).toEqual(['init', 'GET /api/auth/me']);
     expect(client.stored).toBe('t');
-    expect(machine.getState()).toEqual({ user: null, loading: false });
+    expect(machine.getState()).toEqual({ user: null, loading: false, unreachable: true });
   });
 
   it.each<[string, Answer]>([
@@ -100,20 +129,11 @@ describe('start-up', () => {
     ['200 with a user without id', json(200, { user: { name: 'x' } })],
     ['200 with id 0', json(200, { user: { id: 0 } })],
     ['200 with an empty id', json(200, { user: { id: '' } })],
-    ['200 with a body that is not JSON', json(200)],
   ])('removes the token on %s', async (_name, answer) => {
     const client = fakeClient({ token: 't', answers: [answer] });
     const machine = createAuthMachine(client);
     await machine.start();
     expect(client.calls).toEqual(['init', 'GET /api/auth/me', 'clearToken']);
-    expect(machine.getState()).toMatchObject({ user: null, loading: false });
-  });
-
-  it('keeps the token when the network is down', async () => {
-    const client = fakeClient({ token: 't', answers: [new TypeError('Network request failed')] });
-    const machine = createAuthMachine(client);
-    await machine.start();
-    expect(client.stored).toBe('t');
     expect(machine.getState()).toMatchObject({ user: null, loading: false });
   });
 
@@ -132,6 +152,87 @@ describe('start-up', () => {
     const machine = createAuthMachine(client);
     await Promise.all([machine.start(), machine.start()]);
     expect(client.calls.filter((call) => call === 'init')).toHaveLength(1);
+  });
+});
+
+describe('a stored session while the backend cannot be reached', () => {
+  const anna = { id: 7, name: 'Anna' };
+
+  it('checks again by itself with growing pauses and signs in as soon as the backend answers', async () => {
+    const timers = manualTimers();
+    const client = fakeClient({ token: 't', answers: [json(503), new TypeError('offline'), json(502), json(200, { user: anna })] });
+    const machine = createAuthMachine(client, { timers });
+    await machine.start();
+    expect(timers.pending()).toEqual([RETRY_DELAYS_MS[0]]);
+    await timers.runNext();
+    await timers.runNext();
+    expect(machine.getState()).toEqual({ user: null, loading: false, unreachable: true });
+    await timers.runNext();
+    expect(timers.asked).toEqual(RETRY_DELAYS_MS.slice(0, 3));
+    expect(machine.getState()).toEqual({ user: anna, loading: false });
+    expect(timers.pending()).toEqual([]);
+    expect(client.stored).toBe('t');
+    expect(client.calls.filter((call) => call === 'GET /api/auth/me')).toHaveLength(4);
+  });
+
+  it('keeps the longest pause once it is reached', async () => {
+    const timers = manualTimers();
+    const client = fakeClient({ token: 't', answers: Array.from({ length: RETRY_DELAYS_MS.length + 3 }, () => json(500)) });
+    const machine = createAuthMachine(client, { timers });
+    await machine.start();
+    for (let i = 0; i < RETRY_DELAYS_MS.length + 2; i++) await timers.runNext();
+    expect(timers.asked.slice(-3)).toEqual(Array(3).fill(RETRY_DELAYS_MS.at(-1)));
+  });
+
+  it('checks at once on a retry, in place of the waiting check, and says so while it runs', async () => {
+    const timers = manualTimers();
+    let answer: (result: ApiResult) => void = () => {};
+    const client = fakeClient({ token: 't', answers: [json(503)] });
+    const machine = createAuthMachine(client, { timers });
+    await machine.start();
+    client.get = async <T>() => new Promise<ApiResult<T>>((resolve) => (answer = resolve as (result: ApiResult) => void));
+    const retried = Promise.all([machine.retry(), machine.retry()]);
+    expect(machine.getState()).toMatchObject({ unreachable: true, retrying: true });
+    expect(timers.pending()).toEqual([]);
+    answer(json(200, { user: anna }));
+    await retried;
+    expect(machine.getState()).toEqual({ user: anna, loading: false });
+  });
+
+  it('signs out saying why when the backend, once back, rejects the token, and stops checking', async () => {
+    const timers = manualTimers();
+    const client = fakeClient({ token: 't', answers: [new TypeError('offline'), json(401, { error: 'Ogiltig token' })] });
+    const machine = createAuthMachine(client, { timers });
+    await machine.start();
+    await timers.runNext();
+    expect(client.stored).toBeNull();
+    expect(machine.getState()).toEqual({ user: null, loading: false, signOutReason: 'sessionEnded' });
+    expect(timers.pending()).toEqual([]);
+  });
+
+  it('stops checking once the user signs in or out by hand', async () => {
+    for (const leave of [
+      (m: ReturnType<typeof createAuthMachine>) => m.logout(),
+      (m: ReturnType<typeof createAuthMachine>) => m.login('a@b.se', 'lösen'),
+    ]) {
+      const timers = manualTimers();
+      const client = fakeClient({ token: 't', answers: [json(503), json(200, { token: 'n', user: anna })] });
+      const machine = createAuthMachine(client, { timers });
+      await machine.start();
+      await leave(machine);
+      expect(timers.pending()).toEqual([]);
+      expect(machine.getState().unreachable).toBeUndefined();
+    }
+  });
+
+  it('keeps a signed-in user when a later refresh meets a passing fault', async () => {
+    const client = fakeClient({ token: 't', answers: [json(200, { user: anna }), json(503), new TypeError('offline')] });
+    const machine = createAuthMachine(client, { timers: manualTimers() });
+    await machine.start();
+    await machine.refreshProfile();
+    await machine.refreshProfile();
+    expect(machine.getState()).toEqual({ user: anna, loading: false });
+    expect(client.stored).toBe('t');
   });
 });
 

@@ -12,7 +12,31 @@ export type AuthResult = { ok: true } | { ok: false; error?: string };
  */
 export type SignOutReason = 'accountDeleted' | 'sessionEnded';
 
-export type AuthState = { user: User | null; loading: boolean; signOutReason?: SignOutReason };
+export type AuthState = {
+  user: User | null;
+  loading: boolean;
+  signOutReason?: SignOutReason;
+  /**
+   * A stored session could not be checked at start: the backend could not be reached, failed or
+   * answered with something other than its own JSON. The token is kept and checked again.
+   */
+  unreachable?: boolean;
+  /** A check of the kept session runs while `unreachable`. */
+  retrying?: boolean;
+};
+
+/** The pauses between automatic checks of a kept session, the last one repeated. */
+export const RETRY_DELAYS_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000, 15_000, 30_000];
+
+export type Timers = {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+};
+
+const realTimers: Timers = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 export type AuthClient = Pick<ApiClient, 'init' | 'getToken' | 'setToken' | 'clearToken' | 'get' | 'post' | 'del'> &
   Partial<Pick<ApiClient, 'prefetch'>>;
@@ -20,6 +44,8 @@ export type AuthClient = Pick<ApiClient, 'init' | 'getToken' | 'setToken' | 'cle
 export type AuthMachineOptions = {
   /** GETs to start beside the session check when a stored token is found: the first screen's data. */
   prefetchOnRestore?: readonly string[];
+  /** The clock of the automatic checks while the backend cannot be reached. */
+  timers?: Timers;
 };
 
 export type AuthMachine = {
@@ -32,6 +58,8 @@ export type AuthMachine = {
   /** Ends the account on the backend after it has checked the password, then signs out as logout does. */
   deleteAccount(password: string): Promise<AuthResult>;
   refreshProfile(): Promise<void>;
+  /** Checks a kept session again at once, while the backend could not be reached. */
+  retry(): Promise<void>;
   /**
    * A protected request sent with `token` was answered 401: while that is still the session,
    * it has ended elsewhere, and the app signs out saying so. A 401 to a request of an earlier
@@ -63,6 +91,7 @@ function errorText(data: unknown): string | undefined {
 }
 
 export function createAuthMachine(api: AuthClient, options: AuthMachineOptions = {}): AuthMachine {
+  const timers = options.timers ?? realTimers;
   let state: AuthState = { user: null, loading: true };
   let started: Promise<void> | null = null;
   const listeners = new Set<() => void>();
@@ -72,32 +101,80 @@ export function createAuthMachine(api: AuthClient, options: AuthMachineOptions =
     listeners.forEach((listener) => listener());
   }
 
-  async function refreshProfile(): Promise<void> {
+  /** What the backend says of the held token. */
+  type Check = { kind: 'user'; user: User } | { kind: 'rejected'; ended: boolean } | { kind: 'noToken' } | { kind: 'unreachable' };
+
+  async function check(): Promise<Check> {
+    if (!api.getToken()) return { kind: 'noToken' };
     try {
-      if (!api.getToken()) {
-        set({ user: null });
-        return;
-      }
       const answer = await api.get<MeAnswer>(ME_PATH);
-      const user = answer.ok && isRecord(answer.data) ? validUser(answer.data.user) : null;
-      if (user) {
-        set({ user });
-        return;
-      }
-      // Only the backend's word that the token is no good ends the session: a 401, or a 2xx
-      // without a user. Any other answer (a server error, a proxy's 502) is a passing fault and
-      // is met as an unreachable backend: signed out for now, the token kept for the next start.
-      if (answer.ok || answer.status === 401) {
-        await api.clearToken();
-        // A rejected token was a session the user had: the sign-in screen says why it asks again.
-        set(answer.status === 401 ? { user: null, signOutReason: 'sessionEnded' } : { user: null });
-        return;
-      }
-      set({ user: null });
+      // Not the backend's own JSON (a proxy's or a portal's page): it was not Quorla that answered.
+      if (!isRecord(answer.data)) return { kind: 'unreachable' };
+      const user = answer.ok ? validUser(answer.data.user) : null;
+      if (user) return { kind: 'user', user };
+      // The backend's word that the token is no good: a 401, or a 2xx of its own without a user.
+      if (answer.ok || answer.status === 401) return { kind: 'rejected', ended: answer.status === 401 };
+      // A server error, a 404 of a misrouted proxy, a rate limit: a passing fault.
+      return { kind: 'unreachable' };
     } catch {
-      // Offline or unreadable: signed out for now, but the stored token stays for the next start.
-      set({ user: null });
+      return { kind: 'unreachable' };
     }
+  }
+
+  /** Acts on a check; true when the session is settled one way or the other. */
+  async function apply(result: Check, signedIn: boolean): Promise<boolean> {
+    switch (result.kind) {
+      case 'user':
+        set({ user: result.user, unreachable: undefined, retrying: undefined });
+        return true;
+      case 'rejected': {
+        await clearSession();
+        // A rejected token was a session the user had: the sign-in screen says why it asks again.
+        set({ user: null, unreachable: undefined, retrying: undefined, ...(result.ended && { signOutReason: 'sessionEnded' }) });
+        return true;
+      }
+      case 'noToken':
+        set({ user: null, unreachable: undefined, retrying: undefined });
+        return true;
+      case 'unreachable':
+        // Signed in, a passing fault changes nothing: the user keeps what they see.
+        if (!signedIn) set({ user: null, unreachable: true, retrying: undefined });
+        return false;
+    }
+  }
+
+  async function refreshProfile(): Promise<void> {
+    const signedIn = state.user !== null;
+    const settled = await apply(await check(), signedIn);
+    if (!settled && state.unreachable && timer === null && checking === null) scheduleRetry();
+  }
+
+  let timer: unknown = null;
+  let attempts = 0;
+  let checking: Promise<void> | null = null;
+
+  function scheduleRetry() {
+    if (timer !== null) timers.clear(timer);
+    const delay = RETRY_DELAYS_MS[Math.min(attempts, RETRY_DELAYS_MS.length - 1)];
+    attempts += 1;
+    timer = timers.set(() => {
+      timer = null;
+      void retry();
+    }, delay);
+  }
+
+  function retry(): Promise<void> {
+    if (!state.unreachable) return Promise.resolve();
+    checking ??= (async () => {
+      if (timer !== null) timers.clear(timer);
+      timer = null;
+      set({ retrying: true });
+      const settled = await apply(await check(), false);
+      checking = null;
+      if (settled) attempts = 0;
+      else if (state.unreachable) scheduleRetry();
+    })();
+    return checking;
   }
 
   async function signIn(path: string, body: object, fallback: string): Promise<AuthResult> {
@@ -107,11 +184,19 @@ export function createAuthMachine(api: AuthClient, options: AuthMachineOptions =
       const data = isRecord(answer.data) ? answer.data : {};
       // The token is stored before the user is set, so the first screens already send it.
       if (typeof data.token === 'string' && data.token !== '') await api.setToken(data.token);
-      if (isRecord(data.user)) set({ user: data.user as User, signOutReason: undefined });
+      if (isRecord(data.user)) {
+        stopRetrying();
+        set({ user: data.user as User, signOutReason: undefined, unreachable: undefined, retrying: undefined });
+      }
       return { ok: true };
     } catch {
       return { ok: false, error: NETWORK_ERROR };
     }
+  }
+
+  function stopRetrying() {
+    if (timer !== null) timers.clear(timer);
+    timer = null;
   }
 
   async function clearSession(): Promise<void> {
@@ -136,8 +221,9 @@ export function createAuthMachine(api: AuthClient, options: AuthMachineOptions =
           // An unreadable credential store leaves the app signed out rather than stuck on the splash.
         }
         if (api.getToken()) for (const path of options.prefetchOnRestore ?? []) api.prefetch?.(path);
-        await refreshProfile();
+        const settled = await apply(await check(), false);
         set({ loading: false });
+        if (!settled) scheduleRetry();
       })();
       return started;
     },
@@ -158,8 +244,9 @@ export function createAuthMachine(api: AuthClient, options: AuthMachineOptions =
           // A client that cannot even send leaves the sign-out to the device alone.
         }
       }
+      stopRetrying();
       await clearSession();
-      set({ user: null, signOutReason: undefined });
+      set({ user: null, signOutReason: undefined, unreachable: undefined, retrying: undefined });
     },
     async deleteAccount(password) {
       try {
@@ -173,6 +260,7 @@ export function createAuthMachine(api: AuthClient, options: AuthMachineOptions =
       return { ok: true };
     },
     refreshProfile,
+    retry,
     async sessionEnded(token) {
       if (state.user === null) return;
       if (token !== undefined && token !== api.getToken()) return;

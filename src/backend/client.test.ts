@@ -187,6 +187,20 @@ describe('ApiClient prefetch', () => {
     expect(client.takeSettled('/api/restaurants')).toBeUndefined();
   });
 
+  it.each([
+    ['a server error', { status: 503, headers: { 'Content-Type': 'application/json' }, body: '{"error":"x"}' }],
+    ['a page that is not JSON', { status: 502, headers: { 'Content-Type': 'text/html' }, body: '<html>' }],
+  ])('asks afresh when the prefetch has already come back with %s', async (_what, failing) => {
+    reply = failing;
+    const client = new ApiClient({ baseUrl, store: memoryStore() });
+    client.prefetch('/api/restaurants');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    reply = { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"restaurants":[]}' };
+    expect(client.takeSettled('/api/restaurants')).toBeUndefined();
+    expect(await client.get('/api/restaurants')).toEqual({ ok: true, status: 200, data: { restaurants: [] } });
+    expect(urls()).toEqual(['/api/restaurants', '/api/restaurants']);
+  });
+
   it('reports a failed prefetch to the get that takes it, and nowhere else', async () => {
     const client = new ApiClient({ baseUrl: 'http://127.0.0.1:1', store: memoryStore() });
     client.prefetch('/api/restaurants');

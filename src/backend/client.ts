@@ -50,6 +50,8 @@ type Prefetched = {
   answer: Promise<ApiResult<unknown>>;
   /** The answer once it has arrived. */
   result?: ApiResult<unknown>;
+  /** It ended in a failure of the exchange. */
+  failed?: boolean;
 };
 
 export class ApiClient implements BackendApi {
@@ -121,7 +123,7 @@ export class ApiClient implements BackendApi {
 
   private hold(path: string, entry: Prefetched): void {
     // A failure is reported to the get() that takes it, never as an unhandled rejection.
-    entry.answer.then((result) => void (entry.result = result)).catch(() => {});
+    entry.answer.then((result) => void (entry.result = result)).catch(() => void (entry.failed = true));
     this.prefetched.set(path, entry);
   }
 
@@ -146,7 +148,10 @@ export class ApiClient implements BackendApi {
     const early = this.prefetched.get(path);
     if (!early) return undefined;
     this.prefetched.delete(path);
-    return this.isFresh(early) ? early : undefined;
+    // One that is known to have failed is no answer to hand over: the backend may be back by now
+    // (a start while it was unreachable), so the screen asks for itself.
+    const spoilt = early.failed === true || (early.result !== undefined && !early.result.ok);
+    return this.isFresh(early) && !spoilt ? early : undefined;
   }
 
   takeSettled<T = unknown>(path: string): ApiResult<T> | undefined {

@@ -5,7 +5,9 @@ import { useTheme } from '../appearance/ThemeProvider';
 import { fontSize, radius, space } from '../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 import { useLanguage } from '../language/LanguageProvider';
+import { Heading } from './Heading';
 import { Icon } from './Icon';
+import { PrimaryButton } from './PrimaryButton';
 
 /**
  * What a screen shows when a load failed: the text (the general failure text unless told) and a
@@ -102,4 +104,35 @@ const failureStyles = themedStyles((theme: Theme) => ({
   },
   buttonText: { fontSize: fontSize.body, fontWeight: '600', color: theme.accent },
   pressed: { opacity: 0.7 },
+  missingTitle: { fontSize: fontSize.large, fontWeight: '700', textAlign: 'center', color: theme.text },
+  missingAction: { alignSelf: 'stretch', marginTop: space.xs },
 }));
+
+/**
+ * What a page shows when the backend has said that what it was opened for does not exist: no
+ * retry, which could never succeed, but a way on.
+ */
+export function MissingView({
+  title,
+  message,
+  actionLabel,
+  onAction,
+}: {
+  title: string;
+  message: string;
+  actionLabel: string;
+  onAction: () => void;
+}) {
+  const { theme } = useTheme();
+  const styles = useThemedStyles(failureStyles);
+  return (
+    <View style={styles.page}>
+      <Icon name="search-outline" size={48} color={theme.textTertiary} />
+      <Heading level={1} style={styles.missingTitle}>
+        {title}
+      </Heading>
+      <Text style={styles.pageText}>{message}</Text>
+      <PrimaryButton label={actionLabel} icon="home" onPress={onAction} style={styles.missingAction} />
+    </View>
+  );
+}

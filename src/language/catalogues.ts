@@ -241,6 +241,17 @@ const sv = {
     /** Above the summary when neither the booking's answer nor the bookings list could be reached. */
     unknown: 'Vi kunde inte nå Quorla och vet inte om bokningen gick igenom. Tryck på Bekräfta bokning igen: samma bokning görs aldrig två gånger.',
   },
+  unreachable: {
+    /** Instead of the sign-in screen when a kept session could not be checked at start. */
+    title: 'Quorla går inte att nå just nu',
+    message: 'Du är fortfarande inloggad. Vi försöker igen av oss själva och fortsätter så fort Quorla svarar.',
+    checking: 'Försöker nå Quorla...',
+  },
+  restaurantMissing: {
+    /** The restaurant page of an id the backend does not know. */
+    title: 'Restaurangen hittades inte',
+    message: 'Den kan ha tagits bort, eller så är länken fel.',
+  },
 };
 
 export type Catalogue = DeepText<typeof sv>;
@@ -482,6 +493,15 @@ const en: Catalogue = {
   bookingOutcome: {
     unknown: 'We could not reach Quorla and do not know whether the booking went through. Press Confirm booking again: the same booking is never made twice.',
   },
+  unreachable: {
+    title: 'Quorla cannot be reached right now',
+    message: 'You are still signed in. We keep trying by ourselves and carry on as soon as Quorla answers.',
+    checking: 'Trying to reach Quorla...',
+  },
+  restaurantMissing: {
+    title: 'Restaurant not found',
+    message: 'It may have been removed, or the link is wrong.',
+  },
 };
 
 const da: Catalogue = {
@@ -718,6 +738,15 @@ const da: Catalogue = {
   },
   bookingOutcome: {
     unknown: 'Vi kunne ikke nå Quorla og ved ikke, om reservationen gik igennem. Tryk på Bekræft reservation igen: den samme reservation laves aldrig to gange.',
+  },
+  unreachable: {
+    title: 'Quorla kan ikke nås lige nu',
+    message: 'Du er stadig logget ind. Vi prøver igen af os selv og fortsætter, så snart Quorla svarer.',
+    checking: 'Prøver at nå Quorla...',
+  },
+  restaurantMissing: {
+    title: 'Restauranten blev ikke fundet',
+    message: 'Den kan være fjernet, eller linket er forkert.',
   },
 };
 

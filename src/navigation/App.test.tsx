@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
+import { RETRY_DELAYS_MS } from '../auth/authMachine';
 import { api } from '../backend/api';
 import { keyValueStore } from '../platform/keyValueStore';
 import { App } from './App';
@@ -151,16 +152,52 @@ describe('the app when a session ends or the backend falters', () => {
     expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
   });
 
-  it.each([500, 502, 503])('keeps the stored token through a %i at start-up, so the next start signs in again', async (status) => {
+  const down: [string, () => Promise<Response>][] = [
+    ['a 500', () => answer(500, { error: 'Serverfel' })],
+    ['a 503 page that is not JSON', () => Promise.resolve(new Response('<h1>Service Unavailable</h1>', { status: 503, headers: { 'Content-Type': 'text/html' } }))],
+    ['no network', () => Promise.reject(new TypeError('Network request failed'))],
+  ];
+
+  it.each(down)('says Quorla cannot be reached on %s at start-up, keeps the token and goes on by itself once it answers', async (_what, failing) => {
     await api.setToken('still-good');
-    serve({ 'GET /api/auth/me': () => answer(status, { error: 'Serverfel' }) });
-    const first = render(<App />);
-    expect(await screen.findByRole('heading', { name: 'Logga in' })).toBeTruthy();
+    serve({ 'GET /api/auth/me': failing, 'GET /api/restaurants': failing });
+    render(<App />);
+    expect(await screen.findByRole('heading', { name: 'Quorla går inte att nå just nu' })).toBeTruthy();
+    expect(screen.getByText(/Du är fortfarande inloggad/)).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Logga in' })).toBeNull();
     expect(await SecureStore.getItemAsync('auth_token')).toBe('still-good');
-    first.unmount();
 
     serve({ 'GET /api/auth/me': me });
-    render(<App />);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]);
+    });
     expect(await screen.findByRole('button', { name: /^Hem, tab/ })).toBeTruthy();
+    // The home list is asked afresh, not taken from the start's failed attempt.
+    expect(await screen.findByText('Hej, Anna 👋')).toBeTruthy();
+    expect(screen.queryByText('Något gick fel')).toBeNull();
+  });
+
+  it('checks again at once when the guest presses the retry button', async () => {
+    await api.setToken('still-good');
+    serve({ 'GET /api/auth/me': () => answer(502, { error: 'Bad gateway' }) });
+    render(<App />);
+    const retry = await screen.findByRole('button', { name: 'Försök igen' });
+    serve({ 'GET /api/auth/me': me });
+    await act(async () => fireEvent.press(retry));
+    expect(await screen.findByRole('button', { name: /^Hem, tab/ })).toBeTruthy();
+    // The start's check and the pressed one; the automatic check had not come due.
+    expect(calls.filter((call) => call.url.endsWith('/api/auth/me'))).toHaveLength(2);
+  });
+
+  it('signs out saying why when the backend, once back, rejects the kept token', async () => {
+    await api.setToken('ended-meanwhile');
+    serve({ 'GET /api/auth/me': () => Promise.reject(new TypeError('Network request failed')) });
+    render(<App />);
+    const retry = await screen.findByRole('button', { name: 'Försök igen' });
+    serve({ 'GET /api/auth/me': () => answer(401, { error: 'Ogiltig session' }) });
+    await act(async () => fireEvent.press(retry));
+    expect(await screen.findByRole('heading', { name: 'Logga in' })).toBeTruthy();
+    expect(screen.getByText('Du har loggats ut. Logga in igen.')).toBeTruthy();
+    expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import { AuthNavigator } from './AuthNavigator';
 import { createLinkKeeper } from './linking';
 import { MainNavigator } from './MainNavigator';
 import { SplashScreen } from './SplashScreen';
+import { UnreachableScreen } from './UnreachableScreen';
 
 const links = createLinkKeeper({
   initialUrl: () => Linking.getInitialURL(),
@@ -45,7 +46,7 @@ function MainContainer({ theme, children }: { theme: NavigationTheme; children: 
 }
 
 export function AppNavigator() {
-  const { user, loading } = useAuth();
+  const { user, loading, unreachable, retrying, retry } = useAuth();
   const { mode, theme } = useTheme();
 
   const navigationTheme = useMemo<NavigationTheme>(() => {
@@ -57,6 +58,8 @@ export function AppNavigator() {
   }, [mode, theme]);
 
   if (loading) return <SplashScreen />;
+  // A kept session is not a signed-out one: the sign-in screen would read as "you were signed out".
+  if (!user && unreachable) return <UnreachableScreen retrying={retrying === true} onRetry={() => void retry?.()} />;
 
   // A separate container per signed-in state drops the whole history on every switch,
   // so the back gesture can never lead from the sign-in screens into the app or back.

@@ -45,8 +45,33 @@ describe('addresses of the signed-in screens', () => {
     expect(focused(state)).toEqual({ name: 'RestaurantDetail', params: { id: '7' } });
   });
 
+  it('puts the restaurant below reviews opened from an address, so their back arrow leads to it', () => {
+    const state = mainStateFromPath('/restaurang/42/recensioner');
+    expect(state?.routes.map((r) => [r.name, r.params])).toEqual([
+      ['Main', undefined],
+      ['RestaurantDetail', { id: '42' }],
+      ['Reviews', { restaurantId: '42' }],
+    ]);
+    expect(state?.index).toBe(2);
+  });
+
+  it.each<[string, State]>([
+    ['/sok?q=thai%20food&stad=Malm%C3%B6&kok=thai', tabs('SearchTab')],
+    ['/sok?stad=Lund', tabs('SearchTab')],
+  ])('keeps the search in the address: %s', (path) => {
+    const state = mainStateFromPath(path);
+    expect(mainPathFromState(state as State)).toBe(path);
+  });
+
+  it('leaves empty and missing search values out of the address', () => {
+    const state = stack({ name: 'Main', state: stack({ name: 'SearchTab', params: { q: '', stad: 'Lund', kok: undefined } }) });
+    expect(mainPathFromState(state)).toBe('/sok?stad=Lund');
+    expect(mainPathFromState(stack({ name: 'Main', state: stack({ name: 'SearchTab', params: { q: '' } }) }))).toBe('/sok');
+  });
+
   it.each([
     ['/restaurang/tre-sma-rum', 'RestaurantDetail', { id: 'tre-sma-rum' }],
+    ['/sok?q=pizza&kok=italian', 'SearchTab', { q: 'pizza', kok: 'italian' }],
     ['/restaurang/42/recensioner', 'Reviews', { restaurantId: '42' }],
     ['/boka/42', 'BookingFlow', { id: '42' }],
     ['/bokningar', 'BookingsTab', undefined],

@@ -54,7 +54,15 @@ const ADDRESS_PARAMS: Partial<Record<string, (params: Record<string, unknown>) =
     guests: p.guests,
     time: p.time,
   }),
+  // The search's text and filters, so a reload or a shared address finds the same restaurants.
+  SearchTab: (p) => {
+    const kept = Object.fromEntries(SEARCH_KEYS.filter((key) => typeof p[key] === 'string' && p[key] !== '').map((key) => [key, p[key]]));
+    return Object.keys(kept).length > 0 ? kept : undefined;
+  },
 };
+
+/** The search tab's address keys: ?q=text&stad=city&kok=cuisine. */
+export const SEARCH_KEYS = ['q', 'stad', 'kok'] as const;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -104,7 +112,24 @@ export function mainStateFromPath(path: string) {
   // A confirmation cannot be rebuilt from its address (its booking is no part of it): reloaded,
   // it opens the bookings tab, which lists the booking.
   if (pathOnly(path) === '/bokad') return defaultStateFromPath('/bokningar', mainConfig);
-  return defaultStateFromPath(path, mainConfig);
+  return withRestaurantBelowReviews(defaultStateFromPath(path, mainConfig));
+}
+
+type ReadState = ReturnType<typeof defaultStateFromPath>;
+
+/**
+ * The reviews of a restaurant opened from an address sit above that restaurant's page, as when
+ * they are opened from it: their back arrow leads to the restaurant, not to the first tab.
+ */
+function withRestaurantBelowReviews(state: ReadState): ReadState {
+  if (!state) return state;
+  const last = state.routes[state.routes.length - 1];
+  const params = isRecord(last?.params) ? last.params : undefined;
+  if (last?.name !== 'Reviews' || params?.restaurantId === undefined) return state;
+  const below = state.routes[state.routes.length - 2];
+  if (below?.name === 'RestaurantDetail') return state;
+  const routes = [...state.routes.slice(0, -1), { name: 'RestaurantDetail', params: { id: params.restaurantId } }, last];
+  return { ...state, routes, index: routes.length - 1 };
 }
 
 export function authStateFromPath(path: string) {

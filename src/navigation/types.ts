@@ -21,7 +21,8 @@ export type AuthStackParamList = {
 
 export type MainTabParamList = {
   HomeTab: undefined;
-  SearchTab: undefined;
+  /** The search's text, city and cuisine, when the address carries them. */
+  SearchTab: { q?: string; stad?: string; kok?: string } | undefined;
   BookingsTab: undefined;
   ProfileTab: undefined;
 };

@@ -34,7 +34,7 @@ describe('discovery screens with odd answers', () => {
       cases,
       900,
       async (c) => {
-        const navigation = { navigate: jest.fn(), setOptions: jest.fn() };
+        const navigation = { navigate: jest.fn(), setOptions: jest.fn(), popTo: jest.fn() };
         const api = backend((_, path) => (path.endsWith('/reviews') ? c.reviews : c.page));
         const view = draw(<RestaurantDetailScreen {...screenProps<MainStackScreenProps<'RestaurantDetail'>>('RestaurantDetail', { id: c.id }, navigation)} />, {
           api,
@@ -58,7 +58,8 @@ describe('discovery screens with odd answers', () => {
         const t = catalogueOf(c.language);
         return {
           content: screen.queryByRole('button', { name: t.restaurant.bookTable }) !== null,
-          failure: screen.queryByText(t.common.somethingWentWrong) !== null,
+          // A restaurant the backend does not know is a failure view of its own.
+          failure: screen.queryByText(t.common.somethingWentWrong) !== null || screen.queryByText(t.restaurantMissing.title) !== null,
         };
       },
       logs,

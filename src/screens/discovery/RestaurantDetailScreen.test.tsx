@@ -43,7 +43,7 @@ function setup({
   language = 'sv',
 }: { restaurant?: () => Answer; reviews?: () => Answer; id?: Id; language?: string } = {}) {
   const api = fakeApi((_, path) => (path.endsWith('/reviews') ? reviews() : restaurant()));
-  const navigation = { navigate: jest.fn(), setOptions: jest.fn() };
+  const navigation = { navigate: jest.fn(), setOptions: jest.fn(), popTo: jest.fn() };
   const props = {
     navigation,
     route: { key: 'RestaurantDetail-1', name: 'RestaurantDetail', params: { id } },
@@ -85,7 +85,8 @@ describe('RestaurantDetailScreen: loading', () => {
   });
 
   it.each([
-    ['a refusal', () => refused(404, { error: 'Hittades inte' })],
+    ['a refusal', () => refused(403, { error: 'Ingen åtkomst' })],
+    ['a server error', () => refused(500, { error: 'Serverfel' })],
     ['a body that is not JSON', () => ({ ok: true, status: 200, data: undefined })],
     ['a body without restaurant', () => ok({ restaurants: [sole] })],
     ['a transport failure', () => Promise.reject(new TypeError('Network request failed'))],
@@ -95,6 +96,21 @@ describe('RestaurantDetailScreen: loading', () => {
     expect(screen.queryByRole('button', { name: 'Boka bord' })).toBeNull();
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
     expect(navigation.setOptions).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['404', () => refused(404, { error: 'Restaurangen hittades inte' })],
+    ['404 without a JSON body', () => refused(404)],
+    ['400, for an identifier that cannot be one', () => refused(400, { error: 'Ogiltigt id' })],
+  ])('says the restaurant was not found on a %s, with a way home and no retry', async (_, missing: () => Answer) => {
+    const { navigation } = setup({ restaurant: missing, id: '999' });
+    expect(await screen.findByRole('heading', { name: 'Restaurangen hittades inte' })).toBeTruthy();
+    expect(screen.getByText('Den kan ha tagits bort, eller så är länken fel.')).toBeTruthy();
+    expect(screen.queryByText('Något gick fel')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Försök igen' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Boka bord' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Till startsidan' }));
+    expect(navigation.popTo).toHaveBeenCalledWith('Main', { screen: 'HomeTab' });
   });
 
   it('offers a retry on the failed view, which loads the page again', async () => {

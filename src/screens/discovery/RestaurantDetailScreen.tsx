@@ -4,9 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../appearance/ThemeProvider';
 import { fontSize, radius, space } from '../../appearance/tokens';
-import { useRestaurant, useReviewSummary } from '../../backend/queries/restaurants';
+import { useRestaurantPage, useReviewSummary } from '../../backend/queries/restaurants';
 import { formatNumber, textOf } from '../../lib/format';
-import { FailureView } from '../../components/FailureView';
+import { FailureView, MissingView } from '../../components/FailureView';
 import { Heading } from '../../components/Heading';
 import { Icon } from '../../components/Icon';
 import { Spinner } from '../../components/Spinner';
@@ -29,15 +29,16 @@ import {
 
 export function RestaurantDetailScreen({ navigation, route }: MainStackScreenProps<'RestaurantDetail'>) {
   const { theme } = useTheme();
-  const { t, language } = useLanguage();
+  const { t, language, pages } = useLanguage();
   const insets = useSafeAreaInsets();
   const narrow = useNarrowLayout();
   const { id } = route.params;
   // Both load together; each changes only its own part of the page, in any order.
-  const page = useRestaurant(id);
+  const page = useRestaurantPage(id);
   const reviews = useReviewSummary(id);
   const [hoursOpen, setHoursOpen] = useState(false);
-  const restaurant = page.data ?? null;
+  const restaurant = page.data && 'restaurant' in page.data ? page.data.restaurant : null;
+  const missing = page.data !== undefined && 'missing' in page.data;
   const summary = reviews.data ?? null;
   const title = restaurant ? textOf(restaurant.name) : '';
 
@@ -49,6 +50,19 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
     return (
       <View style={[styles.center, { backgroundColor: theme.bg }]}>
         <Spinner color={theme.accent} label={t.common.loading} />
+      </View>
+    );
+  }
+
+  if (missing) {
+    return (
+      <View style={[styles.root, { backgroundColor: theme.bg }]}>
+        <MissingView
+          title={t.restaurantMissing.title}
+          message={t.restaurantMissing.message}
+          actionLabel={pages.toStart}
+          onAction={() => navigation.popTo('Main', { screen: 'HomeTab' })}
+        />
       </View>
     );
   }

@@ -21,15 +21,43 @@ const review = (id: number, fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-function setup(answer: () => Answer, { id = 7 as Id, language = 'sv' } = {}) {
-  const api = fakeApi(() => answer());
+function setup(
+  answer: () => Answer,
+  { id = 7 as Id, language = 'sv', name = 'Sole' as string | null, restaurant = (): Answer => ok({ restaurant: { id, name: 'Sole' } }) } = {},
+) {
+  const api = fakeApi((_, path) => (path.endsWith('/reviews') ? answer() : restaurant()));
+  const navigation = { navigate: jest.fn(), setOptions: jest.fn() };
   const props = {
-    navigation: { navigate: jest.fn(), setOptions: jest.fn() },
-    route: { key: 'Reviews-1', name: 'Reviews', params: { restaurantId: id, restaurantName: 'Sole' } },
+    navigation,
+    route: { key: 'Reviews-1', name: 'Reviews', params: { restaurantId: id, restaurantName: name ?? undefined } },
   } as unknown as MainStackScreenProps<'Reviews'>;
   const view = renderWithProviders(<ReviewsScreen {...props} />, { api, settings: { theme_mode: 'light', app_language: language } });
-  return { api, ...view };
+  return { api, navigation, ...view };
 }
+
+describe('ReviewsScreen: its title', () => {
+  it('asks for nothing more when it was opened with the name', async () => {
+    const { api, navigation } = setup(() => ok({ reviews: [], aggregate: null }));
+    await screen.findByText('Inga recensioner ännu');
+    expect(api.calls.map((call) => call.path)).toEqual(['/api/restaurants/7/reviews']);
+    expect(navigation.setOptions).not.toHaveBeenCalled();
+  });
+
+  it('loads the name for the title when opened from an address without it', async () => {
+    const { api, navigation } = setup(() => ok({ reviews: [], aggregate: null }), { name: null });
+    await screen.findByText('Inga recensioner ännu');
+    await act(async () => {});
+    expect(api.calls.map((call) => call.path).sort()).toEqual(['/api/restaurants/7', '/api/restaurants/7/reviews']);
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Recensioner \u2014 Sole' });
+  });
+
+  it('keeps the plain title when the name cannot be loaded, and still lists the reviews', async () => {
+    const { navigation } = setup(() => ok({ reviews: [], aggregate: null }), { name: null, restaurant: () => refused(500) });
+    await screen.findByText('Inga recensioner ännu');
+    await act(async () => {});
+    expect(navigation.setOptions).not.toHaveBeenCalled();
+  });
+});
 
 describe('ReviewsScreen', () => {
   it('shows a spinner, then the summary and the reviews in the backend’s order', async () => {

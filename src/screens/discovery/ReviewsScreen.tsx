@@ -1,10 +1,13 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../appearance/ThemeProvider';
 import { fontSize, radius, space } from '../../appearance/tokens';
+import { restaurantPath } from '../../backend/paths';
+import { useGet } from '../../backend/queries/useQuery';
 import { useReviews } from '../../backend/queries/restaurants';
+import { readRestaurant } from '../../backend/read';
 import type { ReviewItem } from '../../backend/read';
 import type { Review, ReviewSummary } from '../../backend/records';
 import { avatarLetter, formatNumber, textOf } from '../../lib/format';
@@ -14,18 +17,25 @@ import { Icon } from '../../components/Icon';
 import { StarRow } from '../../components/StarRow';
 import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { useLanguage } from '../../language/LanguageProvider';
+import { reviewsTitle } from '../../navigation/titles';
 import type { MainStackScreenProps } from '../../navigation/types';
 import { summaryCount } from './restaurantInfo';
 import { reviewDate } from './reviewInfo';
 
 const keyOf = (item: ReviewItem) => item.key;
 
-export function ReviewsScreen({ route }: MainStackScreenProps<'Reviews'>) {
+export function ReviewsScreen({ navigation, route }: MainStackScreenProps<'Reviews'>) {
   const { theme } = useTheme();
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
-  const { restaurantId } = route.params;
+  const { restaurantId, restaurantName } = route.params;
   const content = useReviews(restaurantId);
+  // Opened from an address the name is no part of the route, so the title asks for it.
+  const named = useGet(restaurantName ? null : restaurantPath(restaurantId), readRestaurant);
+  const loadedName = textOf(named.data?.name);
+  useEffect(() => {
+    if (!restaurantName && loadedName !== '') navigation.setOptions({ title: reviewsTitle(t, loadedName) });
+  }, [navigation, restaurantName, loadedName, t]);
   const reviews = content.data?.reviews ?? [];
   const summary = content.data?.summary ?? null;
 

@@ -18,10 +18,10 @@ const cities = [
   restaurant(5, { name: 'Fem', city: 'Ystad', cuisineType: '' }),
 ];
 
-function setup(answer: (path: string) => Answer = () => ok({ restaurants: cities })) {
+function setup(answer: (path: string) => Answer = () => ok({ restaurants: cities }), params?: object) {
   const api = fakeApi((_, path) => answer(path));
-  const navigation = { navigate: jest.fn() };
-  const props = { navigation, route: { key: 'SearchTab-1', name: 'SearchTab' } } as unknown as TabScreenProps<'SearchTab'>;
+  const navigation = { navigate: jest.fn(), setParams: jest.fn() };
+  const props = { navigation, route: { key: 'SearchTab-1', name: 'SearchTab', params } } as unknown as TabScreenProps<'SearchTab'>;
   const view = renderWithProviders(<SearchScreen {...props} />, { api });
   const paths = () => api.calls.map((call) => call.path);
   return { api, navigation, paths, ...view };
@@ -44,6 +44,34 @@ const rows = () =>
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+
+describe('SearchScreen: its address', () => {
+  it('starts from the search the address carries, and offers every city and cuisine beside it', async () => {
+    const { paths, navigation } = setup((path) => ok({ restaurants: path === '/api/restaurants' ? cities : [cities[1]] }), {
+      q: 'thai food',
+      stad: 'Malmö',
+    });
+    expect(box().props.value).toBe('thai food');
+    await wait(300);
+    // The whole list for the chip rows, then the restored search itself.
+    expect(paths()).toEqual(['/api/restaurants', '/api/restaurants?search=thai+food&city=Malm%C3%B6']);
+    expect(rows()).toEqual(['Två']);
+    expect(screen.getAllByRole('radio').map((chip) => spokenName(chip))).toEqual(
+      expect.arrayContaining(['Lund', 'Malmö', 'Ystad', 'Italiensk', 'Sushi']),
+    );
+    expect(screen.getAllByRole('radio', { checked: true }).map((chip) => chip.props.accessibilityLabel)).toEqual(['Malmö', 'Alla restauranger']);
+    expect(navigation.setParams).not.toHaveBeenCalled();
+  });
+
+  it('writes the text and the filters to the address as they change', async () => {
+    const { navigation } = setup();
+    await wait(300);
+    type('pizza');
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ q: 'pizza', stad: undefined, kok: undefined });
+    fireEvent.press(screen.getByRole('radio', { name: 'Lund' }));
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ q: 'pizza', stad: 'Lund', kok: undefined });
+  });
+});
 
 describe('SearchScreen: when it asks', () => {
   it('sends the first search 300 ms after it is created, without a query', async () => {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,19 +15,45 @@ import { useLanguage } from '../../language/LanguageProvider';
 // MainTabs imports this screen, so the clearance is read only while drawing, never at module load.
 import { TAB_BAR_CLEARANCE } from '../../navigation/layout';
 import type { TabScreenProps } from '../../navigation/types';
-import { cuisineChips, cuisineLabel, toggleFilter } from './searchQuery';
+import {
+  addressOfSearch,
+  cuisineChips,
+  cuisineLabel,
+  rememberAddress,
+  searchFromAddress,
+  searchKey,
+  stepAddress,
+  toggleFilter,
+} from './searchQuery';
 import { useRestaurantSearch } from './useRestaurantSearch';
 
 const keyOf = (restaurant: Restaurant) => String(restaurant.id);
 
-export function SearchScreen({ navigation }: TabScreenProps<'SearchTab'>) {
+export function SearchScreen({ navigation, route }: TabScreenProps<'SearchTab'>) {
   const { theme } = useTheme();
   const { t, a11y } = useLanguage();
   const insets = useSafeAreaInsets();
   const narrow = useNarrowLayout();
-  const [query, setQuery] = useState('');
-  const [city, setCity] = useState('');
-  const [cuisine, setCuisine] = useState('');
+  // The address carries the search, so a reload or a shared link shows the same restaurants.
+  const addressed = searchFromAddress(route?.params);
+  const [query, setQuery] = useState(addressed.query);
+  const [city, setCity] = useState(addressed.city);
+  const [cuisine, setCuisine] = useState(addressed.cuisine);
+  const [memory, setMemory] = useState(() => rememberAddress(addressed, addressed));
+  const shownKey = searchKey({ query, city, cuisine });
+  const addressKey = searchKey(addressed);
+  if (memory.shown !== shownKey || memory.address !== addressKey) {
+    const step = stepAddress(memory, { query, city, cuisine }, addressed);
+    setMemory(step.memory);
+    if (step.adopt) {
+      setQuery(addressed.query);
+      setCity(addressed.city);
+      setCuisine(addressed.cuisine);
+    }
+  }
+  useEffect(() => {
+    if (shownKey !== addressKey) navigation.setParams?.(addressOfSearch({ query, city, cuisine }));
+  }, [navigation, shownKey, addressKey, query, city, cuisine]);
   const [focused, setFocused] = useState(false);
   const { results, loading, failed, answered, cities, cuisines, retry } = useRestaurantSearch(query, city, cuisine);
   const chips = useMemo(() => cuisineChips(cuisines), [cuisines]);

@@ -5,6 +5,10 @@ import {
   cuisineChips,
   cuisineLabel,
   cuisinesSeen,
+  addressOfSearch,
+  rememberAddress,
+  searchFromAddress,
+  stepAddress,
   toggleFilter,
 } from './searchQuery';
 import { restaurantsPath } from '../../backend/paths';
@@ -95,5 +99,34 @@ describe('toggleFilter', () => {
     ['Lund', '', ''],
   ])('from %j pressing %j gives %j', (current, value, next) => {
     expect(toggleFilter(current, value)).toBe(next);
+  });
+});
+
+describe('the search in the address', () => {
+  const v = (query: string, city = '', cuisine = '') => ({ query, city, cuisine });
+
+  it('reads text values only, and leaves empty ones out when written', () => {
+    expect(searchFromAddress({ q: 'thai food', stad: 'Malmö', kok: 7 })).toEqual(v('thai food', 'Malmö'));
+    expect(searchFromAddress(undefined)).toEqual(v(''));
+    expect(addressOfSearch(v('', 'Lund'))).toEqual({ q: undefined, stad: 'Lund', kok: undefined });
+  });
+
+  /** Runs steps as the screen does: each row is what the screen and the address hold next. */
+  function run(rows: [screen: string, address: string][]) {
+    let memory = rememberAddress(v(''), v(''));
+    return rows.map(([screen, address]) => {
+      const step = stepAddress(memory, v(screen), v(address));
+      memory = step.memory;
+      return step.adopt;
+    });
+  }
+
+  it.each<[string, [string, string][], boolean[]]>([
+    ['typing faster than the address follows', [['p', ''], ['pi', ''], ['pi', 'p'], ['piz', 'p'], ['piz', 'pi'], ['piz', 'piz']], [false, false, false, false, false, false]],
+    ['clearing the text', [['pizza', ''], ['pizza', 'pizza'], ['', 'pizza'], ['', '']], [false, false, false, false]],
+    ['a link opened while the tab lives', [['pizza', ''], ['pizza', 'pizza'], ['pizza', 'sushi']], [false, false, true]],
+    ['the home screen opening the tab without values', [['pizza', ''], ['pizza', 'pizza'], ['pizza', '']], [false, false, false]],
+  ])('takes the address over only for a search the screen never showed: %s', (_what, rows, adopted) => {
+    expect(run(rows)).toEqual(adopted);
   });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { restaurantsPath } from '../../backend/paths';
+import { RESTAURANTS_PATH, restaurantsPath } from '../../backend/paths';
 import { useRestaurants } from '../../backend/queries/restaurants';
 import type { Restaurant } from '../../backend/records';
 import { cityOptions, cuisinesSeen } from './searchQuery';
@@ -35,6 +35,9 @@ const NONE: Restaurant[] = [];
  * search that fails leaves the next good one to fill them.
  */
 export function useRestaurantSearch(query: string, city: string, cuisine: string): SearchState {
+  // A search restored from the address is already narrowed: the chip rows then come from the
+  // whole list, asked for once beside it, so every city and cuisine is still offered.
+  const [restored] = useState(() => query !== '' || city !== '' || cuisine !== '');
   const [sent, setSent] = useState<{ path: string; round: number } | null>(null);
   const [options, setOptions] = useState<Options>({ cities: [], cuisines: [] });
   const rounds = useRef(0);
@@ -54,11 +57,17 @@ export function useRestaurantSearch(query: string, city: string, cuisine: string
 
   const onLoaded = useCallback((key: string, list: Restaurant[]) => {
     answeredOne.current = true;
+    if (restored) return;
     const round = Number(key.slice(0, key.indexOf(':')));
     if (!mayFill.current.has(round) || (filledFrom.current !== null && filledFrom.current < round)) return;
     filledFrom.current = round;
     setOptions({ cities: cityOptions(list), cuisines: cuisinesSeen(list) });
+  }, [restored]);
+
+  const onAll = useCallback((_key: string, list: Restaurant[]) => {
+    setOptions({ cities: cityOptions(list), cuisines: cuisinesSeen(list) });
   }, []);
+  useRestaurants(restored ? RESTAURANTS_PATH : null, { onLoaded: onAll });
 
   const found = useRestaurants(sent?.path ?? null, { round: sent?.round ?? 0, keepPrevious: true, onLoaded });
 

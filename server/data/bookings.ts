@@ -1,3 +1,4 @@
+import { isUpcomingOn } from '../../contract/bookingDay';
 import type { BookingStatus } from '../../contract/records';
 import { HttpError, messages, notSignedIn } from '../lib/errors';
 import type { BookingJson } from '../lib/schemas';
@@ -143,9 +144,15 @@ export function bookingJson(row: BookingRow, reviewLink: ReviewLinker, now: Date
       city: row.restaurant_city,
     },
     cancellable,
+    upcoming: isUpcoming(row, now),
     canReview,
     reviewUrl: canReview ? reviewLink(row) : null,
   };
+}
+
+/** Dated its restaurant's today or later and still open, by the rule the app falls back on. */
+export function isUpcoming(row: Pick<BookingRow, 'date' | 'status' | 'restaurant_time_zone'>, now: Date): boolean {
+  return isUpcomingOn(row, localMoment(now, row.restaurant_time_zone).date);
 }
 
 /** A booking can be cancelled until its sitting starts, in its restaurant's time zone. */
@@ -291,16 +298,15 @@ export class BookingStore {
     );
   }
 
-  /** Coming visits first, soonest first; then the rest, latest first. */
-  async listForUser(userId: number, timeZone: string, now: Date): Promise<BookingRow[]> {
-    const today = localMoment(now, timeZone).date;
+  /** Coming visits first, soonest first; then the rest, latest first: each by its restaurant's own day. */
+  async listForUser(userId: number, now: Date): Promise<BookingRow[]> {
     const rows = await this.sql.all<BookingRow>(
       `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
        WHERE b.user_id = ? ORDER BY b.start_at DESC, b.id DESC LIMIT 500`,
       [userId],
     );
-    const upcoming = rows.filter((b) => b.date >= today && b.status !== 'CANCELLED' && b.status !== 'LEFT').reverse();
-    const rest = rows.filter((b) => !(b.date >= today && b.status !== 'CANCELLED' && b.status !== 'LEFT'));
+    const upcoming = rows.filter((b) => isUpcoming(b, now)).reverse();
+    const rest = rows.filter((b) => !isUpcoming(b, now));
     return [...upcoming, ...rest];
   }
 

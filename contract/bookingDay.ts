@@ -30,8 +30,16 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
 
 /** The calendar day, "YYYY-MM-DD", that an instant falls on in a restaurant's time zone. */
 export function restaurantToday(now: Date = new Date(), timeZone: string = RESTAURANT_TIME_ZONE): string {
+  let formatter: Intl.DateTimeFormat;
+  try {
+    formatter = formatterFor(timeZone);
+  } catch {
+    // A runtime without time-zone data: the UTC day is the nearest there is, and the screens
+    // still draw; the server's flags, which they prefer, are unaffected.
+    return now.toISOString().slice(0, 10);
+  }
   const parts: Record<string, string> = {};
-  for (const p of formatterFor(timeZone).formatToParts(now)) parts[p.type] = p.value;
+  for (const p of formatter.formatToParts(now)) parts[p.type] = p.value;
   return `${parts.year}-${parts.month}-${parts.day}`;
 }
 

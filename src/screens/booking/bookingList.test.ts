@@ -83,6 +83,10 @@ describe("the restaurant's day, either side of its midnight", () => {
   ];
   const cases = ['Europe/Stockholm', 'Europe/Copenhagen'].flatMap((zone) => moments.map(([local, offset, day]) => [zone, local, offset, day] as const));
 
+  it('falls back on the UTC day for a zone the runtime does not know', () => {
+    expect(restaurantToday(new Date('2026-01-14T23:30:00Z'), 'Europe/Atlantis')).toBe('2026-01-14');
+  });
+
   it.each(cases)('%s at %s%s is %s', (zone, local, offset, day) => {
     const now = new Date(`${local}:00${offset}`);
     expect(restaurantToday(now, zone)).toBe(day);

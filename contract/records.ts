@@ -94,6 +94,11 @@ export type Booking = {
   reviewUrl?: string | null;
   /** False once the sitting has begun in the restaurant's time zone; the backend then refuses to cancel. */
   cancellable?: boolean | null;
+  /**
+   * Still ahead: dated the restaurant's today or later and neither cancelled nor over, as the
+   * backend counted it when it answered (contract/bookingDay.ts has the rule).
+   */
+  upcoming?: boolean | null;
 };
 
 export type WaitlistStatus = 'WAITING' | 'NOTIFIED' | 'BOOKED' | 'EXPIRED' | 'CANCELLED';

@@ -1,3 +1,4 @@
+import { isUpcomingOn } from '../../contract/bookingDay';
 import type { BookingStatus, UnavailableReason } from '../../contract/records';
 import { HttpError, messages, notSignedIn } from '../lib/errors';
 import type { BookingJson } from '../lib/schemas';
@@ -162,6 +163,7 @@ export function bookingJson(row: BookingRow, reviewLink: ReviewLinker, now: Date
       city: row.restaurant_city,
     },
     cancellable,
+    upcoming: isUpcoming(row, now),
     canReview,
     reviewUrl: canReview ? reviewLink(row) : null,
   };
@@ -178,6 +180,11 @@ function overlaps(b: HeldSitting, timeZone: string, startAt: number, endAt: numb
 function replay(made: BookingRow, ask: BookingRequest): Booked {
   if (!sameRequest(made, ask)) throw new HttpError(422, BOOKING_REFUSALS.keyReused);
   return { row: made, replayed: true };
+}
+
+/** Dated its restaurant's today or later and still open, by the rule the app falls back on. */
+export function isUpcoming(row: Pick<BookingRow, 'date' | 'status' | 'restaurant_time_zone'>, now: Date): boolean {
+  return isUpcomingOn(row, localMoment(now, row.restaurant_time_zone).date);
 }
 
 /** A booking can be cancelled until its sitting starts, in its restaurant's time zone. */
@@ -349,16 +356,15 @@ export class BookingStore {
     );
   }
 
-  /** Coming visits first, soonest first; then the rest, latest first. */
-  async listForUser(userId: number, timeZone: string, now: Date): Promise<BookingRow[]> {
-    const today = localMoment(now, timeZone).date;
+  /** Coming visits first, soonest first; then the rest, latest first: each by its restaurant's own day. */
+  async listForUser(userId: number, now: Date): Promise<BookingRow[]> {
     const rows = await this.sql.all<BookingRow>(
       `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
        WHERE b.user_id = ? ORDER BY b.start_at DESC, b.id DESC LIMIT 500`,
       [userId],
     );
-    const upcoming = rows.filter((b) => b.date >= today && b.status !== 'CANCELLED' && b.status !== 'LEFT').reverse();
-    const rest = rows.filter((b) => !(b.date >= today && b.status !== 'CANCELLED' && b.status !== 'LEFT'));
+    const upcoming = rows.filter((b) => isUpcoming(b, now)).reverse();
+    const rest = rows.filter((b) => !isUpcoming(b, now));
     return [...upcoming, ...rest];
   }
 

@@ -61,6 +61,7 @@ export const BookingJson = Type.Object({
     city: Nullable(Type.String()),
   }),
   cancellable: Type.Boolean(),
+  upcoming: Type.Boolean(),
   canReview: Type.Boolean(),
   reviewUrl: Nullable(Type.String()),
 });

@@ -8,9 +8,11 @@ import { BookingIdParams, BookingsAnswer, CancelAnswer, WaitlistAnswer } from '.
 export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { bookings, waitlist, now, reviewLink, config } = app.quorla;
 
-  app.get('/api/bookings', { preHandler: requireUser, schema: { response: { 200: BookingsAnswer } } }, async (req) => ({
-    bookings: (await bookings.listForUser(req.user!.id, config.timeZone, now())).map((b) => bookingJson(b, reviewLink, now())),
-  }));
+  app.get('/api/bookings', { preHandler: requireUser, schema: { response: { 200: BookingsAnswer } } }, async (req) => {
+    // One instant for the order and the flags, so a request across midnight cannot disagree with itself.
+    const at = now();
+    return { bookings: (await bookings.listForUser(req.user!.id, at)).map((b) => bookingJson(b, reviewLink, at)) };
+  });
 
   app.delete(
     '/api/bookings/:id',

@@ -42,7 +42,7 @@ function App() {
   );
 }
 
-// Today in UTC is 9 May 2026.
+// Today is 9 May 2026, in UTC as in Stockholm.
 const NOW = new Date('2026-05-09T10:00:00Z');
 
 const booking = (id: number, date: string, status: string, extra: Partial<Booking> = {}): Booking => ({
@@ -144,6 +144,40 @@ describe('loading', () => {
     expect(screen.getByText('Avbokad')).toBeOnTheScreen();
     // Switching tabs loads nothing.
     expect(loads(api, '/api/bookings')).toBe(1);
+  });
+
+  it.each([
+    // the clock (after local midnight, UTC is still on the day before), the evening, still upcoming
+    ['2026-01-14T23:59:00+01:00', '2026-01-14', true],
+    ['2026-01-15T00:30:00+01:00', '2026-01-14', false],
+    ['2026-07-14T23:59:00+02:00', '2026-07-14', true],
+    ['2026-07-15T01:30:00+02:00', '2026-07-14', false],
+  ])("at %s counts a visit on the evening of %s as upcoming: %s, by the restaurant's day", async (at, evening, upcoming) => {
+    jest.setSystemTime(new Date(at));
+    // An older backend's answer, without its own word on either.
+    setup({ bookings: () => ok({ bookings: [booking(1, evening, 'CONFIRMED')] }) });
+    await settle();
+    expect(segment(upcoming ? /^Kommande \(1\)$/ : /^Tidigare \(1\)$/)).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button', { name: 'Avboka' })).toHaveLength(upcoming ? 1 : 0);
+  });
+
+  it("shows the backend's split and cancelling as it decided them", async () => {
+    setup({
+      bookings: () =>
+        ok({
+          bookings: [
+            booking(1, '2026-05-08', 'CONFIRMED', { upcoming: true, cancellable: false }),
+            booking(2, '2026-05-10', 'CONFIRMED', { upcoming: false, cancellable: false }),
+            booking(3, '2026-05-09', 'PENDING', { upcoming: true, cancellable: true }),
+          ],
+        }),
+    });
+    await settle();
+    expect(segment(/^Kommande \(2\)$/)).toBeSelected();
+    expect(screen.getByText('Restaurang 1')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: 'Avboka' })).toHaveLength(1);
+    fireEvent.press(segment(/^Tidigare \(1\)$/));
+    expect(screen.getByText('Restaurang 2')).toBeOnTheScreen();
   });
 
   it('says a failed first load failed, with no counts and no empty view, retries, and keeps the list when a later one fails', async () => {

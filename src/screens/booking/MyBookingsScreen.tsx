@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { restaurantToday } from '../../../contract/bookingDay';
 import type { Theme } from '../../appearance/theme';
 import { useTheme } from '../../appearance/ThemeProvider';
 import { fontSize, space } from '../../appearance/tokens';
@@ -13,7 +14,6 @@ import { FailureView } from '../../components/FailureView';
 import { Heading } from '../../components/Heading';
 import { Spinner } from '../../components/Spinner';
 import { useLanguage } from '../../language/LanguageProvider';
-import { utcToday } from '../../lib/dates';
 import { TAB_BAR_CLEARANCE } from '../../navigation/layout';
 import type { TabScreenProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
@@ -93,7 +93,7 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
 
   const counted = (label: string, count: number) => (bookingsQuery.data ? `${label} (${count})` : label);
 
-  const today = utcToday();
+  const today = restaurantToday();
   const { upcoming, past } = splitBookings(bookings, today);
   const shown = tab === 'upcoming' ? upcoming : past;
   const shownKeys = listKeys(shown);

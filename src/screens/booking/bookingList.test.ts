@@ -1,4 +1,5 @@
-import { utcToday } from '../../lib/dates';
+import { restaurantToday } from '../../../contract/bookingDay';
+import { addDays } from '../../lib/dates';
 import { canCancel, dateBlock, reviewLink, splitBookings } from './bookingList';
 
 const today = '2026-05-09';
@@ -52,14 +53,58 @@ describe('upcoming, past and cancelling', () => {
     expect(past.map((b) => b.id)).toEqual([2, 4]);
   });
 
-  it('counts by the UTC day shortly after local midnight ahead of UTC', () => {
-    // 00:20 on 9 May in Stockholm is still 8 May in UTC.
-    const now = new Date('2026-05-08T22:20:00Z');
-    const booking = { date: '2026-05-08', status: 'CONFIRMED' };
-    expect(splitBookings([booking], utcToday(now)).upcoming).toEqual([booking]);
-    expect(canCancel(booking, utcToday(now))).toBe(true);
-    // Once UTC reaches 9 May, it is past.
-    expect(canCancel(booking, utcToday(new Date('2026-05-09T00:00:00Z')))).toBe(false);
+  it.each([
+    // the backend's word, date, upcoming
+    [true, yesterday, true],
+    [false, tomorrow, false],
+    [undefined, tomorrow, true],
+    [null, yesterday, false],
+  ])('follows the backend when it says upcoming is %p (dated %s): %s', (told, date, upcoming) => {
+    const booking = { date, status: 'CONFIRMED', upcoming: told };
+    expect(splitBookings([booking], today).upcoming.includes(booking)).toBe(upcoming);
+  });
+});
+
+describe("the restaurant's day, either side of its midnight", () => {
+  // Local wall clock and offset: winter time (UTC+1), summer time (UTC+2), and the night the clocks
+  // go forward. Between local midnight and 01:00 or 02:00 the UTC date is still the day before.
+  const moments: [string, string, string][] = [
+    // local time, offset, the restaurant's today
+    ['2026-01-14T23:59', '+01:00', '2026-01-14'],
+    ['2026-01-15T00:00', '+01:00', '2026-01-15'],
+    ['2026-01-15T00:30', '+01:00', '2026-01-15'],
+    ['2026-01-15T01:30', '+01:00', '2026-01-15'],
+    ['2026-07-14T23:59', '+02:00', '2026-07-14'],
+    ['2026-07-15T00:00', '+02:00', '2026-07-15'],
+    ['2026-07-15T00:30', '+02:00', '2026-07-15'],
+    ['2026-07-15T01:30', '+02:00', '2026-07-15'],
+    ['2026-03-29T00:30', '+01:00', '2026-03-29'],
+    ['2026-10-25T01:30', '+02:00', '2026-10-25'],
+  ];
+  const cases = ['Europe/Stockholm', 'Europe/Copenhagen'].flatMap((zone) => moments.map(([local, offset, day]) => [zone, local, offset, day] as const));
+
+  it('falls back on the UTC day for a zone the runtime does not know', () => {
+    expect(restaurantToday(new Date('2026-01-14T23:30:00Z'), 'Europe/Atlantis')).toBe('2026-01-14');
+  });
+
+  it.each(cases)('%s at %s%s is %s', (zone, local, offset, day) => {
+    const now = new Date(`${local}:00${offset}`);
+    expect(restaurantToday(now, zone)).toBe(day);
+    // Without a zone of its own, a booking counts by the Stockholm clock, which Copenhagen shares.
+    expect(restaurantToday(now)).toBe(day);
+
+    // Bookings without the backend's word, as an older backend answers; the visit of the evening
+    // before this midnight stays upcoming until the restaurant's midnight, not the UTC one.
+    const beforeMidnight = local.endsWith('23:59');
+    const evening = beforeMidnight ? local.slice(0, 10) : addDays(local.slice(0, 10), -1);
+    const earlier = { date: addDays(evening, -1), status: 'CONFIRMED' };
+    const lastEvening = { date: evening, status: 'CONFIRMED' };
+    const tonight = { date: addDays(evening, 1), status: 'PENDING' };
+    const { upcoming, past } = splitBookings([earlier, lastEvening, tonight], restaurantToday(now, zone));
+    expect(upcoming).toEqual(beforeMidnight ? [lastEvening, tonight] : [tonight]);
+    expect(past).toEqual(beforeMidnight ? [earlier] : [earlier, lastEvening]);
+    expect(canCancel(lastEvening, restaurantToday(now, zone))).toBe(beforeMidnight);
+    expect(canCancel(tonight, restaurantToday(now, zone))).toBe(true);
   });
 });
 

@@ -1,18 +1,18 @@
 // The bookings tab's rules: which bookings are still ahead, which may be cancelled, and the
-// date blocks of the cards. "Today" here is the UTC date, as the backend counts it.
+// date blocks of the cards. The backend decides the first two for each booking, by its
+// restaurant's own day and clock; the app shows that, and reckons by the same rule
+// (contract/bookingDay.ts) only for an answer that lacks the decision.
+import { isUpcomingOn, mayCancelOn } from '../../../contract/bookingDay';
 import type { Booking } from '../../backend/records';
 import { parseDateText } from '../../lib/dates';
 import { shownText } from './bookingPresentation';
 
-type Dated = Pick<Booking, 'date' | 'status'> & Pick<Partial<Booking>, 'cancellable'>;
+type Dated = Pick<Booking, 'date' | 'status'> & Pick<Partial<Booking>, 'cancellable' | 'upcoming'>;
 
-const FINISHED = new Set(['CANCELLED', 'LEFT']);
-const CANCELLABLE = new Set(['PENDING', 'CONFIRMED']);
-
-const onOrAfter = (date: unknown, today: string) => typeof date === 'string' && date >= today;
-
+/** `today` is the restaurant's day (restaurantToday), used only where the backend did not say. */
 export function isUpcoming(booking: Dated, today: string): boolean {
-  return onOrAfter(booking?.date, today) && !FINISHED.has(booking.status);
+  const told = booking?.upcoming;
+  return typeof told === 'boolean' ? told : isUpcomingOn(booking, today);
 }
 
 /** Upcoming and past bookings, each in the order the backend sent them. */
@@ -24,11 +24,12 @@ export function splitBookings<T extends Dated>(bookings: readonly T[], today: st
 }
 
 /**
- * Pending or confirmed and dated today or later; and not when the backend says the sitting has
- * begun (it knows the restaurant's time zone, the app does not), since it would refuse.
+ * As the backend says: it alone knows whether the sitting has begun, after which it refuses.
+ * Without its word, pending or confirmed and dated the restaurant's today or later.
  */
 export function canCancel(booking: Dated, today: string): boolean {
-  return onOrAfter(booking?.date, today) && CANCELLABLE.has(booking.status) && booking.cancellable !== false;
+  const told = booking?.cancellable;
+  return typeof told === 'boolean' ? told : mayCancelOn(booking, today);
 }
 
 /** Month abbreviations of the date blocks, the same in every language. */

@@ -11,9 +11,9 @@ module.exports = {
     },
     {
       name: 'server-imports-only-types-from-app',
-      comment: 'The backend service runs without the app: of src/ it may import types alone.',
+      comment: 'The backend service runs without the app: of src/ it may import types alone. Tests that check the two agree are not part of the service.',
       severity: 'error',
-      from: { path: '^server/' },
+      from: { path: '^server/', pathNot: '\\.test\\.ts$' },
       to: { path: '^src/', dependencyTypesNot: ['type-only'] },
     },
   ],

@@ -1,5 +1,6 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
+import { foldedSearchBackfill } from './data/restaurants';
 import { openPostgres, openSqlite, type Database } from './data/sql';
 
 export type { Database };
@@ -384,6 +385,40 @@ const MIGRATIONS: readonly Step[] = [
     postgres: `
   CREATE TABLE rate_limits (key text PRIMARY KEY, count integer NOT NULL, reset_at bigint NOT NULL);
   CREATE INDEX rate_limits_reset ON rate_limits(reset_at);
+  `,
+  },
+  // Search forgives missing marks on letters: the words are also indexed without them, and the
+  // exact words stay beside them to rank what was typed as written first.
+  {
+    sqlite: `
+  ALTER TABLE restaurants ADD COLUMN search_folded TEXT NOT NULL DEFAULT '';
+  ${foldedSearchBackfill('sqlite')}
+  DROP TRIGGER restaurants_search_insert;
+  DROP TRIGGER restaurants_search_delete;
+  DROP TRIGGER restaurants_search_update;
+  DROP TABLE restaurant_search;
+  CREATE VIRTUAL TABLE restaurant_search USING fts5(
+    search_text, search_folded, content='restaurants', content_rowid='id', tokenize='unicode61 remove_diacritics 0', prefix='1 2 3'
+  );
+  INSERT INTO restaurant_search(restaurant_search) VALUES ('rebuild');
+  CREATE TRIGGER restaurants_search_insert AFTER INSERT ON restaurants BEGIN
+    INSERT INTO restaurant_search(rowid, search_text, search_folded) VALUES (new.id, new.search_text, new.search_folded);
+  END;
+  CREATE TRIGGER restaurants_search_delete AFTER DELETE ON restaurants BEGIN
+    INSERT INTO restaurant_search(restaurant_search, rowid, search_text, search_folded)
+      VALUES ('delete', old.id, old.search_text, old.search_folded);
+  END;
+  CREATE TRIGGER restaurants_search_update AFTER UPDATE OF search_text, search_folded ON restaurants BEGIN
+    INSERT INTO restaurant_search(restaurant_search, rowid, search_text, search_folded)
+      VALUES ('delete', old.id, old.search_text, old.search_folded);
+    INSERT INTO restaurant_search(rowid, search_text, search_folded) VALUES (new.id, new.search_text, new.search_folded);
+  END;
+  `,
+    postgres: `
+  ALTER TABLE restaurants ADD COLUMN search_folded tsvector NOT NULL DEFAULT ''::tsvector;
+  ${foldedSearchBackfill('postgres')}
+  DROP INDEX restaurants_search;
+  CREATE INDEX restaurants_search_folded ON restaurants USING gin (search_folded);
   `,
   },
 ];

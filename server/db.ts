@@ -418,7 +418,7 @@ const MIGRATIONS: readonly Step[] = [
   ALTER TABLE restaurants ADD COLUMN search_folded tsvector NOT NULL DEFAULT ''::tsvector;
   ${foldedSearchBackfill('postgres')}
   DROP INDEX restaurants_search;
-  CREATE INDEX restaurants_search_folded ON restaurants USING gin (search_folded);
+  CREATE INDEX restaurants_search_folded ON restaurants USING gin (search_folded) WITH (fastupdate = off);
   `,
   },
 ];

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { accessSync, closeSync, constants as fsConstants, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
+import { foldedSearchBackfill } from './data/restaurants';
 import { DatabaseUnavailable, openPostgres, openSqlite, type Database, type Dialect, type Sql } from './data/sql';
 
 export type { Database };
@@ -406,6 +407,41 @@ export const MIGRATIONS: readonly Step[] = [
     postgres: `
   ALTER TABLE bookings ADD COLUMN idempotency_key text;
   CREATE UNIQUE INDEX bookings_idempotency ON bookings(user_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
+  `,
+  },
+  // Search forgives missing marks on letters: the words are also indexed without them, and the
+  // exact words stay beside them to rank what was typed as written first.
+  {
+    name: '0008-search-without-marks',
+    sqlite: `
+  ALTER TABLE restaurants ADD COLUMN search_folded TEXT NOT NULL DEFAULT '';
+  ${foldedSearchBackfill('sqlite')}
+  DROP TRIGGER restaurants_search_insert;
+  DROP TRIGGER restaurants_search_delete;
+  DROP TRIGGER restaurants_search_update;
+  DROP TABLE restaurant_search;
+  CREATE VIRTUAL TABLE restaurant_search USING fts5(
+    search_text, search_folded, content='restaurants', content_rowid='id', tokenize='unicode61 remove_diacritics 0', prefix='1 2 3'
+  );
+  INSERT INTO restaurant_search(restaurant_search) VALUES ('rebuild');
+  CREATE TRIGGER restaurants_search_insert AFTER INSERT ON restaurants BEGIN
+    INSERT INTO restaurant_search(rowid, search_text, search_folded) VALUES (new.id, new.search_text, new.search_folded);
+  END;
+  CREATE TRIGGER restaurants_search_delete AFTER DELETE ON restaurants BEGIN
+    INSERT INTO restaurant_search(restaurant_search, rowid, search_text, search_folded)
+      VALUES ('delete', old.id, old.search_text, old.search_folded);
+  END;
+  CREATE TRIGGER restaurants_search_update AFTER UPDATE OF search_text, search_folded ON restaurants BEGIN
+    INSERT INTO restaurant_search(restaurant_search, rowid, search_text, search_folded)
+      VALUES ('delete', old.id, old.search_text, old.search_folded);
+    INSERT INTO restaurant_search(rowid, search_text, search_folded) VALUES (new.id, new.search_text, new.search_folded);
+  END;
+  `,
+    postgres: `
+  ALTER TABLE restaurants ADD COLUMN search_folded tsvector NOT NULL DEFAULT ''::tsvector;
+  ${foldedSearchBackfill('postgres')}
+  DROP INDEX restaurants_search;
+  CREATE INDEX restaurants_search_folded ON restaurants USING gin (search_folded) WITH (fastupdate = off);
   `,
   },
 ];

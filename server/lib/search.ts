@@ -1,5 +1,7 @@
 // Free-text restaurant search: every word of the query must begin a word of the restaurant's
-// name, city, cuisine (key or label) or description, without regard to letter case.
+// name, city, cuisine (key or label) or description, without regard to letter case, and without
+// regard to the marks on letters ("malmo" finds Malmö, "Kobenhavn" finds København). Rows that
+// match as typed come before rows that match only once the marks are gone.
 
 import type { CuisineKey } from '../../contract/records';
 
@@ -40,6 +42,95 @@ export function fold(text: string): string {
   return text.normalize('NFC').toLowerCase();
 }
 
+/**
+ * Latin letters that Unicode does not decompose into a base letter and a mark, or whose
+ * decomposition is not what a reader would type: written as their base letters.
+ */
+const UNDECOMPOSED: Readonly<Record<string, string>> = {
+  ß: 'ss',
+  æ: 'ae',
+  ǽ: 'ae',
+  ð: 'd',
+  đ: 'd',
+  ø: 'o',
+  ǿ: 'o',
+  þ: 'th',
+  ħ: 'h',
+  ı: 'i',
+  ŀ: 'l',
+  ł: 'l',
+  œ: 'oe',
+  ŧ: 't',
+};
+
+function buildPlainLetters(): ReadonlyMap<string, string> {
+  const map = new Map<string, string>(Object.entries(UNDECOMPOSED));
+  // Latin-1, Latin Extended-A and -B, and Latin Extended Additional: every marked Latin letter
+  // of the languages the restaurants are written in, and many more.
+  for (const [first, last] of [
+    [0x00c0, 0x024f],
+    [0x1e00, 0x1eff],
+  ]) {
+    for (let cp = first; cp <= last; cp++) {
+      const c = String.fromCodePoint(cp);
+      // Only lower case: both the stored text and the query are case-folded first.
+      if (c.toLowerCase() !== c || map.has(c)) continue;
+      const plain = c.normalize('NFKD').replace(/\p{M}/gu, '');
+      if (plain !== c && /^[a-z]+$/.test(plain)) map.set(c, plain);
+    }
+  }
+  return map;
+}
+
+/**
+ * Ways of writing a word without its marks. Every row is indexed under all of them and a query
+ * is folded to the plain one, so each of these spellings finds the word:
+ * - plain: each letter as its base letter(s): "københavn" → "kobenhavn", "smörgås" → "smorgas";
+ * - clipped: æ left as a, as typed on a keyboard without the key ("læsø" → "laso"); plain gives
+ *   it as ae, the way Danish writes it out and the way the letter is made;
+ * - written out: the long forms that Danish and German spelling use, and Swedish names in
+ *   passports: å → aa, ä/æ → ae, ö/ø → oe, ü → ue ("koebenhavn", "goeteborg").
+ */
+export type FoldForm = 'plain' | 'clipped' | 'writtenOut';
+
+const FORM_CHANGES: Record<FoldForm, Readonly<Record<string, string>>> = {
+  plain: {},
+  clipped: { æ: 'a', ǽ: 'a' },
+  writtenOut: { å: 'aa', ä: 'ae', ö: 'oe', ø: 'oe', ü: 'ue' },
+};
+
+const PLAIN_LETTERS = buildPlainLetters();
+
+const FORM_LETTERS: Record<FoldForm, ReadonlyMap<string, string>> = {
+  plain: PLAIN_LETTERS,
+  clipped: new Map([...PLAIN_LETTERS, ...Object.entries(FORM_CHANGES.clipped)]),
+  writtenOut: new Map([...PLAIN_LETTERS, ...Object.entries(FORM_CHANGES.writtenOut)]),
+};
+
+export const FOLD_FORMS: readonly FoldForm[] = ['plain', 'clipped', 'writtenOut'];
+
+/**
+ * The letter replacements of one form, each a single lower-case letter and the ASCII letters it
+ * becomes; letters not listed stay. The databases' own folding of rows written earlier is built
+ * from this list, so it cannot drift from foldLetters.
+ */
+export function foldLetterPairs(form: FoldForm): [string, string][] {
+  return [...FORM_LETTERS[form]];
+}
+
+/** Case-folded text (see fold) with each marked letter replaced as the form says. */
+export function foldLetters(text: string, form: FoldForm = 'plain'): string {
+  const letters = FORM_LETTERS[form];
+  let out = '';
+  for (const c of text) out += letters.get(c) ?? c;
+  return out;
+}
+
+/** The distinct forms of an indexed text without marks, plain first. */
+export function foldedForms(text: string): string[] {
+  return [...new Set(FOLD_FORMS.map((form) => foldLetters(text, form)))];
+}
+
 export type SearchFields = {
   name: string;
   city?: string | null;
@@ -67,8 +158,13 @@ export function queryTerms(query: string): string[] {
  * Every word must begin a word of the restaurant's text ("malm" finds Malmö). Each is quoted, so
  * nothing typed can act as query syntax.
  */
-export function ftsExpression(terms: string[]): string {
-  return terms.map((t) => `"${t.replace(/"/g, '""')}"*`).join(' AND ');
+export function ftsExpression(terms: string[], column: string): string {
+  return `${column} : (${terms.map((t) => `"${t.replace(/"/g, '""')}"*`).join(' AND ')})`;
+}
+
+/** The query's words as matched against the folded index: plain, once each. */
+export function foldedTerms(terms: string[]): string[] {
+  return [...new Set(terms.map((t) => foldLetters(t)))];
 }
 
 /** Every word of an indexed text, once, split as queryTerms splits a query. */

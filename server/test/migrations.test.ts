@@ -146,8 +146,9 @@ describe(`schema steps on ${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}`, (
 
   it('name the step that fails on a database an earlier development build made', async () => {
     // Such a build created the limits table under a lower count than this server's.
-    const last = MIGRATIONS[MIGRATIONS.length - 1];
-    const place = await countedDatabase(MIGRATIONS.length - 1, last[engine]);
+    const at = MIGRATIONS.findIndex((step) => step.name === '0006-rate-limits');
+    const last = MIGRATIONS[at];
+    const place = await countedDatabase(at, last[engine]);
     try {
       await assert.rejects(openDatabase(place.settings), (err: Error) =>
         (err.message.includes(place.label) && err.message.includes(`"${last.name}"`) && /already exists/.test(err.message)) || assert.fail(err.message),

@@ -1,6 +1,6 @@
 import BetterSqlite3, { type Statement } from 'better-sqlite3';
 import pg from 'pg';
-import { HttpError, messages } from '../lib/errors';
+import { Refusal } from '../lib/errors';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Params = readonly unknown[];
@@ -36,17 +36,17 @@ export function isUniqueViolation(err: unknown): boolean {
 }
 
 /** Seconds a refused client is told to wait before it tries again. */
-const RETRY_AFTER = '5';
+const RETRY_AFTER = 5;
 
 /**
  * A refusal of the service (503) for a database that cannot answer now: out of reach, locked past
  * the wait, full, or not writable. The engine's own error stays attached for the log.
  */
-export class DatabaseUnavailable extends HttpError {
+export class DatabaseUnavailable extends Refusal {
   override readonly cause: unknown;
 
   constructor(cause: unknown) {
-    super(503, messages.unavailable, { 'retry-after': RETRY_AFTER });
+    super('unavailable', { retryAfterSeconds: RETRY_AFTER }, { cause });
     this.cause = cause;
   }
 }
@@ -278,7 +278,7 @@ export function isConnectionLoss(err: unknown): boolean {
 const PG_REFUSALS = new Set(['57014', '55P03', '53100', '25006']);
 
 function unavailable(err: unknown): unknown {
-  if (err instanceof HttpError) return err;
+  if (err instanceof Refusal) return err;
   const code = (err as { code?: unknown } | null)?.code;
   return isConnectionLoss(err) || (typeof code === 'string' && PG_REFUSALS.has(code)) ? new DatabaseUnavailable(err) : err;
 }

@@ -65,17 +65,13 @@ export const BOOKING_COLUMNS = `b.id, b.user_id, b.restaurant_id, b.date, b.star
 
 const ONE = `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ?`;
 
-/** Lock spaces of the per-guest and per-restaurant locks on PostgreSQL (the second key is the id). */
-const GUEST_LOCK = 4_711_002;
-const RESTAURANT_LOCK = 4_711_003;
-
 /**
  * Serialises the writes of one guest that read before they write (a booking's clash check, an
  * account's deletion) on PostgreSQL, until the transaction ends; SQLite's write lock does this
  * already for every transaction.
  */
 export async function lockGuest(tx: Sql, userId: number): Promise<void> {
-  if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?, ?)', [GUEST_LOCK, userId]);
+  await tx.dialect.lock(tx, { lock: 'guest', id: userId });
 }
 
 /**
@@ -87,9 +83,7 @@ export async function lockGuest(tx: Sql, userId: number): Promise<void> {
  * instead sees the tables the one before took, and the constraint is never waited on.
  */
 async function lockGuestAndRestaurant(tx: Sql, userId: number, restaurantId: number): Promise<void> {
-  if (tx.dialect === 'postgres') {
-    await tx.get('SELECT pg_advisory_xact_lock(?, ?), pg_advisory_xact_lock(?, ?)', [GUEST_LOCK, userId, RESTAURANT_LOCK, restaurantId]);
-  }
+  await tx.dialect.lock(tx, { lock: 'guest', id: userId }, { lock: 'restaurant', id: restaurantId });
 }
 
 /** PostgreSQL's answer when an insert would overlap a booking of the same table. */
@@ -430,11 +424,6 @@ export class BookingStore {
 
   /** How the free-table check is run: SQLite's plan, or PostgreSQL's EXPLAIN. */
   async busyCheckPlan(): Promise<string> {
-    if (this.sql.dialect === 'sqlite') {
-      const rows = await this.sql.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${BUSY_TABLES_SQL}`, [1, 0, 0, 0]);
-      return rows.map((r) => r.detail).join('\n');
-    }
-    const rows = await this.sql.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${BUSY_TABLES_SQL}`, [1, 0, 0, 0]);
-    return rows.map((r) => r['QUERY PLAN']).join('\n');
+    return this.sql.dialect.queryPlan(this.sql, BUSY_TABLES_SQL, [1, 0, 0, 0]);
   }
 }

@@ -1,5 +1,5 @@
 import type { RestaurantDetail, RestaurantListItem } from '../lib/schemas';
-import { ftsExpression, queryTerms, searchText, textWords, tsQuery } from '../lib/search';
+import { queryTerms, searchText } from '../lib/search';
 import { formatMinutes, parseTime } from '../lib/time';
 import type { Sql } from './sql';
 
@@ -70,11 +70,11 @@ const ORDER = 'ORDER BY r.avg_rating DESC, r.review_count DESC, r.id';
 export async function insertRestaurant(sql: Sql, input: RestaurantInput): Promise<number> {
   const text = searchText(input);
   return sql.transaction(async (tx) => {
-    const postgres = tx.dialect === 'postgres';
+    const words = tx.dialect.searchColumns(text);
     const row = await tx.get<{ id: number }>(
       `INSERT INTO restaurants (slug, name, city, address, postal_code, phone, description, cuisine_type,
-         sitting_minutes, time_zone, auto_confirm, search_text${postgres ? ', search_words' : ''})
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?${postgres ? ', array_to_tsvector(?::text[])' : ''}) RETURNING id`,
+         sitting_minutes, time_zone, auto_confirm, search_text${words.columns})
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?${words.values}) RETURNING id`,
       [
         input.slug,
         input.name,
@@ -88,7 +88,7 @@ export async function insertRestaurant(sql: Sql, input: RestaurantInput): Promis
         input.timeZone ?? 'Europe/Stockholm',
         input.autoConfirm === false ? 0 : 1,
         text,
-        ...(postgres ? [textWords(text)] : []),
+        ...words.params,
       ],
     );
     const id = row!.id;
@@ -162,8 +162,7 @@ export class RestaurantStore {
    * file; on PostgreSQL, where asking would cost the round trip the cache saves, the second.
    */
   private async changeMarker(nowMs: number): Promise<number> {
-    if (this.sql.dialect === 'postgres') return Math.floor(nowMs / SETUP_RECHECK_MS);
-    return (await this.sql.get<{ data_version: number }>('PRAGMA data_version'))!.data_version;
+    return this.sql.dialect.changeMarker(this.sql, nowMs);
   }
 
   /**
@@ -274,20 +273,16 @@ export class RestaurantStore {
 
   /** A negative limit lists every match. */
   list(q: ListQuery): Promise<RestaurantRow[]> {
-    const postgres = this.sql.dialect === 'postgres';
+    const dialect = this.sql.dialect;
     const terms = q.search ? queryTerms(q.search) : [];
     const where: string[] = [];
     const params: unknown[] = [];
     let from = 'restaurants r';
     if (terms.length > 0) {
-      if (postgres) {
-        where.push('r.search_words @@ ?::tsquery');
-        params.push(tsQuery(terms));
-      } else {
-        from = 'restaurant_search JOIN restaurants r ON r.id = restaurant_search.rowid';
-        where.push('restaurant_search MATCH ?');
-        params.push(ftsExpression(terms));
-      }
+      const search = dialect.search(terms);
+      from = search.from;
+      where.push(search.where);
+      params.push(search.param);
     }
     if (q.city) {
       where.push('r.city = ?');
@@ -299,8 +294,7 @@ export class RestaurantStore {
     }
     // Only the shape of the query varies (never its text), so each shape is prepared once.
     const text = `SELECT ${COLUMNS} FROM ${from} ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ${ORDER} LIMIT ? OFFSET ?`;
-    // PostgreSQL reads LIMIT NULL as no limit, SQLite a negative one.
-    const limit = q.limit < 0 ? (postgres ? null : -1) : q.limit;
+    const limit = q.limit < 0 ? dialect.noLimit : q.limit;
     return this.sql.all<RestaurantRow>(text, [...params, limit, q.offset]);
   }
 }

@@ -1,13 +1,17 @@
 import BetterSqlite3, { type Statement } from 'better-sqlite3';
 import pg from 'pg';
 import { Refusal } from '../lib/errors';
+import type { Dialect } from './dialects/dialect';
+import { postgresDialect } from './dialects/postgres';
+import { sqliteDialect } from './dialects/sqlite';
 
-export type Dialect = 'sqlite' | 'postgres';
+export type { Dialect };
 export type Params = readonly unknown[];
 
 /**
  * What the stores need of a database, the same for both engines. Statements use `?` for
- * parameters; the PostgreSQL side numbers them.
+ * parameters, which the dialect puts in its engine's form; where the engines part ways the
+ * stores ask the dialect.
  */
 export interface Sql {
   readonly dialect: Dialect;
@@ -88,7 +92,7 @@ function backoff(round: number): number {
 // wait runs out and the request is refused with 503.
 
 class SqliteSql implements Sql {
-  readonly dialect = 'sqlite' as const;
+  readonly dialect: Dialect = sqliteDialect;
 
   constructor(
     protected readonly core: SqliteCore,
@@ -241,8 +245,7 @@ const prepared = new Map<string, Prepared>();
 function statement(text: string): Prepared {
   let out = prepared.get(text);
   if (out === undefined) {
-    let n = 0;
-    out = { name: `q${prepared.size + 1}`, text: text.replace(/\?/g, () => `$${++n}`) };
+    out = { name: `q${prepared.size + 1}`, text: postgresDialect.placeholders(text) };
     prepared.set(text, out);
   }
   return out;
@@ -286,7 +289,7 @@ function unavailable(err: unknown): unknown {
 type Queryable = { query(config: pg.QueryConfig): Promise<pg.QueryResult> };
 
 class PgSql implements Sql {
-  readonly dialect = 'postgres' as const;
+  readonly dialect: Dialect = postgresDialect;
   /** Inside a transaction the queries share one connection, which runs one at a time. */
   private queue: Promise<unknown> = Promise.resolve();
 

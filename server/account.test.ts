@@ -196,7 +196,7 @@ describe('deleting an account', () => {
     await addBooking(s.db, { userId: g.id, restaurantId: r, date: '2026-03-25', time: '12:00', status: 'CONFIRMED' });
     const before = await checksum(s.db);
     const res = await s.request('DELETE', '/api/auth/account', { token: g.token, body: { password: 'fel-lösenord' } });
-    assert.deepEqual([res.status, res.body], [403, { error: 'Fel lösenord. Kontot har inte raderats.' }]);
+    assert.deepEqual([res.status, res.body], [403, { error: 'Fel lösenord. Kontot har inte raderats.', code: 'wrong_password' }]);
     assert.equal(await checksum(s.db), before);
     assert.equal((await s.request('GET', '/api/auth/me', { token: g.token })).status, 200);
   });

@@ -5,7 +5,7 @@ import fp from 'fastify-plugin';
 import { constants as zlibConstants } from 'node:zlib';
 import type { Config } from './config';
 import type { UserRow } from './data/users';
-import { clientErrorHandler, errorsPlugin, sendError, STATUS_MESSAGES } from './plugins/errors';
+import { clientErrorHandler, errorsPlugin, sendRefusal } from './plugins/errors';
 import { corsPlugin, jsonBodyPlugin, securityHeadersPlugin, textPlugin } from './plugins/http';
 import { storesPlugin } from './plugins/stores';
 import { accountRoutes } from './routes/account';
@@ -70,8 +70,7 @@ export function buildServer(config: Config): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false } },
     clientErrorHandler,
     frameworkErrors(error, _req, reply) {
-      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
-      void sendError(reply, status, status === 414 ? STATUS_MESSAGES[414] : 'Ogiltig adress');
+      void sendRefusal(reply, error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'address_too_long' : 'bad_address');
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorateRequest('user', null);

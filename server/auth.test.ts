@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { scryptRuns } from './lib/passwords';
-import { NAME_REFUSED } from './lib/validation';
 import { checksum, startTestServer, type TestServer, rows } from './test/helpers';
 
 describe('accounts', () => {
@@ -36,23 +35,23 @@ describe('accounts', () => {
       body: { name: 'Någon', email: 'DUBBEL@example.SE', password: 'ett-annat-lösen' },
     });
     assert.equal(again.status, 409);
-    assert.deepEqual(again.body, { error: 'E-postadressen används redan' });
+    assert.deepEqual(again.body, { error: 'E-postadressen används redan', code: 'email_taken' });
   });
 
-  const refusals: [string, Record<string, unknown>, string][] = [
-    ['a short password', { name: 'A', email: 'a1@example.se', password: 'kort' }, 'Lösenordet måste vara minst 8 tecken'],
-    ['no name', { email: 'a2@example.se', password: 'tillräckligt' }, 'Ange ditt namn'],
-    ['a blank name', { name: '   ', email: 'a3@example.se', password: 'tillräckligt' }, 'Ange ditt namn'],
-    ['a bad address', { name: 'A', email: 'inte-en-adress', password: 'tillräckligt' }, 'Ange en giltig e-postadress'],
-    ['a phone with letters', { name: 'A', email: 'a4@example.se', password: 'tillräckligt', phone: 'ring mig' }, 'Ange ett giltigt telefonnummer'],
-    ['a number as name', { name: 42, email: 'a5@example.se', password: 'tillräckligt' }, 'Ange ditt namn'],
-    ['an unknown field', { name: 'A', email: 'a6@example.se', password: 'tillräckligt', admin: true }, 'Okänt fält i förfrågan: admin'],
+  const refusals: [string, Record<string, unknown>, string, string][] = [
+    ['a short password', { name: 'A', email: 'a1@example.se', password: 'kort' }, 'Lösenordet måste vara minst 8 tecken', 'password_too_short'],
+    ['no name', { email: 'a2@example.se', password: 'tillräckligt' }, 'Ange ditt namn', 'name_missing'],
+    ['a blank name', { name: '   ', email: 'a3@example.se', password: 'tillräckligt' }, 'Ange ditt namn', 'name_missing'],
+    ['a bad address', { name: 'A', email: 'inte-en-adress', password: 'tillräckligt' }, 'Ange en giltig e-postadress', 'invalid_email'],
+    ['a phone with letters', { name: 'A', email: 'a4@example.se', password: 'tillräckligt', phone: 'ring mig' }, 'Ange ett giltigt telefonnummer', 'invalid_phone'],
+    ['a number as name', { name: 42, email: 'a5@example.se', password: 'tillräckligt' }, 'Ange ditt namn', 'name_missing'],
+    ['an unknown field', { name: 'A', email: 'a6@example.se', password: 'tillräckligt', admin: true }, 'Okänt fält i förfrågan: admin', 'unknown_field'],
   ];
-  for (const [what, body, error] of refusals) {
+  for (const [what, body, error, code] of refusals) {
     it(`refuses a registration with ${what}`, async () => {
       const res = await s.request('POST', '/api/auth/register', { body });
       assert.equal(res.status, 400);
-      assert.deepEqual(res.body, { error });
+      assert.deepEqual(res.body, { error, code });
     });
   }
 
@@ -84,10 +83,10 @@ describe('accounts', () => {
       const reg = await s.request('POST', '/api/auth/register', { body: { name, email: 'styrtecken@example.se', password: 'tillräckligt' } });
       const profile = await s.request('PUT', '/api/auth/profile', { token: g.token, body: { name, phone: null } });
       for (const res of [reg, profile]) {
-        assert.deepEqual([res.status, res.body], [400, { error: NAME_REFUSED }], what);
+        assert.deepEqual([res.status, res.body], [400, { error: 'Namnet får inte innehålla radbrytningar, styrtecken, osynliga tecken eller tecken som vänder textriktningen', code: 'name_refused' }], what);
       }
       const phone = await s.request('PUT', '/api/auth/profile', { token: g.token, body: { name: 'Ren Text', phone: `070${name.slice(4)}` } });
-      assert.deepEqual([phone.status, phone.body], [400, { error: 'Ange ett giltigt telefonnummer' }], `phone with ${what}`);
+      assert.deepEqual([phone.status, phone.body], [400, { error: 'Ange ett giltigt telefonnummer', code: 'invalid_phone' }], `phone with ${what}`);
       assert.equal(await checksum(s.db), before, what);
     }
     // Letters of any script, and the joiners some of them need, stay allowed.
@@ -104,7 +103,7 @@ describe('accounts', () => {
     for (const name of ['\u3164', '\u115f\u1160', '\u2800\u2800', '\u0301', '\u00a0\u3000', '\uffa0 \u034f']) {
       const reg = await s.request('POST', '/api/auth/register', { body: { name, email: 'osynlig@example.se', password: 'tillräckligt' } });
       const profile = await s.request('PUT', '/api/auth/profile', { token: g.token, body: { name } });
-      for (const res of [reg, profile]) assert.deepEqual([res.status, res.body], [400, { error: 'Ange ditt namn' }], JSON.stringify(name));
+      for (const res of [reg, profile]) assert.deepEqual([res.status, res.body], [400, { error: 'Ange ditt namn', code: 'name_missing' }], JSON.stringify(name));
     }
     assert.equal(await checksum(s.db), before);
   });
@@ -132,7 +131,7 @@ describe('accounts', () => {
     const unknown = await s.request('POST', '/api/auth/login', { body: { email: 'ingen@example.se', password: 'fel-lösenord' } });
     for (const res of [wrong, unknown]) {
       assert.equal(res.status, 401);
-      assert.deepEqual(res.body, { error: 'Fel e-post eller lösenord' });
+      assert.deepEqual(res.body, { error: 'Fel e-post eller lösenord', code: 'invalid_credentials' });
     }
   });
 

@@ -3,7 +3,6 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { makeTempDir, startServerProcess, type ServerProcess } from '../scripts/processes';
-import { BOOKING_REFUSALS } from './data/bookings';
 import { UserStore } from './data/users';
 import { openDatabase, type Database } from './db';
 import { hashPasswordSync } from './lib/passwords';
@@ -54,11 +53,11 @@ describe('booking', () => {
   it('refuses a taken time with 409 and a time the restaurant cannot take with its reason', async () => {
     assert.equal((await book(anna, { date: '2026-03-20', startTime: '12:00', guestCount: 6 })).status, 201);
     const taken = await book(bo, { date: '2026-03-20', startTime: '12:30', guestCount: 5 });
-    assert.deepEqual([taken.status, taken.body], [409, { error: 'Tiden är inte längre ledig' }]);
+    assert.deepEqual([taken.status, taken.body], [409, { error: 'Tiden är inte längre ledig', code: 'slot_taken' }]);
     const past = await book(bo, { date: '2026-03-16', startTime: '09:00', guestCount: 2 });
-    assert.deepEqual([past.status, past.body], [409, { error: 'Tiden har redan passerat' }]);
+    assert.deepEqual([past.status, past.body], [409, { error: 'Tiden har redan passerat', code: 'time_passed' }]);
     const late = await book(bo, { date: '2026-03-20', startTime: '21:00', guestCount: 2 });
-    assert.deepEqual([late.status, late.body], [409, { error: 'Tiden ligger utanför restaurangens öppettider' }]);
+    assert.deepEqual([late.status, late.body], [409, { error: 'Tiden ligger utanför restaurangens öppettider', code: 'outside_hours' }]);
   });
 
   it('does not let one guest hold two sittings at once, at one restaurant or at two', async () => {
@@ -66,7 +65,7 @@ describe('booking', () => {
     assert.equal((await book(bo, { date: '2026-03-23', startTime: '19:00', guestCount: 2 })).status, 201);
     for (const [startTime, id] of [['19:30', r], ['18:00', elsewhere], ['20:15', elsewhere]] as const) {
       const again = await book(bo, { date: '2026-03-23', startTime, guestCount: 2 }, id);
-      assert.deepEqual([again.status, again.body], [409, { error: BOOKING_REFUSALS.overlapping }], `${startTime} at ${id}`);
+      assert.deepEqual([again.status, again.body], [409, { error: 'Du har redan en bokning vid den tiden. Avboka den först om du vill boka en annan.', code: 'sitting_overlap' }], `${startTime} at ${id}`);
     }
     // Right after the sitting ends is fine, and so is one that was cancelled.
     assert.equal((await book(bo, { date: '2026-03-23', startTime: '20:30', guestCount: 2 }, elsewhere)).status, 201);
@@ -85,7 +84,7 @@ describe('booking', () => {
       for (const date of ['2026-03-17', '2026-03-18', '2026-03-19']) assert.equal((await at(date)).status, 201, date);
       const before = await checksum(capped.db);
       const fourth = await at('2026-03-20');
-      assert.deepEqual([fourth.status, fourth.body], [409, { error: 'Du kan ha högst 3 kommande bokningar samtidigt' }]);
+      assert.deepEqual([fourth.status, fourth.body], [409, { error: 'Du kan ha högst 3 kommande bokningar samtidigt', code: 'too_many_coming' }]);
       assert.equal(await checksum(capped.db), before);
       // A visit that has begun no longer counts as coming.
       capped.clock.set(new Date('2026-03-17T11:30:00Z'));
@@ -142,7 +141,7 @@ describe('booking', () => {
       assert.deepEqual([late.status, late.body.booking.id, late.body.booking.status], [201, first.body.booking.id, 'CANCELLED']);
       // Without a key every request is a new one, and the rules refuse a second sitting.
       assert.equal((await book(erik, body)).status, 201);
-      assert.deepEqual((await book(erik, body)).body, { error: BOOKING_REFUSALS.overlapping });
+      assert.deepEqual((await book(erik, body)).body, { error: 'Du har redan en bokning vid den tiden. Avboka den först om du vill boka en annan.', code: 'sitting_overlap' });
     });
 
     it('refuses a key sent again with another request, and keeps keys apart per account', async () => {
@@ -160,7 +159,7 @@ describe('booking', () => {
       for (const [what, other, id] of changes) {
         const before = await checksum(s.db);
         const res = await keyed(fia, key, other, id);
-        assert.deepEqual([res.status, res.body], [422, { error: BOOKING_REFUSALS.keyReused }], what);
+        assert.deepEqual([res.status, res.body], [422, { error: 'Nyckeln hör till en annan bokning. Skicka en ny nyckel med en ny bokning.', code: 'idempotency_key_reused' }], what);
         assert.equal(await checksum(s.db), before, what);
       }
       // Another guest's request with the same key is theirs alone.
@@ -245,10 +244,10 @@ describe('booking', () => {
     const listed = (await s.request('GET', '/api/bookings', { token: dina.token })).body.bookings;
     const flag = (id: number) => listed.find((b: { id: number }) => b.id === id).cancellable;
     assert.deepEqual([left, yesterday, begun, later].map(flag), [false, false, false, true], 'the list tells the app which it may offer to cancel');
-    assert.deepEqual((await s.request('DELETE', `/api/bookings/${left}`, { token: dina.token })).body, { error: 'Bokningen kan inte längre avbokas' });
+    assert.deepEqual((await s.request('DELETE', `/api/bookings/${left}`, { token: dina.token })).body, { error: 'Bokningen kan inte längre avbokas', code: 'not_cancellable' });
     for (const id of [yesterday, begun]) {
       const res = await s.request('DELETE', `/api/bookings/${id}`, { token: dina.token });
-      assert.deepEqual([res.status, res.body], [409, { error: 'Bokningen har redan passerat' }]);
+      assert.deepEqual([res.status, res.body], [409, { error: 'Bokningen har redan passerat', code: 'too_late_to_cancel' }]);
     }
     assert.equal((await s.request('DELETE', `/api/bookings/${later}`, { token: dina.token })).status, 200, 'a sitting later today can still be cancelled');
 

@@ -105,7 +105,7 @@ describe('restaurants', () => {
     for (const id of ['999999', 'finns-inte', 'Havets-Skafferi', '0', '-1', '1.5', '%2E%2E%2Fetc%2Fpasswd', '%3Cscript%3E']) {
       const res = await s.request('GET', `/api/restaurants/${id}`);
       assert.equal(res.status, 404, id);
-      assert.deepEqual(res.body, { error: 'Restaurangen finns inte' });
+      assert.deepEqual(res.body, { error: 'Restaurangen finns inte', code: 'restaurant_not_found' });
     }
   });
 

@@ -13,9 +13,6 @@ export { DEMO_EMAIL };
 
 type Seeded = { restaurants: number; email: string };
 
-/** Lock key of the seeding on PostgreSQL, so servers starting together seed once. */
-const SEED_LOCK = 4_711_004;
-
 /** Fills an empty database with the demo restaurants and the demo guest; does nothing otherwise. */
 export async function seedDemo(
   sql: Sql,
@@ -29,7 +26,7 @@ export async function seedDemo(
   const phoneHash = 'disabled';
 
   return sql.transaction(async (tx) => {
-    if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [SEED_LOCK]);
+    await tx.dialect.lock(tx, 'seed');
     const existing = await tx.get<{ n: number }>('SELECT count(*) AS n FROM restaurants');
     if (existing!.n > 0) return null;
     const stores = createStores(tx as Stores['db'], { bookingHorizonDays: 366, now: () => opts.now });

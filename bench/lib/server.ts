@@ -14,7 +14,7 @@ export async function seedDatabase(file: string, opts: SeedOptions, databaseUrl?
   const db = await openDatabase({ dbPath: file, databaseUrl });
   try {
     // Seeding is a throwaway bulk load; the server reopens the file with its own durable settings.
-    if (db.dialect === 'sqlite') await db.exec('PRAGMA synchronous = OFF');
+    await db.dialect.relaxDurability((script) => db.exec(script));
     return await seedSynthetic(db, opts);
   } finally {
     await db.close();
@@ -33,7 +33,7 @@ const FILLER_WORDS = ['Albatross', 'Bergfink', 'Dalripa', 'Ejder', 'Fiskmås', '
 export async function addFiller(file: string, count: number, databaseUrl?: string): Promise<void> {
   const db = await openDatabase({ dbPath: file, databaseUrl });
   try {
-    if (db.dialect === 'sqlite') await db.exec('PRAGMA synchronous = OFF');
+    await db.dialect.relaxDurability((script) => db.exec(script));
     const hours = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [d, { open: '11:00', close: '23:00' }]));
     await db.transaction(async (tx: Sql) => {
       for (let i = 0; i < count; i++) {

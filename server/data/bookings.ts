@@ -1,6 +1,7 @@
 import { isUpcomingOn } from '../../contract/bookingDay';
 import type { BookingStatus, UnavailableReason } from '../../contract/records';
-import { HttpError, messages, notSignedIn } from '../lib/errors';
+import type { RefusalCode } from '../../contract/refusals';
+import { notSignedIn, Refusal } from '../lib/errors';
 import type { BookingJson } from '../lib/schemas';
 import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY, utcMinuteOf, wallMinutes, weekdayOfDay } from '../lib/time';
 import type { BookingSetup, TableRow } from './restaurants';
@@ -65,17 +66,13 @@ export const BOOKING_COLUMNS = `b.id, b.user_id, b.restaurant_id, b.date, b.star
 
 const ONE = `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ?`;
 
-/** Lock spaces of the per-guest and per-restaurant locks on PostgreSQL (the second key is the id). */
-const GUEST_LOCK = 4_711_002;
-const RESTAURANT_LOCK = 4_711_003;
-
 /**
  * Serialises the writes of one guest that read before they write (a booking's clash check, an
  * account's deletion) on PostgreSQL, until the transaction ends; SQLite's write lock does this
  * already for every transaction.
  */
 export async function lockGuest(tx: Sql, userId: number): Promise<void> {
-  if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?, ?)', [GUEST_LOCK, userId]);
+  await tx.dialect.lock(tx, { lock: 'guest', id: userId });
 }
 
 /**
@@ -87,23 +84,13 @@ export async function lockGuest(tx: Sql, userId: number): Promise<void> {
  * instead sees the tables the one before took, and the constraint is never waited on.
  */
 async function lockGuestAndRestaurant(tx: Sql, userId: number, restaurantId: number): Promise<void> {
-  if (tx.dialect === 'postgres') {
-    await tx.get('SELECT pg_advisory_xact_lock(?, ?), pg_advisory_xact_lock(?, ?)', [GUEST_LOCK, userId, RESTAURANT_LOCK, restaurantId]);
-  }
+  await tx.dialect.lock(tx, { lock: 'guest', id: userId }, { lock: 'restaurant', id: restaurantId });
 }
 
 /** PostgreSQL's answer when an insert would overlap a booking of the same table. */
 function isTableClash(err: unknown): boolean {
   return (err as { code?: unknown } | null)?.code === '23P01';
 }
-
-/** Texts of the refusals that the booking rules give. */
-export const BOOKING_REFUSALS = {
-  overlapping: 'Du har redan en bokning vid den tiden. Avboka den först om du vill boka en annan.',
-  tooMany: (max: number) => `Du kan ha högst ${max} kommande bokningar samtidigt`,
-  passed: 'Bokningen har redan passerat',
-  keyReused: 'Nyckeln hör till en annan bokning. Skicka en ny nyckel med en ny bokning.',
-} as const;
 
 /** A booking as the guest asked for it; a key sent again must come with the same request. */
 export type BookingRequest = { restaurantId: number; slot: Slot; notes: string | null };
@@ -124,13 +111,16 @@ export type Booked = { row: BookingRow; replayed: boolean };
 /** One of the account's own bookings that still holds a sitting, with its restaurant's zone. */
 type HeldSitting = { id: number; status: string; start_at: number; end_at: number; time_zone: string };
 
-const REFUSALS: Record<Exclude<Unavailable, 'no_table' | 'own_booking'>, string> = {
-  party_too_large: 'Restaurangen har inget bord för så många gäster',
-  past: 'Tiden har redan passerat',
-  too_far_ahead: 'Det går inte att boka så långt fram i tiden',
-  closed_date: 'Restaurangen har stängt den dagen',
-  closed_day: 'Restaurangen har stängt den veckodagen',
-  outside_hours: 'Tiden ligger utanför restaurangens öppettider',
+/** The refusal of a booking for each reason a time is not available. */
+const REFUSALS: Record<Unavailable, RefusalCode> = {
+  no_table: 'slot_taken',
+  own_booking: 'sitting_overlap',
+  party_too_large: 'party_too_large',
+  past: 'time_passed',
+  too_far_ahead: 'too_far_ahead',
+  closed_date: 'closed_date',
+  closed_day: 'closed_day',
+  outside_hours: 'outside_hours',
 };
 
 export type ReviewLinker = (row: BookingRow) => string;
@@ -178,7 +168,7 @@ function overlaps(b: HeldSitting, timeZone: string, startAt: number, endAt: numb
 
 /** The booking a key already made answers again, but only to the request that made it. */
 function replay(made: BookingRow, ask: BookingRequest): Booked {
-  if (!sameRequest(made, ask)) throw new HttpError(422, BOOKING_REFUSALS.keyReused);
+  if (!sameRequest(made, ask)) throw new Refusal('idempotency_key_reused');
   return { row: made, replayed: true };
 }
 
@@ -206,7 +196,7 @@ export class BookingStore {
    */
   async evaluate(r: BookingSetup, slot: Slot, now: Date, sql: Sql = this.sql, viewer?: number): Promise<Evaluation> {
     const day = dayNumber(slot.date);
-    if (day === null) throw new HttpError(400, messages.badDate);
+    if (day === null) throw new Refusal('invalid_date', { field: 'date' });
     const sittingMinutes = r.sittingMinutes;
     const startAt = day * MINUTES_PER_DAY + slot.startMinute;
     const endAt = startAt + sittingMinutes;
@@ -257,7 +247,7 @@ export class BookingStore {
       return await this.insert(userId, r, slot, notes, now, key);
     } catch (err) {
       // The constraint held where the transaction's own retries ran out: the table went to another.
-      if (isTableClash(err)) throw new HttpError(409, messages.slotTaken);
+      if (isTableClash(err)) throw new Refusal('slot_taken');
       // The same key won in another transaction that the locks did not order before this one.
       if (key !== undefined && isUniqueViolation(err)) {
         const made = await this.findByKey(userId, key);
@@ -284,11 +274,7 @@ export class BookingStore {
       const made = key === undefined ? undefined : await this.findByKey(userId, key, tx);
       if (made) return replay(made, { restaurantId: r.id, slot, notes });
       const ev = await this.evaluate(r, slot, now, tx);
-      if (!ev.available) {
-        if (ev.reason === 'no_table') throw new HttpError(409, messages.slotTaken);
-        if (ev.reason === 'own_booking') throw new HttpError(409, BOOKING_REFUSALS.overlapping);
-        throw new HttpError(409, REFUSALS[ev.reason!]);
-      }
+      if (!ev.available) throw new Refusal(REFUSALS[ev.reason ?? 'no_table']);
       await this.checkAccountRules(tx, userId, r.timeZone, ev.startAt, ev.endAt, now);
       const inserted = await tx.get<{ id: number }>(
         `INSERT INTO bookings (user_id, restaurant_id, table_id, date, start_minute, start_at, end_at, guest_count, notes, status, created_at, idempotency_key)
@@ -334,11 +320,11 @@ export class BookingStore {
     const held = await this.ownSittings(tx, userId, timeZone, now);
     let coming = 0;
     for (const b of held) {
-      if (overlaps(b, timeZone, startAt, endAt)) throw new HttpError(409, BOOKING_REFUSALS.overlapping);
+      if (overlaps(b, timeZone, startAt, endAt)) throw new Refusal('sitting_overlap');
       const bStart = utcMinuteOf(b.start_at, b.time_zone);
       if (bStart > nowMinute && (b.status === 'PENDING' || b.status === 'CONFIRMED')) coming++;
     }
-    if (coming >= this.maxComingBookings) throw new HttpError(409, BOOKING_REFUSALS.tooMany(this.maxComingBookings));
+    if (coming >= this.maxComingBookings) throw new Refusal('too_many_coming', { max: this.maxComingBookings });
   }
 
   /** One booking with its restaurant, whoever owns it. */
@@ -375,15 +361,15 @@ export class BookingStore {
         `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ? AND b.user_id = ?`,
         [bookingId, userId],
       );
-      if (!row) throw new HttpError(404, messages.bookingNotFound);
-      if (row.status === 'CANCELLED') throw new HttpError(409, 'Bokningen är redan avbokad');
-      if (row.status !== 'PENDING' && row.status !== 'CONFIRMED') throw new HttpError(409, 'Bokningen kan inte längre avbokas');
-      if (!hasNotStarted(row, row.restaurant_time_zone, now)) throw new HttpError(409, BOOKING_REFUSALS.passed);
+      if (!row) throw new Refusal('booking_not_found');
+      if (row.status === 'CANCELLED') throw new Refusal('already_cancelled');
+      if (row.status !== 'PENDING' && row.status !== 'CONFIRMED') throw new Refusal('not_cancellable');
+      if (!hasNotStarted(row, row.restaurant_time_zone, now)) throw new Refusal('too_late_to_cancel');
       const { changes } = await tx.run(
         "UPDATE bookings SET status = 'CANCELLED', cancelled_at = ? WHERE id = ? AND status IN ('PENDING', 'CONFIRMED')",
         [now.toISOString(), bookingId],
       );
-      if (changes !== 1) throw new HttpError(409, 'Bokningen kan inte längre avbokas');
+      if (changes !== 1) throw new Refusal('not_cancellable');
       return (await tx.get<BookingRow>(ONE, [bookingId]))!;
     });
   }
@@ -444,11 +430,6 @@ export class BookingStore {
 
   /** How the free-table check is run: SQLite's plan, or PostgreSQL's EXPLAIN. */
   async busyCheckPlan(): Promise<string> {
-    if (this.sql.dialect === 'sqlite') {
-      const rows = await this.sql.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${BUSY_TABLES_SQL}`, [1, 0, 0, 0]);
-      return rows.map((r) => r.detail).join('\n');
-    }
-    const rows = await this.sql.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${BUSY_TABLES_SQL}`, [1, 0, 0, 0]);
-    return rows.map((r) => r['QUERY PLAN']).join('\n');
+    return this.sql.dialect.queryPlan(this.sql, BUSY_TABLES_SQL, [1, 0, 0, 0]);
   }
 }

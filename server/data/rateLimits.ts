@@ -1,5 +1,5 @@
 import type { Limit } from '../config';
-import { HttpError, messages } from '../lib/errors';
+import { Refusal } from '../lib/errors';
 import type { Sql } from './sql';
 
 type Window = { count: number; reset_at: number };
@@ -18,9 +18,8 @@ const TAKE = `INSERT INTO rate_limits (key, count, reset_at) VALUES (?, 1, ?)
   WHERE rate_limits.reset_at <= ? OR rate_limits.count < ?
   RETURNING count, reset_at`;
 
-function refusal(resetAt: number, now: number): HttpError {
-  const retry = Math.max(1, Math.ceil((resetAt - now) / 1000));
-  return new HttpError(429, messages.tooManyRequests, { 'retry-after': String(retry) });
+function refusal(resetAt: number, now: number): Refusal {
+  return new Refusal('rate_limited', { retryAfterSeconds: Math.max(1, Math.ceil((resetAt - now) / 1000)) });
 }
 
 /** Fixed-window counters in the database, so every server process and a restart see the same count. */

@@ -1,5 +1,5 @@
 import type { RestaurantDetail, RestaurantListItem } from '../lib/schemas';
-import { FOLD_FORMS, foldedForms, foldedTerms, foldLetterPairs, ftsExpression, queryTerms, searchText, textWords, tsQuery, type FoldForm } from '../lib/search';
+import { foldedForms, foldedTerms, queryTerms, searchText } from '../lib/search';
 import { formatMinutes, parseTime } from '../lib/time';
 import type { Sql } from './sql';
 
@@ -66,47 +66,16 @@ const SETUP_RECHECK_MS = 1000;
 
 const RANK = 'r.avg_rating DESC, r.review_count DESC, r.id';
 
-/** One form of a column's text without marks, in the engine's SQL, from the same letter list. */
-function foldSql(dialect: Sql['dialect'], expr: string, form: FoldForm): string {
-  const pairs = foldLetterPairs(form);
-  if (dialect === 'sqlite') return pairs.reduce((e, [from, to]) => `replace(${e}, '${from}', '${to}')`, expr);
-  const single = pairs.filter(([, to]) => to.length === 1);
-  const longer = pairs.filter(([, to]) => to.length > 1);
-  const translated = `translate(${expr}, '${single.map(([f]) => f).join('')}', '${single.map(([, t]) => t).join('')}')`;
-  return longer.reduce((e, [from, to]) => `replace(${e}, '${from}', '${to}')`, translated);
-}
-
-/**
- * Fills the folded index of restaurants written before it existed, in SQL, as insertRestaurant
- * fills it for new ones: SQLite keeps the distinct forms of the text, PostgreSQL the distinct
- * folded forms of the words it already holds.
- */
-export function foldedSearchBackfill(dialect: Sql['dialect']): string {
-  if (dialect === 'sqlite') {
-    const [plain, clipped, writtenOut] = FOLD_FORMS.map((form) => foldSql('sqlite', 'search_text', form));
-    return `UPDATE restaurants SET search_folded = f.p
-        || CASE WHEN f.c <> f.p THEN char(10) || f.c ELSE '' END
-        || CASE WHEN f.w <> f.p AND f.w <> f.c THEN char(10) || f.w ELSE '' END
-      FROM (SELECT id, ${plain} AS p, ${clipped} AS c, ${writtenOut} AS w FROM restaurants) AS f
-      WHERE f.id = restaurants.id;`;
-  }
-  const forms = FOLD_FORMS.map((form) => `(${foldSql('postgres', 'u.lexeme', form)})`).join(', ');
-  return `UPDATE restaurants SET search_folded = coalesce((
-      SELECT array_to_tsvector(array_agg(DISTINCT v.word))
-      FROM unnest(search_words) AS u, LATERAL (VALUES ${forms}) AS v(word)
-    ), ''::tsvector);`;
-}
-
 /** Adds a restaurant with its week, closure days and tables in one transaction; returns its id. */
 export async function insertRestaurant(sql: Sql, input: RestaurantInput): Promise<number> {
   const text = searchText(input);
   const folded = foldedForms(text).join('\n');
   return sql.transaction(async (tx) => {
-    const postgres = tx.dialect === 'postgres';
+    const words = tx.dialect.searchColumns(text, folded);
     const row = await tx.get<{ id: number }>(
       `INSERT INTO restaurants (slug, name, city, address, postal_code, phone, description, cuisine_type,
-         sitting_minutes, time_zone, auto_confirm, search_text, search_folded${postgres ? ', search_words' : ''})
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${postgres ? 'array_to_tsvector(?::text[]), array_to_tsvector(?::text[])' : '?'}) RETURNING id`,
+         sitting_minutes, time_zone, auto_confirm, search_text${words.columns})
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?${words.values}) RETURNING id`,
       [
         input.slug,
         input.name,
@@ -120,7 +89,7 @@ export async function insertRestaurant(sql: Sql, input: RestaurantInput): Promis
         input.timeZone ?? 'Europe/Stockholm',
         input.autoConfirm === false ? 0 : 1,
         text,
-        ...(postgres ? [textWords(folded), textWords(text)] : [folded]),
+        ...words.params,
       ],
     );
     const id = row!.id;
@@ -194,8 +163,7 @@ export class RestaurantStore {
    * file; on PostgreSQL, where asking would cost the round trip the cache saves, the second.
    */
   private async changeMarker(nowMs: number): Promise<number> {
-    if (this.sql.dialect === 'postgres') return Math.floor(nowMs / SETUP_RECHECK_MS);
-    return (await this.sql.get<{ data_version: number }>('PRAGMA data_version'))!.data_version;
+    return this.sql.dialect.changeMarker(this.sql, nowMs);
   }
 
   /**
@@ -309,7 +277,7 @@ export class RestaurantStore {
    * match every word as typed, marks included, come first, each group best rated first.
    */
   list(q: ListQuery): Promise<RestaurantRow[]> {
-    const postgres = this.sql.dialect === 'postgres';
+    const dialect = this.sql.dialect;
     const terms = q.search ? queryTerms(q.search) : [];
     const where: string[] = [];
     const params: unknown[] = [];
@@ -317,20 +285,12 @@ export class RestaurantStore {
     let from = 'restaurants r';
     let order = `ORDER BY ${RANK}`;
     if (terms.length > 0) {
-      const folded = foldedTerms(terms);
-      if (postgres) {
-        where.push('r.search_folded @@ ?::tsquery');
-        params.push(tsQuery(folded));
-        order = `ORDER BY CASE WHEN r.search_words @@ ?::tsquery THEN 0 ELSE 1 END, ${RANK}`;
-        orderParams.push(tsQuery(terms));
-      } else {
-        from = 'restaurant_search JOIN restaurants r ON r.id = restaurant_search.rowid';
-        where.push('restaurant_search MATCH ?');
-        params.push(ftsExpression(folded, 'search_folded'));
-        // Read once for the whole query, not once a row: the subquery does not refer to r.
-        order = `ORDER BY CASE WHEN r.id IN (SELECT rowid FROM restaurant_search WHERE restaurant_search MATCH ?) THEN 0 ELSE 1 END, ${RANK}`;
-        orderParams.push(ftsExpression(terms, 'search_text'));
-      }
+      const search = dialect.search(terms, foldedTerms(terms));
+      from = search.from;
+      where.push(search.where);
+      params.push(...search.params);
+      order = `ORDER BY ${search.typedFirst}, ${RANK}`;
+      orderParams.push(...search.typedParams);
     }
     if (q.city) {
       where.push('r.city = ?');
@@ -342,8 +302,7 @@ export class RestaurantStore {
     }
     // Only the shape of the query varies (never its text), so each shape is prepared once.
     const text = `SELECT ${COLUMNS} FROM ${from} ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ${order} LIMIT ? OFFSET ?`;
-    // PostgreSQL reads LIMIT NULL as no limit, SQLite a negative one.
-    const limit = q.limit < 0 ? (postgres ? null : -1) : q.limit;
+    const limit = q.limit < 0 ? dialect.noLimit : q.limit;
     return this.sql.all<RestaurantRow>(text, [...params, ...orderParams, limit, q.offset]);
   }
 }

@@ -1,13 +1,17 @@
 import BetterSqlite3, { type Statement } from 'better-sqlite3';
 import pg from 'pg';
-import { HttpError, messages } from '../lib/errors';
+import { Refusal } from '../lib/errors';
+import type { Dialect } from './dialects/dialect';
+import { postgresDialect } from './dialects/postgres';
+import { sqliteDialect } from './dialects/sqlite';
 
-export type Dialect = 'sqlite' | 'postgres';
+export type { Dialect };
 export type Params = readonly unknown[];
 
 /**
  * What the stores need of a database, the same for both engines. Statements use `?` for
- * parameters; the PostgreSQL side numbers them.
+ * parameters, which the dialect puts in its engine's form; where the engines part ways the
+ * stores ask the dialect.
  */
 export interface Sql {
   readonly dialect: Dialect;
@@ -36,17 +40,17 @@ export function isUniqueViolation(err: unknown): boolean {
 }
 
 /** Seconds a refused client is told to wait before it tries again. */
-const RETRY_AFTER = '5';
+const RETRY_AFTER = 5;
 
 /**
  * A refusal of the service (503) for a database that cannot answer now: out of reach, locked past
  * the wait, full, or not writable. The engine's own error stays attached for the log.
  */
-export class DatabaseUnavailable extends HttpError {
+export class DatabaseUnavailable extends Refusal {
   override readonly cause: unknown;
 
   constructor(cause: unknown) {
-    super(503, messages.unavailable, { 'retry-after': RETRY_AFTER });
+    super('unavailable', { retryAfterSeconds: RETRY_AFTER }, { cause });
     this.cause = cause;
   }
 }
@@ -88,7 +92,7 @@ function backoff(round: number): number {
 // wait runs out and the request is refused with 503.
 
 class SqliteSql implements Sql {
-  readonly dialect = 'sqlite' as const;
+  readonly dialect: Dialect = sqliteDialect;
 
   constructor(
     protected readonly core: SqliteCore,
@@ -241,8 +245,7 @@ const prepared = new Map<string, Prepared>();
 function statement(text: string): Prepared {
   let out = prepared.get(text);
   if (out === undefined) {
-    let n = 0;
-    out = { name: `q${prepared.size + 1}`, text: text.replace(/\?/g, () => `$${++n}`) };
+    out = { name: `q${prepared.size + 1}`, text: postgresDialect.placeholders(text) };
     prepared.set(text, out);
   }
   return out;
@@ -278,7 +281,7 @@ export function isConnectionLoss(err: unknown): boolean {
 const PG_REFUSALS = new Set(['57014', '55P03', '53100', '25006']);
 
 function unavailable(err: unknown): unknown {
-  if (err instanceof HttpError) return err;
+  if (err instanceof Refusal) return err;
   const code = (err as { code?: unknown } | null)?.code;
   return isConnectionLoss(err) || (typeof code === 'string' && PG_REFUSALS.has(code)) ? new DatabaseUnavailable(err) : err;
 }
@@ -286,7 +289,7 @@ function unavailable(err: unknown): unknown {
 type Queryable = { query(config: pg.QueryConfig): Promise<pg.QueryResult> };
 
 class PgSql implements Sql {
-  readonly dialect = 'postgres' as const;
+  readonly dialect: Dialect = postgresDialect;
   /** Inside a transaction the queries share one connection, which runs one at a time. */
   private queue: Promise<unknown> = Promise.resolve();
 

@@ -8,9 +8,6 @@ import type { Sql } from './sql';
 import { UserStore } from './users';
 import { WaitlistStore } from './waitlist';
 
-/** Lock key of the purge on PostgreSQL: one process at a time does it, the others skip that round. */
-const PURGE_LOCK = 4_711_003;
-
 /** Housekeeping across the stores, and whole-database reads for the tests' before-and-after checks. */
 export class Maintenance {
   constructor(
@@ -22,10 +19,7 @@ export class Maintenance {
   /** Expired sessions, reset links and limit windows; null when another process is purging. */
   purgeExpired(now: Date): Promise<number | null> {
     return this.sql.transaction(async (tx) => {
-      if (tx.dialect === 'postgres') {
-        const got = await tx.get<{ locked: boolean }>('SELECT pg_try_advisory_xact_lock(?) AS locked', [PURGE_LOCK]);
-        if (!got?.locked) return null;
-      }
+      if (!(await tx.dialect.tryLock(tx, 'purge'))) return null;
       return (await this.users.purgeExpired(now, tx)) + (await this.limits.purgeExpired(now.getTime(), tx));
     });
   }
@@ -35,16 +29,8 @@ export class Maintenance {
     return (await this.sql.get<{ one: number }>('SELECT 1 AS one'))?.one === 1;
   }
 
-  async tableNames(): Promise<string[]> {
-    const rows =
-      this.sql.dialect === 'sqlite'
-        ? await this.sql.all<{ name: string }>(
-            "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'restaurant_search%' ORDER BY name",
-          )
-        : await this.sql.all<{ name: string }>(
-            "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
-          );
-    return rows.map((r) => r.name);
+  tableNames(): Promise<string[]> {
+    return this.sql.dialect.tableNames(this.sql);
   }
 
   /** Every row of one table, in a stable order whatever the engine's storage order. */
@@ -69,9 +55,8 @@ export class Maintenance {
   }
 
   /** SQLite's own check of the file; PostgreSQL keeps its pages sound by itself. */
-  async integrityCheck(): Promise<string> {
-    if (this.sql.dialect !== 'sqlite') return 'ok';
-    return (await this.sql.get<{ integrity_check: string }>('PRAGMA integrity_check'))!.integrity_check;
+  integrityCheck(): Promise<string> {
+    return this.sql.dialect.integrityCheck(this.sql);
   }
 
   async count(table: string): Promise<number> {

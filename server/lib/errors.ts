@@ -1,40 +1,35 @@
-/** A refusal with the Swedish text the app shows as it comes. */
-export class HttpError extends Error {
-  readonly statusCode: number;
-  readonly headers: Record<string, string>;
+import type { RefusalCode } from '../../contract/refusals';
 
-  constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
-    super(message);
-    this.name = 'HttpError';
-    this.statusCode = statusCode;
-    this.headers = headers;
+/** What a refusal says beyond its code: the numbers and names its text and headers need. */
+export type RefusalDetails = {
+  /** The field of the request that was refused. */
+  field?: string;
+  /** The limit that was reached. */
+  max?: number;
+  /** Seconds until trying again may succeed. */
+  retryAfterSeconds?: number;
+  /** The methods an address does take. */
+  allow?: string;
+};
+
+/**
+ * A request the service turns down for a reason the guest can be told. Stores and routes throw
+ * it with a code and its details; the errors plugin alone decides the status, the text and the
+ * headers of the answer.
+ */
+export class Refusal extends Error {
+  readonly code: RefusalCode;
+  readonly details: RefusalDetails;
+
+  constructor(code: RefusalCode, details: RefusalDetails = {}, options?: { cause?: unknown }) {
+    super(code, options);
+    this.name = 'Refusal';
+    this.code = code;
+    this.details = details;
   }
 }
 
 /** The refusal of a request without a live session. */
-export function notSignedIn(): HttpError {
-  return new HttpError(401, messages.unauthorized, { 'www-authenticate': 'Bearer' });
+export function notSignedIn(): Refusal {
+  return new Refusal('not_signed_in');
 }
-
-export const messages = {
-  badRequest: 'Ogiltig förfrågan',
-  badDate: 'Ange ett giltigt datum (ÅÅÅÅ-MM-DD)',
-  badJson: 'Förfrågan innehåller ogiltig JSON',
-  emptyJson: 'Förfrågan saknar innehåll',
-  tooLarge: 'Förfrågan är för stor',
-  headersTooLarge: 'Förfrågans huvuden är för stora',
-  unsupportedMedia: 'Innehållstypen stöds inte. Skicka JSON.',
-  notFound: 'Sidan finns inte',
-  methodNotAllowed: 'Metoden stöds inte för den här adressen',
-  unauthorized: 'Du är inte inloggad. Logga in igen.',
-  forbiddenOrigin: 'Ursprunget är inte tillåtet',
-  tooManyRequests: 'För många försök. Vänta en stund och försök igen.',
-  server: 'Något gick fel på servern. Försök igen.',
-  timeout: 'Förfrågan tog för lång tid',
-  invalidCredentials: 'Fel e-post eller lösenord',
-  emailTaken: 'E-postadressen används redan',
-  restaurantNotFound: 'Restaurangen finns inte',
-  bookingNotFound: 'Bokningen finns inte',
-  slotTaken: 'Tiden är inte längre ledig',
-  unavailable: 'Tjänsten är tillfälligt otillgänglig. Försök igen om en stund.',
-} as const;

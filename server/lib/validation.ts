@@ -1,71 +1,61 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
+import type { RefusalCode } from '../../contract/refusals';
+import { Refusal } from './errors';
 
-type Messages = { default: string } & Partial<Record<string, string>>;
+type Codes = { default: RefusalCode } & Partial<Record<string, RefusalCode>>;
 
-/** Swedish texts per field, optionally per failed rule, for answers the app shows as they come. */
-const FIELD_MESSAGES: Record<string, Messages> = {
-  email: { default: 'Ange en giltig e-postadress' },
-  password: {
-    default: 'Ange ett lösenord',
-    minLength: 'Lösenordet måste vara minst 8 tecken',
-    maxLength: 'Lösenordet får vara högst 200 tecken',
-  },
-  name: { default: 'Ange ditt namn', maxLength: 'Namnet får vara högst 100 tecken' },
-  phone: { default: 'Ange ett giltigt telefonnummer' },
-  date: { default: 'Ange ett giltigt datum (ÅÅÅÅ-MM-DD)' },
-  startTime: { default: 'Ange en giltig tid (TT:MM)' },
-  guestCount: { default: 'Antalet gäster måste vara ett heltal från 1 till 8' },
-  notes: { default: 'Önskemålen måste vara text', maxLength: 'Önskemålen får vara högst 500 tecken' },
-  emailNotifications: { default: 'Inställningen måste vara på eller av' },
-  smsNotifications: { default: 'Inställningen måste vara på eller av' },
-  pushNotifications: { default: 'Inställningen måste vara på eller av' },
-  search: { default: 'Sökningen är för lång' },
-  city: { default: 'Ogiltig stad' },
-  cuisine: { default: 'Ogiltigt kök' },
-  limit: { default: 'limit måste vara ett heltal från 1 till 500' },
-  offset: { default: 'offset måste vara ett heltal från 0 och uppåt' },
-  id: { default: 'Ogiltig adress' },
+/** The refusal per field, optionally per failed rule, so the guest is told which field to fix. */
+const FIELD_CODES: Record<string, Codes> = {
+  email: { default: 'invalid_email' },
+  password: { default: 'password_missing', minLength: 'password_too_short', maxLength: 'password_too_long' },
+  name: { default: 'name_missing', maxLength: 'name_too_long' },
+  phone: { default: 'invalid_phone' },
+  date: { default: 'invalid_date' },
+  startTime: { default: 'invalid_time' },
+  guestCount: { default: 'invalid_guest_count' },
+  notes: { default: 'notes_not_text', maxLength: 'notes_too_long' },
+  emailNotifications: { default: 'invalid_setting' },
+  smsNotifications: { default: 'invalid_setting' },
+  pushNotifications: { default: 'invalid_setting' },
+  search: { default: 'search_too_long' },
+  city: { default: 'invalid_city' },
+  cuisine: { default: 'invalid_cuisine' },
+  limit: { default: 'invalid_limit' },
+  offset: { default: 'invalid_offset' },
+  id: { default: 'bad_address' },
 };
 
-export function validationMessage(errors: FastifySchemaValidationError[], context?: string): string {
+export function validationRefusal(errors: FastifySchemaValidationError[], context?: string): Refusal {
   const first = errors[0];
-  if (!first) return 'Ogiltig förfrågan';
+  if (!first) return new Refusal('bad_request');
   const params = first.params as Record<string, unknown>;
-  if (first.keyword === 'additionalProperties') {
-    return `Okänt fält i förfrågan: ${String(params.additionalProperty).slice(0, 40)}`;
-  }
-  if (first.keyword === 'minProperties' || first.keyword === 'maxProperties') {
-    return 'Ange exakt en inställning att ändra';
-  }
+  if (first.keyword === 'additionalProperties') return new Refusal('unknown_field', { field: String(params.additionalProperty) });
+  if (first.keyword === 'minProperties' || first.keyword === 'maxProperties') return new Refusal('one_setting_at_a_time');
   const field =
     first.keyword === 'required'
       ? String(params.missingProperty)
       : first.instancePath.split('/').filter(Boolean)[0] ?? '';
-  if (!field) {
-    return context === 'body' ? 'Förfrågan måste vara ett JSON-objekt' : 'Ogiltig förfrågan';
-  }
-  const m = FIELD_MESSAGES[field];
-  if (!m) return 'Ogiltig förfrågan';
-  return m[first.keyword] ?? m.default;
+  if (!field) return new Refusal(context === 'body' ? 'not_an_object' : 'bad_request');
+  const codes = FIELD_CODES[field];
+  if (!codes) return new Refusal('bad_request');
+  return new Refusal(codes[first.keyword] ?? codes.default, { field });
 }
 
-/** Swedish texts for a text refused for the characters in it, per field where the app shows them. */
-export const NAME_REFUSED = 'Namnet får inte innehålla radbrytningar, styrtecken, osynliga tecken eller tecken som vänder textriktningen';
-
-const TEXT_MESSAGES: Record<string, string> = {
-  name: NAME_REFUSED,
-  email: 'Ange en giltig e-postadress',
-  password: 'Lösenordet får inte innehålla styrtecken',
-  confirm: 'Lösenordet får inte innehålla styrtecken',
-  phone: 'Ange ett giltigt telefonnummer',
-  notes: 'Önskemålen får inte innehålla styrtecken, osynliga tecken eller tecken som vänder textriktningen',
-  comment: 'Kommentaren får inte innehålla styrtecken, osynliga tecken eller tecken som vänder textriktningen',
-  search: 'Sökningen får inte innehålla styrtecken',
-  city: 'Ogiltig stad',
-  cuisine: 'Ogiltigt kök',
+/** The refusal of a text for the characters in it, per field where the app shows them. */
+const TEXT_CODES: Record<string, RefusalCode> = {
+  name: 'name_refused',
+  email: 'invalid_email',
+  password: 'password_refused',
+  confirm: 'password_refused',
+  phone: 'invalid_phone',
+  notes: 'notes_refused',
+  comment: 'comment_refused',
+  search: 'search_refused',
+  city: 'invalid_city',
+  cuisine: 'invalid_cuisine',
 };
 
-export function textMessage(field: string, problem: 'control' | 'surrogate' | 'hidden' | 'blank'): string {
-  if (problem === 'blank' && field === 'name') return 'Ange ditt namn';
-  return TEXT_MESSAGES[field] ?? 'Förfrågan innehåller styrtecken eller ogiltiga tecken';
+export function textRefusal(field: string, problem: 'control' | 'surrogate' | 'hidden' | 'blank'): Refusal {
+  if (problem === 'blank' && field === 'name') return new Refusal('name_missing', { field });
+  return new Refusal(TEXT_CODES[field] ?? 'text_refused', { field });
 }

@@ -1,35 +1,28 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Socket } from 'node:net';
-import { HttpError, messages } from '../lib/errors';
-import { validationMessage } from '../lib/validation';
+import type { RefusalAnswer, RefusalCode } from '../../contract/refusals';
+import { Refusal, type RefusalDetails } from '../lib/errors';
+import { refusalHeaders, refusalStatus, refusalText, STATUS_CODES } from '../lib/refusalTexts';
+import { validationRefusal } from '../lib/validation';
 
-export function sendError(reply: FastifyReply, status: number, error: string, headers: Record<string, string> = {}): FastifyReply {
-  return reply.code(status).headers(headers).type('application/json; charset=utf-8').send({ error });
+/** The answer to a refusal: its status, its headers and `{ error, code }`. */
+export function sendRefusal(reply: FastifyReply, code: RefusalCode, details: RefusalDetails = {}): FastifyReply {
+  const body: RefusalAnswer = { error: refusalText(code, details), code };
+  return reply.code(refusalStatus(code)).headers(refusalHeaders(code, details)).type('application/json; charset=utf-8').send(body);
 }
 
-export const STATUS_MESSAGES: Record<number, string> = {
-  400: messages.badRequest,
-  401: messages.unauthorized,
-  404: messages.notFound,
-  405: messages.methodNotAllowed,
-  408: messages.timeout,
-  413: messages.tooLarge,
-  414: 'Adressen är för lång',
-  415: messages.unsupportedMedia,
-  429: messages.tooManyRequests,
-  431: messages.headersTooLarge,
-  503: messages.unavailable,
-};
+const REASON_PHRASES: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
 
 /** Malformed HTTP that never reaches a route still gets a JSON answer before the socket closes. */
 export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-  const body = JSON.stringify({ error: STATUS_MESSAGES[status] });
+  const code: RefusalCode = err.code === 'HPE_HEADER_OVERFLOW' ? 'headers_too_large' : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 'request_timeout' : 'bad_request';
+  const status = refusalStatus(code);
+  const body = JSON.stringify({ error: refusalText(code), code } satisfies RefusalAnswer);
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n` +
+      `HTTP/1.1 ${status} ${REASON_PHRASES[status]}\r\n` +
         `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
@@ -38,49 +31,50 @@ export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoExcep
 
 const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
 
-/** Every refusal as `{ error }` with a Swedish text; unknown paths as 404 or 405, or the web app. */
+/** Fastify's own refusals of a body, by its error code. */
+const FRAMEWORK_CODES: Partial<Record<string, RefusalCode>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'bad_json',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'bad_json',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'empty_json',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'too_large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'unsupported_media_type',
+};
+
+/** Every refusal as `{ error, code }` with a Swedish text; unknown paths as 404 or 405, or the web app. */
 export const errorsPlugin = fp(
   async (app: FastifyInstance, opts: { webDir: string | null; dbPath: string | null }) => {
-    app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
-      if (error instanceof HttpError) {
-        if (error.statusCode === 503) {
+    app.setErrorHandler((error: FastifyError | Refusal, req, reply) => {
+      if (error instanceof Refusal) {
+        if (error.code === 'unavailable') {
           // The operator needs the engine's own reason and, for SQLite, the file.
-          const cause = (error as { cause?: unknown }).cause as { code?: unknown; message?: unknown } | undefined;
+          const cause = error.cause as { code?: unknown; message?: unknown } | undefined;
           req.log.warn({ dbError: cause && { code: cause.code, message: cause.message }, ...(opts.dbPath ? { db: opts.dbPath } : {}) }, 'database unavailable');
         }
-        return sendError(reply, error.statusCode, error.message, error.headers);
+        return sendRefusal(reply, error.code, error.details);
       }
       const e = error as FastifyError;
-      if (e.validation) return sendError(reply, 400, validationMessage(e.validation, e.validationContext));
-      switch (e.code) {
-        case 'FST_ERR_CTP_INVALID_JSON_BODY':
-        case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-          return sendError(reply, 400, messages.badJson);
-        case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-          return sendError(reply, 400, messages.emptyJson);
-        case 'FST_ERR_CTP_BODY_TOO_LARGE':
-          return sendError(reply, 413, messages.tooLarge);
-        case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-          return sendError(reply, 415, messages.unsupportedMedia);
+      if (e.validation) {
+        const refusal = validationRefusal(e.validation, e.validationContext);
+        return sendRefusal(reply, refusal.code, refusal.details);
       }
-      if (e instanceof SyntaxError) return sendError(reply, 400, messages.badJson);
+      const known = typeof e.code === 'string' ? FRAMEWORK_CODES[e.code] : undefined;
+      if (known) return sendRefusal(reply, known);
+      if (e instanceof SyntaxError) return sendRefusal(reply, 'bad_json');
       const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
-      if (status >= 400 && status < 500) return sendError(reply, status, STATUS_MESSAGES[status] ?? messages.badRequest);
+      if (status >= 400 && status < 500) return sendRefusal(reply, STATUS_CODES[status] ?? 'bad_request');
       // An operator has to find the file that could not be read or written.
       req.log.error({ err: error, ...(opts.dbPath && /^SQLITE_/.test(String(e.code)) ? { db: opts.dbPath } : {}) }, 'request failed');
-      return sendError(reply, 500, messages.server);
+      return sendRefusal(reply, 'server_error');
     });
 
     app.setNotFoundHandler((req, reply) => {
       const pathOnly = req.url.split('?')[0];
       const allowed = METHODS.filter((m) => m !== req.method && app.findRoute({ method: m, url: pathOnly }));
-      if (allowed.length > 0) {
-        return sendError(reply, 405, messages.methodNotAllowed, { allow: allowed.join(', ') });
-      }
+      if (allowed.length > 0) return sendRefusal(reply, 'method_not_allowed', { allow: allowed.join(', ') });
       if ((req.method === 'GET' || req.method === 'HEAD') && opts.webDir && !pathOnly.startsWith('/api/') && pathOnly !== '/api') {
         return reply.header('cache-control', 'no-cache').sendFile('index.html');
       }
-      return sendError(reply, 404, pathOnly.startsWith('/api/') ? 'Adressen finns inte i tjänsten' : messages.notFound);
+      return sendRefusal(reply, pathOnly.startsWith('/api/') ? 'unknown_endpoint' : 'page_not_found');
     });
   },
   { name: 'quorla-errors' },

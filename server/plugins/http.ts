@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { HttpError, messages } from '../lib/errors';
 import { textProblem, type TextKind, type TextProblem } from '../lib/text';
-import { textMessage } from '../lib/validation';
-import { sendError } from './errors';
+import { textRefusal } from '../lib/validation';
+import { sendRefusal } from './errors';
 
 /** An empty JSON body (a DELETE sent with a JSON content type) reads as no body at all. */
 export const jsonBodyPlugin = fp(
@@ -29,7 +28,7 @@ export const corsPlugin = fp(
         reply.header('vary', 'Origin');
       }
       if (req.method === 'OPTIONS') {
-        if (!origin || !origins.has(origin)) return sendError(reply, 403, messages.forbiddenOrigin);
+        if (!origin || !origins.has(origin)) return sendRefusal(reply, 'forbidden_origin');
         return reply
           .code(204)
           .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
@@ -80,7 +79,7 @@ function check(fields: unknown): void {
   if (fields === null || typeof fields !== 'object' || Array.isArray(fields)) return;
   for (const [field, value] of Object.entries(fields)) {
     const problem = textProblem(field, 'line') ?? firstProblem(value, FIELD_KINDS[field] ?? 'line');
-    if (problem) throw new HttpError(400, textMessage(field, problem));
+    if (problem) throw textRefusal(field, problem);
   }
 }
 

@@ -1,12 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { HttpError, notSignedIn } from '../lib/errors';
+import { notSignedIn, Refusal } from '../lib/errors';
 import { renderMail } from '../lib/mailTemplates';
 import { verifyPassword } from '../lib/passwords';
 import { passwordGuard, requireUser } from './auth';
 import { OkAnswer } from '../lib/schemas';
-
-export const WRONG_PASSWORD = 'Fel lösenord. Kontot har inte raderats.';
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { accounts, limiter, config, now, mailer, hashing } = app.quorla;
@@ -27,7 +25,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // here counts as a sign-in attempt of the account, from this client and from anywhere.
       const attempt = await passwordGuard(limiter, limits, user.email, req.ip).enter();
       const result = await hashing.run(req.ip, () => verifyPassword(req.body.password, user.password_hash, config.scrypt));
-      if (!result.ok) throw new HttpError(403, WRONG_PASSWORD);
+      if (!result.ok) throw new Refusal('wrong_password');
       await attempt.succeeded();
       const deleted = await accounts.deleteAccount(user.id, now());
       if (!deleted) throw notSignedIn();

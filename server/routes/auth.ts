@@ -4,10 +4,9 @@ import { Type, type TBoolean } from 'typebox';
 import { randomBytes } from 'node:crypto';
 import { normalizeEmail, PREFERENCE_KEYS, preferencesJson, userJson, type PreferenceKey } from '../data/users';
 import type { RateLimits } from '../config';
-import { HttpError, messages, notSignedIn } from '../lib/errors';
+import { notSignedIn, Refusal } from '../lib/errors';
 import type { RateLimiter, Slot } from '../data/rateLimits';
 import { renderMail } from '../lib/mailTemplates';
-import { NAME_REFUSED } from '../lib/validation';
 import { hashPassword, isPasswordHash, verifyPassword } from '../lib/passwords';
 import { hasUnsafeCharacters, hasVisibleCharacter } from '../lib/text';
 import { AuthAnswer, Email, MeAnswer, OkAnswer, PersonName, PHONE_PATTERN, Preferences, PreferencesSaved, ProfileAnswer } from '../lib/schemas';
@@ -98,15 +97,15 @@ export function passwordGuard(limiter: RateLimiter, limits: RateLimits['login'],
 
 function cleanPhone(phone: string | null | undefined): string | null {
   const t = phone?.trim();
-  if (t && hasUnsafeCharacters(t)) throw new HttpError(400, 'Ange ett giltigt telefonnummer');
+  if (t && hasUnsafeCharacters(t)) throw new Refusal('invalid_phone', { field: 'phone' });
   return t ? t : null;
 }
 
 /** The trimmed name, refused when empty or when it holds characters that could rewrite a mail. */
 function cleanName(name: string): string {
   const t = name.trim();
-  if (!t || !hasVisibleCharacter(t)) throw new HttpError(400, 'Ange ditt namn');
-  if (hasUnsafeCharacters(t)) throw new HttpError(400, NAME_REFUSED);
+  if (!t || !hasVisibleCharacter(t)) throw new Refusal('name_missing', { field: 'name' });
+  if (hasUnsafeCharacters(t)) throw new Refusal('name_refused', { field: 'name' });
   return t;
 }
 
@@ -134,7 +133,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // answer time does not tell them apart.
       const stored = user && isPasswordHash(user.password_hash) ? user.password_hash : await dummy();
       const result = await hashing.run(req.ip, () => verifyPassword(req.body.password, stored, config.scrypt));
-      if (!user || stored !== user.password_hash || !result.ok) throw new HttpError(401, messages.invalidCredentials);
+      if (!user || stored !== user.password_hash || !result.ok) throw new Refusal('invalid_credentials');
       await attempt.succeeded();
       if (result.needsRehash) {
         await users.setPasswordHash(user.id, await hashing.run(req.ip, () => hashPassword(req.body.password, config.scrypt)));
@@ -154,10 +153,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await limiter.hit(`register:email:${address}`, limits.register.perEmail);
       const fullName = cleanName(req.body.name);
       const phone = cleanPhone(req.body.phone);
-      if (await users.findByEmail(address)) throw new HttpError(409, messages.emailTaken);
+      if (await users.findByEmail(address)) throw new Refusal('email_taken');
       const passwordHash = await hashing.run(req.ip, () => hashPassword(req.body.password, config.scrypt));
       const user = await users.create({ email: address, name: fullName, phone, passwordHash }, now());
-      if (!user) throw new HttpError(409, messages.emailTaken);
+      if (!user) throw new Refusal('email_taken');
       const token = await users.createSession(user.id, now(), config.sessionDays);
       req.log.info({ userId: user.id }, 'registered');
       return reply.code(201).send({ token, user: userJson(user) });

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { bookingJson } from '../data/bookings';
-import { HttpError, messages } from '../lib/errors';
+import { Refusal } from '../lib/errors';
 import { localMoment } from '../lib/time';
 import { requireUser } from './auth';
 import { BookingIdParams, BookingsAnswer, CancelAnswer, WaitlistAnswer } from '../lib/schemas';
@@ -19,7 +19,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { preHandler: requireUser, schema: { params: BookingIdParams, response: { 200: CancelAnswer } } },
     async (req) => {
       const id = /^[1-9]\d{0,15}$/.test(req.params.id) ? Number(req.params.id) : NaN;
-      if (!Number.isSafeInteger(id)) throw new HttpError(404, messages.bookingNotFound);
+      if (!Number.isSafeInteger(id)) throw new Refusal('booking_not_found');
       const row = await bookings.cancel(req.user!.id, id, now());
       req.log.info({ bookingId: id }, 'booking cancelled');
       return { ok: true, booking: bookingJson(row, reviewLink, now()) };

@@ -5,9 +5,8 @@ import { DatabaseUnavailable } from '../data/sql';
 import { probeDatabase } from '../db';
 import { healthProbe } from '../lib/healthProbe';
 import { HealthAnswer } from '../lib/schemas';
-import { sendError } from '../plugins/errors';
+import { sendRefusal } from '../plugins/errors';
 
-const NO_DATABASE = 'Tjänsten kan inte nå sin databas just nu';
 
 /** What the log should say of a failed probe: the engine's own code and text. */
 function describe(err: unknown): string {
@@ -50,7 +49,7 @@ export const healthRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async
     const trouble = await check();
     if (trouble === null) return { ok: true };
     req.log.error({ db: db.label, trouble }, 'health check failed');
-    return sendError(reply, 503, NO_DATABASE);
+    return sendRefusal(reply, 'no_database');
   };
   const schema = { response: { 200: HealthAnswer } };
 

@@ -3,7 +3,9 @@ import type { FastifyError, FastifyReply } from 'fastify';
 import { Type, type TString } from 'typebox';
 import { reviewPayload, type BookingRow } from '../data/bookings';
 import { reviewerName } from '../data/reviews';
+import { Refusal } from '../lib/errors';
 import { html, page, PAGE_HEADERS, type Markup } from '../lib/html';
+import { refusalStatus } from '../lib/refusalTexts';
 import { renderMail } from '../lib/mailTemplates';
 import { hashPassword } from '../lib/passwords';
 import { formatMinutes } from '../lib/time';
@@ -153,8 +155,9 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // A failure on a page is answered with a page, not with JSON.
-  app.setErrorHandler((error: FastifyError, req, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+  app.setErrorHandler((error: FastifyError | Refusal, req, reply) => {
+    const given = error instanceof Refusal ? refusalStatus(error.code) : error.statusCode;
+    const status = typeof given === 'number' && given >= 400 && given < 500 ? given : 500;
     if (status === 500) req.log.error({ err: error }, 'page failed');
     const text =
       status === 413 ? 'Formuläret är för stort.' : status === 500 ? 'Något gick fel. Försök igen om en stund.' : 'Formuläret kunde inte läsas. Försök igen.';

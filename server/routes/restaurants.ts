@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { bookingJson } from '../data/bookings';
 import { listItem, type BookingSetup, type RestaurantRow } from '../data/restaurants';
-import { HttpError, messages } from '../lib/errors';
+import { Refusal } from '../lib/errors';
 import { formatMinutes, isCalendarDate, localMoment, parseTime } from '../lib/time';
 import { requireUser } from './auth';
 import { AvailabilityAnswer, BookingAnswer, DATE_PATTERN, IdParams, RestaurantAnswer, RestaurantsAnswer, ReviewsAnswer, TIME_PATTERN } from '../lib/schemas';
@@ -43,12 +43,12 @@ const KEY_PATTERN = /^[A-Za-z0-9_-]{16,100}$/;
 function idempotencyKey(req: FastifyRequest): string | undefined {
   const value = req.headers[IDEMPOTENCY_HEADER];
   if (value === undefined) return undefined;
-  if (typeof value !== 'string' || !KEY_PATTERN.test(value)) throw new HttpError(400, messages.badRequest);
+  if (typeof value !== 'string' || !KEY_PATTERN.test(value)) throw new Refusal('bad_request');
   return value;
 }
 
 function checkDate(date: string): void {
-  if (!isCalendarDate(date)) throw new HttpError(400, messages.badDate);
+  if (!isCalendarDate(date)) throw new Refusal('invalid_date', { field: 'date' });
 }
 
 export const restaurantRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -63,12 +63,12 @@ export const restaurantRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const resolve = async (id: string): Promise<RestaurantRow> => {
     const r = await restaurants.find(id);
-    if (!r) throw new HttpError(404, messages.restaurantNotFound);
+    if (!r) throw new Refusal('restaurant_not_found');
     return r;
   };
   const setupOf = async (id: string): Promise<BookingSetup> => {
     const r = await restaurants.setup(id);
-    if (!r) throw new HttpError(404, messages.restaurantNotFound);
+    if (!r) throw new Refusal('restaurant_not_found');
     return r;
   };
 

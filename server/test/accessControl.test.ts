@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { addBooking, addRestaurant, checksum, rows, startTestServer, type Guest, type TestServer } from './helpers';
 import { completeReset, rawRequest, resetLink } from './attack';
+import { isRefusalCode } from '../../contract/refusals';
 
 // The clock stands at Monday 16 March 2026, 10:00 in Stockholm.
 const DAY = '2026-03-19';
@@ -75,7 +76,8 @@ describe('access control', () => {
       refusedCounts.refused++;
       assert.equal(res.headers['www-authenticate'], 'Bearer', where);
       const body = JSON.parse(res.text);
-      assert.deepEqual(Object.keys(body), ['error'], where);
+      assert.deepEqual(Object.keys(body), ['error', 'code'], where);
+      assert.ok(isRefusalCode(body.code), `${where}: ${body.code}`);
       if (/anna|070-111|Andersson/i.test(res.text)) refusedCounts.leaks++;
     }
   }

@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import * as fc from 'fast-check';
 import { defaultRateLimits } from '../config';
-import { textMessage } from '../lib/validation';
+import { refusalText } from '../lib/refusalTexts';
+import { textRefusal } from '../lib/validation';
 import { addBooking, addRestaurant, checksum, startTestServer, type Answer, type Guest, type TestServer, rows } from './helpers';
 import { rawRequest, type RawRequest } from './attack';
+import { isRefusalCode } from '../../contract/refusals';
 
 // The clock stands at Monday 16 March 2026, 10:00 in Stockholm; Thursday the 19th is bookable.
 const DAY = '2026-03-19';
@@ -309,7 +311,8 @@ describe('bad input, one request of each kind and random bodies', () => {
       assert.match(res.type, /^application\/json/, what);
       if (status >= 400) {
         const body = JSON.parse(res.text);
-        assert.deepEqual(Object.keys(body), ['error'], what);
+        assert.deepEqual(Object.keys(body), ['error', 'code'], what);
+        assert.ok(isRefusalCode(body.code), `${what}: ${body.code}`);
         assert.match(body.error, /^[A-ZÅÄÖ]/, `${what}: ${body.error}`);
       }
     }
@@ -429,7 +432,7 @@ describe('characters no text may hold, in every text field and query parameter',
         const res = await f.send(ch);
         sent++;
         // The refusal of the characters, not a later one (a wrong link, a malformed address).
-        const refusal = f.page ? res.text.includes('Formuläret kunde inte läsas') : res.body?.error === textMessage(f.key, 'control');
+        const refusal = f.page ? res.text.includes('Formuläret kunde inte läsas') : res.body?.error === refusalText(textRefusal(f.key, 'control').code);
         if (res.status !== 400 || !refusal) failures.push(`${f.field} with ${what}: ${res.status} ${res.text.slice(0, 100)}`);
       }
     }

@@ -6,7 +6,6 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { makeTempDir, startServerProcess, type ServerProcess } from '../../scripts/processes';
-import { BOOKING_REFUSALS } from '../data/bookings';
 import { UserStore } from '../data/users';
 import { openDatabase, type Database } from '../db';
 import { hashPasswordSync } from '../lib/passwords';
@@ -80,7 +79,7 @@ describe(`simultaneous requests to ${PROCESSES} server processes on one ${testEn
       winners.push(won.length);
       assert.equal(won.length, FREE_TABLES, `round ${round}: ${statuses(answers)}`);
       for (const a of answers) {
-        if (a.status !== 201) assert.deepEqual([a.status, a.body], [409, { error: 'Tiden är inte längre ledig' }]);
+        if (a.status !== 201) assert.deepEqual([a.status, a.body], [409, { error: 'Tiden är inte längre ledig', code: 'slot_taken' }]);
       }
       assert.equal((await rows(db, 'bookings')).filter((b) => b.restaurant_id === r).length, FREE_TABLES);
     }
@@ -114,7 +113,7 @@ describe(`simultaneous requests to ${PROCESSES} server processes on one ${testEn
       ),
     );
     assert.equal(answers.filter((a) => a.status === 201).length, 1, statuses(answers));
-    for (const a of answers) if (a.status !== 201) assert.deepEqual([a.status, a.body], [409, { error: BOOKING_REFUSALS.overlapping }]);
+    for (const a of answers) if (a.status !== 201) assert.deepEqual([a.status, a.body], [409, { error: 'Du har redan en bokning vid den tiden. Avboka den först om du vill boka en annan.', code: 'sitting_overlap' }]);
   });
 
   it('keeps the cap on coming bookings when the last free place is asked for 20 times at once', async () => {
@@ -130,7 +129,7 @@ describe(`simultaneous requests to ${PROCESSES} server processes on one ${testEn
       ),
     );
     assert.equal(answers.filter((a) => a.status === 201).length, 1, statuses(answers));
-    for (const a of answers) if (a.status !== 201) assert.deepEqual([a.status, a.body], [409, { error: BOOKING_REFUSALS.tooMany(10) }]);
+    for (const a of answers) if (a.status !== 201) assert.deepEqual([a.status, a.body], [409, { error: 'Du kan ha högst 10 kommande bokningar samtidigt', code: 'too_many_coming' }]);
   });
 
   it('creates one account when one address registers many times at once', async () => {

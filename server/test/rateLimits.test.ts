@@ -79,7 +79,7 @@ describe('rate limits', () => {
       for (let i = 0; i < 11; i++) statuses.push((await login('fel-fel-fel', guesser)).status);
       assert.deepEqual(statuses, [...Array(10).fill(401), 429]);
       const right = await login(owner.password, guesser);
-      assert.deepEqual([right.status, right.body.error], [429, 'För många försök. Vänta en stund och försök igen.'], 'the right password does not get the guesser in');
+      assert.deepEqual([right.status, right.body], [429, { error: 'För många försök. Vänta en stund och försök igen.', code: 'rate_limited' }], 'the right password does not get the guesser in');
       assert.ok(Number(right.headers.get('retry-after')) > 0);
       assert.equal((await login(owner.password, home)).status, 200, 'the owner signs in from another address');
       s.clock.advance(15 * 60_000 + 1000);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { foldedSearchBackfill } from '../data/restaurants';
+
 import { FOLD_FORMS, foldLetterPairs } from '../lib/search';
 import { addRestaurant, startTestServer, type TestServer } from './helpers';
 
@@ -70,13 +70,13 @@ describe('search without marks on letters', () => {
   it('folds the rows written before the folded index existed as it folds new ones', async () => {
     const every = [...new Set(FOLD_FORMS.flatMap((form) => foldLetterPairs(form).map(([letter]) => letter)))].join('');
     const id = await addRestaurant(s.db, { slug: 'alla-bokstaver', name: `Alla ${every}`, description: `x${every}y ${every}` });
-    const postgres = s.db.dialect === 'postgres';
+    const postgres = s.db.dialect.name === 'postgres';
     const folded = `${postgres ? 'search_folded::text' : 'search_folded'} AS folded`;
     const read = async () => (await s.db.get<{ folded: string }>(`SELECT ${folded} FROM restaurants WHERE id = ?`, [id]))!.folded;
     const written = await read();
     await s.db.run(`UPDATE restaurants SET search_folded = ${postgres ? "''::tsvector" : "''"}`);
     assert.deepEqual(await slugs('search=malmo'), []);
-    await s.db.exec(foldedSearchBackfill(s.db.dialect));
+    await s.db.exec(s.db.dialect.foldedSearchBackfill());
     assert.equal(await read(), written);
     assert.deepEqual(await slugs('search=malmo'), ['strandkanten']);
     assert.deepEqual(await slugs('search=laso'), ['laeso']);

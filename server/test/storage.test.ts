@@ -178,7 +178,7 @@ describe('the health check', { skip: sqliteOnly }, () => {
       await s.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
       damagePages(s.config.dbPath);
       const res = await s.request('GET', '/api/health');
-      assert.deepEqual([res.status, res.body], [503, { error: 'Tjänsten kan inte nå sin databas just nu' }]);
+      assert.deepEqual([res.status, res.body], [503, { error: 'Tjänsten kan inte nå sin databas just nu', code: 'no_database' }]);
     } finally {
       await s.close();
     }
@@ -189,7 +189,7 @@ describe('the health check', { skip: sqliteOnly }, () => {
     try {
       for (const p of ['/api/health', '/api/health/ready']) {
         const res = await s.request('GET', p);
-        assert.deepEqual([res.status, res.body], [503, { error: 'Tjänsten kan inte nå sin databas just nu' }], p);
+        assert.deepEqual([res.status, res.body], [503, { error: 'Tjänsten kan inte nå sin databas just nu', code: 'no_database' }], p);
       }
     } finally {
       await s.close();

@@ -2,8 +2,10 @@
 import type { ApiClient } from '../backend/client';
 import { ACCOUNT_PATH, LOGIN_PATH, LOGOUT_PATH, ME_PATH, REGISTER_PATH } from '../backend/paths';
 import type { AuthAnswer, MeAnswer, RegisterBody, User } from '../backend/records';
+import { isRefusalCode, type RefusalCode } from '../../contract/refusals';
 
-export type AuthResult = { ok: true } | { ok: false; error?: string };
+/** A refusal carries the backend's `code` beside its text, so a screen can say it in the guest's language. */
+export type AuthResult = { ok: true } | { ok: false; error?: string; code?: RefusalCode };
 
 /**
  * Why the app is signed out when it did not simply sign out: shown once on the sign-in screen.
@@ -88,6 +90,10 @@ export function validUser(value: unknown): User | null {
 function errorText(data: unknown): string | undefined {
   if (isRecord(data) && typeof data.error === 'string' && data.error !== '') return data.error;
   return undefined;
+}
+
+function refusalCode(data: unknown): { code?: RefusalCode } {
+  return isRecord(data) && isRefusalCode(data.code) ? { code: data.code } : {};
 }
 
 export function createAuthMachine(api: AuthClient, options: AuthMachineOptions = {}): AuthMachine {
@@ -180,7 +186,7 @@ export function createAuthMachine(api: AuthClient, options: AuthMachineOptions =
   async function signIn(path: string, body: object, fallback: string): Promise<AuthResult> {
     try {
       const answer = await api.post<AuthAnswer>(path, body);
-      if (!answer.ok) return { ok: false, error: errorText(answer.data) ?? fallback };
+      if (!answer.ok) return { ok: false, error: errorText(answer.data) ?? fallback, ...refusalCode(answer.data) };
       const data = isRecord(answer.data) ? answer.data : {};
       // The token is stored before the user is set, so the first screens already send it.
       if (typeof data.token === 'string' && data.token !== '') await api.setToken(data.token);
@@ -251,7 +257,7 @@ export function createAuthMachine(api: AuthClient, options: AuthMachineOptions =
     async deleteAccount(password) {
       try {
         const answer = await api.del(ACCOUNT_PATH, { password });
-        if (!answer.ok) return { ok: false, error: errorText(answer.data) };
+        if (!answer.ok) return { ok: false, error: errorText(answer.data), ...refusalCode(answer.data) };
       } catch {
         return { ok: false, error: NETWORK_ERROR };
       }

@@ -14,7 +14,7 @@ export type BookingOutcome =
   /** The backend holds the booking. */
   | { kind: 'booked'; booking: Booking }
   /** The backend said no; its own words when it gave any. */
-  | { kind: 'refused'; error: string | null }
+  | { kind: 'refused'; error: string | null; code: unknown }
   /** No answer said either: sending the same key again is safe and finds out. */
   | { kind: 'unknown' };
 
@@ -41,7 +41,7 @@ function readAnswer(result: ApiResult): BookingOutcome {
   if (result.ok && isObject(body) && isObject(body.booking)) return { kind: 'booked', booking: body.booking as Booking };
   // A server fault, or an answer that is not the backend's own, may come after the booking was made.
   if (result.ok || result.status >= 500 || !isObject(body)) return { kind: 'unknown' };
-  return { kind: 'refused', error: typeof body.error === 'string' && body.error !== '' ? body.error : null };
+  return { kind: 'refused', error: typeof body.error === 'string' && body.error !== '' ? body.error : null, code: body.code };
 }
 
 /** The booking that this request made, among the guest's bookings, if it is there. */

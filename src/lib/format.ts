@@ -8,15 +8,6 @@ export function textOf(value: unknown): string {
   return '';
 }
 
-/** The `error` text of a refusal's body, or empty when it has none that can be shown. */
-export function refusalText(data: unknown): string {
-  if (typeof data === 'object' && data !== null && 'error' in data) {
-    const error = (data as { error: unknown }).error;
-    if (typeof error === 'string') return error;
-  }
-  return '';
-}
-
 /** The part of a name before its first space; empty when there is none or the name starts with one. */
 export function firstName(name: unknown): string {
   if (typeof name !== 'string') return '';

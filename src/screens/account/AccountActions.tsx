@@ -16,7 +16,7 @@ import { Spinner } from '../../components/Spinner';
 import { MessageBox } from '../../components/MessageBox';
 import { useLanguage } from '../../language/LanguageProvider';
 import { localToday } from '../../lib/dates';
-import { refusalText } from '../../lib/format';
+import { refusalText } from '../../language/refusals';
 import { saveJsonFile } from '../../platform/saveFile';
 
 /**
@@ -50,7 +50,7 @@ export function AccountActions() {
       if (answer.ok && typeof answer.data === 'object' && answer.data !== null) {
         await saveJsonFile(`quorla-mina-uppgifter-${localToday()}.json`, JSON.stringify(answer.data, null, 2));
       } else if (mounted.current) {
-        setExportError(refusalText(answer.data) || t.common.somethingWentWrong);
+        setExportError(refusalText(answer.data, t, t.common.somethingWentWrong));
       }
     } catch {
       if (mounted.current) setExportError(t.common.somethingWentWrong);
@@ -71,7 +71,7 @@ export function AccountActions() {
     const result = await deleteAccount(password);
     // A deletion signs out, which replaces the whole main stack and this screen with it.
     if (!mounted.current) return;
-    if (!result.ok) setDeleteError(result.error || t.common.somethingWentWrong);
+    if (!result.ok) setDeleteError(refusalText(result, t, t.common.somethingWentWrong));
     setDeleting(false);
   };
 

@@ -8,7 +8,8 @@ import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles'
 import { useAuth } from '../../auth/AuthProvider';
 import { PROFILE_PATH } from '../../backend/paths';
 import { useBackend } from '../../backend/queries/session';
-import { refusalText, textOf } from '../../lib/format';
+import { refusalText } from '../../language/refusals';
+import { textOf } from '../../lib/format';
 import { nameInput, phoneInput } from '../../components/fieldPresets';
 import { FormField } from '../../components/FormField';
 import { KeyboardScreen } from '../../components/KeyboardScreen';
@@ -78,7 +79,7 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
         }, CLOSE_AFTER_SAVE_MS);
         timers.current.add(timer);
       } else if (mounted.current) {
-        setError(refusalText(answer.data) || t.common.somethingWentWrong);
+        setError(refusalText(answer.data, t, t.common.somethingWentWrong));
       }
     } catch {
       if (mounted.current) setError(t.common.somethingWentWrong);

@@ -15,7 +15,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { TextLink } from '../../components/TextLink';
 import { useLanguage } from '../../language/LanguageProvider';
 import type { AuthScreenProps } from '../../navigation/types';
-import { refusalText } from '../../lib/format';
+import { refusalText } from '../../language/refusals';
 
 export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPassword'>) {
   const styles = useThemedStyles(forgotPasswordStyles);
@@ -43,7 +43,7 @@ export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPass
           setEmail(typed);
           setSent(true);
         } else {
-          setError(refusalText(answer.data) || t.common.somethingWentWrong);
+          setError(refusalText(answer.data, t, t.common.somethingWentWrong));
         }
       }
     } catch {

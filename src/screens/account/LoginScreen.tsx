@@ -12,6 +12,7 @@ import { MessageBox } from '../../components/MessageBox';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { TextLink } from '../../components/TextLink';
 import { useLanguage } from '../../language/LanguageProvider';
+import { refusalText } from '../../language/refusals';
 import type { AuthScreenProps } from '../../navigation/types';
 
 export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
@@ -37,7 +38,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
     const result = await login(email.trim().toLowerCase(), password);
     // A successful sign-in replaces this whole stack, so the screen may be gone by now.
     if (!mounted.current) return;
-    if (!result.ok) setError(result.error || t.auth.invalidCredentials);
+    if (!result.ok) setError(refusalText(result, t, t.auth.invalidCredentials));
     setBusy(false);
   };
 

@@ -12,6 +12,7 @@ import { MessageBox } from '../../components/MessageBox';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { TextLink } from '../../components/TextLink';
 import { useLanguage } from '../../language/LanguageProvider';
+import { refusalText } from '../../language/refusals';
 import type { AuthScreenProps } from '../../navigation/types';
 
 export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
@@ -42,7 +43,7 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
     );
     // A successful registration replaces this whole stack, so the screen may be gone by now.
     if (!mounted.current) return;
-    if (!result.ok) setError(result.error || t.auth.registrationFailed);
+    if (!result.ok) setError(refusalText(result, t, t.auth.registrationFailed));
     setBusy(false);
   };
 

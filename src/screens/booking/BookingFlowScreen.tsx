@@ -20,6 +20,7 @@ import { MessageBox } from '../../components/MessageBox';
 import { Spinner } from '../../components/Spinner';
 import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { useLanguage } from '../../language/LanguageProvider';
+import { refusalText } from '../../language/refusals';
 import { localToday } from '../../lib/dates';
 import type { MainStackScreenProps } from '../../navigation/types';
 import { flowAddress, flowFromAddress, flowReducer } from './bookingFlowState';
@@ -173,7 +174,8 @@ function BookingFlow({
       return;
     }
     bookingKey.current = null;
-    dispatch({ type: 'refused', error: outcome.error === null ? 'generic' : { text: outcome.error } });
+    const refusal = refusalText(outcome, t);
+    dispatch({ type: 'refused', error: refusal === '' ? 'generic' : { text: refusal } });
   };
 
   const { bookingError } = state;

@@ -53,15 +53,15 @@ export function PrimaryButton({
 const primaryButtonStyles = themedStyles((theme: Theme) => ({
   button: {
     backgroundColor: theme.shades.primary,
-    borderRadius: radius.md,
+    borderRadius: radius.r12,
     minHeight: 50,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.xxs,
+    paddingHorizontal: space.s16,
+    paddingVertical: space.s4,
     alignItems: 'center',
     justifyContent: 'center',
   },
   inactive: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
   label: { color: theme.shades.onPrimary, fontSize: fontSize.bodyLarge, fontWeight: '600', textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: minTarget - space.xxs * 2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.s8, minHeight: minTarget - space.s4 * 2 },
 }));

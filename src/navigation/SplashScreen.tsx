@@ -25,6 +25,6 @@ export function SplashScreen() {
 const splashStyles = themedStyles((theme: Theme) => ({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.bg },
   logo: { fontSize: fontSize.logo, fontWeight: '800', letterSpacing: -1, color: theme.shades.logo },
-  subtitle: { fontSize: fontSize.bodyLarge, marginTop: space.xs, color: theme.textSecondary },
-  spinner: { marginTop: space.xxl },
+  subtitle: { fontSize: fontSize.bodyLarge, marginTop: space.s6, color: theme.textSecondary },
+  spinner: { marginTop: space.s24 },
 }));

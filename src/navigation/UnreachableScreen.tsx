@@ -33,9 +33,9 @@ export function UnreachableScreen({ retrying, onRetry }: { retrying: boolean; on
 }
 
 const unreachableStyles = themedStyles((theme: Theme) => ({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxl, backgroundColor: theme.bg },
-  title: { fontSize: fontSize.title, fontWeight: '700', marginTop: space.lg, textAlign: 'center', color: theme.text },
-  message: { fontSize: fontSize.input, marginTop: space.sm, textAlign: 'center', color: theme.textSecondary },
-  status: { fontSize: fontSize.body, marginTop: space.md, minHeight: 20, textAlign: 'center', color: theme.textTertiary },
-  button: { marginTop: space.lg, alignSelf: 'stretch' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.s24, backgroundColor: theme.bg },
+  title: { fontSize: fontSize.title, fontWeight: '700', marginTop: space.s16, textAlign: 'center', color: theme.text },
+  message: { fontSize: fontSize.input, marginTop: space.s8, textAlign: 'center', color: theme.textSecondary },
+  status: { fontSize: fontSize.body, marginTop: space.s12, minHeight: 20, textAlign: 'center', color: theme.textTertiary },
+  button: { marginTop: space.s16, alignSelf: 'stretch' },
 }));

@@ -246,10 +246,10 @@ function BookingFlow({
 }
 
 const bookingFlowStyles = themedStyles((theme: Theme) => ({
-  page: { paddingHorizontal: space.xl, paddingTop: space.xl, paddingBottom: space.x5l },
-  pageNarrow: { paddingHorizontal: space.md, paddingTop: space.md },
-  nameNarrow: { fontSize: fontSize.titleLarge, marginBottom: space.md },
-  name: { fontSize: fontSize.large, fontWeight: '700', textAlign: 'center', marginBottom: space.xl, color: theme.text },
+  page: { paddingHorizontal: space.s20, paddingTop: space.s20, paddingBottom: space.s40 },
+  pageNarrow: { paddingHorizontal: space.s12, paddingTop: space.s12 },
+  nameNarrow: { fontSize: fontSize.titleLarge, marginBottom: space.s12 },
+  name: { fontSize: fontSize.large, fontWeight: '700', textAlign: 'center', marginBottom: space.s20, color: theme.text },
 }));
 
 // The loading and failure views of a flow opened by its address.

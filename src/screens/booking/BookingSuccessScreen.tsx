@@ -48,7 +48,7 @@ export function BookingSuccessScreen({ navigation, route }: MainStackScreenProps
   return (
     <ScrollView
       style={{ backgroundColor: theme.bg }}
-      contentContainerStyle={[styles.root, narrow && styles.rootNarrow, { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xxl }]}
+      contentContainerStyle={[styles.root, narrow && styles.rootNarrow, { paddingTop: insets.top + space.s24, paddingBottom: insets.bottom + space.s24 }]}
     >
       <Animated.View style={[styles.circle, { backgroundColor: theme.accentLight, transform: [{ scale }] }]}>
         <Icon name="checkmark-circle" size={64} color={theme.shades.positive} />
@@ -117,9 +117,9 @@ function Detail({ icon, label, value, theme }: { icon: IconName; label: string; 
 }
 
 const styles = StyleSheet.create({
-  root: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: space.xxl },
-  rootNarrow: { paddingHorizontal: space.md },
-  cardNarrow: { padding: space.md },
+  root: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: space.s24 },
+  rootNarrow: { paddingHorizontal: space.s12 },
+  cardNarrow: { padding: space.s12 },
   detailNarrow: { flexWrap: 'wrap' },
   detailLabelNarrow: { width: 'auto', flex: 1 },
   detailValueNarrow: { flexBasis: '100%', marginLeft: 28 },
@@ -130,31 +130,31 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
-    marginBottom: space.xxl,
+    marginBottom: space.s24,
   },
   body: { alignSelf: 'stretch' },
   title: { fontSize: fontSize.hero, fontWeight: '800', textAlign: 'center' },
-  subtitle: { fontSize: fontSize.input, textAlign: 'center', marginTop: space.xs, marginBottom: space.xxl },
-  card: { borderWidth: 1, borderRadius: radius.card, padding: space.lg, marginBottom: space.xxl },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: space.md },
-  headerIcon: { width: 40, height: 40, borderRadius: radius.control, alignItems: 'center', justifyContent: 'center' },
+  subtitle: { fontSize: fontSize.input, textAlign: 'center', marginTop: space.s6, marginBottom: space.s24 },
+  card: { borderWidth: 1, borderRadius: radius.r16, padding: space.s16, marginBottom: space.s24 },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: space.s12 },
+  headerIcon: { width: 40, height: 40, borderRadius: radius.r10, alignItems: 'center', justifyContent: 'center' },
   restaurant: { flex: 1, fontSize: fontSize.title, fontWeight: '700' },
-  divider: { height: 1, marginVertical: space.mdl },
-  detail: { flexDirection: 'row', alignItems: 'center', marginBottom: space.smd },
-  detailLabel: { width: 72, marginLeft: space.smd, fontSize: fontSize.body },
+  divider: { height: 1, marginVertical: space.s14 },
+  detail: { flexDirection: 'row', alignItems: 'center', marginBottom: space.s10 },
+  detailLabel: { width: 72, marginLeft: space.s10, fontSize: fontSize.body },
   detailValue: { flex: 1, fontSize: fontSize.input, fontWeight: '600' },
   status: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.sm,
-    borderRadius: radius.control,
-    paddingHorizontal: space.md,
-    paddingVertical: space.smd,
-    marginTop: space.xs,
+    gap: space.s8,
+    borderRadius: radius.r10,
+    paddingHorizontal: space.s12,
+    paddingVertical: space.s10,
+    marginTop: space.s6,
   },
   statusText: { fontSize: fontSize.body, fontWeight: '600' },
-  primary: { marginBottom: space.md },
-  secondary: { borderWidth: 1, borderRadius: radius.md, minHeight: 50, alignItems: 'center', justifyContent: 'center' },
+  primary: { marginBottom: space.s12 },
+  secondary: { borderWidth: 1, borderRadius: radius.r12, minHeight: 50, alignItems: 'center', justifyContent: 'center' },
   secondaryText: { fontSize: fontSize.bodyLarge, fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });

@@ -151,7 +151,7 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
 
 const myBookingsStyles = themedStyles((theme: Theme) => ({
   root: { flex: 1, backgroundColor: theme.bg },
-  title: { fontSize: fontSize.display, fontWeight: '800', paddingHorizontal: space.xl, paddingTop: space.lg, paddingBottom: space.lg, color: theme.text },
+  title: { fontSize: fontSize.display, fontWeight: '800', paddingHorizontal: space.s20, paddingTop: space.s16, paddingBottom: space.s16, color: theme.text },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { paddingHorizontal: space.xl, flexGrow: 1 },
+  list: { paddingHorizontal: space.s20, flexGrow: 1 },
 }));

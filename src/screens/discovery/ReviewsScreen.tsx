@@ -62,7 +62,7 @@ export function ReviewsScreen({ navigation, route }: MainStackScreenProps<'Revie
   return (
     <FlatList
       style={{ backgroundColor: theme.bg }}
-      contentContainerStyle={[styles.content, { paddingBottom: space.xxl + insets.bottom }]}
+      contentContainerStyle={[styles.content, { paddingBottom: space.s24 + insets.bottom }]}
       data={reviews}
       keyExtractor={keyOf}
       renderItem={renderReview}
@@ -156,32 +156,32 @@ const ReviewCard = memo(function ReviewCard({ review }: { review: Review }) {
 const styles = StyleSheet.create({
   failedPage: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: space.xl },
-  summary: { flexDirection: 'row', borderWidth: 1, borderRadius: radius.card, padding: space.lg, marginBottom: space.lg },
-  overall: { alignItems: 'center', justifyContent: 'center', paddingRight: space.lg, marginRight: space.lg, borderRightWidth: 1, gap: space.xxs },
+  content: { padding: space.s20 },
+  summary: { flexDirection: 'row', borderWidth: 1, borderRadius: radius.r16, padding: space.s16, marginBottom: space.s16 },
+  overall: { alignItems: 'center', justifyContent: 'center', paddingRight: space.s16, marginRight: space.s16, borderRightWidth: 1, gap: space.s4 },
   overallValue: { fontSize: fontSize.score, fontWeight: '800', lineHeight: 46 },
   overallCount: { fontSize: fontSize.small },
-  parts: { flex: 1, justifyContent: 'center', gap: space.smd },
-  summaryNarrow: { flexDirection: 'column', padding: space.md },
-  overallNarrow: { paddingRight: 0, marginRight: 0, borderRightWidth: 0, paddingBottom: space.md, marginBottom: space.md, borderBottomWidth: 1 },
-  partLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  partLineNarrow: { flexWrap: 'wrap', rowGap: space.xxs },
+  parts: { flex: 1, justifyContent: 'center', gap: space.s10 },
+  summaryNarrow: { flexDirection: 'column', padding: space.s12 },
+  overallNarrow: { paddingRight: 0, marginRight: 0, borderRightWidth: 0, paddingBottom: space.s12, marginBottom: space.s12, borderBottomWidth: 1 },
+  partLine: { flexDirection: 'row', alignItems: 'center', gap: space.s8 },
+  partLineNarrow: { flexWrap: 'wrap', rowGap: space.s4 },
   partLabel: { width: 55, fontSize: fontSize.body },
   partLabelNarrow: { width: 'auto', minWidth: 55 },
   partValue: { fontSize: fontSize.body, fontWeight: '700' },
-  card: { borderWidth: 1, borderRadius: radius.lg, padding: space.mdl, marginBottom: space.md, gap: space.smd },
-  head: { flexDirection: 'row', alignItems: 'center', gap: space.smd },
+  card: { borderWidth: 1, borderRadius: radius.r14, padding: space.s14, marginBottom: space.s12, gap: space.s10 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.s10 },
   avatar: { minWidth: 36, minHeight: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   avatarText: { fontSize: fontSize.input, fontWeight: '700' },
-  headNarrow: { flexWrap: 'wrap', rowGap: space.xs },
+  headNarrow: { flexWrap: 'wrap', rowGap: space.s6 },
   who: { flex: 1 },
   whoNarrow: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   name: { fontSize: fontSize.input, fontWeight: '600' },
   date: { fontSize: fontSize.caption, marginTop: 1 },
   comment: { fontSize: fontSize.body, lineHeight: 20 },
-  reply: { borderLeftWidth: 3, paddingLeft: space.smd, gap: space.hair },
+  reply: { borderLeftWidth: 3, paddingLeft: space.s10, gap: space.s2 },
   replyLabel: { fontSize: fontSize.small, fontWeight: '700' },
   replyText: { fontSize: fontSize.body, lineHeight: 20 },
-  empty: { alignItems: 'center', paddingVertical: space.x5l, gap: space.md },
+  empty: { alignItems: 'center', paddingVertical: space.s40, gap: space.s12 },
   emptyText: { fontSize: fontSize.input, textAlign: 'center' },
 });

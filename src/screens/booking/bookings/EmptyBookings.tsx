@@ -22,8 +22,8 @@ export function EmptyBookings({ upcoming, theme, t }: { upcoming: boolean; theme
 }
 
 const emptyStyles = themedStyles((theme: Theme) => ({
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.x6l },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.s48 },
   emptyCircle: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.accentLight },
-  emptyTitle: { fontSize: fontSize.title, fontWeight: '700', marginTop: space.lg, color: theme.text },
-  emptyHint: { fontSize: fontSize.body, marginTop: space.xs, color: theme.textSecondary },
+  emptyTitle: { fontSize: fontSize.title, fontWeight: '700', marginTop: space.s16, color: theme.text },
+  emptyHint: { fontSize: fontSize.body, marginTop: space.s6, color: theme.textSecondary },
 }));

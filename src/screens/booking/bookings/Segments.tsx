@@ -45,14 +45,14 @@ export function Segments<T extends string>({
 const styles = StyleSheet.create({
   segments: {
     flexDirection: 'row',
-    marginHorizontal: space.xl,
-    marginBottom: space.lg,
+    marginHorizontal: space.s20,
+    marginBottom: space.s16,
     borderWidth: 1,
-    borderRadius: radius.lg,
-    padding: space.xxs,
+    borderRadius: radius.r14,
+    padding: space.s4,
   },
   stacked: { flexDirection: 'column' },
-  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: radius.control, paddingVertical: space.smd },
+  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: radius.r10, paddingVertical: space.s10 },
   segmentText: { fontSize: fontSize.body, fontWeight: '600' },
   centred: { textAlign: 'center' },
 });

@@ -45,7 +45,7 @@ export function WaitlistSection({
 }
 
 const styles = StyleSheet.create({
-  sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space.md },
+  sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: space.s8, marginBottom: space.s12 },
   sectionTitle: { fontSize: fontSize.title, fontWeight: '700' },
-  smallHeading: { fontSize: fontSize.body, fontWeight: '600', marginTop: space.sm, marginBottom: space.md },
+  smallHeading: { fontSize: fontSize.body, fontWeight: '600', marginTop: space.s8, marginBottom: space.s12 },
 });

@@ -58,12 +58,12 @@ export function DateStep({
 }
 
 const styles = StyleSheet.create({
-  guestRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, marginBottom: space.xxl },
+  guestRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s6, marginBottom: space.s24 },
   // At least a circle of 38; a larger text size makes it grow instead of cutting the number.
   guestChip: {
     minWidth: 38,
     minHeight: 38,
-    paddingHorizontal: space.xxs,
+    paddingHorizontal: space.s4,
     borderRadius: 19,
     borderWidth: 1.5,
     alignItems: 'center',

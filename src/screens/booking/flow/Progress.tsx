@@ -43,9 +43,9 @@ export function Progress({ step, theme, label }: { step: BookingStep; theme: The
 }
 
 const styles = StyleSheet.create({
-  progress: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: space.xl },
+  progress: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: space.s20 },
   progressItem: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   // The lines give way first when the markers do not fit (a zoomed browser).
-  progressLine: { width: 40, flexShrink: 1, minWidth: 8, height: 2, marginHorizontal: space.xs, borderRadius: 1 },
+  progressLine: { width: 40, flexShrink: 1, minWidth: 8, height: 2, marginHorizontal: space.s6, borderRadius: 1 },
   marker: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
 });

@@ -13,5 +13,5 @@ export function SectionTitle({ text, theme }: { text: string; theme: Theme }) {
 }
 
 const styles = StyleSheet.create({
-  sectionTitle: { fontSize: fontSize.bodyLarge, fontWeight: '700', marginBottom: space.md },
+  sectionTitle: { fontSize: fontSize.bodyLarge, fontWeight: '700', marginBottom: space.s12 },
 });

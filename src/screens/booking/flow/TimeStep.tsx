@@ -119,32 +119,32 @@ function timeChipColours(theme: Theme) {
 }
 
 // Half the gap between two chips; each cell pads itself by it.
-const CELL_PAD = space.smd / 2;
+const CELL_PAD = space.s10 / 2;
 
 const styles = StyleSheet.create({
-  summaryRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.smd, marginBottom: space.xxl },
+  summaryRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s10, marginBottom: space.s24 },
   summaryChip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.xs,
-    borderRadius: radius.sheet,
-    paddingHorizontal: space.mdl,
-    paddingVertical: space.sm,
+    gap: space.s6,
+    borderRadius: radius.r20,
+    paddingHorizontal: space.s14,
+    paddingVertical: space.s8,
   },
   summaryText: { fontSize: fontSize.body, fontWeight: '600' },
-  checking: { alignItems: 'center', paddingVertical: space.x4l, gap: space.md },
+  checking: { alignItems: 'center', paddingVertical: space.s32, gap: space.s12 },
   checkingText: { fontSize: fontSize.body },
   // The grid gives back the padding its cells give themselves.
   timeGrid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -CELL_PAD },
   timeChip: {
     borderWidth: 1.5,
-    borderRadius: radius.md,
-    paddingVertical: space.md,
+    borderRadius: radius.r12,
+    paddingVertical: space.s12,
     alignItems: 'center',
   },
   timeText: { fontSize: fontSize.input, fontWeight: '600' },
-  incomplete: { marginTop: space.md },
-  note: { fontSize: fontSize.body, marginTop: space.md },
+  incomplete: { marginTop: space.s12 },
+  note: { fontSize: fontSize.body, marginTop: space.s12 },
   pressed: { opacity: 0.7 },
 });
 

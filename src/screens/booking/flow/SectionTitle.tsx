@@ -1,4 +1,3 @@
-import { StyleSheet } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
 import { fontSize, space } from '../../../appearance/tokens';

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, type AccessibilityRole, type StyleProp, type ViewStyle } from 'react-native';
 
-import { space } from '../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 
 export type PressableRowProps = {
@@ -38,6 +37,6 @@ export function PressableRow({ onPress, children, accessibilityLabel, role = 'bu
 }
 
 const rowStyles = themedStyles(() => ({
-  row: { flexDirection: 'row', alignItems: 'center', gap: space.s12 },
+  row: { flexDirection: 'row', alignItems: 'center' },
   pressed: { opacity: 0.7 },
 }));

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import type { Theme } from '../../appearance/theme';
-import { useTheme } from '../../appearance/ThemeProvider';
 import { fontSize, radius, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { NOTIFICATIONS_PATH } from '../../backend/paths';
@@ -24,7 +23,6 @@ type Row = { key: NotificationKey; icon: IconName; label: string; description: s
 
 
 export function NotificationSettingsScreen() {
-  const { theme } = useTheme();
   const styles = useThemedStyles(notificationStyles);
   const { t } = useLanguage();
   const narrow = useNarrowLayout();
@@ -67,7 +65,7 @@ export function NotificationSettingsScreen() {
   if (preferences.loading) {
     return (
       <View style={styles.centered}>
-        <Spinner color={theme.accent} label={t.common.loading} />
+        <Spinner color={styles.accentInk.color} label={t.common.loading} />
       </View>
     );
   }
@@ -97,7 +95,7 @@ export function NotificationSettingsScreen() {
               {/* Narrow, the picture gives its width to the texts and the switch stands under them. */}
               {narrow ? null : (
                 <View style={styles.tile}>
-                  <Icon name={row.icon} size={20} color={theme.accent} />
+                  <Icon name={row.icon} size={20} color={styles.accentInk.color} />
                 </View>
               )}
               <View style={narrow ? styles.textsNarrow : styles.texts}>
@@ -129,4 +127,5 @@ const notificationStyles = themedStyles((theme: Theme) => ({
   textsNarrow: { alignSelf: 'stretch' },
   label: { fontSize: fontSize.bodyLarge, fontWeight: '600', color: theme.text },
   rowDescription: { fontSize: fontSize.small, lineHeight: 18, marginTop: space.s2, color: theme.textTertiary },
+  accentInk: { color: theme.accent },
 }));

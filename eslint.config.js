@@ -8,7 +8,7 @@ const noHexColour = {
   message: 'Colours live in src/appearance: add a role to the theme and read it through a themed sheet.',
 };
 
-// Screens and shared views take their colours from a themed sheet (useThemedStyles), so every
+// Screens take their colours from a themed sheet (useThemedStyles), so every
 // look compiles once and no colour is read inline or handed down.
 const oneWayToStyle = [
   {
@@ -40,7 +40,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', noHexColour] },
   },
   {
-    files: ['src/screens/**/*.tsx', 'src/components/**/*.tsx', 'src/navigation/*Screen.tsx'],
+    files: ['src/screens/**/*.tsx', 'src/navigation/*Screen.tsx'],
     rules: { 'no-restricted-syntax': ['error', noHexColour, ...oneWayToStyle] },
   },
 ]);

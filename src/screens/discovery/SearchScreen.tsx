@@ -1,9 +1,10 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTheme } from '../../appearance/ThemeProvider';
+import type { Theme } from '../../appearance/theme';
 import { fontSize, radius, space } from '../../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import type { Restaurant } from '../../backend/records';
 import { textOf } from '../../lib/format';
 import { FailureView } from '../../components/FailureView';
@@ -30,7 +31,7 @@ import { useRestaurantSearch } from './useRestaurantSearch';
 const keyOf = (restaurant: Restaurant) => String(restaurant.id);
 
 export function SearchScreen({ navigation, route }: TabScreenProps<'SearchTab'>) {
-  const { theme } = useTheme();
+  const styles = useThemedStyles(searchScreenStyles);
   const { t, a11y } = useLanguage();
   const insets = useSafeAreaInsets();
   const narrow = useNarrowLayout();
@@ -70,16 +71,16 @@ export function SearchScreen({ navigation, route }: TabScreenProps<'SearchTab'>)
   );
 
   return (
-    <View role="main" style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
+    <View role="main" style={[styles.root, styles.rootColors, { paddingTop: insets.top }]}>
       {/* Narrow, the fixed top gives up height so that more of the list shows under it. */}
       <View style={[styles.top, narrow && styles.topNarrow]}>
-        <Heading level={1} style={[styles.title, narrow && styles.titleNarrow, { color: theme.text }]}>
+        <Heading level={1} style={[styles.title, narrow && styles.titleNarrow, styles.titleColors]}>
           {t.search.title}
         </Heading>
         <View
-          style={[styles.box, { backgroundColor: theme.card, borderColor: focused ? theme.accent : theme.cardBorder }]}
+          style={[styles.box, focused ? styles.boxFocused : styles.boxIdle]}
         >
-          <Icon name="search-outline" size={18} color={theme.textTertiary} />
+          <Icon name="search-outline" size={18} color={styles.textTertiaryInk.color} />
           <TextInput
             value={query}
             onChangeText={setQuery}
@@ -87,16 +88,16 @@ export function SearchScreen({ navigation, route }: TabScreenProps<'SearchTab'>)
             onBlur={() => setFocused(false)}
             accessibilityLabel={t.search.title}
             placeholder={t.search.placeholder}
-            placeholderTextColor={theme.textTertiary}
+            placeholderTextColor={styles.textTertiaryInk.color}
             autoCorrect={false}
             autoCapitalize="none"
             spellCheck={false}
             returnKeyType="done"
-            style={[styles.input, { color: theme.text }]}
+            style={[styles.input, styles.inputColors]}
           />
           {query !== '' ? (
             <Pressable role="button" accessibilityLabel={a11y.clearSearch} onPress={() => setQuery('')} hitSlop={10}>
-              <Icon name="close-circle" size={18} color={theme.textTertiary} />
+              <Icon name="close-circle" size={18} color={styles.textTertiaryInk.color} />
             </Pressable>
           ) : null}
         </View>
@@ -124,7 +125,7 @@ export function SearchScreen({ navigation, route }: TabScreenProps<'SearchTab'>)
       {loading ? (
         // Centred in the part of the area the floating tab bar leaves free.
         <View style={[styles.center, { paddingBottom: TAB_BAR_CLEARANCE }]}>
-          <Spinner color={theme.accent} label={t.common.loading} />
+          <Spinner color={styles.accentInk.color} label={t.common.loading} />
         </View>
       ) : failed && results.length === 0 ? (
         <FailureView onRetry={retry} style={{ paddingBottom: TAB_BAR_CLEARANCE }} />
@@ -137,8 +138,8 @@ export function SearchScreen({ navigation, route }: TabScreenProps<'SearchTab'>)
           ListEmptyComponent={
             answered ? (
               <View style={styles.empty}>
-                <Icon name="search-outline" size={48} color={theme.textTertiary} />
-                <Text style={[styles.emptyText, { color: theme.textSecondary }]}>{t.search.noResults}</Text>
+                <Icon name="search-outline" size={48} color={styles.textTertiaryInk.color} />
+                <Text style={[styles.emptyText, styles.emptyTextColors]}>{t.search.noResults}</Text>
               </View>
             ) : null
           }
@@ -172,6 +173,7 @@ function ChipRow({
   selected: string;
   onSelect: (value: string) => void;
 }) {
+  const styles = useThemedStyles(searchScreenStyles);
   return (
     <View role="radiogroup" accessibilityLabel={label} style={[styles.chipRow, narrow && styles.chipRowNarrow]}>
       <ScrollView
@@ -195,7 +197,7 @@ function ChipRow({
 }
 
 function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  const { theme } = useTheme();
+  const styles = useThemedStyles(searchScreenStyles);
   return (
     <Pressable
       role="radio"
@@ -205,12 +207,12 @@ function Chip({ label, selected, onPress }: { label: string; selected: boolean; 
       style={({ pressed }) => [
         styles.chip,
         selected
-          ? { borderColor: theme.accent, backgroundColor: theme.accentLight }
-          : { borderColor: theme.cardBorder },
+          ? styles.chipSelected
+          : styles.chipIdle,
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.chipText, { color: selected ? theme.accent : theme.textSecondary }]}>{label}</Text>
+      <Text style={[styles.chipText, selected ? styles.chipTextSelected : styles.chipTextIdle]}>{label}</Text>
     </Pressable>
   );
 }
@@ -224,7 +226,7 @@ const ResultRow = memo(function ResultRow({
   labels: Readonly<Record<string, string>>;
   onOpen: (restaurant: Restaurant) => void;
 }) {
-  const { theme } = useTheme();
+  const styles = useThemedStyles(searchScreenStyles);
   const narrow = useNarrowLayout();
   const name = textOf(restaurant.name);
   const city = textOf(restaurant.city);
@@ -237,45 +239,45 @@ const ResultRow = memo(function ResultRow({
       onPress={() => onOpen(restaurant)}
       style={({ pressed }) => [
         styles.row,
-        { backgroundColor: theme.card, borderColor: theme.cardBorder },
+        styles.rowColors,
         pressed && styles.pressed,
       ]}
     >
       {/* Narrow, the picture gives its width to the name, and the name and its details wrap. */}
       {narrow ? null : (
-        <View style={[styles.tile, { backgroundColor: theme.accentLight }]}>
-          <Icon name="restaurant-outline" size={22} color={theme.accent} />
+        <View style={[styles.tile, styles.tileColors]}>
+          <Icon name="restaurant-outline" size={22} color={styles.accentInk.color} />
         </View>
       )}
       <View style={styles.rowBody}>
-        <Text numberOfLines={narrow ? undefined : 1} style={[styles.rowName, { color: theme.text }]}>
+        <Text numberOfLines={narrow ? undefined : 1} style={[styles.rowName, styles.rowNameColors]}>
           {name}
         </Text>
         <View style={[styles.rowMeta, narrow && styles.rowMetaNarrow]}>
           {city !== '' ? (
             <View style={styles.metaItem}>
-              <Icon name="location-outline" size={12} color={theme.textTertiary} />
-              <Text numberOfLines={narrow ? undefined : 1} style={[styles.metaText, { color: theme.textTertiary }]}>
+              <Icon name="location-outline" size={12} color={styles.textTertiaryInk.color} />
+              <Text numberOfLines={narrow ? undefined : 1} style={[styles.metaText, styles.metaTextColors]}>
                 {city}
               </Text>
             </View>
           ) : null}
           {cuisine !== '' ? (
             <View style={styles.metaItem}>
-              <Icon name="flame-outline" size={12} color={theme.textTertiary} />
-              <Text numberOfLines={narrow ? undefined : 1} style={[styles.metaText, { color: theme.textTertiary }]}>
+              <Icon name="flame-outline" size={12} color={styles.textTertiaryInk.color} />
+              <Text numberOfLines={narrow ? undefined : 1} style={[styles.metaText, styles.metaTextColors]}>
                 {cuisine}
               </Text>
             </View>
           ) : null}
         </View>
       </View>
-      <Icon name="chevron-forward" size={18} color={theme.textTertiary} />
+      <Icon name="chevron-forward" size={18} color={styles.textTertiaryInk.color} />
     </Pressable>
   );
 });
 
-const styles = StyleSheet.create({
+const searchScreenStyles = themedStyles((theme: Theme) => ({
   root: { flex: 1 },
   top: { paddingHorizontal: space.s20, paddingTop: space.s12 },
   title: { fontSize: fontSize.display, fontWeight: '800', marginBottom: space.s14 },
@@ -320,4 +322,20 @@ const styles = StyleSheet.create({
   rowMetaNarrow: { flexWrap: 'wrap', rowGap: space.s4 },
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: space.s4, flexShrink: 1 },
   metaText: { fontSize: fontSize.small },
-});
+  titleColors: { color: theme.text },
+  inputColors: { color: theme.text },
+  emptyTextColors: { color: theme.textSecondary },
+  chipSelected: { borderColor: theme.accent, backgroundColor: theme.accentLight },
+  chipIdle: { borderColor: theme.cardBorder },
+  rowColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },
+  tileColors: { backgroundColor: theme.accentLight },
+  rowNameColors: { color: theme.text },
+  metaTextColors: { color: theme.textTertiary },
+  rootColors: { backgroundColor: theme.bg },
+  boxFocused: { backgroundColor: theme.card, borderColor: theme.accent },
+  boxIdle: { backgroundColor: theme.card, borderColor: theme.cardBorder },
+  chipTextSelected: { color: theme.accent },
+  chipTextIdle: { color: theme.textSecondary },
+  textTertiaryInk: { color: theme.textTertiary },
+  accentInk: { color: theme.accent },
+}));

@@ -1,36 +1,45 @@
 // Sizes shared by every look: spacing, corner radii and type sizes. Colours live in the roles.
 
+/**
+ * Spacing in points, each named by its value: `space.s12` is 12. Most spacing sits on the
+ * four-point grid (4, 8, 12, 16, 20, 24, 32, 40, 48); the names make the steps off it visible.
+ */
 export const space = {
-  hair: 2,
-  hxxs: 3,
-  xxs: 4,
-  xxsx: 5,
-  xs: 6,
-  xsm: 7,
-  sm: 8,
-  smd: 10,
-  md: 12,
-  mdl: 14,
-  lg: 16,
-  lxl: 18,
-  xl: 20,
-  xxl: 24,
-  xxlx: 26,
-  x3l: 28,
-  x4l: 32,
-  x5l: 40,
-  x6l: 48,
+  s2: 2,
+  s3: 3,
+  s4: 4,
+  s5: 5,
+  s6: 6,
+  s7: 7,
+  s8: 8,
+  s10: 10,
+  s12: 12,
+  s14: 14,
+  s16: 16,
+  s18: 18,
+  s20: 20,
+  s24: 24,
+  s26: 26,
+  s28: 28,
+  s32: 32,
+  s40: 40,
+  s48: 48,
 } as const;
 
+/** Corner radii in points, named by value like `space`; `pill` rounds any height fully. */
 export const radius = {
-  xs: 6,
-  sm: 8,
-  control: 10,
-  md: 12,
-  lg: 14,
-  card: 16,
-  sheet: 20,
-  bar: 24,
+  r6: 6,
+  r8: 8,
+  /** Inputs, chips and small buttons. */
+  r10: 10,
+  /** Filled buttons and tiles. */
+  r12: 12,
+  r14: 14,
+  /** Cards. */
+  r16: 16,
+  /** Sheets and framed forms. */
+  r20: 20,
+  r24: 24,
   pill: 999,
 } as const;
 

@@ -22,3 +22,12 @@ export function useThemedStyles<T extends Named<T>>(factory: StyleFactory<T>): T
   const { theme } = useTheme();
   return sheetFor(factory, theme, (styles) => StyleSheet.create(styles));
 }
+
+/**
+ * A value of the active look that is not a style, such as a badge's colour pair chosen by a status
+ * at run time; `pick` lives at module level like a style factory and runs once per look.
+ */
+export function useThemeValue<T>(pick: StyleFactory<T>): T {
+  const { theme } = useTheme();
+  return sheetFor(pick, theme, (value) => value);
+}

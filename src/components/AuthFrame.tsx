@@ -26,7 +26,7 @@ export function AuthFrame({
   const insets = useSafeAreaInsets();
   const narrow = useNarrowLayout();
   return (
-    <KeyboardScreen centered contentStyle={{ paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xxl }}>
+    <KeyboardScreen centered contentStyle={{ paddingTop: insets.top + space.s24, paddingBottom: insets.bottom + space.s24 }}>
       {logo !== 'none' ? <Text style={[styles.logo, narrow && styles.logoNarrow, logo === 'plain' && styles.logoAlone]}>Quorla</Text> : null}
       {logo === 'withSubtitle' ? (
         <Text style={styles.subtitle}>Boka bord enkelt</Text>
@@ -50,10 +50,10 @@ const authFrameStyles = themedStyles((theme: Theme) => ({
     color: theme.shades.logo,
   },
   logoNarrow: { fontSize: fontSize.score },
-  logoAlone: { marginBottom: space.x4l },
-  subtitle: { fontSize: fontSize.bodyLarge, textAlign: 'center', marginTop: space.xxs, marginBottom: space.x4l, color: theme.textSecondary },
-  card: { borderWidth: 1, borderRadius: radius.sheet, padding: space.xxl, backgroundColor: theme.card, borderColor: theme.cardBorder },
-  cardNarrow: { padding: space.lg },
-  title: { fontSize: fontSize.large, fontWeight: '700', marginBottom: space.xl, color: theme.text },
+  logoAlone: { marginBottom: space.s32 },
+  subtitle: { fontSize: fontSize.bodyLarge, textAlign: 'center', marginTop: space.s4, marginBottom: space.s32, color: theme.textSecondary },
+  card: { borderWidth: 1, borderRadius: radius.r20, padding: space.s24, backgroundColor: theme.card, borderColor: theme.cardBorder },
+  cardNarrow: { padding: space.s16 },
+  title: { fontSize: fontSize.large, fontWeight: '700', marginBottom: space.s20, color: theme.text },
   titleNarrow: { fontSize: fontSize.titleLarge },
 }));

@@ -194,16 +194,16 @@ const DayCell = memo(function DayCell({
 });
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: radius.card, padding: space.md },
-  cardNarrow: { padding: space.xxs },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.sm },
+  card: { borderWidth: 1, borderRadius: radius.r16, padding: space.s12 },
+  cardNarrow: { padding: space.s4 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.s8 },
   month: { fontSize: fontSize.bodyLarge, fontWeight: '700' },
   arrow: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row' },
-  weekday: { width: `${100 / 7}%`, textAlign: 'center', fontSize: fontSize.caption, fontWeight: '600', paddingVertical: space.xs },
+  weekday: { width: `${100 / 7}%`, textAlign: 'center', fontSize: fontSize.caption, fontWeight: '600', paddingVertical: space.s6 },
   weekdayNarrow: { fontSize: fontSize.tiny },
-  cell: { width: `${100 / 7}%`, aspectRatio: 1, padding: space.hair },
-  day: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: radius.control },
+  cell: { width: `${100 / 7}%`, aspectRatio: 1, padding: space.s2 },
+  day: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: radius.r10 },
   dayNumber: { fontSize: fontSize.input },
   chosenNumber: { fontWeight: '700' },
   struck: { textDecorationLine: 'line-through' },

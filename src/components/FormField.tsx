@@ -39,23 +39,23 @@ export const FormField = forwardRef<TextInput, Props>(function FormField({ label
 });
 
 const formFieldStyles = themedStyles((theme: Theme) => ({
-  field: { marginBottom: space.lg },
+  field: { marginBottom: space.s16 },
   // A label and its accessory (a link) that do not fit side by side wrap onto two lines.
   labelRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    columnGap: space.sm,
+    columnGap: space.s8,
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginBottom: space.xs,
+    marginBottom: space.s6,
   },
   label: { fontSize: fontSize.body, fontWeight: '600', color: theme.label },
   note: { fontSize: fontSize.caption, fontWeight: '400', color: theme.textTertiary },
   input: {
     borderWidth: 1,
-    borderRadius: radius.control,
-    paddingHorizontal: space.mdl,
-    paddingVertical: space.md,
+    borderRadius: radius.r10,
+    paddingHorizontal: space.s14,
+    paddingVertical: space.s12,
     fontSize: fontSize.bodyLarge,
     backgroundColor: theme.inputBg,
     borderColor: theme.inputBorder,

@@ -43,7 +43,7 @@ export function KeyboardScreen({
 
 const keyboardScreenStyles = themedStyles((theme: Theme) => ({
   root: { flex: 1, backgroundColor: theme.bg },
-  content: { flexGrow: 1, padding: space.xxl },
-  contentNarrow: { padding: space.md },
+  content: { flexGrow: 1, padding: space.s24 },
+  contentNarrow: { padding: space.s12 },
   centered: { justifyContent: 'center' },
 }));

@@ -24,11 +24,11 @@ export function MessageBox({ kind, text, icon }: { kind: AlertKind; text: string
 }
 
 const messageBoxStyles = themedStyles((theme: Theme) => ({
-  box: { borderWidth: 1, borderRadius: radius.control, paddingVertical: space.smd, paddingHorizontal: space.md, marginBottom: space.lg },
+  box: { borderWidth: 1, borderRadius: radius.r10, paddingVertical: space.s10, paddingHorizontal: space.s12, marginBottom: space.s16 },
   errorBox: { backgroundColor: theme.alert.error.bg, borderColor: theme.alert.error.border },
   successBox: { backgroundColor: theme.alert.success.bg, borderColor: theme.alert.success.border },
   withIcon: { flexDirection: 'row', alignItems: 'flex-start' },
-  icon: { marginRight: space.sm, marginTop: 1 },
+  icon: { marginRight: space.s8, marginTop: 1 },
   text: { fontSize: fontSize.body, lineHeight: lineHeight.body },
   errorText: { color: theme.alert.error.text },
   successText: { color: theme.alert.success.text },

@@ -20,6 +20,6 @@ export function PlaceholderScreen({ title, children }: { title: string; children
 }
 
 const placeholderStyles = themedStyles((theme: Theme) => ({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, paddingBottom: 100, backgroundColor: theme.bg },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.s24, paddingBottom: 100, backgroundColor: theme.bg },
   title: { fontSize: fontSize.large, fontWeight: '700', color: theme.text },
 }));

@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     left: 20,
     right: 20,
     height: 56,
-    borderRadius: radius.bar,
+    borderRadius: radius.r24,
     borderTopWidth: 0,
     paddingBottom: 0,
   },

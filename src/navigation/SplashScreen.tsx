@@ -1,14 +1,12 @@
 import { Text, View } from 'react-native';
 
 import type { Theme } from '../appearance/theme';
-import { useTheme } from '../appearance/ThemeProvider';
 import { fontSize, space } from '../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 import { Spinner } from '../components/Spinner';
 import { useLanguage } from '../language/LanguageProvider';
 
 export function SplashScreen() {
-  const { theme } = useTheme();
   const styles = useThemedStyles(splashStyles);
   const { t } = useLanguage();
   return (
@@ -16,7 +14,7 @@ export function SplashScreen() {
       <Text style={styles.logo}>Quorla</Text>
       <Text style={styles.subtitle}>Boka bord enkelt</Text>
       <View style={styles.spinner}>
-        <Spinner size="small" color={theme.shades.positive} label={t.common.loading} />
+        <Spinner size="small" color={styles.positiveInk.color} label={t.common.loading} />
       </View>
     </View>
   );
@@ -25,6 +23,7 @@ export function SplashScreen() {
 const splashStyles = themedStyles((theme: Theme) => ({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.bg },
   logo: { fontSize: fontSize.logo, fontWeight: '800', letterSpacing: -1, color: theme.shades.logo },
-  subtitle: { fontSize: fontSize.bodyLarge, marginTop: space.xs, color: theme.textSecondary },
-  spinner: { marginTop: space.xxl },
+  subtitle: { fontSize: fontSize.bodyLarge, marginTop: space.s6, color: theme.textSecondary },
+  spinner: { marginTop: space.s24 },
+  positiveInk: { color: theme.shades.positive },
 }));

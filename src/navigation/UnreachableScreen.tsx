@@ -1,7 +1,6 @@
 import { Text, View } from 'react-native';
 
 import type { Theme } from '../appearance/theme';
-import { useTheme } from '../appearance/ThemeProvider';
 import { fontSize, space } from '../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 import { Heading } from '../components/Heading';
@@ -14,12 +13,11 @@ import { useLanguage } from '../language/LanguageProvider';
  * signed in, and is told so rather than asked to sign in again.
  */
 export function UnreachableScreen({ retrying, onRetry }: { retrying: boolean; onRetry: () => void }) {
-  const { theme } = useTheme();
   const styles = useThemedStyles(unreachableStyles);
   const { t } = useLanguage();
   return (
     <View role="main" style={styles.root}>
-      <Icon name="cloud-offline-outline" size={48} color={theme.textTertiary} />
+      <Icon name="cloud-offline-outline" size={48} color={styles.textTertiaryInk.color} />
       <Heading level={1} style={styles.title}>
         {t.unreachable.title}
       </Heading>
@@ -33,9 +31,10 @@ export function UnreachableScreen({ retrying, onRetry }: { retrying: boolean; on
 }
 
 const unreachableStyles = themedStyles((theme: Theme) => ({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxl, backgroundColor: theme.bg },
-  title: { fontSize: fontSize.title, fontWeight: '700', marginTop: space.lg, textAlign: 'center', color: theme.text },
-  message: { fontSize: fontSize.input, marginTop: space.sm, textAlign: 'center', color: theme.textSecondary },
-  status: { fontSize: fontSize.body, marginTop: space.md, minHeight: 20, textAlign: 'center', color: theme.textTertiary },
-  button: { marginTop: space.lg, alignSelf: 'stretch' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.s24, backgroundColor: theme.bg },
+  title: { fontSize: fontSize.title, fontWeight: '700', marginTop: space.s16, textAlign: 'center', color: theme.text },
+  message: { fontSize: fontSize.input, marginTop: space.s8, textAlign: 'center', color: theme.textSecondary },
+  status: { fontSize: fontSize.body, marginTop: space.s12, minHeight: 20, textAlign: 'center', color: theme.textTertiary },
+  button: { marginTop: space.s16, alignSelf: 'stretch' },
+  textTertiaryInk: { color: theme.textTertiary },
 }));

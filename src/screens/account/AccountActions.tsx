@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { Theme } from '../../appearance/theme';
 import { fontSize, radius, space } from '../../appearance/tokens';
-import { useTheme } from '../../appearance/ThemeProvider';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
 import { useBackend } from '../../backend/queries/session';
 import { EXPORT_PATH } from '../../backend/paths';
+import { Button } from '../../components/Button';
 import { Heading } from '../../components/Heading';
 import { currentPasswordInput } from '../../components/fieldPresets';
 import { FormField } from '../../components/FormField';
@@ -24,7 +24,7 @@ import { saveJsonFile } from '../../platform/saveFile';
  * a confirmation that asks for the password.
  */
 export function AccountActions() {
-  const { theme } = useTheme();
+  const styles = useThemedStyles(accountActionsStyles);
   const danger = useThemedStyles(dangerStyles);
   const { t } = useLanguage();
   const { deleteAccount } = useAuth();
@@ -79,7 +79,7 @@ export function AccountActions() {
 
   return (
     <View style={styles.section}>
-      <Heading level={2} style={[styles.sectionTitle, { color: theme.textTertiary }]}>
+      <Heading level={2} style={[styles.sectionTitle, styles.sectionTitleColors]}>
         {t.profile.personalInfo}
       </Heading>
       {exportError ? <MessageBox kind="error" text={exportError} /> : null}
@@ -89,25 +89,25 @@ export function AccountActions() {
         accessibilityState={{ disabled: exporting, busy: exporting }}
         disabled={exporting}
         onPress={() => void handleExport()}
-        style={({ pressed }) => [styles.row, { borderColor: theme.accent }, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.row, styles.rowColors, pressed && styles.pressed]}
       >
         {exporting ? (
-          <Spinner size="small" color={theme.accent} label={t.common.loading} />
+          <Spinner size="small" color={styles.accentInk.color} label={t.common.loading} />
         ) : (
-          <Icon name="download-outline" size={20} color={theme.accent} />
+          <Icon name="download-outline" size={20} color={styles.accentInk.color} />
         )}
-        <Text style={[styles.rowLabel, { color: theme.accent }]}>{t.account.downloadData}</Text>
+        <Text style={[styles.rowLabel, styles.rowLabelColors]}>{t.account.downloadData}</Text>
       </Pressable>
 
       {confirming ? (
-        <View style={[styles.confirm, danger.edge, { backgroundColor: theme.card }]}>
+        <View style={[styles.confirm, danger.edge, styles.confirmColors]}>
           <Heading level={3} style={[styles.confirmTitle, danger.text]}>
             {t.profile.deleteAccount}
           </Heading>
-          <Text style={[styles.body, { color: theme.text }]}>{t.account.deleteGoes}</Text>
-          <Text style={[styles.body, { color: theme.text }]}>{t.account.deleteBookings}</Text>
-          <Text style={[styles.body, { color: theme.textSecondary }]}>{t.account.deleteStays}</Text>
-          <Text style={[styles.body, styles.prompt, { color: theme.text }]}>{t.account.deletePassword}</Text>
+          <Text style={[styles.body, styles.bodyColors]}>{t.account.deleteGoes}</Text>
+          <Text style={[styles.body, styles.bodyColors]}>{t.account.deleteBookings}</Text>
+          <Text style={[styles.body, styles.bodyColors2]}>{t.account.deleteStays}</Text>
+          <Text style={[styles.body, styles.prompt, styles.bodyColors]}>{t.account.deletePassword}</Text>
           {deleteError ? <MessageBox kind="error" text={deleteError} /> : null}
           <FormField
             label={t.common.password}
@@ -127,12 +127,12 @@ export function AccountActions() {
               style={({ pressed }) => [
                 styles.button,
                 styles.cancel,
-                { borderColor: theme.inputBorder },
+                styles.buttonColors,
                 deleting && styles.inactive,
                 pressed && styles.pressed,
               ]}
             >
-              <Text style={[styles.buttonLabel, { color: theme.text }]}>{t.common.cancel}</Text>
+              <Text style={[styles.buttonLabel, styles.buttonLabelColors]}>{t.common.cancel}</Text>
             </Pressable>
             <Pressable
               role="button"
@@ -156,45 +156,46 @@ export function AccountActions() {
           </View>
         </View>
       ) : (
-        <Pressable
-          role="button"
-          accessibilityLabel={t.profile.deleteAccount}
-          onPress={() => setConfirming(true)}
-          style={({ pressed }) => [styles.row, danger.edge, pressed && styles.pressed]}
-        >
-          <Icon name="trash-outline" size={20} color={danger.text.color} />
-          <Text style={[styles.rowLabel, danger.text]}>{t.profile.deleteAccount}</Text>
-        </Pressable>
+        <Button preset="danger" icon="trash-outline" label={t.profile.deleteAccount} onPress={() => setConfirming(true)} />
       )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  section: { marginTop: space.x4l, gap: space.md },
-  sectionTitle: { fontSize: fontSize.caption, fontWeight: '700', textTransform: 'uppercase', letterSpacing: 1, marginBottom: -space.xxs },
+const accountActionsStyles = themedStyles((theme: Theme) => ({
+  section: { marginTop: space.s32, gap: space.s12 },
+  sectionTitle: { fontSize: fontSize.caption, fontWeight: '700', textTransform: 'uppercase', letterSpacing: 1, marginBottom: -space.s4 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: space.sm,
+    gap: space.s8,
     borderWidth: 1.5,
-    borderRadius: radius.md,
+    borderRadius: radius.r12,
     minHeight: 50,
-    paddingHorizontal: space.lg,
+    paddingHorizontal: space.s16,
   },
   rowLabel: { fontSize: fontSize.bodyLarge, fontWeight: '600' },
   pressed: { opacity: 0.6 },
-  confirm: { borderWidth: 1.5, borderRadius: radius.card, padding: space.lxl },
-  confirmTitle: { fontSize: fontSize.titleLarge, fontWeight: '700', marginBottom: space.smd },
-  body: { fontSize: fontSize.body, lineHeight: 20, marginBottom: space.sm },
-  prompt: { fontWeight: '600', marginTop: space.xxs, marginBottom: space.md },
-  buttons: { flexDirection: 'row', gap: space.md },
-  button: { flex: 1, minHeight: 48, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  confirm: { borderWidth: 1.5, borderRadius: radius.r16, padding: space.s18 },
+  confirmTitle: { fontSize: fontSize.titleLarge, fontWeight: '700', marginBottom: space.s10 },
+  body: { fontSize: fontSize.body, lineHeight: 20, marginBottom: space.s8 },
+  prompt: { fontWeight: '600', marginTop: space.s4, marginBottom: space.s12 },
+  buttons: { flexDirection: 'row', gap: space.s12 },
+  button: { flex: 1, minHeight: 48, borderRadius: radius.r12, alignItems: 'center', justifyContent: 'center' },
   cancel: { borderWidth: 1 },
   buttonLabel: { fontSize: fontSize.bodyLarge, fontWeight: '600' },
   inactive: { opacity: 0.5 },
-});
+  sectionTitleColors: { color: theme.textTertiary },
+  rowColors: { borderColor: theme.accent },
+  rowLabelColors: { color: theme.accent },
+  confirmColors: { backgroundColor: theme.card },
+  bodyColors: { color: theme.text },
+  bodyColors2: { color: theme.textSecondary },
+  buttonColors: { borderColor: theme.inputBorder },
+  buttonLabelColors: { color: theme.text },
+  accentInk: { color: theme.accent },
+}));
 
 const dangerStyles = themedStyles((theme: Theme) => ({
   edge: { borderColor: theme.shades.dangerBorder },

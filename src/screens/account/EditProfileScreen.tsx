@@ -123,11 +123,11 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
 }
 
 const editProfileStyles = themedStyles((theme: Theme) => ({
-  card: { borderWidth: 1, borderRadius: radius.sheet, padding: space.xl, backgroundColor: theme.card, borderColor: theme.cardBorder },
-  cardNarrow: { padding: space.md },
-  readOnlyNarrow: { paddingHorizontal: space.sm },
-  label: { fontSize: fontSize.body, fontWeight: '600', marginBottom: space.xs, color: theme.label },
-  readOnly: { borderWidth: 1, borderRadius: radius.control, paddingHorizontal: space.mdl, paddingVertical: space.md, backgroundColor: theme.inputBg, borderColor: theme.inputBorder },
+  card: { borderWidth: 1, borderRadius: radius.r20, padding: space.s20, backgroundColor: theme.card, borderColor: theme.cardBorder },
+  cardNarrow: { padding: space.s12 },
+  readOnlyNarrow: { paddingHorizontal: space.s8 },
+  label: { fontSize: fontSize.body, fontWeight: '600', marginBottom: space.s6, color: theme.label },
+  readOnly: { borderWidth: 1, borderRadius: radius.r10, paddingHorizontal: space.s14, paddingVertical: space.s12, backgroundColor: theme.inputBg, borderColor: theme.inputBorder },
   readOnlyText: { fontSize: fontSize.bodyLarge, color: theme.textTertiary },
-  save: { marginTop: space.xl },
+  save: { marginTop: space.s20 },
 }));

@@ -98,7 +98,7 @@ export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPass
 }
 
 const forgotPasswordStyles = themedStyles((theme: Theme) => ({
-  description: { fontSize: fontSize.body, lineHeight: 20, marginTop: -space.sm, marginBottom: space.xl, color: theme.textSecondary },
-  button: { marginTop: space.sm },
-  footer: { alignItems: 'center', marginTop: space.xl },
+  description: { fontSize: fontSize.body, lineHeight: 20, marginTop: -space.s8, marginBottom: space.s20, color: theme.textSecondary },
+  button: { marginTop: space.s8 },
+  footer: { alignItems: 'center', marginTop: space.s20 },
 }));

@@ -76,7 +76,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
 }
 
 const loginStyles = themedStyles((theme: Theme) => ({
-  button: { marginTop: space.sm },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', marginTop: space.xl },
+  button: { marginTop: space.s8 },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', marginTop: space.s20 },
   footerText: { fontSize: fontSize.body, color: theme.textSecondary },
 }));

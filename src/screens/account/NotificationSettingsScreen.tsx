@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import type { Theme } from '../../appearance/theme';
-import { useTheme } from '../../appearance/ThemeProvider';
 import { fontSize, radius, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { NOTIFICATIONS_PATH } from '../../backend/paths';
@@ -24,7 +23,6 @@ type Row = { key: NotificationKey; icon: IconName; label: string; description: s
 
 
 export function NotificationSettingsScreen() {
-  const { theme } = useTheme();
   const styles = useThemedStyles(notificationStyles);
   const { t } = useLanguage();
   const narrow = useNarrowLayout();
@@ -67,7 +65,7 @@ export function NotificationSettingsScreen() {
   if (preferences.loading) {
     return (
       <View style={styles.centered}>
-        <Spinner color={theme.accent} label={t.common.loading} />
+        <Spinner color={styles.accentInk.color} label={t.common.loading} />
       </View>
     );
   }
@@ -97,7 +95,7 @@ export function NotificationSettingsScreen() {
               {/* Narrow, the picture gives its width to the texts and the switch stands under them. */}
               {narrow ? null : (
                 <View style={styles.tile}>
-                  <Icon name={row.icon} size={20} color={theme.accent} />
+                  <Icon name={row.icon} size={20} color={styles.accentInk.color} />
                 </View>
               )}
               <View style={narrow ? styles.textsNarrow : styles.texts}>
@@ -114,19 +112,20 @@ export function NotificationSettingsScreen() {
 }
 
 const notificationStyles = themedStyles((theme: Theme) => ({
-  failed: { flex: 1, padding: space.xl, backgroundColor: theme.bg },
+  failed: { flex: 1, padding: space.s20, backgroundColor: theme.bg },
   page: { flex: 1, backgroundColor: theme.bg },
-  rootNarrow: { padding: space.md },
-  root: { flexGrow: 1, padding: space.xl, backgroundColor: theme.bg },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, backgroundColor: theme.bg },
-  description: { fontSize: fontSize.input, lineHeight: 21, marginBottom: space.lg, color: theme.textSecondary },
-  card: { borderWidth: 1, borderRadius: radius.card, overflow: 'hidden', backgroundColor: theme.card, borderColor: theme.cardBorder },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.lg, paddingVertical: space.mdl },
+  rootNarrow: { padding: space.s12 },
+  root: { flexGrow: 1, padding: space.s20, backgroundColor: theme.bg },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.s24, backgroundColor: theme.bg },
+  description: { fontSize: fontSize.input, lineHeight: 21, marginBottom: space.s16, color: theme.textSecondary },
+  card: { borderWidth: 1, borderRadius: radius.r16, overflow: 'hidden', backgroundColor: theme.card, borderColor: theme.cardBorder },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.s16, paddingVertical: space.s14 },
   rowAfterFirst: { borderTopWidth: 1, borderTopColor: theme.divider },
-  tile: { width: 40, height: 40, borderRadius: radius.control, alignItems: 'center', justifyContent: 'center', marginRight: space.mdl, backgroundColor: theme.accentLight },
-  rowNarrow: { flexDirection: 'column', alignItems: 'flex-start', gap: space.sm, paddingHorizontal: space.md },
-  texts: { flex: 1, marginRight: space.md },
+  tile: { width: 40, height: 40, borderRadius: radius.r10, alignItems: 'center', justifyContent: 'center', marginRight: space.s14, backgroundColor: theme.accentLight },
+  rowNarrow: { flexDirection: 'column', alignItems: 'flex-start', gap: space.s8, paddingHorizontal: space.s12 },
+  texts: { flex: 1, marginRight: space.s12 },
   textsNarrow: { alignSelf: 'stretch' },
   label: { fontSize: fontSize.bodyLarge, fontWeight: '600', color: theme.text },
-  rowDescription: { fontSize: fontSize.small, lineHeight: 18, marginTop: space.hair, color: theme.textTertiary },
+  rowDescription: { fontSize: fontSize.small, lineHeight: 18, marginTop: space.s2, color: theme.textTertiary },
+  accentInk: { color: theme.accent },
 }));

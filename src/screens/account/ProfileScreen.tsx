@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import appConfig from '../../../app.json';
@@ -9,6 +9,8 @@ import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles'
 import { useAuth } from '../../auth/AuthProvider';
 import { apiBaseUrl } from '../../backend/api';
 import { avatarLetter, textOf } from '../../lib/format';
+import { Button } from '../../components/Button';
+import { PressableRow } from '../../components/PressableRow';
 import { Heading } from '../../components/Heading';
 import { Icon, type IconName } from '../../components/Icon';
 import { useNarrowLayout } from '../../components/useNarrowLayout';
@@ -43,12 +45,12 @@ function languageName(code: string): string {
 }
 
 export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
-  const { theme, mode, toggleTheme } = useTheme();
+  const { mode, toggleTheme } = useTheme();
+  const styles = useThemedStyles(profileScreenStyles);
   const { t, language, setLanguage } = useLanguage();
   const { user, logout } = useAuth();
   const insets = useSafeAreaInsets();
   const narrow = useNarrowLayout();
-  const fixed = useThemedStyles(profileShades);
 
   const name = textOf(user?.name);
   const email = textOf(user?.email);
@@ -92,48 +94,40 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
   ];
 
   return (
-    <View role="main" style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
+    <View role="main" style={[styles.root, styles.rootColors, { paddingTop: insets.top }]}>
       <ScrollView contentContainerStyle={[styles.content, narrow && styles.contentNarrow, { paddingBottom: TAB_BAR_CLEARANCE }]}>
         <View style={styles.header}>
           <View
-            style={[styles.avatar, { backgroundColor: theme.accentLight }]}
+            style={[styles.avatar, styles.avatarColors]}
             // The letter only repeats the name below it.
             aria-hidden
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
           >
-            <Text style={[styles.avatarLetter, { color: theme.accent }]}>{avatarLetter(name) || '?'}</Text>
+            <Text style={[styles.avatarLetter, styles.avatarLetterColors]}>{avatarLetter(name) || '?'}</Text>
           </View>
-          <Heading level={1} style={[styles.name, { color: theme.text }]}>
+          <Heading level={1} style={[styles.name, styles.nameColors]}>
             {name}
           </Heading>
-          <Text style={[styles.email, { color: theme.textSecondary }]}>{email}</Text>
-          {phone ? <Text style={[styles.phone, { color: theme.textTertiary }]}>{phone}</Text> : null}
+          <Text style={[styles.email, styles.emailColors]}>{email}</Text>
+          {phone ? <Text style={[styles.phone, styles.phoneColors]}>{phone}</Text> : null}
           <Pressable
             role="button"
             accessibilityLabel={t.profile.editProfile}
             onPress={() => navigation.navigate('EditProfile')}
-            style={({ pressed }) => [styles.editButton, { borderColor: theme.accent }, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.editButton, styles.editButtonColors, pressed && styles.pressed]}
           >
-            <Icon name="create-outline" size={14} color={theme.accent} />
-            <Text style={[styles.editLabel, { color: theme.accent }]}>{t.profile.editProfile}</Text>
+            <Icon name="create-outline" size={14} color={styles.accentInk.color} />
+            <Text style={[styles.editLabel, styles.editLabelColors]}>{t.profile.editProfile}</Text>
           </Pressable>
         </View>
 
-        <Section title={t.profile.settings} rows={settings} trailingAllowed theme={theme} />
-        <Section title={t.profile.legal} rows={legal} trailingAllowed={false} theme={theme} />
+        <Section title={t.profile.settings} rows={settings} trailingAllowed />
+        <Section title={t.profile.legal} rows={legal} trailingAllowed={false} />
 
-        <Pressable
-          role="button"
-          accessibilityLabel={t.auth.signOut}
-          onPress={() => void logout()}
-          style={({ pressed }) => [styles.signOut, fixed.signOut, pressed && styles.pressed]}
-        >
-          <Icon name="log-out-outline" size={20} color={fixed.signOutLabel.color} />
-          <Text style={[styles.signOutLabel, fixed.signOutLabel]}>{t.auth.signOut}</Text>
-        </Pressable>
+        <Button preset="danger" icon="log-out-outline" label={t.auth.signOut} onPress={() => void logout()} style={styles.signOut} />
 
-        <Text style={[styles.version, { color: theme.textTertiary }]}>
+        <Text style={[styles.version, styles.versionColors]}>
           {`Quorla ${t.profile.version} ${appConfig.expo.version}`}
         </Text>
       </ScrollView>
@@ -145,111 +139,108 @@ function Section({
   title,
   rows,
   trailingAllowed,
-  theme,
 }: {
   title: string;
   rows: Row[];
   trailingAllowed: boolean;
-  theme: Theme;
 }) {
+  const styles = useThemedStyles(profileScreenStyles);
   const narrow = useNarrowLayout();
   return (
-    <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
-      <Heading level={2} style={[styles.sectionTitle, { color: theme.textTertiary }]}>
+    <View style={[styles.card, styles.cardColors]}>
+      <Heading level={2} style={[styles.sectionTitle, styles.sectionTitleColors]}>
         {title}
       </Heading>
       {rows.map((row, index) => {
         const trailing = trailingAllowed && row.trailing ? row.trailing : '';
         return (
           // Named by what the row shows: its label, then its trailing text when it has one.
-          <Pressable
+          <PressableRow
             key={row.label}
             role={row.role ?? 'button'}
             accessibilityLabel={trailing ? `${row.label}, ${trailing}` : row.label}
-            accessibilityState={row.role === 'switch' ? { checked: row.checked === true } : undefined}
-            aria-checked={row.role === 'switch' ? row.checked === true : undefined}
+            checked={row.checked}
             onPress={row.onPress}
-            style={({ pressed }) => [
-              styles.row,
-              narrow && styles.rowNarrow,
-              index > 0 && { borderTopWidth: 1, borderTopColor: theme.divider },
-              pressed && { backgroundColor: theme.accentLight },
-            ]}
+            style={[styles.row, narrow && styles.rowNarrow, index > 0 && styles.rowDivided]}
+            pressedStyle={styles.rowPressed}
           >
             {/* Narrow, the picture gives its width to the label, and the trailing text wraps under it. */}
             {narrow ? null : (
-              <View style={[styles.tile, { backgroundColor: theme.accentLight }]}>
-                <Icon name={row.icon} size={18} color={theme.accent} />
+              <View style={[styles.tile, styles.tileColors]}>
+                <Icon name={row.icon} size={18} color={styles.accentInk.color} />
               </View>
             )}
             {/* The space keeps the label and the trailing text apart as words for tools that read the
                 drawn text run together; the label's width is set by the row, so it moves nothing. */}
-            <Text style={[styles.rowLabel, narrow && styles.rowLabelNarrow, { color: theme.text }]}>{trailing ? `${row.label} ` : row.label}</Text>
+            <Text style={[styles.rowLabel, narrow && styles.rowLabelNarrow, styles.rowLabelColors]}>{trailing ? `${row.label} ` : row.label}</Text>
             {trailing ? (
-              <Text style={[styles.trailing, { color: theme.textTertiary }]}>{trailing}</Text>
+              <Text style={[styles.trailing, styles.trailingColors]}>{trailing}</Text>
             ) : (
-              <Icon name="chevron-forward" size={16} color={theme.textTertiary} />
+              <Icon name="chevron-forward" size={16} color={styles.textTertiaryInk.color} />
             )}
-          </Pressable>
+          </PressableRow>
         );
       })}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const profileScreenStyles = themedStyles((theme: Theme) => ({
   root: { flex: 1 },
-  content: { paddingHorizontal: space.xl, paddingTop: space.xxl },
-  contentNarrow: { paddingHorizontal: space.md },
-  header: { alignItems: 'center', marginBottom: space.x3l },
-  avatar: { minWidth: 80, minHeight: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: space.mdl },
+  content: { paddingHorizontal: space.s20, paddingTop: space.s24 },
+  contentNarrow: { paddingHorizontal: space.s12 },
+  header: { alignItems: 'center', marginBottom: space.s28 },
+  avatar: { minWidth: 80, minHeight: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: space.s14 },
   avatarLetter: { fontSize: fontSize.initial, fontWeight: '700' },
   name: { fontSize: fontSize.large, fontWeight: '700', textAlign: 'center' },
-  email: { fontSize: fontSize.input, marginTop: space.xxs, textAlign: 'center' },
-  phone: { fontSize: fontSize.body, marginTop: space.hair, textAlign: 'center' },
+  email: { fontSize: fontSize.input, marginTop: space.s4, textAlign: 'center' },
+  phone: { fontSize: fontSize.body, marginTop: space.s2, textAlign: 'center' },
   editButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.xs,
+    gap: space.s6,
     borderWidth: 1,
     borderRadius: radius.pill,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.sm,
-    marginTop: space.lg,
+    paddingHorizontal: space.s16,
+    paddingVertical: space.s8,
+    marginTop: space.s16,
   },
   editLabel: { fontSize: fontSize.body, fontWeight: '600' },
   pressed: { opacity: 0.6 },
-  card: { borderWidth: 1, borderRadius: radius.card, overflow: 'hidden', marginBottom: space.xl },
+  card: { borderWidth: 1, borderRadius: radius.r16, overflow: 'hidden', marginBottom: space.s20 },
   sectionTitle: {
     fontSize: fontSize.caption,
     fontWeight: '700',
     textTransform: 'uppercase',
     letterSpacing: 1,
-    paddingHorizontal: space.lg,
-    paddingTop: space.mdl,
-    paddingBottom: space.xs,
+    paddingHorizontal: space.s16,
+    paddingTop: space.s14,
+    paddingBottom: space.s6,
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.mdl, paddingVertical: space.md, minHeight: 56 },
-  tile: { width: 32, height: 32, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center', marginRight: space.md },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.s14, paddingVertical: space.s12, minHeight: 56 },
+  tile: { width: 32, height: 32, borderRadius: radius.r8, alignItems: 'center', justifyContent: 'center', marginRight: space.s12 },
   rowLabel: { flex: 1, fontSize: fontSize.bodyLarge },
-  rowNarrow: { flexWrap: 'wrap', columnGap: space.sm, paddingHorizontal: space.md },
+  rowNarrow: { flexWrap: 'wrap', columnGap: space.s8, paddingHorizontal: space.s12 },
   rowLabelNarrow: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   trailing: { fontSize: fontSize.input },
-  signOut: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space.sm,
-    borderWidth: 1.5,
-    borderRadius: radius.md,
-    minHeight: 50,
-    marginTop: space.xxs,
-  },
-  signOutLabel: { fontSize: fontSize.bodyLarge, fontWeight: '600' },
-  version: { fontSize: fontSize.caption, textAlign: 'center', marginTop: space.xl },
-});
-
-const profileShades = themedStyles((theme: Theme) => ({
-  signOut: { borderColor: theme.shades.dangerBorder },
-  signOutLabel: { color: theme.shades.danger },
+  signOut: { marginTop: space.s4 },
+  version: { fontSize: fontSize.caption, textAlign: 'center', marginTop: space.s20 },
+  avatarColors: { backgroundColor: theme.accentLight },
+  avatarLetterColors: { color: theme.accent },
+  nameColors: { color: theme.text },
+  emailColors: { color: theme.textSecondary },
+  phoneColors: { color: theme.textTertiary },
+  editButtonColors: { borderColor: theme.accent },
+  editLabelColors: { color: theme.accent },
+  versionColors: { color: theme.textTertiary },
+  cardColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },
+  sectionTitleColors: { color: theme.textTertiary },
+  rowPressed: { backgroundColor: theme.accentLight },
+  tileColors: { backgroundColor: theme.accentLight },
+  rowLabelColors: { color: theme.text },
+  trailingColors: { color: theme.textTertiary },
+  rootColors: { backgroundColor: theme.bg },
+  rowDivided: { borderTopWidth: 1, borderTopColor: theme.divider },
+  accentInk: { color: theme.accent },
+  textTertiaryInk: { color: theme.textTertiary },
 }));

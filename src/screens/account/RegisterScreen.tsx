@@ -102,20 +102,20 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
 }
 
 const registerStyles = themedStyles((theme: Theme) => ({
-  consentRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.xxs, marginBottom: space.xl, paddingVertical: space.xxs },
+  consentRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.s4, marginBottom: space.s20, paddingVertical: space.s4 },
   box: {
     width: 22,
     height: 22,
-    borderRadius: radius.xs,
+    borderRadius: radius.r6,
     borderWidth: 1.5,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: space.md,
+    marginRight: space.s12,
   },
   boxOn: { backgroundColor: theme.shades.primary, borderColor: theme.shades.primary },
   boxOff: { borderColor: theme.inputBorder },
   mark: { fontSize: fontSize.body, fontWeight: '700', lineHeight: 16, color: theme.shades.onPrimary },
   consentText: { flex: 1, fontSize: fontSize.body, lineHeight: 20, color: theme.textSecondary },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', marginTop: space.xl },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', marginTop: space.s20 },
   footerText: { fontSize: fontSize.body, color: theme.textSecondary },
 }));

@@ -1,8 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import type { Theme } from '../../appearance/theme';
-import { useTheme } from '../../appearance/ThemeProvider';
 import { fontSize, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { timeRanges } from '../../backend/availability';
@@ -43,21 +42,21 @@ type Props = MainStackScreenProps<'BookingFlow'>;
 export function BookingFlowScreen({ navigation, route }: Props) {
   const given = route.params?.restaurant;
   const id: Id | undefined = route.params?.id ?? given?.id;
-  const { theme } = useTheme();
+  const styles = useThemedStyles(bookingFlowScreenStyles);
   const { t } = useLanguage();
   const page = useGet(given || id === undefined ? null : restaurantPath(id), readRestaurant);
 
   if (given || id === undefined) return <BookingFlow navigation={navigation} restaurant={given} params={route.params} />;
   if (page.loading) {
     return (
-      <View style={[styles.center, { backgroundColor: theme.bg }]}>
-        <Spinner color={theme.accent} label={t.common.loading} />
+      <View style={[styles.center, styles.centerColors]}>
+        <Spinner color={styles.accentInk.color} label={t.common.loading} />
       </View>
     );
   }
   if (!page.data) {
     return (
-      <View style={[styles.center, { backgroundColor: theme.bg }]}>
+      <View style={[styles.center, styles.centerColors]}>
         <FailureView onRetry={page.reload} />
       </View>
     );
@@ -76,7 +75,6 @@ function BookingFlow({
   params: Props['route']['params'] | undefined;
 }) {
   const api = useBackend();
-  const { theme } = useTheme();
   const styles = useThemedStyles(bookingFlowStyles);
   const narrow = useNarrowLayout();
   const { t, a11y } = useLanguage();
@@ -191,7 +189,7 @@ function BookingFlow({
 
   return (
     <KeyboardScreen scrollRef={scrollRef} contentStyle={[styles.page, narrow && styles.pageNarrow]}>
-      <Progress step={step} theme={theme} label={a11y.bookingStep(BOOKING_STEPS.indexOf(step) + 1, BOOKING_STEPS.length)} />
+      <Progress step={step} label={a11y.bookingStep(BOOKING_STEPS.indexOf(step) + 1, BOOKING_STEPS.length)} />
       <Heading level={2} style={[styles.name, narrow && styles.nameNarrow]}>
         {shownText(restaurant?.name)}
       </Heading>
@@ -204,7 +202,6 @@ function BookingFlow({
           closed={closed}
           onGuests={(count) => dispatch({ type: 'guests', count })}
           onDate={handleDateSelect}
-          theme={theme}
           t={t}
         />
       ) : null}
@@ -223,7 +220,6 @@ function BookingFlow({
           onRetry={() => dispatch({ type: 'searchAgain' })}
           onChangeDate={() => dispatch({ type: 'changeDate' })}
           onTime={handleTimeSelect}
-          theme={theme}
           t={t}
         />
       ) : null}
@@ -239,7 +235,6 @@ function BookingFlow({
           onNotes={(text) => dispatch({ type: 'notes', text })}
           onConfirm={confirmBooking}
           onChangeTime={() => dispatch({ type: 'changeTime' })}
-          theme={theme}
           t={t}
         />
       ) : null}
@@ -248,13 +243,15 @@ function BookingFlow({
 }
 
 const bookingFlowStyles = themedStyles((theme: Theme) => ({
-  page: { paddingHorizontal: space.xl, paddingTop: space.xl, paddingBottom: space.x5l },
-  pageNarrow: { paddingHorizontal: space.md, paddingTop: space.md },
-  nameNarrow: { fontSize: fontSize.titleLarge, marginBottom: space.md },
-  name: { fontSize: fontSize.large, fontWeight: '700', textAlign: 'center', marginBottom: space.xl, color: theme.text },
+  page: { paddingHorizontal: space.s20, paddingTop: space.s20, paddingBottom: space.s40 },
+  pageNarrow: { paddingHorizontal: space.s12, paddingTop: space.s12 },
+  nameNarrow: { fontSize: fontSize.titleLarge, marginBottom: space.s12 },
+  name: { fontSize: fontSize.large, fontWeight: '700', textAlign: 'center', marginBottom: space.s20, color: theme.text },
 }));
 
 // The loading and failure views of a flow opened by its address.
-const styles = StyleSheet.create({
+const bookingFlowScreenStyles = themedStyles((theme: Theme) => ({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+  centerColors: { backgroundColor: theme.bg },
+  accentInk: { color: theme.accent },
+}));

@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { overlay } from '../../appearance/overlays';
 import { fontSize, radius, space } from '../../appearance/tokens';
-import { useTheme } from '../../appearance/ThemeProvider';
+import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import type { Theme } from '../../appearance/theme';
 import { Heading } from '../../components/Heading';
 import { Icon, type IconName } from '../../components/Icon';
+import { Button } from '../../components/Button';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { useLanguage } from '../../language/LanguageProvider';
@@ -19,7 +20,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 export function BookingSuccessScreen({ navigation, route }: MainStackScreenProps<'BookingSuccess'>) {
   const booking = route.params?.booking;
-  const { theme } = useTheme();
+  const styles = useThemedStyles(bookingSuccessScreenStyles);
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
   const narrow = useNarrowLayout();
@@ -47,41 +48,40 @@ export function BookingSuccessScreen({ navigation, route }: MainStackScreenProps
 
   return (
     <ScrollView
-      style={{ backgroundColor: theme.bg }}
-      contentContainerStyle={[styles.root, narrow && styles.rootNarrow, { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xxl }]}
+      style={styles.toneColors}
+      contentContainerStyle={[styles.root, narrow && styles.rootNarrow, { paddingTop: insets.top + space.s24, paddingBottom: insets.bottom + space.s24 }]}
     >
-      <Animated.View style={[styles.circle, { backgroundColor: theme.accentLight, transform: [{ scale }] }]}>
-        <Icon name="checkmark-circle" size={64} color={theme.shades.positive} />
+      <Animated.View style={[styles.circle, styles.circleColors, { transform: [{ scale }] }]}>
+        <Icon name="checkmark-circle" size={64} color={styles.positiveInk.color} />
       </Animated.View>
       <Animated.View style={[styles.body, { opacity: fade }]}>
-        <Heading level={1} style={[styles.title, { color: theme.text }]}>
+        <Heading level={1} style={[styles.title, styles.titleColors]}>
           {confirmed ? t.success.title : t.pendingBooking.title}
         </Heading>
-        <Text style={[styles.subtitle, { color: theme.textSecondary }]}>
+        <Text style={[styles.subtitle, styles.subtitleColors]}>
           {confirmed ? t.success.subtitle : t.pendingBooking.subtitle}
         </Text>
 
-        <View style={[styles.card, narrow && styles.cardNarrow, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
+        <View style={[styles.card, narrow && styles.cardNarrow, styles.cardColors]}>
           <View style={styles.cardHeader}>
-            <View style={[styles.headerIcon, { backgroundColor: theme.accentLight }]}>
-              <Icon name="restaurant" size={20} color={theme.accent} />
+            <View style={[styles.headerIcon, styles.headerIconColors]}>
+              <Icon name="restaurant" size={20} color={styles.accentInk.color} />
             </View>
-            <Text numberOfLines={narrow ? undefined : 1} style={[styles.restaurant, { color: theme.text }]}>
+            <Text numberOfLines={narrow ? undefined : 1} style={[styles.restaurant, styles.restaurantColors]}>
               {shownText(booking?.restaurant?.name)}
             </Text>
           </View>
           <View style={[styles.divider, { backgroundColor: overlay.hairline }]} />
-          <Detail icon="calendar-outline" label={t.booking.date} value={shownText(booking?.date)} theme={theme} />
+          <Detail icon="calendar-outline" label={t.booking.date} value={shownText(booking?.date)} />
           <Detail
             icon="time-outline"
             label={t.booking.time}
             value={`${shownText(booking?.startTime)} \u2192 ${shownText(booking?.endTime)}`}
-            theme={theme}
           />
-          <Detail icon="people-outline" label={t.booking.guests} value={guestLine(booking?.guestCount, t)} theme={theme} />
-          <View style={[styles.status, { backgroundColor: theme.accentLight }]}>
-            <Icon name="checkmark-circle" size={18} color={theme.accent} />
-            <Text style={[styles.statusText, { color: theme.accent }]}>{statusText}</Text>
+          <Detail icon="people-outline" label={t.booking.guests} value={guestLine(booking?.guestCount, t)} />
+          <View style={[styles.status, styles.statusColors]}>
+            <Icon name="checkmark-circle" size={18} color={styles.accentInk.color} />
+            <Text style={[styles.statusText, styles.statusTextColors]}>{statusText}</Text>
           </View>
         </View>
 
@@ -91,35 +91,30 @@ export function BookingSuccessScreen({ navigation, route }: MainStackScreenProps
           onPress={() => goToTab('BookingsTab')}
           style={styles.primary}
         />
-        <Pressable
-          role="button"
-          accessibilityLabel={t.success.backToHome}
-          onPress={() => goToTab('HomeTab')}
-          style={({ pressed }) => [styles.secondary, { borderColor: theme.cardBorder }, pressed && styles.pressed]}
-        >
-          <Text style={[styles.secondaryText, { color: theme.textSecondary }]}>{t.success.backToHome}</Text>
-        </Pressable>
+        <Button preset="outline" label={t.success.backToHome} onPress={() => goToTab('HomeTab')} />
       </Animated.View>
     </ScrollView>
   );
 }
 
-function Detail({ icon, label, value, theme }: { icon: IconName; label: string; value: string; theme: Theme }) {
+function Detail({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  const styles = useThemedStyles(bookingSuccessScreenStyles);
   // Narrow, the value takes a line of its own under the label.
   const narrow = useNarrowLayout();
   return (
     <View style={[styles.detail, narrow && styles.detailNarrow]}>
-      <Icon name={icon} size={18} color={theme.textTertiary} />
-      <Text style={[styles.detailLabel, narrow && styles.detailLabelNarrow, { color: theme.textSecondary }]}>{label}</Text>
-      <Text style={[styles.detailValue, narrow && styles.detailValueNarrow, { color: theme.text }]}>{value}</Text>
+      <Icon name={icon} size={18} color={styles.textTertiaryInk.color} />
+      <Text style={[styles.detailLabel, narrow && styles.detailLabelNarrow, styles.detailLabelColors]}>{label}</Text>
+      <Text style={[styles.detailValue, narrow && styles.detailValueNarrow, styles.detailValueColors]}>{value}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: space.xxl },
-  rootNarrow: { paddingHorizontal: space.md },
-  cardNarrow: { padding: space.md },
+const bookingSuccessScreenStyles = themedStyles((theme: Theme) => ({
+  circleColors: { backgroundColor: theme.accentLight },
+  root: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: space.s24 },
+  rootNarrow: { paddingHorizontal: space.s12 },
+  cardNarrow: { padding: space.s12 },
   detailNarrow: { flexWrap: 'wrap' },
   detailLabelNarrow: { width: 'auto', flex: 1 },
   detailValueNarrow: { flexBasis: '100%', marginLeft: 28 },
@@ -130,31 +125,41 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
-    marginBottom: space.xxl,
+    marginBottom: space.s24,
   },
   body: { alignSelf: 'stretch' },
   title: { fontSize: fontSize.hero, fontWeight: '800', textAlign: 'center' },
-  subtitle: { fontSize: fontSize.input, textAlign: 'center', marginTop: space.xs, marginBottom: space.xxl },
-  card: { borderWidth: 1, borderRadius: radius.card, padding: space.lg, marginBottom: space.xxl },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: space.md },
-  headerIcon: { width: 40, height: 40, borderRadius: radius.control, alignItems: 'center', justifyContent: 'center' },
+  subtitle: { fontSize: fontSize.input, textAlign: 'center', marginTop: space.s6, marginBottom: space.s24 },
+  card: { borderWidth: 1, borderRadius: radius.r16, padding: space.s16, marginBottom: space.s24 },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: space.s12 },
+  headerIcon: { width: 40, height: 40, borderRadius: radius.r10, alignItems: 'center', justifyContent: 'center' },
   restaurant: { flex: 1, fontSize: fontSize.title, fontWeight: '700' },
-  divider: { height: 1, marginVertical: space.mdl },
-  detail: { flexDirection: 'row', alignItems: 'center', marginBottom: space.smd },
-  detailLabel: { width: 72, marginLeft: space.smd, fontSize: fontSize.body },
+  divider: { height: 1, marginVertical: space.s14 },
+  detail: { flexDirection: 'row', alignItems: 'center', marginBottom: space.s10 },
+  detailLabel: { width: 72, marginLeft: space.s10, fontSize: fontSize.body },
   detailValue: { flex: 1, fontSize: fontSize.input, fontWeight: '600' },
   status: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.sm,
-    borderRadius: radius.control,
-    paddingHorizontal: space.md,
-    paddingVertical: space.smd,
-    marginTop: space.xs,
+    gap: space.s8,
+    borderRadius: radius.r10,
+    paddingHorizontal: space.s12,
+    paddingVertical: space.s10,
+    marginTop: space.s6,
   },
   statusText: { fontSize: fontSize.body, fontWeight: '600' },
-  primary: { marginBottom: space.md },
-  secondary: { borderWidth: 1, borderRadius: radius.md, minHeight: 50, alignItems: 'center', justifyContent: 'center' },
-  secondaryText: { fontSize: fontSize.bodyLarge, fontWeight: '600' },
-  pressed: { opacity: 0.7 },
-});
+  primary: { marginBottom: space.s12 },
+  toneColors: { backgroundColor: theme.bg },
+  titleColors: { color: theme.text },
+  subtitleColors: { color: theme.textSecondary },
+  cardColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },
+  headerIconColors: { backgroundColor: theme.accentLight },
+  restaurantColors: { color: theme.text },
+  statusColors: { backgroundColor: theme.accentLight },
+  statusTextColors: { color: theme.accent },
+  detailLabelColors: { color: theme.textSecondary },
+  detailValueColors: { color: theme.text },
+  positiveInk: { color: theme.shades.positive },
+  accentInk: { color: theme.accent },
+  textTertiaryInk: { color: theme.textTertiary },
+}));

@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { restaurantToday } from '../../../contract/bookingDay';
 import type { Theme } from '../../appearance/theme';
-import { useTheme } from '../../appearance/ThemeProvider';
 import { fontSize, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useBookings, useCancelBooking, useWaitlist } from '../../backend/queries/bookings';
@@ -30,7 +29,6 @@ const NO_BOOKINGS: Booking[] = [];
 const NO_ENTRIES: WaitlistEntry[] = [];
 
 export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) {
-  const { theme } = useTheme();
   const styles = useThemedStyles(myBookingsStyles);
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
@@ -100,15 +98,15 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
   const showWaitlist = tab === 'upcoming' && waitlist.length > 0;
 
   const renderBooking = ({ item }: { item: Booking }) => (
-    <BookingCard booking={item} cancellable={canCancel(item, today)} onCancel={handleCancel} theme={theme} t={t} />
+    <BookingCard booking={item} cancellable={canCancel(item, today)} onCancel={handleCancel} t={t} />
   );
 
   const renderHeader = () =>
     showWaitlist ? (
-      <WaitlistSection entries={waitlist} upcomingCount={upcoming.length} onOpen={handleOpenEntry} theme={theme} t={t} />
+      <WaitlistSection entries={waitlist} upcomingCount={upcoming.length} onOpen={handleOpenEntry} t={t} />
     ) : null;
 
-  const renderEmpty = () => (showWaitlist ? null : <EmptyBookings upcoming={tab === 'upcoming'} theme={theme} t={t} />);
+  const renderEmpty = () => (showWaitlist ? null : <EmptyBookings upcoming={tab === 'upcoming'} t={t} />);
 
   return (
     <View role="main" style={[styles.root, { paddingTop: insets.top }]}>
@@ -123,11 +121,10 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
         ]}
         selected={tab}
         onSelect={handleTab}
-        theme={theme}
       />
       {bookingsQuery.loading ? (
         <View style={[styles.spinner, { paddingBottom: TAB_BAR_CLEARANCE }]}>
-          <Spinner color={theme.accent} label={t.common.loading} />
+          <Spinner color={styles.accentInk.color} label={t.common.loading} />
         </View>
       ) : !bookingsQuery.data ? (
         <FailureView onRetry={handleRetry} style={{ paddingBottom: TAB_BAR_CLEARANCE }} />
@@ -141,7 +138,7 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
           ListEmptyComponent={renderEmpty}
           contentContainerStyle={[styles.list, { paddingBottom: TAB_BAR_CLEARANCE }]}
           refreshControl={
-            <RefreshControl refreshing={bookingsQuery.refreshing} onRefresh={handleRefresh} colors={[theme.accent]} tintColor={theme.accent} />
+            <RefreshControl refreshing={bookingsQuery.refreshing} onRefresh={handleRefresh} colors={[styles.accentInk.color]} tintColor={styles.accentInk.color} />
           }
         />
       )}
@@ -151,7 +148,8 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
 
 const myBookingsStyles = themedStyles((theme: Theme) => ({
   root: { flex: 1, backgroundColor: theme.bg },
-  title: { fontSize: fontSize.display, fontWeight: '800', paddingHorizontal: space.xl, paddingTop: space.lg, paddingBottom: space.lg, color: theme.text },
+  title: { fontSize: fontSize.display, fontWeight: '800', paddingHorizontal: space.s20, paddingTop: space.s16, paddingBottom: space.s16, color: theme.text },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { paddingHorizontal: space.xl, flexGrow: 1 },
+  list: { paddingHorizontal: space.s20, flexGrow: 1 },
+  accentInk: { color: theme.accent },
 }));

@@ -3,7 +3,6 @@ import { FlatList, Platform, Pressable, RefreshControl, ScrollView, Text, View }
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Theme } from '../../appearance/theme';
-import { useTheme } from '../../appearance/ThemeProvider';
 import { fontSize, lineHeight, radius, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
@@ -29,7 +28,6 @@ const keyOf = (restaurant: Restaurant) => String(restaurant.id);
 const NONE: Restaurant[] = [];
 
 export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
-  const { theme } = useTheme();
   const styles = useThemedStyles(homeStyles);
   const { t } = useLanguage();
   const { user } = useAuth();
@@ -64,7 +62,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
         onPress={() => navigation.navigate('SearchTab')}
         style={({ pressed }) => [styles.searchBar, pressed && styles.pressed]}
       >
-        <Icon name="search-outline" size={20} color={theme.textTertiary} />
+        <Icon name="search-outline" size={20} color={styles.textTertiaryInk.color} />
         <Text numberOfLines={narrow ? undefined : 1} style={styles.searchText}>
           {t.home.searchPlaceholder}
         </Text>
@@ -99,7 +97,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
       </View>
       {list.loading ? (
         <View style={styles.center}>
-          <Spinner color={theme.accent} label={t.common.loading} />
+          <Spinner color={styles.accentInk.color} label={t.common.loading} />
         </View>
       ) : (
         <FlatList
@@ -113,14 +111,14 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
               <FailureView onRetry={list.reload} style={styles.empty} />
             ) : (
               <View style={styles.empty}>
-                <Icon name="restaurant-outline" size={52} color={theme.textTertiary} />
+                <Icon name="restaurant-outline" size={52} color={styles.textTertiaryInk.color} />
                 <Text style={styles.emptyText}>{t.home.noRestaurants}</Text>
               </View>
             )
           }
           contentContainerStyle={[styles.content, narrow && styles.contentNarrow, { paddingBottom: TAB_BAR_CLEARANCE }]}
           refreshControl={
-            <RefreshControl refreshing={list.refreshing} onRefresh={list.refresh} tintColor={theme.accent} colors={[theme.accent]} />
+            <RefreshControl refreshing={list.refreshing} onRefresh={list.refresh} tintColor={styles.accentInk.color} colors={[styles.accentInk.color]} />
           }
           // Cards are tall: under the header and the strip two fill the first screen, and the
           // rest follow in later batches, so the first drawing holds only what shows. A few
@@ -138,34 +136,36 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
 
 const homeStyles = themedStyles((theme: Theme) => ({
   root: { flex: 1, backgroundColor: theme.bg },
-  bar: { paddingHorizontal: space.xl, paddingVertical: space.md },
+  bar: { paddingHorizontal: space.s20, paddingVertical: space.s12 },
   logo: { fontSize: fontSize.hero, fontWeight: '800', letterSpacing: -0.5, color: theme.shades.logo },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  barNarrow: { paddingHorizontal: space.md },
-  content: { paddingHorizontal: space.xl },
-  contentNarrow: { paddingHorizontal: space.md },
-  greeting: { fontSize: fontSize.input, marginTop: space.xxs, color: theme.textSecondary },
-  hero: { fontSize: fontSize.display, fontWeight: '800', lineHeight: 34, marginTop: space.xs, marginBottom: space.lxl, color: theme.text },
+  barNarrow: { paddingHorizontal: space.s12 },
+  content: { paddingHorizontal: space.s20 },
+  contentNarrow: { paddingHorizontal: space.s12 },
+  greeting: { fontSize: fontSize.input, marginTop: space.s4, color: theme.textSecondary },
+  hero: { fontSize: fontSize.display, fontWeight: '800', lineHeight: 34, marginTop: space.s6, marginBottom: space.s18, color: theme.text },
   // Narrow, the one long word of the title still fits the line.
   heroNarrow: { fontSize: fontSize.bodyLarge, lineHeight: lineHeight.relaxed },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.smd,
+    gap: space.s10,
     borderWidth: 1,
-    borderRadius: radius.lg,
-    paddingHorizontal: space.mdl,
-    paddingVertical: space.mdl,
+    borderRadius: radius.r14,
+    paddingHorizontal: space.s14,
+    paddingVertical: space.s14,
     backgroundColor: theme.card,
     borderColor: theme.cardBorder,
   },
   searchText: { flex: 1, fontSize: fontSize.input, color: theme.textTertiary },
   pressed: { opacity: 0.7 },
-  section: { fontSize: fontSize.heading, fontWeight: '700', marginTop: space.xxlx, marginBottom: space.md, color: theme.text },
-  strip: { marginHorizontal: -space.xl },
-  stripContent: { paddingHorizontal: space.xl },
-  stripNarrow: { marginHorizontal: -space.md },
-  stripContentNarrow: { paddingHorizontal: space.md },
-  empty: { alignItems: 'center', paddingVertical: space.x5l, gap: space.md },
+  section: { fontSize: fontSize.heading, fontWeight: '700', marginTop: space.s26, marginBottom: space.s12, color: theme.text },
+  strip: { marginHorizontal: -space.s20 },
+  stripContent: { paddingHorizontal: space.s20 },
+  stripNarrow: { marginHorizontal: -space.s12 },
+  stripContentNarrow: { paddingHorizontal: space.s12 },
+  empty: { alignItems: 'center', paddingVertical: space.s40, gap: space.s12 },
   emptyText: { fontSize: fontSize.input, textAlign: 'center', color: theme.textSecondary },
+  textTertiaryInk: { color: theme.textTertiary },
+  accentInk: { color: theme.accent },
 }));

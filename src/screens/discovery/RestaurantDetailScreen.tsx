@@ -2,10 +2,12 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTheme } from '../../appearance/ThemeProvider';
+import type { Theme } from '../../appearance/theme';
 import { fontSize, radius, space } from '../../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useRestaurantPage, useReviewSummary } from '../../backend/queries/restaurants';
 import { formatNumber, textOf } from '../../lib/format';
+import { Button } from '../../components/Button';
 import { FailureView, MissingView } from '../../components/FailureView';
 import { Heading } from '../../components/Heading';
 import { Icon } from '../../components/Icon';
@@ -28,7 +30,7 @@ import {
 } from './restaurantInfo';
 
 export function RestaurantDetailScreen({ navigation, route }: MainStackScreenProps<'RestaurantDetail'>) {
-  const { theme } = useTheme();
+  const styles = useThemedStyles(restaurantDetailScreenStyles);
   const { t, language, pages } = useLanguage();
   const insets = useSafeAreaInsets();
   const narrow = useNarrowLayout();
@@ -48,15 +50,15 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
 
   if (page.loading) {
     return (
-      <View style={[styles.center, { backgroundColor: theme.bg }]}>
-        <Spinner color={theme.accent} label={t.common.loading} />
+      <View style={[styles.center, styles.centerColors]}>
+        <Spinner color={styles.accentInk.color} label={t.common.loading} />
       </View>
     );
   }
 
   if (missing) {
     return (
-      <View style={[styles.root, { backgroundColor: theme.bg }]}>
+      <View style={[styles.root, styles.rootColors]}>
         <MissingView
           title={t.restaurantMissing.title}
           message={t.restaurantMissing.message}
@@ -69,7 +71,7 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
 
   if (!restaurant) {
     return (
-      <View style={[styles.root, { backgroundColor: theme.bg }]}>
+      <View style={[styles.root, styles.rootColors]}>
         <FailureView onRetry={page.reload} />
       </View>
     );
@@ -86,7 +88,7 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
   const openToday = today !== undefined && today.isOpen;
   const week = weekOrder(restaurant.operatingHours);
   const count = summaryCount(summary);
-  const cardStyle = [styles.block, narrow && styles.blockNarrow, { backgroundColor: theme.card, borderColor: theme.cardBorder }];
+  const cardStyle = [styles.block, narrow && styles.blockNarrow, styles.blockColors];
   const infoRow = [styles.infoRow, narrow && styles.infoRowNarrow];
 
   const handleDirections = () => void openUrl(mapsUrl(restaurant));
@@ -99,34 +101,32 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
   const todayHours = today === undefined ? '' : today.isOpen ? sectionRange(today) : t.restaurant.closed;
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.bg }]}>
+    <View style={[styles.root, styles.rootColors]}>
       <ScrollView contentContainerStyle={{ paddingBottom: 90 + insets.bottom }}>
-        <View style={[styles.picture, narrow && styles.pictureNarrow, { backgroundColor: theme.accentLight }]}>
-          <Icon name="restaurant" size={64} color={theme.accent} />
+        <View style={[styles.picture, narrow && styles.pictureNarrow, styles.pictureColors]}>
+          <Icon name="restaurant" size={64} color={styles.accentInk.color} />
         </View>
         <View style={[styles.content, narrow && styles.contentNarrow]}>
-          <Heading level={1} style={[styles.name, { color: theme.text }]}>
+          <Heading level={1} style={[styles.name, styles.nameColors]}>
             {name}
           </Heading>
           <View style={styles.badges}>
             {cuisine !== '' ? (
-              <View style={[styles.pill, { backgroundColor: theme.accentLight }]}>
-                <Icon name="flame-outline" size={12} color={theme.accent} />
-                <Text style={[styles.pillText, { color: theme.accent }]}>{cuisine}</Text>
+              <View style={[styles.pill, styles.pillColors]}>
+                <Icon name="flame-outline" size={12} color={styles.accentInk.color} />
+                <Text style={[styles.pillText, styles.pillTextColors]}>{cuisine}</Text>
               </View>
             ) : null}
             <View style={styles.pill}>
-              <View
-                style={[styles.tint, { backgroundColor: openToday ? theme.shades.positive : theme.shades.danger }]}
-              />
-              <View style={[styles.dot, { backgroundColor: openToday ? theme.shades.positive : theme.shades.danger }]} />
-              <Text style={[styles.pillText, { color: openToday ? theme.shades.positiveText : theme.shades.danger }]}>
+              <View style={[styles.tint, openToday ? styles.openFill : styles.closedFill]} />
+              <View style={[styles.dot, openToday ? styles.openFill : styles.closedFill]} />
+              <Text style={[styles.pillText, openToday ? styles.openText : styles.closedText]}>
                 {openToday ? `${t.restaurant.open} ${badgeRange(today)}` : t.restaurant.closed}
               </Text>
             </View>
           </View>
           {description !== '' ? (
-            <Text style={[styles.description, { color: theme.textSecondary }]}>{description}</Text>
+            <Text style={[styles.description, styles.descriptionColors]}>{description}</Text>
           ) : null}
 
           <View style={[styles.actions, narrow && styles.actionsNarrow]}>
@@ -136,8 +136,8 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
               onPress={handleDirections}
               style={({ pressed }) => [styles.action, ...cardStyle, pressed && styles.pressed]}
             >
-              <Icon name="navigate-outline" size={20} color={theme.accent} />
-              <Text style={[styles.actionText, { color: theme.text }]}>{t.restaurant.directions}</Text>
+              <Icon name="navigate-outline" size={20} color={styles.accentInk.color} />
+              <Text style={[styles.actionText, styles.actionTextColors]}>{t.restaurant.directions}</Text>
             </Pressable>
             {phoneLink ? (
               <Pressable
@@ -146,17 +146,17 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
                 onPress={handleCall}
                 style={({ pressed }) => [styles.action, ...cardStyle, pressed && styles.pressed]}
               >
-                <Icon name="call-outline" size={20} color={theme.accent} />
-                <Text style={[styles.actionText, { color: theme.text }]}>{t.restaurant.call}</Text>
+                <Icon name="call-outline" size={20} color={styles.accentInk.color} />
+                <Text style={[styles.actionText, styles.actionTextColors]}>{t.restaurant.call}</Text>
               </Pressable>
             ) : null}
           </View>
 
           <View style={[cardStyle, infoRow]}>
-            <Icon name="location-outline" size={18} color={theme.accent} />
+            <Icon name="location-outline" size={18} color={styles.accentInk.color} />
             <View style={styles.infoBody}>
-              <Text style={[styles.infoLabel, { color: theme.textSecondary }]}>{t.restaurant.address}</Text>
-              <Text style={[styles.infoText, { color: theme.text }]}>{address}</Text>
+              <Text style={[styles.infoLabel, styles.infoLabelColors]}>{t.restaurant.address}</Text>
+              <Text style={[styles.infoText, styles.infoTextColors]}>{address}</Text>
             </View>
           </View>
 
@@ -169,25 +169,25 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
               style={cardStyle}
             >
               <View style={infoRow}>
-                <Icon name="time-outline" size={18} color={theme.accent} />
+                <Icon name="time-outline" size={18} color={styles.accentInk.color} />
                 <View style={styles.infoBody}>
-                  <Text style={[styles.infoLabel, { color: theme.textSecondary }]}>{t.restaurant.openingHours}</Text>
+                  <Text style={[styles.infoLabel, styles.infoLabelColors]}>{t.restaurant.openingHours}</Text>
                   {todayHours !== '' ? (
-                    <Text style={[styles.infoText, { color: theme.text }]}>{todayHours}</Text>
+                    <Text style={[styles.infoText, styles.infoTextColors]}>{todayHours}</Text>
                   ) : null}
                 </View>
-                <Icon name={hoursOpen ? 'chevron-up' : 'chevron-down'} size={18} color={theme.textTertiary} />
+                <Icon name={hoursOpen ? 'chevron-up' : 'chevron-down'} size={18} color={styles.textTertiaryInk.color} />
               </View>
               {hoursOpen ? (
-                <View style={[styles.week, { borderTopColor: theme.divider }]}>
+                <View style={[styles.week, styles.weekColors]}>
                   {week.map((entry, index) => {
                     const isToday = entry.dayOfWeek === weekday;
                     return (
                       <View key={index} style={styles.dayRow}>
-                        <Text style={[styles.dayName, { color: theme.text }, isToday && styles.bold]}>
+                        <Text style={[styles.dayName, styles.dayNameColors, isToday && styles.bold]}>
                           {dayName(language, entry.dayOfWeek)}
                         </Text>
-                        <Text style={[styles.dayHours, { color: entry.isOpen ? theme.textSecondary : theme.shades.danger }]}>
+                        <Text style={[styles.dayHours, entry.isOpen ? styles.descriptionColors : styles.closedText]}>
                           {entry.isOpen ? sectionRange(entry) : t.restaurant.closed}
                         </Text>
                       </View>
@@ -205,25 +205,25 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
               onPress={handleReviews}
               style={({ pressed }) => [cardStyle, infoRow, pressed && styles.pressed]}
             >
-              <Icon name="star" size={18} color={theme.shades.highlight} />
+              <Icon name="star" size={18} color={styles.highlightInk.color} />
               <View style={styles.infoBody}>
-                <Text style={[styles.infoLabel, { color: theme.textSecondary }]}>{t.reviews.title}</Text>
+                <Text style={[styles.infoLabel, styles.infoLabelColors]}>{t.reviews.title}</Text>
                 <View style={styles.summaryLine}>
-                  <Text style={[styles.summaryValue, { color: theme.text }]}>{formatNumber(summary.avgOverall)}</Text>
+                  <Text style={[styles.summaryValue, styles.summaryValueColors]}>{formatNumber(summary.avgOverall)}</Text>
                   <StarRow rating={summary.avgOverall} size={14} />
-                  <Text style={[styles.summaryCount, { color: theme.textTertiary }]}>
+                  <Text style={[styles.summaryCount, styles.summaryCountColors]}>
                     ({formatNumber(count)} {t.reviews.totalReviews})
                   </Text>
                 </View>
               </View>
-              <Icon name="chevron-forward" size={18} color={theme.textTertiary} />
+              <Icon name="chevron-forward" size={18} color={styles.textTertiaryInk.color} />
             </Pressable>
           ) : count === 0 ? (
             <View style={[cardStyle, infoRow]}>
-              <Icon name="star-outline" size={18} color={theme.accent} />
+              <Icon name="star-outline" size={18} color={styles.accentInk.color} />
               <View style={styles.infoBody}>
-                <Text style={[styles.infoLabel, { color: theme.textSecondary }]}>{t.reviews.title}</Text>
-                <Text style={[styles.infoText, { color: theme.textTertiary }]}>{t.reviews.noReviews}</Text>
+                <Text style={[styles.infoLabel, styles.infoLabelColors]}>{t.reviews.title}</Text>
+                <Text style={[styles.infoText, styles.infoTextMuted]}>{t.reviews.noReviews}</Text>
               </View>
             </View>
           ) : null}
@@ -234,39 +234,38 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
         style={[
           styles.bottomBar,
           narrow && styles.bottomBarNarrow,
-          { backgroundColor: theme.card, borderTopColor: theme.divider, paddingBottom: space.lg + insets.bottom },
+          styles.bottomBarColors,
+          { paddingBottom: space.s16 + insets.bottom },
         ]}
       >
-        <Pressable
-          role="button"
-          accessibilityLabel={t.restaurant.bookTable}
+        <Button
+          label={t.restaurant.bookTable}
+          icon="calendar-outline"
           onPress={handleBook}
-          style={({ pressed }) => [styles.book, { backgroundColor: theme.shades.primary }, pressed && styles.pressed]}
-        >
-          <Icon name="calendar-outline" size={20} color={theme.shades.onPrimary} />
-          <Text style={[styles.bookText, { color: theme.shades.onPrimary }]}>{t.restaurant.bookTable}</Text>
-        </Pressable>
+          style={styles.book}
+          labelStyle={styles.bookText}
+        />
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const restaurantDetailScreenStyles = themedStyles((theme: Theme) => ({
   root: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, padding: space.xxl },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.s12, padding: space.s24 },
   picture: { height: 180, alignItems: 'center', justifyContent: 'center' },
   pictureNarrow: { height: 120 },
-  content: { padding: space.xl, gap: space.mdl },
-  contentNarrow: { padding: space.md },
+  content: { padding: space.s20, gap: space.s14 },
+  contentNarrow: { padding: space.s12 },
   name: { fontSize: fontSize.hero, fontWeight: '800' },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: -space.xxs },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s8, marginTop: -space.s4 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.xs,
+    gap: space.s6,
     borderRadius: radius.pill,
-    paddingHorizontal: space.smd,
-    paddingVertical: space.xxsx,
+    paddingHorizontal: space.s10,
+    paddingVertical: space.s5,
     overflow: 'hidden',
   },
   // The status colours show through at 12 % behind the badge's text.
@@ -274,24 +273,24 @@ const styles = StyleSheet.create({
   dot: { width: 7, height: 7, borderRadius: 4 },
   pillText: { fontSize: fontSize.small, fontWeight: '600' },
   description: { fontSize: fontSize.input, lineHeight: 22 },
-  actions: { flexDirection: 'row', gap: space.md },
+  actions: { flexDirection: 'row', gap: space.s12 },
   actionsNarrow: { flexDirection: 'column' },
-  action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.sm, paddingVertical: space.mdl },
+  action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.s8, paddingVertical: space.s14 },
   actionText: { fontSize: fontSize.input, fontWeight: '600' },
   pressed: { opacity: 0.7 },
-  block: { borderWidth: 1, borderRadius: radius.lg, padding: space.mdl },
-  blockNarrow: { padding: space.md },
-  infoRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
-  infoRowNarrow: { gap: space.sm },
-  infoBody: { flex: 1, gap: space.hair },
+  block: { borderWidth: 1, borderRadius: radius.r14, padding: space.s14 },
+  blockNarrow: { padding: space.s12 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: space.s12 },
+  infoRowNarrow: { gap: space.s8 },
+  infoBody: { flex: 1, gap: space.s2 },
   infoLabel: { fontSize: fontSize.small },
   infoText: { fontSize: fontSize.input },
-  week: { marginTop: space.md, paddingTop: space.smd, borderTopWidth: StyleSheet.hairlineWidth, gap: space.sm },
+  week: { marginTop: space.s12, paddingTop: space.s10, borderTopWidth: StyleSheet.hairlineWidth, gap: space.s8 },
   dayRow: { flexDirection: 'row', justifyContent: 'space-between' },
   dayName: { fontSize: fontSize.input },
   bold: { fontWeight: '700' },
   dayHours: { fontSize: fontSize.input },
-  summaryLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space.xs },
+  summaryLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space.s6 },
   summaryValue: { fontSize: fontSize.figure, fontWeight: '800' },
   summaryCount: { fontSize: fontSize.small },
   bottomBar: {
@@ -299,18 +298,36 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    paddingTop: space.md,
-    paddingHorizontal: space.xl,
+    paddingTop: space.s12,
+    paddingHorizontal: space.s20,
     borderTopWidth: 1,
   },
-  bottomBarNarrow: { paddingHorizontal: space.md },
-  book: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space.sm,
-    borderRadius: radius.lg,
-    minHeight: 52,
-  },
+  bottomBarNarrow: { paddingHorizontal: space.s12 },
+  // A step larger than the form buttons: the one action the page leads to.
+  book: { borderRadius: radius.r14, minHeight: 52 },
   bookText: { fontSize: fontSize.bodyLarge, fontWeight: '700' },
-});
+  centerColors: { backgroundColor: theme.bg },
+  rootColors: { backgroundColor: theme.bg },
+  blockColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },
+  pictureColors: { backgroundColor: theme.accentLight },
+  nameColors: { color: theme.text },
+  pillColors: { backgroundColor: theme.accentLight },
+  pillTextColors: { color: theme.accent },
+  descriptionColors: { color: theme.textSecondary },
+  actionTextColors: { color: theme.text },
+  infoLabelColors: { color: theme.textSecondary },
+  infoTextColors: { color: theme.text },
+  weekColors: { borderTopColor: theme.divider },
+  dayNameColors: { color: theme.text },
+  summaryValueColors: { color: theme.text },
+  summaryCountColors: { color: theme.textTertiary },
+  infoTextMuted: { color: theme.textTertiary },
+  bottomBarColors: { backgroundColor: theme.card, borderTopColor: theme.divider },
+  openFill: { backgroundColor: theme.shades.positive },
+  closedFill: { backgroundColor: theme.shades.danger },
+  openText: { color: theme.shades.positiveText },
+  closedText: { color: theme.shades.danger },
+  accentInk: { color: theme.accent },
+  textTertiaryInk: { color: theme.textTertiary },
+  highlightInk: { color: theme.shades.highlight },
+}));

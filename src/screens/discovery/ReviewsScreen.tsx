@@ -1,9 +1,10 @@
 import { memo, useCallback, useEffect } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTheme } from '../../appearance/ThemeProvider';
+import type { Theme } from '../../appearance/theme';
 import { fontSize, radius, space } from '../../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { restaurantPath } from '../../backend/paths';
 import { useGet } from '../../backend/queries/useQuery';
 import { useReviews } from '../../backend/queries/restaurants';
@@ -25,7 +26,7 @@ import { reviewDate } from './reviewInfo';
 const keyOf = (item: ReviewItem) => item.key;
 
 export function ReviewsScreen({ navigation, route }: MainStackScreenProps<'Reviews'>) {
-  const { theme } = useTheme();
+  const styles = useThemedStyles(reviewsScreenStyles);
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
   const { restaurantId, restaurantName } = route.params;
@@ -43,8 +44,8 @@ export function ReviewsScreen({ navigation, route }: MainStackScreenProps<'Revie
 
   if (content.loading) {
     return (
-      <View style={[styles.center, { backgroundColor: theme.bg }]}>
-        <Spinner color={theme.accent} label={t.common.loading} />
+      <View style={[styles.center, styles.centerColors]}>
+        <Spinner color={styles.accentInk.color} label={t.common.loading} />
       </View>
     );
   }
@@ -52,7 +53,7 @@ export function ReviewsScreen({ navigation, route }: MainStackScreenProps<'Revie
   // A failed load is not an empty list: it says so and offers to try again.
   if (!content.data) {
     return (
-      <View style={[styles.failedPage, { backgroundColor: theme.bg }]}>
+      <View style={[styles.failedPage, styles.failedPageColors]}>
         <FailureView onRetry={content.reload} />
       </View>
     );
@@ -61,16 +62,16 @@ export function ReviewsScreen({ navigation, route }: MainStackScreenProps<'Revie
   const count = summaryCount(summary);
   return (
     <FlatList
-      style={{ backgroundColor: theme.bg }}
-      contentContainerStyle={[styles.content, { paddingBottom: space.xxl + insets.bottom }]}
+      style={styles.failedPageColors}
+      contentContainerStyle={[styles.content, { paddingBottom: space.s24 + insets.bottom }]}
       data={reviews}
       keyExtractor={keyOf}
       renderItem={renderReview}
       ListHeaderComponent={summary && count !== null && count > 0 ? <SummaryCard summary={summary} count={count} /> : null}
       ListEmptyComponent={
         <View style={styles.empty}>
-          <Icon name="chatbubble-outline" size={40} color={theme.textTertiary} />
-          <Text style={[styles.emptyText, { color: theme.textSecondary }]}>{t.reviews.noReviews}</Text>
+          <Icon name="chatbubble-outline" size={40} color={styles.textTertiaryInk.color} />
+          <Text style={[styles.emptyText, styles.emptyTextColors]}>{t.reviews.noReviews}</Text>
         </View>
       }
       initialNumToRender={6}
@@ -81,7 +82,7 @@ export function ReviewsScreen({ navigation, route }: MainStackScreenProps<'Revie
 }
 
 function SummaryCard({ summary, count }: { summary: ReviewSummary; count: number }) {
-  const { theme } = useTheme();
+  const styles = useThemedStyles(reviewsScreenStyles);
   const { t } = useLanguage();
   const narrow = useNarrowLayout();
   const lines: [label: string, value: unknown][] = [
@@ -89,22 +90,22 @@ function SummaryCard({ summary, count }: { summary: ReviewSummary; count: number
     [t.reviews.service, summary.avgService],
   ];
   return (
-    <View style={[styles.summary, narrow && styles.summaryNarrow, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
-      <View style={[styles.overall, narrow && styles.overallNarrow, { borderRightColor: theme.divider, borderBottomColor: theme.divider }]}>
-        <Text style={[styles.overallValue, { color: theme.text }]}>{formatNumber(summary.avgOverall)}</Text>
+    <View style={[styles.summary, narrow && styles.summaryNarrow, styles.summaryColors]}>
+      <View style={[styles.overall, narrow && styles.overallNarrow, styles.overallColors]}>
+        <Text style={[styles.overallValue, styles.overallValueColors]}>{formatNumber(summary.avgOverall)}</Text>
         <StarRow rating={summary.avgOverall} size={16} />
-        <Text style={[styles.overallCount, { color: theme.textSecondary }]}>
+        <Text style={[styles.overallCount, styles.overallCountColors]}>
           {formatNumber(count)} {t.reviews.totalReviews}
         </Text>
       </View>
       <View style={styles.parts}>
         {lines.map(([label, value]) => (
           <View key={label} style={[styles.partLine, narrow && styles.partLineNarrow]}>
-            <Text numberOfLines={narrow ? undefined : 1} style={[styles.partLabel, narrow && styles.partLabelNarrow, { color: theme.textSecondary }]}>
+            <Text numberOfLines={narrow ? undefined : 1} style={[styles.partLabel, narrow && styles.partLabelNarrow, styles.partLabelColors]}>
               {label}
             </Text>
             <StarRow rating={typeof value === 'number' ? value : undefined} size={12} />
-            <Text style={[styles.partValue, { color: theme.text }]}>{formatNumber(value)}</Text>
+            <Text style={[styles.partValue, styles.partValueColors]}>{formatNumber(value)}</Text>
           </View>
         ))}
       </View>
@@ -113,7 +114,7 @@ function SummaryCard({ summary, count }: { summary: ReviewSummary; count: number
 }
 
 const ReviewCard = memo(function ReviewCard({ review }: { review: Review }) {
-  const { theme } = useTheme();
+  const styles = useThemedStyles(reviewsScreenStyles);
   const { t, language } = useLanguage();
   const narrow = useNarrowLayout();
   const name = textOf(review.customerName);
@@ -121,11 +122,11 @@ const ReviewCard = memo(function ReviewCard({ review }: { review: Review }) {
   const comment = textOf(review.comment);
   const reply = textOf(review.ownerReply);
   return (
-    <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
+    <View style={[styles.card, styles.cardColors]}>
       <View style={[styles.head, narrow && styles.headNarrow]}>
-        <View style={[styles.avatar, { backgroundColor: theme.accentLight }]}>
+        <View style={[styles.avatar, styles.avatarColors]}>
           <Text
-            style={[styles.avatarText, { color: theme.accent }]}
+            style={[styles.avatarText, styles.avatarTextColors]}
             aria-hidden
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
@@ -135,53 +136,73 @@ const ReviewCard = memo(function ReviewCard({ review }: { review: Review }) {
         </View>
         {/* Narrow, the name and date keep their width and the stars go under them when they must. */}
         <View style={narrow ? styles.whoNarrow : styles.who}>
-          <Text numberOfLines={narrow ? undefined : 1} style={[styles.name, { color: theme.text }]}>
+          <Text numberOfLines={narrow ? undefined : 1} style={[styles.name, styles.nameColors]}>
             {name}
           </Text>
-          {date !== null ? <Text style={[styles.date, { color: theme.textTertiary }]}>{date}</Text> : null}
+          {date !== null ? <Text style={[styles.date, styles.dateColors]}>{date}</Text> : null}
         </View>
         <StarRow rating={typeof review.overallRating === 'number' ? review.overallRating : undefined} size={12} />
       </View>
-      {comment !== '' ? <Text style={[styles.comment, { color: theme.textSecondary }]}>{comment}</Text> : null}
+      {comment !== '' ? <Text style={[styles.comment, styles.commentColors]}>{comment}</Text> : null}
       {reply !== '' ? (
-        <View style={[styles.reply, { borderLeftColor: theme.accent }]}>
-          <Text style={[styles.replyLabel, { color: theme.accent }]}>{t.reviews.ownerReply}</Text>
-          <Text style={[styles.replyText, { color: theme.textSecondary }]}>{reply}</Text>
+        <View style={[styles.reply, styles.replyColors]}>
+          <Text style={[styles.replyLabel, styles.replyLabelColors]}>{t.reviews.ownerReply}</Text>
+          <Text style={[styles.replyText, styles.replyTextColors]}>{reply}</Text>
         </View>
       ) : null}
     </View>
   );
 });
 
-const styles = StyleSheet.create({
+const reviewsScreenStyles = themedStyles((theme: Theme) => ({
   failedPage: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: space.xl },
-  summary: { flexDirection: 'row', borderWidth: 1, borderRadius: radius.card, padding: space.lg, marginBottom: space.lg },
-  overall: { alignItems: 'center', justifyContent: 'center', paddingRight: space.lg, marginRight: space.lg, borderRightWidth: 1, gap: space.xxs },
+  content: { padding: space.s20 },
+  summary: { flexDirection: 'row', borderWidth: 1, borderRadius: radius.r16, padding: space.s16, marginBottom: space.s16 },
+  overall: { alignItems: 'center', justifyContent: 'center', paddingRight: space.s16, marginRight: space.s16, borderRightWidth: 1, gap: space.s4 },
   overallValue: { fontSize: fontSize.score, fontWeight: '800', lineHeight: 46 },
   overallCount: { fontSize: fontSize.small },
-  parts: { flex: 1, justifyContent: 'center', gap: space.smd },
-  summaryNarrow: { flexDirection: 'column', padding: space.md },
-  overallNarrow: { paddingRight: 0, marginRight: 0, borderRightWidth: 0, paddingBottom: space.md, marginBottom: space.md, borderBottomWidth: 1 },
-  partLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  partLineNarrow: { flexWrap: 'wrap', rowGap: space.xxs },
+  parts: { flex: 1, justifyContent: 'center', gap: space.s10 },
+  summaryNarrow: { flexDirection: 'column', padding: space.s12 },
+  overallNarrow: { paddingRight: 0, marginRight: 0, borderRightWidth: 0, paddingBottom: space.s12, marginBottom: space.s12, borderBottomWidth: 1 },
+  partLine: { flexDirection: 'row', alignItems: 'center', gap: space.s8 },
+  partLineNarrow: { flexWrap: 'wrap', rowGap: space.s4 },
   partLabel: { width: 55, fontSize: fontSize.body },
   partLabelNarrow: { width: 'auto', minWidth: 55 },
   partValue: { fontSize: fontSize.body, fontWeight: '700' },
-  card: { borderWidth: 1, borderRadius: radius.lg, padding: space.mdl, marginBottom: space.md, gap: space.smd },
-  head: { flexDirection: 'row', alignItems: 'center', gap: space.smd },
+  card: { borderWidth: 1, borderRadius: radius.r14, padding: space.s14, marginBottom: space.s12, gap: space.s10 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.s10 },
   avatar: { minWidth: 36, minHeight: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   avatarText: { fontSize: fontSize.input, fontWeight: '700' },
-  headNarrow: { flexWrap: 'wrap', rowGap: space.xs },
+  headNarrow: { flexWrap: 'wrap', rowGap: space.s6 },
   who: { flex: 1 },
   whoNarrow: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   name: { fontSize: fontSize.input, fontWeight: '600' },
   date: { fontSize: fontSize.caption, marginTop: 1 },
   comment: { fontSize: fontSize.body, lineHeight: 20 },
-  reply: { borderLeftWidth: 3, paddingLeft: space.smd, gap: space.hair },
+  reply: { borderLeftWidth: 3, paddingLeft: space.s10, gap: space.s2 },
   replyLabel: { fontSize: fontSize.small, fontWeight: '700' },
   replyText: { fontSize: fontSize.body, lineHeight: 20 },
-  empty: { alignItems: 'center', paddingVertical: space.x5l, gap: space.md },
+  empty: { alignItems: 'center', paddingVertical: space.s40, gap: space.s12 },
   emptyText: { fontSize: fontSize.input, textAlign: 'center' },
-});
+  centerColors: { backgroundColor: theme.bg },
+  failedPageColors: { backgroundColor: theme.bg },
+  emptyTextColors: { color: theme.textSecondary },
+  summaryColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },
+  overallColors: { borderRightColor: theme.divider, borderBottomColor: theme.divider },
+  overallValueColors: { color: theme.text },
+  overallCountColors: { color: theme.textSecondary },
+  partLabelColors: { color: theme.textSecondary },
+  partValueColors: { color: theme.text },
+  cardColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },
+  avatarColors: { backgroundColor: theme.accentLight },
+  avatarTextColors: { color: theme.accent },
+  nameColors: { color: theme.text },
+  dateColors: { color: theme.textTertiary },
+  commentColors: { color: theme.textSecondary },
+  replyColors: { borderLeftColor: theme.accent },
+  replyLabelColors: { color: theme.accent },
+  replyTextColors: { color: theme.textSecondary },
+  accentInk: { color: theme.accent },
+  textTertiaryInk: { color: theme.textTertiary },
+}));

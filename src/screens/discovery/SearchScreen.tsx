@@ -1,9 +1,10 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTheme } from '../../appearance/ThemeProvider';
+import type { Theme } from '../../appearance/theme';
 import { fontSize, radius, space } from '../../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import type { Restaurant } from '../../backend/records';
 import { textOf } from '../../lib/format';
 import { FailureView } from '../../components/FailureView';
@@ -30,7 +31,7 @@ import { useRestaurantSearch } from './useRestaurantSearch';
 const keyOf = (restaurant: Restaurant) => String(restaurant.id);
 
 export function SearchScreen({ navigation, route }: TabScreenProps<'SearchTab'>) {
-  const { theme } = useTheme();
+  const styles = useThemedStyles(searchScreenStyles);
   const { t, a11y } = useLanguage();
   const insets = useSafeAreaInsets();
   const narrow = useNarrowLayout();
@@ -70,16 +71,16 @@ export function SearchScreen({ navigation, route }: TabScreenProps<'SearchTab'>)
   );
 
   return (
-    <View role="main" style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
+    <View role="main" style={[styles.root, styles.rootColors, { paddingTop: insets.top }]}>
       {/* Narrow, the fixed top gives up height so that more of the list shows under it. */}
       <View style={[styles.top, narrow && styles.topNarrow]}>
-        <Heading level={1} style={[styles.title, narrow && styles.titleNarrow, { color: theme.text }]}>
+        <Heading level={1} style={[styles.title, narrow && styles.titleNarrow, styles.titleColors]}>
           {t.search.title}
         </Heading>
         <View
-          style={[styles.box, { backgroundColor: theme.card, borderColor: focused ? theme.accent : theme.cardBorder }]}
+          style={[styles.box, focused ? styles.boxFocused : styles.boxIdle]}
         >
-          <Icon name="search-outline" size={18} color={theme.textTertiary} />
+          <Icon name="search-outline" size={18} color={styles.textTertiaryInk.color} />
           <TextInput
             value={query}
             onChangeText={setQuery}
@@ -87,16 +88,16 @@ export function SearchScreen({ navigation, route }: TabScreenProps<'SearchTab'>)
             onBlur={() => setFocused(false)}
             accessibilityLabel={t.search.title}
             placeholder={t.search.placeholder}
-            placeholderTextColor={theme.textTertiary}
+            placeholderTextColor={styles.textTertiaryInk.color}
             autoCorrect={false}
             autoCapitalize="none"
             spellCheck={false}
             returnKeyType="done"
-            style={[styles.input, { color: theme.text }]}
+            style={[styles.input, styles.inputColors]}
           />
           {query !== '' ? (
             <Pressable role="button" accessibilityLabel={a11y.clearSearch} onPress={() => setQuery('')} hitSlop={10}>
-              <Icon name="close-circle" size={18} color={theme.textTertiary} />
+              <Icon name="close-circle" size={18} color={styles.textTertiaryInk.color} />
             </Pressable>
           ) : null}
         </View>
@@ -124,7 +125,7 @@ export function SearchScreen({ navigation, route }: TabScreenProps<'SearchTab'>)
       {loading ? (
         // Centred in the part of the area the floating tab bar leaves free.
         <View style={[styles.center, { paddingBottom: TAB_BAR_CLEARANCE }]}>
-          <Spinner color={theme.accent} label={t.common.loading} />
+          <Spinner color={styles.accentInk.color} label={t.common.loading} />
         </View>
       ) : failed && results.length === 0 ? (
         <FailureView onRetry={retry} style={{ paddingBottom: TAB_BAR_CLEARANCE }} />
@@ -137,8 +138,8 @@ export function SearchScreen({ navigation, route }: TabScreenProps<'SearchTab'>)
           ListEmptyComponent={
             answered ? (
               <View style={styles.empty}>
-                <Icon name="search-outline" size={48} color={theme.textTertiary} />
-                <Text style={[styles.emptyText, { color: theme.textSecondary }]}>{t.search.noResults}</Text>
+                <Icon name="search-outline" size={48} color={styles.textTertiaryInk.color} />
+                <Text style={[styles.emptyText, styles.emptyTextColors]}>{t.search.noResults}</Text>
               </View>
             ) : null
           }
@@ -172,6 +173,7 @@ function ChipRow({
   selected: string;
   onSelect: (value: string) => void;
 }) {
+  const styles = useThemedStyles(searchScreenStyles);
   return (
     <View role="radiogroup" accessibilityLabel={label} style={[styles.chipRow, narrow && styles.chipRowNarrow]}>
       <ScrollView
@@ -195,7 +197,7 @@ function ChipRow({
 }
 
 function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  const { theme } = useTheme();
+  const styles = useThemedStyles(searchScreenStyles);
   return (
     <Pressable
       role="radio"
@@ -205,12 +207,12 @@ function Chip({ label, selected, onPress }: { label: string; selected: boolean; 
       style={({ pressed }) => [
         styles.chip,
         selected
-          ? { borderColor: theme.accent, backgroundColor: theme.accentLight }
-          : { borderColor: theme.cardBorder },
+          ? styles.chipSelected
+          : styles.chipIdle,
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.chipText, { color: selected ? theme.accent : theme.textSecondary }]}>{label}</Text>
+      <Text style={[styles.chipText, selected ? styles.chipTextSelected : styles.chipTextIdle]}>{label}</Text>
     </Pressable>
   );
 }
@@ -224,7 +226,7 @@ const ResultRow = memo(function ResultRow({
   labels: Readonly<Record<string, string>>;
   onOpen: (restaurant: Restaurant) => void;
 }) {
-  const { theme } = useTheme();
+  const styles = useThemedStyles(searchScreenStyles);
   const narrow = useNarrowLayout();
   const name = textOf(restaurant.name);
   const city = textOf(restaurant.city);
@@ -237,87 +239,103 @@ const ResultRow = memo(function ResultRow({
       onPress={() => onOpen(restaurant)}
       style={({ pressed }) => [
         styles.row,
-        { backgroundColor: theme.card, borderColor: theme.cardBorder },
+        styles.rowColors,
         pressed && styles.pressed,
       ]}
     >
       {/* Narrow, the picture gives its width to the name, and the name and its details wrap. */}
       {narrow ? null : (
-        <View style={[styles.tile, { backgroundColor: theme.accentLight }]}>
-          <Icon name="restaurant-outline" size={22} color={theme.accent} />
+        <View style={[styles.tile, styles.tileColors]}>
+          <Icon name="restaurant-outline" size={22} color={styles.accentInk.color} />
         </View>
       )}
       <View style={styles.rowBody}>
-        <Text numberOfLines={narrow ? undefined : 1} style={[styles.rowName, { color: theme.text }]}>
+        <Text numberOfLines={narrow ? undefined : 1} style={[styles.rowName, styles.rowNameColors]}>
           {name}
         </Text>
         <View style={[styles.rowMeta, narrow && styles.rowMetaNarrow]}>
           {city !== '' ? (
             <View style={styles.metaItem}>
-              <Icon name="location-outline" size={12} color={theme.textTertiary} />
-              <Text numberOfLines={narrow ? undefined : 1} style={[styles.metaText, { color: theme.textTertiary }]}>
+              <Icon name="location-outline" size={12} color={styles.textTertiaryInk.color} />
+              <Text numberOfLines={narrow ? undefined : 1} style={[styles.metaText, styles.metaTextColors]}>
                 {city}
               </Text>
             </View>
           ) : null}
           {cuisine !== '' ? (
             <View style={styles.metaItem}>
-              <Icon name="flame-outline" size={12} color={theme.textTertiary} />
-              <Text numberOfLines={narrow ? undefined : 1} style={[styles.metaText, { color: theme.textTertiary }]}>
+              <Icon name="flame-outline" size={12} color={styles.textTertiaryInk.color} />
+              <Text numberOfLines={narrow ? undefined : 1} style={[styles.metaText, styles.metaTextColors]}>
                 {cuisine}
               </Text>
             </View>
           ) : null}
         </View>
       </View>
-      <Icon name="chevron-forward" size={18} color={theme.textTertiary} />
+      <Icon name="chevron-forward" size={18} color={styles.textTertiaryInk.color} />
     </Pressable>
   );
 });
 
-const styles = StyleSheet.create({
+const searchScreenStyles = themedStyles((theme: Theme) => ({
   root: { flex: 1 },
-  top: { paddingHorizontal: space.xl, paddingTop: space.md },
-  title: { fontSize: fontSize.display, fontWeight: '800', marginBottom: space.mdl },
-  topNarrow: { paddingHorizontal: space.md, paddingTop: space.sm },
-  titleNarrow: { fontSize: fontSize.large, marginBottom: space.sm },
-  chipRowNarrow: { marginTop: space.sm },
-  chipContentNarrow: { paddingHorizontal: space.md },
-  listNarrow: { paddingHorizontal: space.md, paddingTop: space.md },
+  top: { paddingHorizontal: space.s20, paddingTop: space.s12 },
+  title: { fontSize: fontSize.display, fontWeight: '800', marginBottom: space.s14 },
+  topNarrow: { paddingHorizontal: space.s12, paddingTop: space.s8 },
+  titleNarrow: { fontSize: fontSize.large, marginBottom: space.s8 },
+  chipRowNarrow: { marginTop: space.s8 },
+  chipContentNarrow: { paddingHorizontal: space.s12 },
+  listNarrow: { paddingHorizontal: space.s12, paddingTop: space.s12 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.smd,
+    gap: space.s10,
     borderWidth: 1,
-    borderRadius: radius.lg,
-    paddingHorizontal: space.mdl,
+    borderRadius: radius.r14,
+    paddingHorizontal: space.s14,
     minHeight: 50,
   },
   // The box shows focus with its border; a second ring inside it would only add noise.
-  input: { flex: 1, minWidth: 0, fontSize: fontSize.bodyLarge, paddingVertical: space.md, outlineStyle: 'solid', outlineWidth: 0 },
-  chipRow: { marginTop: space.md },
-  chipContent: { paddingHorizontal: space.xl, gap: space.sm },
-  chip: { borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: space.mdl, paddingVertical: space.xsm },
+  input: { flex: 1, minWidth: 0, fontSize: fontSize.bodyLarge, paddingVertical: space.s12, outlineStyle: 'solid', outlineWidth: 0 },
+  chipRow: { marginTop: space.s12 },
+  chipContent: { paddingHorizontal: space.s20, gap: space.s8 },
+  chip: { borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: space.s14, paddingVertical: space.s7 },
   chipText: { fontSize: fontSize.body, fontWeight: '600' },
   pressed: { opacity: 0.7 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { paddingHorizontal: space.xl, paddingTop: space.mdl },
-  empty: { alignItems: 'center', paddingTop: space.x6l, gap: space.md },
+  list: { paddingHorizontal: space.s20, paddingTop: space.s14 },
+  empty: { alignItems: 'center', paddingTop: space.s48, gap: space.s12 },
   emptyText: { fontSize: fontSize.input, textAlign: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.md,
+    gap: space.s12,
     borderWidth: 1,
-    borderRadius: radius.lg,
-    padding: space.md,
-    marginBottom: space.smd,
+    borderRadius: radius.r14,
+    padding: space.s12,
+    marginBottom: space.s10,
   },
-  tile: { width: 44, height: 44, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
-  rowBody: { flex: 1, gap: space.xxs },
+  tile: { width: 44, height: 44, borderRadius: radius.r12, alignItems: 'center', justifyContent: 'center' },
+  rowBody: { flex: 1, gap: space.s4 },
   rowName: { fontSize: fontSize.bodyLarge, fontWeight: '700' },
-  rowMeta: { flexDirection: 'row', alignItems: 'center', gap: space.md },
-  rowMetaNarrow: { flexWrap: 'wrap', rowGap: space.xxs },
-  metaItem: { flexDirection: 'row', alignItems: 'center', gap: space.xxs, flexShrink: 1 },
+  rowMeta: { flexDirection: 'row', alignItems: 'center', gap: space.s12 },
+  rowMetaNarrow: { flexWrap: 'wrap', rowGap: space.s4 },
+  metaItem: { flexDirection: 'row', alignItems: 'center', gap: space.s4, flexShrink: 1 },
   metaText: { fontSize: fontSize.small },
-});
+  titleColors: { color: theme.text },
+  inputColors: { color: theme.text },
+  emptyTextColors: { color: theme.textSecondary },
+  chipSelected: { borderColor: theme.accent, backgroundColor: theme.accentLight },
+  chipIdle: { borderColor: theme.cardBorder },
+  rowColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },
+  tileColors: { backgroundColor: theme.accentLight },
+  rowNameColors: { color: theme.text },
+  metaTextColors: { color: theme.textTertiary },
+  rootColors: { backgroundColor: theme.bg },
+  boxFocused: { backgroundColor: theme.card, borderColor: theme.accent },
+  boxIdle: { backgroundColor: theme.card, borderColor: theme.cardBorder },
+  chipTextSelected: { color: theme.accent },
+  chipTextIdle: { color: theme.textSecondary },
+  textTertiaryInk: { color: theme.textTertiary },
+  accentInk: { color: theme.accent },
+}));

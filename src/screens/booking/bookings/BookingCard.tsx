@@ -2,7 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
 import { fontSize, radius, space } from '../../../appearance/tokens';
-import { themedStyles, useThemedStyles } from '../../../appearance/useThemedStyles';
+import { themedStyles, useThemedStyles, useThemeValue } from '../../../appearance/useThemedStyles';
 import type { Booking } from '../../../backend/records';
 import { Icon } from '../../../components/Icon';
 import type { Catalogue } from '../../../language/catalogues';
@@ -15,13 +15,11 @@ export function BookingCard({
   booking,
   cancellable,
   onCancel,
-  theme,
   t,
 }: {
   booking: Booking;
   cancellable: boolean;
   onCancel: (booking: Booking) => void;
-  theme: Theme;
   t: Catalogue;
 }) {
   const restaurant = typeof booking.restaurant === 'object' && booking.restaurant !== null ? booking.restaurant : null;
@@ -29,26 +27,27 @@ export function BookingCard({
   const city = shownText(restaurant?.city);
   const review = reviewLink(booking);
   const styles = useThemedStyles(bookingCardStyles);
+  const badgeColors = useThemeValue(statusBadge);
   return (
-    <View style={[cardStyles.card, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
+    <View style={[cardStyles.card, styles.cardColors]}>
       <TopRow
-        date={<DateBlock date={booking.date} fill={theme.accentLight} color={theme.accent} />}
+        date={<DateBlock date={booking.date} fill={styles.dateFillInk.color} color={styles.accentInk.color} />}
         body={
           <>
-            <CardTitle text={shownText(restaurant?.name)} color={theme.text} />
+            <CardTitle text={shownText(restaurant?.name)} color={styles.textInk.color} />
             <InfoLine
               icon="time-outline"
               text={`${shownText(booking.startTime)} \u2192 ${shownText(booking.endTime)}`}
-              color={theme.textSecondary}
+              color={styles.textSecondaryInk.color}
             />
-            <InfoLine icon="people-outline" text={guestLine(booking.guestCount, t)} color={theme.textSecondary} />
+            <InfoLine icon="people-outline" text={guestLine(booking.guestCount, t)} color={styles.textSecondaryInk.color} />
           </>
         }
-        badge={<Badge text={bookingStatusLabel(booking.status, t)} colors={bookingStatusColors(booking.status, theme)} />}
+        badge={<Badge text={bookingStatusLabel(booking.status, t)} colors={badgeColors(booking.status)} />}
       />
       {address ? (
-        <View style={[cardStyles.footerRow, { borderTopColor: theme.divider }]}>
-          <InfoLine icon="location-outline" text={city ? `${address}, ${city}` : address} color={theme.textTertiary} />
+        <View style={[cardStyles.footerRow, styles.footerColors]}>
+          <InfoLine icon="location-outline" text={city ? `${address}, ${city}` : address} color={styles.textTertiaryInk.color} />
         </View>
       ) : null}
       {cancellable ? (
@@ -77,28 +76,37 @@ export function BookingCard({
   );
 }
 
+const statusBadge = (theme: Theme) => (status: unknown) => bookingStatusColors(status, theme);
+
 const bookingCardStyles = themedStyles((theme: Theme) => ({
   cancel: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: space.xs,
-    marginTop: space.md,
+    gap: space.s6,
+    marginTop: space.s12,
     borderWidth: 1,
     borderColor: theme.shades.dangerBorder,
-    borderRadius: radius.control,
-    paddingVertical: space.smd,
+    borderRadius: radius.r10,
+    paddingVertical: space.s10,
   },
   cancelText: { color: theme.shades.danger, fontSize: fontSize.body, fontWeight: '600' },
   review: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: space.xs,
-    marginTop: space.md,
+    gap: space.s6,
+    marginTop: space.s12,
     backgroundColor: theme.shades.primary,
-    borderRadius: radius.control,
-    paddingVertical: space.smd,
+    borderRadius: radius.r10,
+    paddingVertical: space.s10,
   },
   reviewText: { color: theme.shades.onPrimary, fontSize: fontSize.body, fontWeight: '600' },
+  cardColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },
+  footerColors: { borderTopColor: theme.divider },
+  dateFillInk: { color: theme.accentLight },
+  accentInk: { color: theme.accent },
+  textInk: { color: theme.text },
+  textSecondaryInk: { color: theme.textSecondary },
+  textTertiaryInk: { color: theme.textTertiary },
 }));

@@ -6,12 +6,12 @@ import { themedStyles, useThemedStyles } from '../../../appearance/useThemedStyl
 import { Icon } from '../../../components/Icon';
 import type { Catalogue } from '../../../language/catalogues';
 
-export function EmptyBookings({ upcoming, theme, t }: { upcoming: boolean; theme: Theme; t: Catalogue }) {
+export function EmptyBookings({ upcoming, t }: { upcoming: boolean; t: Catalogue }) {
   const styles = useThemedStyles(emptyStyles);
   return (
     <View style={styles.empty}>
       <View style={styles.emptyCircle}>
-        <Icon name="calendar-outline" size={36} color={theme.accent} />
+        <Icon name="calendar-outline" size={36} color={styles.accentInk.color} />
       </View>
       <Text style={styles.emptyTitle}>
         {upcoming ? t.myBookings.noUpcoming : t.myBookings.noPast}
@@ -22,8 +22,9 @@ export function EmptyBookings({ upcoming, theme, t }: { upcoming: boolean; theme
 }
 
 const emptyStyles = themedStyles((theme: Theme) => ({
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.x6l },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.s48 },
   emptyCircle: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.accentLight },
-  emptyTitle: { fontSize: fontSize.title, fontWeight: '700', marginTop: space.lg, color: theme.text },
-  emptyHint: { fontSize: fontSize.body, marginTop: space.xs, color: theme.textSecondary },
+  emptyTitle: { fontSize: fontSize.title, fontWeight: '700', marginTop: space.s16, color: theme.text },
+  emptyHint: { fontSize: fontSize.body, marginTop: space.s6, color: theme.textSecondary },
+  accentInk: { color: theme.accent },
 }));

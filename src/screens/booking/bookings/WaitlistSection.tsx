@@ -1,7 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
 import { fontSize, space } from '../../../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../../../appearance/useThemedStyles';
 import type { WaitlistEntry } from '../../../backend/records';
 import { Heading } from '../../../components/Heading';
 import { Icon } from '../../../components/Icon';
@@ -14,29 +15,28 @@ export function WaitlistSection({
   entries,
   upcomingCount,
   onOpen,
-  theme,
   t,
 }: {
   entries: readonly WaitlistEntry[];
   upcomingCount: number;
   onOpen: (entry: WaitlistEntry) => void;
-  theme: Theme;
   t: Catalogue;
 }) {
+  const styles = useThemedStyles(waitlistSectionStyles);
   const keys = listKeys(entries);
   return (
     <View>
       <View style={styles.sectionHeading}>
-        <Icon name="hourglass-outline" size={18} color={theme.shades.highlight} />
-        <Heading level={2} style={[styles.sectionTitle, { color: theme.text }]}>
+        <Icon name="hourglass-outline" size={18} color={styles.highlightInk.color} />
+        <Heading level={2} style={[styles.sectionTitle, styles.sectionTitleColors]}>
           {`${t.waitlist.title} (${entries.length})`}
         </Heading>
       </View>
       {entries.map((entry, index) => (
-        <WaitlistCard key={keys[index]} entry={entry} onOpen={onOpen} theme={theme} t={t} />
+        <WaitlistCard key={keys[index]} entry={entry} onOpen={onOpen} t={t} />
       ))}
       {upcomingCount > 0 ? (
-        <Heading level={2} style={[styles.smallHeading, { color: theme.textSecondary }]}>
+        <Heading level={2} style={[styles.smallHeading, styles.smallHeadingColors]}>
           {`${t.myBookings.upcoming} (${upcomingCount})`}
         </Heading>
       ) : null}
@@ -44,8 +44,11 @@ export function WaitlistSection({
   );
 }
 
-const styles = StyleSheet.create({
-  sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space.md },
+const waitlistSectionStyles = themedStyles((theme: Theme) => ({
+  sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: space.s8, marginBottom: space.s12 },
   sectionTitle: { fontSize: fontSize.title, fontWeight: '700' },
-  smallHeading: { fontSize: fontSize.body, fontWeight: '600', marginTop: space.sm, marginBottom: space.md },
-});
+  smallHeading: { fontSize: fontSize.body, fontWeight: '600', marginTop: space.s8, marginBottom: space.s12 },
+  sectionTitleColors: { color: theme.text },
+  smallHeadingColors: { color: theme.textSecondary },
+  highlightInk: { color: theme.shades.highlight },
+}));

@@ -68,21 +68,21 @@ export function CardTitle({ text, color }: { text: string; color: string }) {
 
 /** The frame both kinds of card share. */
 export const cardStyles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: radius.card, padding: space.mdl, marginBottom: space.md },
-  topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
-  cardBody: { flex: 1, minWidth: 0, gap: space.xxs },
+  card: { borderWidth: 1, borderRadius: radius.r16, padding: space.s14, marginBottom: space.s12 },
+  topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.s12 },
+  cardBody: { flex: 1, minWidth: 0, gap: space.s4 },
   cardTitle: { fontSize: fontSize.bodyLarge, fontWeight: '700' },
-  footerRow: { borderTopWidth: 1, marginTop: space.md, paddingTop: space.smd },
+  footerRow: { borderTopWidth: 1, marginTop: space.s12, paddingTop: space.s10 },
   pressed: { opacity: 0.7 },
 });
 
 const styles = StyleSheet.create({
-  dateBlock: { minWidth: 52, minHeight: 56, paddingHorizontal: space.xxs, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  dateBlock: { minWidth: 52, minHeight: 56, paddingHorizontal: space.s4, borderRadius: radius.r12, alignItems: 'center', justifyContent: 'center' },
   dateDay: { fontSize: fontSize.figure, fontWeight: '800' },
   dateMonth: { fontSize: fontSize.micro, fontWeight: '700', marginTop: 1 },
-  infoLine: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  infoLine: { flexDirection: 'row', alignItems: 'center', gap: space.s6 },
   infoText: { flexShrink: 1, fontSize: fontSize.small },
-  badge: { borderRadius: radius.control, paddingHorizontal: space.sm, paddingVertical: space.xxs, maxWidth: 120 },
+  badge: { borderRadius: radius.r10, paddingHorizontal: space.s8, paddingVertical: space.s4, maxWidth: 120 },
   wideBadge: { maxWidth: '100%' },
   stacked: { flexDirection: 'column' },
   stackedBody: { flex: 0, flexBasis: 'auto', alignSelf: 'stretch' },

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
 import { fontSize, radius, space } from '../../../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../../../appearance/useThemedStyles';
 import { Heading } from '../../../components/Heading';
 import { Icon, type IconName } from '../../../components/Icon';
 import { PrimaryButton } from '../../../components/PrimaryButton';
@@ -20,7 +21,6 @@ export function ConfirmStep({
   onNotes,
   onConfirm,
   onChangeTime,
-  theme,
   t,
 }: {
   date: string;
@@ -32,31 +32,31 @@ export function ConfirmStep({
   onNotes: (text: string) => void;
   onConfirm: () => void;
   onChangeTime: () => void;
-  theme: Theme;
   t: Catalogue;
 }) {
+  const styles = useThemedStyles(confirmStepStyles);
   const narrow = useNarrowLayout();
   return (
     <View>
-      <View style={[styles.summaryCard, narrow && styles.summaryCardNarrow, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
-        <Heading level={2} style={[styles.summaryTitle, narrow && styles.summaryTitleNarrow, { color: theme.text }]}>
+      <View style={[styles.summaryCard, narrow && styles.summaryCardNarrow, styles.summaryCardColors]}>
+        <Heading level={2} style={[styles.summaryTitle, narrow && styles.summaryTitleNarrow, styles.summaryTitleColors]}>
           {t.booking.reviewTitle}
         </Heading>
-        <SummaryLine icon="calendar" label={t.booking.date} value={date} theme={theme} />
-        <SummaryLine icon="time" label={t.booking.time} value={`${startTime} \u2192 ${end}`} theme={theme} />
-        <SummaryLine icon="people" label={t.booking.guests} value={guestLine(guestCount, t)} theme={theme} />
+        <SummaryLine icon="calendar" label={t.booking.date} value={date} />
+        <SummaryLine icon="time" label={t.booking.time} value={`${startTime} \u2192 ${end}`} />
+        <SummaryLine icon="people" label={t.booking.guests} value={guestLine(guestCount, t)} />
       </View>
-      <SectionTitle text={t.booking.notes} theme={theme} />
+      <SectionTitle text={t.booking.notes} />
       <TextInput
         accessibilityLabel={t.booking.notes}
         value={notes}
         onChangeText={onNotes}
         placeholder={t.booking.specialRequests}
-        placeholderTextColor={theme.textTertiary}
+        placeholderTextColor={styles.textTertiaryInk.color}
         multiline
         numberOfLines={3}
         textAlignVertical="top"
-        style={[styles.notes, { backgroundColor: theme.inputBg, borderColor: theme.inputBorder, color: theme.text }]}
+        style={[styles.notes, styles.notesColors]}
       />
       <PrimaryButton label={t.booking.confirmBooking} icon="checkmark-circle" busy={submitting} onPress={onConfirm} />
       <Pressable
@@ -66,47 +66,57 @@ export function ConfirmStep({
         hitSlop={8}
         style={({ pressed }) => [styles.changeTime, pressed && styles.pressed]}
       >
-        <Text style={[styles.changeTimeText, { color: theme.accent }]}>{t.booking.changeTime}</Text>
+        <Text style={[styles.changeTimeText, styles.changeTimeTextColors]}>{t.booking.changeTime}</Text>
       </Pressable>
     </View>
   );
 }
 
-function SummaryLine({ icon, label, value, theme }: { icon: IconName; label: string; value: string; theme: Theme }) {
+function SummaryLine({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  const styles = useThemedStyles(confirmStepStyles);
   return (
     <View style={styles.summaryLine}>
-      <View style={[styles.summaryIcon, { backgroundColor: theme.accentLight }]}>
-        <Icon name={icon} size={18} color={theme.accent} />
+      <View style={[styles.summaryIcon, styles.summaryIconColors]}>
+        <Icon name={icon} size={18} color={styles.accentInk.color} />
       </View>
       <View style={styles.summaryBody}>
-        <Text style={[styles.summaryLabel, { color: theme.textSecondary }]}>{label}</Text>
-        <Text style={[styles.summaryValue, { color: theme.text }]}>{value}</Text>
+        <Text style={[styles.summaryLabel, styles.summaryLabelColors]}>{label}</Text>
+        <Text style={[styles.summaryValue, styles.summaryValueColors]}>{value}</Text>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  summaryCard: { borderWidth: 1, borderRadius: radius.card, padding: space.lg, marginBottom: space.xxl, gap: space.mdl },
-  summaryCardNarrow: { padding: space.md },
+const confirmStepStyles = themedStyles((theme: Theme) => ({
+  summaryCard: { borderWidth: 1, borderRadius: radius.r16, padding: space.s16, marginBottom: space.s24, gap: space.s14 },
+  summaryCardNarrow: { padding: space.s12 },
   summaryTitleNarrow: { fontSize: fontSize.bodyLarge },
   summaryTitle: { fontSize: fontSize.title, fontWeight: '700' },
-  summaryLine: { flexDirection: 'row', alignItems: 'center', gap: space.md },
-  summaryIcon: { width: 36, height: 36, borderRadius: radius.control, alignItems: 'center', justifyContent: 'center' },
+  summaryLine: { flexDirection: 'row', alignItems: 'center', gap: space.s12 },
+  summaryIcon: { width: 36, height: 36, borderRadius: radius.r10, alignItems: 'center', justifyContent: 'center' },
   summaryBody: { flex: 1 },
   summaryLabel: { fontSize: fontSize.small },
-  summaryValue: { fontSize: fontSize.input, fontWeight: '600', marginTop: space.hair },
+  summaryValue: { fontSize: fontSize.input, fontWeight: '600', marginTop: space.s2 },
   notes: {
     borderWidth: 1,
-    borderRadius: radius.md,
-    paddingHorizontal: space.mdl,
-    paddingTop: space.md,
-    paddingBottom: space.md,
+    borderRadius: radius.r12,
+    paddingHorizontal: space.s14,
+    paddingTop: space.s12,
+    paddingBottom: space.s12,
     fontSize: fontSize.input,
     minHeight: 88,
-    marginBottom: space.xl,
+    marginBottom: space.s20,
   },
-  changeTime: { alignSelf: 'center', paddingVertical: space.mdl, paddingHorizontal: space.md },
+  changeTime: { alignSelf: 'center', paddingVertical: space.s14, paddingHorizontal: space.s12 },
   changeTimeText: { fontSize: fontSize.input, fontWeight: '600' },
   pressed: { opacity: 0.7 },
-});
+  summaryCardColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },
+  summaryTitleColors: { color: theme.text },
+  notesColors: { backgroundColor: theme.inputBg, borderColor: theme.inputBorder, color: theme.text },
+  changeTimeTextColors: { color: theme.accent },
+  summaryIconColors: { backgroundColor: theme.accentLight },
+  summaryLabelColors: { color: theme.textSecondary },
+  summaryValueColors: { color: theme.text },
+  textTertiaryInk: { color: theme.textTertiary },
+  accentInk: { color: theme.accent },
+}));

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
 import { fontSize, space } from '../../../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../../../appearance/useThemedStyles';
 import { Calendar } from '../../../components/Calendar';
 import { chosenState } from '../../../components/chosenState';
 import type { Catalogue } from '../../../language/catalogues';
@@ -15,7 +16,6 @@ export function DateStep({
   closed,
   onGuests,
   onDate,
-  theme,
   t,
 }: {
   guestCount: number;
@@ -23,12 +23,12 @@ export function DateStep({
   closed: readonly string[];
   onGuests: (count: number) => void;
   onDate: (date: string) => void;
-  theme: Theme;
   t: Catalogue;
 }) {
+  const styles = useThemedStyles(dateStepStyles);
   return (
     <View>
-      <SectionTitle text={t.booking.selectGuests} theme={theme} />
+      <SectionTitle text={t.booking.selectGuests} />
       <View style={styles.guestRow}>
         {GUEST_COUNTS.map((count) => {
           const chosen = count === guestCount;
@@ -42,28 +42,28 @@ export function DateStep({
               hitSlop={4}
               style={({ pressed }) => [
                 styles.guestChip,
-                chosen ? { borderColor: theme.accent, backgroundColor: theme.accentLight } : { borderColor: theme.cardBorder },
+                chosen ? styles.guestChipChosen : styles.guestChipFree,
                 pressed && styles.pressed,
               ]}
             >
-              <Text style={[styles.guestNumber, { color: chosen ? theme.accent : theme.textSecondary }]}>{count}</Text>
+              <Text style={[styles.guestNumber, chosen ? styles.guestNumberChosen : styles.guestNumberFree]}>{count}</Text>
             </Pressable>
           );
         })}
       </View>
-      <SectionTitle text={t.booking.selectDate} theme={theme} />
+      <SectionTitle text={t.booking.selectDate} />
       <Calendar selected={date} unavailableDates={closed} onSelect={onDate} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  guestRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, marginBottom: space.xxl },
+const dateStepStyles = themedStyles((theme: Theme) => ({
+  guestRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s6, marginBottom: space.s24 },
   // At least a circle of 38; a larger text size makes it grow instead of cutting the number.
   guestChip: {
     minWidth: 38,
     minHeight: 38,
-    paddingHorizontal: space.xxs,
+    paddingHorizontal: space.s4,
     borderRadius: 19,
     borderWidth: 1.5,
     alignItems: 'center',
@@ -71,4 +71,8 @@ const styles = StyleSheet.create({
   },
   guestNumber: { fontSize: fontSize.bodyLarge, fontWeight: '600' },
   pressed: { opacity: 0.7 },
-});
+  guestChipChosen: { borderColor: theme.accent, backgroundColor: theme.accentLight },
+  guestChipFree: { borderColor: theme.cardBorder },
+  guestNumberChosen: { color: theme.accent },
+  guestNumberFree: { color: theme.textSecondary },
+}));

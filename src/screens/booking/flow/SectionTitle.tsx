@@ -1,17 +1,19 @@
-import { StyleSheet } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
 import { fontSize, space } from '../../../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../../../appearance/useThemedStyles';
 import { Heading } from '../../../components/Heading';
 
-export function SectionTitle({ text, theme }: { text: string; theme: Theme }) {
+export function SectionTitle({ text }: { text: string }) {
+  const styles = useThemedStyles(sectionTitleStyles);
   return (
-    <Heading level={2} style={[styles.sectionTitle, { color: theme.text }]}>
+    <Heading level={2} style={[styles.sectionTitle, styles.sectionTitleColors]}>
       {text}
     </Heading>
   );
 }
 
-const styles = StyleSheet.create({
-  sectionTitle: { fontSize: fontSize.bodyLarge, fontWeight: '700', marginBottom: space.md },
-});
+const sectionTitleStyles = themedStyles((theme: Theme) => ({
+  sectionTitle: { fontSize: fontSize.bodyLarge, fontWeight: '700', marginBottom: space.s12 },
+  sectionTitleColors: { color: theme.text },
+}));

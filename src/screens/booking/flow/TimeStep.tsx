@@ -1,8 +1,8 @@
-import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
 import { fontSize, radius, space } from '../../../appearance/tokens';
+import { themedStyles, useThemedStyles } from '../../../appearance/useThemedStyles';
 import { chosenState } from '../../../components/chosenState';
 import { Icon } from '../../../components/Icon';
 import { FailureView } from '../../../components/FailureView';
@@ -26,7 +26,6 @@ export function TimeStep({
   onRetry,
   onChangeDate,
   onTime,
-  theme,
   t,
 }: {
   date: string;
@@ -44,10 +43,9 @@ export function TimeStep({
   onRetry: () => void;
   onChangeDate: () => void;
   onTime: (time: string) => void;
-  theme: Theme;
   t: Catalogue;
 }) {
-  const timeColours = useMemo(() => timeChipColours(theme), [theme]);
+  const styles = useThemedStyles(timeStepStyles);
   const { width, fontScale } = useWindowDimensions();
   const cell = CELLS[timeColumns(width, fontScale)];
   return (
@@ -57,27 +55,27 @@ export function TimeStep({
           role="button"
           accessibilityLabel={`${date}, ${t.booking.selectDate}`}
           onPress={onChangeDate}
-          style={({ pressed }) => [styles.summaryChip, { backgroundColor: theme.accentLight }, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.summaryChip, styles.summaryChipColors, pressed && styles.pressed]}
         >
-          <Icon name="calendar-outline" size={16} color={theme.accent} />
-          <Text style={[styles.summaryText, { color: theme.accent }]}>{date}</Text>
-          <Icon name="create-outline" size={16} color={theme.accent} />
+          <Icon name="calendar-outline" size={16} color={styles.accentInk.color} />
+          <Text style={[styles.summaryText, styles.summaryTextColors]}>{date}</Text>
+          <Icon name="create-outline" size={16} color={styles.accentInk.color} />
         </Pressable>
-        <View style={[styles.summaryChip, { backgroundColor: theme.accentLight }]}>
-          <Icon name="people-outline" size={16} color={theme.accent} />
-          <Text style={[styles.summaryText, { color: theme.accent }]}>{guestLine(guestCount, t)}</Text>
+        <View style={[styles.summaryChip, styles.summaryChipColors]}>
+          <Icon name="people-outline" size={16} color={styles.accentInk.color} />
+          <Text style={[styles.summaryText, styles.summaryTextColors]}>{guestLine(guestCount, t)}</Text>
         </View>
       </View>
-      <SectionTitle text={t.booking.selectTime} theme={theme} />
+      <SectionTitle text={t.booking.selectTime} />
       {checking ? (
         <View style={styles.checking} accessibilityLiveRegion="polite">
-          <Spinner color={theme.accent} label={t.booking.checking} />
-          <Text style={[styles.checkingText, { color: theme.textSecondary }]}>{t.booking.checking}</Text>
+          <Spinner color={styles.accentInk.color} label={t.booking.checking} />
+          <Text style={[styles.checkingText, styles.checkingTextColors]}>{t.booking.checking}</Text>
         </View>
       ) : noTimes ? (
         <>
           <MessageBox kind="error" icon="close-circle-outline" text={noTimesText} />
-          {note ? <Text style={[styles.note, { color: theme.textSecondary }]}>{note}</Text> : null}
+          {note ? <Text style={[styles.note, styles.noteColors]}>{note}</Text> : null}
         </>
       ) : (
         <>
@@ -91,15 +89,15 @@ export function TimeStep({
                     accessibilityLabel={time}
                     {...chosenState(chosen)}
                     onPress={() => onTime(time)}
-                    style={({ pressed }) => [styles.timeChip, chosen ? timeColours.chosen : timeColours.free, pressed && styles.pressed]}
+                    style={({ pressed }) => [styles.timeChip, chosen ? styles.chosen : styles.free, pressed && styles.pressed]}
                   >
-                    <Text style={[styles.timeText, chosen ? timeColours.chosenText : timeColours.freeText]}>{time}</Text>
+                    <Text style={[styles.timeText, chosen ? styles.chosenText : styles.freeText]}>{time}</Text>
                   </Pressable>
                 </View>
               );
             })}
           </View>
-          {note ? <Text style={[styles.note, { color: theme.textSecondary }]}>{note}</Text> : null}
+          {note ? <Text style={[styles.note, styles.noteColors]}>{note}</Text> : null}
           {incomplete ? <FailureView inline text={incomplete} onRetry={onRetry} style={styles.incomplete} /> : null}
         </>
       )}
@@ -107,46 +105,45 @@ export function TimeStep({
   );
 }
 
-// All free times appear at once when the search ends; their chips take their colours from one
-// compiled sheet per theme instead of resolving a fresh style object for every chip.
-function timeChipColours(theme: Theme) {
-  return StyleSheet.create({
-    free: { borderColor: theme.cardBorder },
-    chosen: { backgroundColor: theme.accent, borderColor: theme.accent },
-    freeText: { color: theme.text },
-    chosenText: { color: theme.shades.onAccent },
-  });
-}
-
 // Half the gap between two chips; each cell pads itself by it.
-const CELL_PAD = space.smd / 2;
+const CELL_PAD = space.s10 / 2;
 
-const styles = StyleSheet.create({
-  summaryRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.smd, marginBottom: space.xxl },
+const timeStepStyles = themedStyles((theme: Theme) => ({
+  summaryRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s10, marginBottom: space.s24 },
   summaryChip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.xs,
-    borderRadius: radius.sheet,
-    paddingHorizontal: space.mdl,
-    paddingVertical: space.sm,
+    gap: space.s6,
+    borderRadius: radius.r20,
+    paddingHorizontal: space.s14,
+    paddingVertical: space.s8,
   },
   summaryText: { fontSize: fontSize.body, fontWeight: '600' },
-  checking: { alignItems: 'center', paddingVertical: space.x4l, gap: space.md },
+  checking: { alignItems: 'center', paddingVertical: space.s32, gap: space.s12 },
   checkingText: { fontSize: fontSize.body },
   // The grid gives back the padding its cells give themselves.
   timeGrid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -CELL_PAD },
   timeChip: {
     borderWidth: 1.5,
-    borderRadius: radius.md,
-    paddingVertical: space.md,
+    borderRadius: radius.r12,
+    paddingVertical: space.s12,
     alignItems: 'center',
   },
   timeText: { fontSize: fontSize.input, fontWeight: '600' },
-  incomplete: { marginTop: space.md },
-  note: { fontSize: fontSize.body, marginTop: space.md },
+  incomplete: { marginTop: space.s12 },
+  note: { fontSize: fontSize.body, marginTop: space.s12 },
   pressed: { opacity: 0.7 },
-});
+  summaryChipColors: { backgroundColor: theme.accentLight },
+  summaryTextColors: { color: theme.accent },
+  checkingTextColors: { color: theme.textSecondary },
+  noteColors: { color: theme.textSecondary },
+  // All free times appear at once when the search ends; their chips share these compiled entries.
+  free: { borderColor: theme.cardBorder },
+  chosen: { backgroundColor: theme.accent, borderColor: theme.accent },
+  freeText: { color: theme.text },
+  chosenText: { color: theme.shades.onAccent },
+  accentInk: { color: theme.accent },
+}));
 
 // Equal columns: each cell takes its share and pads itself, the grid gives the outer padding back.
 const CELLS = StyleSheet.create({

@@ -120,9 +120,10 @@ describe('the app tells the truth at its edges', () => {
     const { page } = await signedIn();
     await page.route('**/api/auth/me', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"Tjänsten är inte tillgänglig"}' }));
     await page.reload();
-    await page.getByRole('heading', { name: 'Logga in' }).waitFor(WAIT);
+    await page.getByRole('heading', { name: 'Quorla går inte att nå just nu' }).waitFor(WAIT);
+    assert.equal(await page.getByRole('heading', { name: 'Logga in' }).count(), 0, 'no sign-in screen');
     await page.unroute('**/api/auth/me');
-    await page.reload();
+    await page.getByRole('button', { name: 'Försök igen' }).click(WAIT);
     await visible(page.getByRole('heading', { name: 'Alla restauranger' })).waitFor(WAIT);
   });
 

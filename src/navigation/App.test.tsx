@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { api } from '../backend/api';
 import { keyValueStore } from '../platform/keyValueStore';
 import { App } from './App';
+import * as lazyScreens from './lazyScreens';
 
 type FetchCall = { url: string; init?: RequestInit };
 
@@ -12,6 +13,9 @@ function answer(status: number, body: unknown) {
     new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }),
   );
 }
+
+// The screens load when first opened; loading them all now keeps that out of the first test's timeout.
+for (const load of Object.values(lazyScreens)) load();
 
 let calls: FetchCall[];
 

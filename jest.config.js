@@ -5,11 +5,6 @@ const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 const ignored = ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/bench/', '<rootDir>/dist'];
 
 module.exports = {
-  // A worker that ran a property suite holds a heap of over a gigabyte, mostly garbage; handing
-  // that back to the system at the end of the run takes the worker longer than the half second
-  // jest waits, and jest then reports it as failing to exit. A worker past this size after a file
-  // is replaced by a fresh one (which also keeps such heaps from piling up on a busy machine).
-  workerIdleMemoryLimit: '512MB',
   projects: [
     {
       displayName: 'logic',

@@ -23,6 +23,7 @@ import {
 export function warmUpRenderer(): void {
   // Loaded lazily as well: what an animation asks of a drawn view, and the web globals Expo installs
   // on first use (the API client reaches for both).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a private module without types; only its loading matters
   void require('react-native/Libraries/ReactPrivate/ReactNativePrivateInterface').getNativeTagFromPublicInstance;
   void [globalThis.URL, globalThis.fetch];
   const { unmount } = render(
@@ -35,6 +36,7 @@ export function warmUpRenderer(): void {
           <TextInput />
           <Switch value={false} />
           <ActivityIndicator />
+          <View />
           <FlatList data={['a']} renderItem={({ item }) => <Text>{item}</Text>} />
         </Animated.View>
       </KeyboardAvoidingView>

@@ -1,4 +1,5 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { warmUpRenderer } from './src/test/warmUp';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -24,3 +25,6 @@ jest.mock('expo-secure-store', () => {
     },
   };
 });
+
+// Outside any test's timeout: see warmUp.tsx.
+warmUpRenderer();

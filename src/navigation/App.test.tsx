@@ -5,6 +5,7 @@ import { RETRY_DELAYS_MS } from '../auth/authMachine';
 import { api } from '../backend/api';
 import { keyValueStore } from '../platform/keyValueStore';
 import { App } from './App';
+import * as lazyScreens from './lazyScreens';
 
 type FetchCall = { url: string; init?: RequestInit };
 
@@ -13,6 +14,9 @@ function answer(status: number, body: unknown) {
     new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }),
   );
 }
+
+// The screens load when first opened; loading them all now keeps that out of the first test's timeout.
+for (const load of Object.values(lazyScreens)) load();
 
 let calls: FetchCall[];
 

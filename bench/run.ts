@@ -275,7 +275,7 @@ async function serviceFigures(file: FileIn, rows: Row[], notes: string[]): Promi
     cluster?.stop();
   }
   notes.push(
-    `Service: autocannon with ${CONNECTIONS} connections on 127.0.0.1 (shared equally among the server processes, as a load balancer would), ${SECONDS} s per side in two alternating halves after 1 s of warm-up; availability over 100 restaurants × 14 days × 5 times, against the same restaurants with an empty bookings table; search cycles ${SEARCHES.length} queries the search tab sends (${SEARCHES.map((s) => s.replace('/api/restaurants', '')).join(' ')}) over 100 restaurants and over the same 100 plus ${(SIZES.searchLarge - SIZES.searchSmall).toLocaleString('en')} that none of them match, so both answer the same rows and only work that grows with the table can tell them apart; the unfiltered list answers every restaurant, so it is shown beside them without a goal; bookings: ${BOOKING_GUESTS.toLocaleString('en')} guests booking distinct free slots for 3 s over ${BOOKING_CONNECTIONS} connections, each slot a guest's own and far from its others. Each engine is measured with one server process and with ${MANY} on the same database; PostgreSQL is a local durable cluster (fsync on). Request logging is off (warn level) so the log pipe is not measured.`,
+    `Service: autocannon with ${CONNECTIONS} connections on 127.0.0.1 (shared equally among the server processes, as a load balancer would), ${SECONDS} s per side in two alternating halves after 1 s of warm-up; availability over 100 restaurants × 14 days × 5 times, against the same restaurants with an empty bookings table; search cycles ${SEARCHES.length} queries the search tab sends (${SEARCHES.map((s) => s.replace('/api/restaurants', '')).join(' ')}) over 100 restaurants and over the same 100 plus ${(SIZES.searchLarge - SIZES.searchSmall).toLocaleString('en')} that none of them match, so both answer the same rows and only work that grows with the table can tell them apart; the unfiltered list answers every restaurant, so it is shown beside them without a goal; availability's throughput against GET /api/health/floor on the same server in alternation, which asks the database SELECT 1 through the same pool (the route exists only when the server is started with QUORLA_FLOOR_ROUTE=1), and /api/health for 2 s after them; bookings: ${BOOKING_GUESTS.toLocaleString('en')} guests booking distinct free slots for 3 s over ${BOOKING_CONNECTIONS} connections, each slot a guest's own and far from its others. Each engine is measured with one server process and with ${MANY} on the same database; PostgreSQL is a local durable cluster (fsync on). Request logging is off (warn level) so the log pipe is not measured.`,
   );
 }
 
@@ -333,11 +333,12 @@ async function engineFigures(file: FileIn, rows: Row[], engine: Engine): Promise
         processes === 1
           ? await compare((side, s) => load({ url: urls(side === 'a' ? svcEmpty : svcWide), seconds: s, connections: CONNECTIONS, next: () => ({ path: '/api/restaurants' }) }), 2)
           : null;
-      step(`${label}: availability against /api/health, then bookings`);
+      step(`${label}: availability against one database round trip, /api/health, then bookings`);
       const rate = await compare(
-        (side, s) => load({ url: urls(svcFull), seconds: s, connections: CONNECTIONS, next: side === 'a' ? availabilityPaths() : () => ({ path: '/api/health' }) }),
+        (side, s) => load({ url: urls(svcFull), seconds: s, connections: CONNECTIONS, next: side === 'a' ? availabilityPaths() : () => ({ path: '/api/health/floor' }) }),
         SECONDS,
       );
+      const health = await load({ url: urls(svcFull), seconds: 2, connections: CONNECTIONS, next: () => ({ path: '/api/health' }) });
       // Unique slots beyond the seeded bookings, times a sitting apart, every restaurant; each
       // run of processes books its own days, and the guests take turns so none books twice at once.
       const first = processes === 1 ? 20 : 55;
@@ -370,7 +371,8 @@ async function engineFigures(file: FileIn, rows: Row[], engine: Engine): Promise
         listSmall: list?.a ?? { p50: 0, p99: 0, perSecond: 0, ok: 0, failed: 0 },
         listLarge: list?.b ?? { p50: 0, p99: 0, perSecond: 0, ok: 0, failed: 0 },
         availabilityRate: rate.a,
-        health: rate.b,
+        floor: rate.b,
+        health,
         booking: bookings[processes],
         sizes: { bookings: SIZES.bookings, small: SIZES.searchSmall, large: SIZES.searchLarge },
       };

@@ -45,6 +45,8 @@ export type Config = {
   delayMs: number;
   /** Folder with the exported web app, served at "/" when set. */
   webDir: string | null;
+  /** GET /api/health/floor: one database round trip, the bench's yardstick; off unless asked. */
+  floorRoute: boolean;
   /** Key for signed links (review pages). */
   secret: string;
   /** Folder where development e-mails are written when no SMTP server is configured. */
@@ -169,6 +171,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     mailFrom: env.QUORLA_MAIL_FROM?.trim() || 'Quorla <no-reply@quorla.se>',
     delayMs: integer('QUORLA_DELAY_MS', env.QUORLA_DELAY_MS, 0, 0, 60_000),
     webDir: env.QUORLA_WEB_DIR?.trim() ? path.resolve(env.QUORLA_WEB_DIR.trim()) : null,
+    floorRoute: flag(env.QUORLA_FLOOR_ROUTE, false),
     secret: env.QUORLA_SECRET?.trim() || '',
     outboxDir: path.join(dataDir, 'outbox'),
     timeZone: 'Europe/Stockholm',

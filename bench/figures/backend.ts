@@ -1,6 +1,6 @@
 // The service under load from autocannon on loopback: availability with a full bookings table
 // against an empty one, the restaurant search over a large table against a small one, booking
-// throughput, and the cheapest route as the yardstick for availability's throughput. Latencies
+// throughput, and one database round trip as the yardstick for availability's throughput. Latencies
 // are each response's own time (autocannon's histogram keeps whole milliseconds only).
 import autocannon from 'autocannon';
 
@@ -8,7 +8,8 @@ import { quantile } from '../lib/stats';
 import { ms, perSecond, type Row } from '../report';
 
 export const LATENCY_GOAL = 1.5;
-export const THROUGHPUT_GOAL = 0.5;
+/** Availability asks the database once (its restaurant's setup is remembered for a second). */
+export const THROUGHPUT_GOAL = 0.7;
 
 export type LoadResult = { p50: number; p99: number; perSecond: number; ok: number; failed: number };
 
@@ -93,8 +94,10 @@ export type BackendSamples = {
   /** The unfiltered list, which answers every restaurant. */
   listSmall: LoadResult;
   listLarge: LoadResult;
-  /** Availability and the cheapest route on one server, measured in alternation. */
+  /** Availability and one database round trip (/api/health/floor) on one server, in alternation. */
   availabilityRate: LoadResult;
+  floor: LoadResult;
+  /** /api/health on the same server, after them. */
   health: LoadResult;
   booking: LoadResult;
   sizes: { bookings: number; small: number; large: number };
@@ -120,7 +123,7 @@ export function backendRows(s: BackendSamples, label = ''): Row[] {
   };
   const avail = `availability, ${s.sizes.bookings.toLocaleString('en')} vs 0 bookings`;
   const search = `search, ${s.sizes.large.toLocaleString('en')} vs ${s.sizes.small} restaurants`;
-  const throughput = s.availabilityRate.perSecond / s.health.perSecond;
+  const throughput = s.availabilityRate.perSecond / s.floor.perSecond;
   return [
     latency(area, avail, 'availability', s.availabilityLarge, s.availabilitySmall, 'p50'),
     latency(area, avail, 'availability', s.availabilityLarge, s.availabilitySmall, 'p99'),
@@ -137,13 +140,22 @@ export function backendRows(s: BackendSamples, label = ''): Row[] {
     }]),
     {
       area,
-      figure: `availability throughput vs /api/health (same server, ${s.sizes.bookings.toLocaleString('en')} bookings)`,
+      figure: `availability throughput vs one database round trip (same server, ${s.sizes.bookings.toLocaleString('en')} bookings)`,
       measured: perSecond(s.availabilityRate.perSecond),
-      against: perSecond(s.health.perSecond),
+      against: perSecond(s.floor.perSecond),
       ratio: throughput,
       goal: `≥ ${THROUGHPUT_GOAL}×`,
-      pass: throughput >= THROUGHPUT_GOAL,
-      chart: { name: `Service${label ? ` (${label})` : ''}: availability rate vs /api/health`, value: throughput, limit: THROUGHPUT_GOAL, atLeast: true, label: `${throughput.toFixed(2)}×` },
+      pass: throughput >= THROUGHPUT_GOAL && s.availabilityRate.failed === 0 && s.floor.failed === 0,
+      chart: { name: `Service${label ? ` (${label})` : ''}: availability rate vs one round trip`, value: throughput, limit: THROUGHPUT_GOAL, atLeast: true, label: `${throughput.toFixed(2)}×` },
+    },
+    {
+      area,
+      figure: '/api/health throughput (a read, a write that changes nothing, on SQLite every page) vs one round trip',
+      measured: perSecond(s.health.perSecond),
+      against: perSecond(s.floor.perSecond),
+      ratio: s.health.perSecond / s.floor.perSecond,
+      goal: 'shown',
+      pass: null,
     },
     {
       area,

@@ -5,13 +5,16 @@ import { insertRestaurant } from '../../server/data/restaurants';
 import { UserStore } from '../../server/data/users';
 import { openDatabase } from '../../server/db';
 import type { Sql } from '../../server/data/sql';
-import { seedSynthetic, type SyntheticResult } from '../../server/data/synthetic';
+import { seedSynthetic, settleAfterBulkLoad, type SyntheticResult } from '../../server/data/synthetic';
 
 export type SeedOptions = { restaurants: number; bookings: number; users?: number };
 
+/** A VACUUM of 100,000 bookings on a loaded machine may take longer than a request's statement may. */
+const LOAD_TIMEOUT_MS = 600_000;
+
 /** A SQLite file, or with `databaseUrl` that PostgreSQL database, brought to the schema and seeded. */
 export async function seedDatabase(file: string, opts: SeedOptions, databaseUrl?: string): Promise<SyntheticResult> {
-  const db = await openDatabase({ dbPath: file, databaseUrl });
+  const db = await openDatabase({ dbPath: file, databaseUrl, statementTimeoutMs: LOAD_TIMEOUT_MS });
   try {
     // Seeding is a throwaway bulk load; the server reopens the file with its own durable settings.
     await db.dialect.relaxDurability((script) => db.exec(script));
@@ -31,7 +34,7 @@ const FILLER_WORDS = ['Albatross', 'Bergfink', 'Dalripa', 'Ejder', 'Fiskmås', '
  * one, so that any slowdown is work that grows with the table, not with the answer.
  */
 export async function addFiller(file: string, count: number, databaseUrl?: string): Promise<void> {
-  const db = await openDatabase({ dbPath: file, databaseUrl });
+  const db = await openDatabase({ dbPath: file, databaseUrl, statementTimeoutMs: LOAD_TIMEOUT_MS });
   try {
     await db.dialect.relaxDurability((script) => db.exec(script));
     const hours = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [d, { open: '11:00', close: '23:00' }]));
@@ -50,6 +53,7 @@ export async function addFiller(file: string, count: number, databaseUrl?: strin
         });
       }
     });
+    await settleAfterBulkLoad(db);
   } finally {
     await db.close();
   }
@@ -104,6 +108,8 @@ export function startBenchServer(opts: ServerOptions): Promise<RunningServer> {
       QUORLA_DELAY_MS: String(opts.delayMs ?? 0),
       // The bench signs in a few guests per run from one address, more than once per database.
       QUORLA_RATE_LIMIT_FACTOR: '100',
+      // One database round trip over HTTP, the yardstick of availability's throughput.
+      QUORLA_FLOOR_ROUTE: '1',
       ...(opts.databaseUrl ? { QUORLA_DATABASE_URL: opts.databaseUrl } : {}),
     },
   });

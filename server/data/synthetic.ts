@@ -5,7 +5,7 @@ import { ALL, tables, week } from '../demoData';
 import { hashPasswordSync } from '../lib/passwords';
 import { dayNumber, localMoment, MINUTES_PER_DAY, parseTime } from '../lib/time';
 import { insertRestaurant } from './restaurants';
-import type { Sql } from './sql';
+import type { Database } from './sql';
 
 export type SyntheticResult = { restaurantIds: number[]; userEmails: string[]; password: string; bookings: number };
 
@@ -16,12 +16,24 @@ const SYNTH_NOUNS = ['Köket', 'Bistron', 'Krogen', 'Hörnan', 'Terrassen', 'Sal
 const SLOT_STARTS = ['11:00', '12:45', '14:30', '17:00', '19:00', '21:00'];
 
 /**
+ * Brings PostgreSQL to where a database in use stands, after many rows went in at once. Until
+ * then the word index keeps the new rows' entries in its pending list, which every search reads
+ * through from end to end, and the planner, pricing that list (and without statistics), reads the
+ * whole table instead of the index: at 10,000 restaurants each search took 3–7 ms instead of
+ * 0.05. VACUUM moves the entries into the index and ANALYZE counts the rows. Autovacuum does both
+ * within minutes, at a moment no measurement can plan for. SQLite keeps no such list.
+ */
+export async function settleAfterBulkLoad(db: Database): Promise<void> {
+  if (db.dialect === 'postgres') await db.exec('VACUUM (ANALYZE)');
+}
+
+/**
  * Volume for measurements: `restaurants` open every day 11–23 with six tables each, `users`
  * guests sharing one password, and `bookings` spread over the tables without overlaps, half in
- * the past and half ahead, all in one transaction.
+ * the past and half ahead, all in one transaction, then settled.
  */
 export async function seedSynthetic(
-  sql: Sql,
+  sql: Database,
   opts: { restaurants: number; bookings: number; users?: number; now?: Date; password?: string; scrypt?: ScryptParams },
 ): Promise<SyntheticResult> {
   const now = opts.now ?? new Date();
@@ -112,5 +124,6 @@ export async function seedSynthetic(
     }
     await flush();
   });
+  await settleAfterBulkLoad(sql);
   return result;
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
+import { oneRoundTrip } from '../data/floor';
 import { DatabaseUnavailable } from '../data/sql';
 import { probeDatabase } from '../db';
 import { healthProbe } from '../lib/healthProbe';
@@ -56,4 +57,13 @@ export const healthRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async
   app.get('/api/health/live', { schema }, async () => ({ ok: true }));
   app.get('/api/health/ready', { schema }, answer(ready));
   app.get('/api/health', { schema }, answer(async () => (await ready()) ?? (await pages())));
+  // The least a request that asks the database can cost, for the bench to measure others against.
+  // Only when asked for: it tells nothing /api/health does not, but a public route that only
+  // takes a pool connection is one more way to keep connections busy for nothing.
+  if (config.floorRoute) {
+    app.get('/api/health/floor', { schema }, async () => {
+      await oneRoundTrip(db);
+      return { ok: true };
+    });
+  }
 };

@@ -24,7 +24,7 @@ const SLOT_STARTS = ['11:00', '12:45', '14:30', '17:00', '19:00', '21:00'];
  * within minutes, at a moment no measurement can plan for. SQLite keeps no such list.
  */
 export async function settleAfterBulkLoad(db: Database): Promise<void> {
-  if (db.dialect === 'postgres') await db.exec('VACUUM (ANALYZE)');
+  await db.dialect.settleAfterBulkLoad((script) => db.exec(script));
 }
 
 /**

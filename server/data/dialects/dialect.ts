@@ -57,6 +57,8 @@ export interface Dialect {
   queryPlan(sql: Sql, text: string, params: Params): Promise<string>;
   /** Trades durability for speed, for measurements only. */
   relaxDurability(exec: (script: string) => Promise<void>): Promise<void>;
+  /** Brings the engine's indexes and statistics to where a database in use stands, after a bulk load. */
+  settleAfterBulkLoad(exec: (script: string) => Promise<void>): Promise<void>;
 
   /** The statement's text as the engine takes it: every `?` placeholder in its form. */
   placeholders(text: string): string;

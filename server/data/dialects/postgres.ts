@@ -411,5 +411,9 @@ export const postgresDialect: Dialect = {
 
   async relaxDurability() {},
 
+  // The word index holds new rows in its pending list until a vacuum, and the planner prices that
+  // list and lacks statistics: VACUUM files the entries into the index, ANALYZE counts the rows.
+  settleAfterBulkLoad: (exec) => exec('VACUUM (ANALYZE)'),
+
   placeholders: numberPlaceholders,
 };

@@ -354,6 +354,9 @@ export const sqliteDialect: Dialect = {
 
   relaxDurability: (exec) => exec('PRAGMA synchronous = OFF'),
 
+  // SQLite keeps no pending index entries, and its plans do not wait on statistics.
+  async settleAfterBulkLoad() {},
+
   // SQLite reads `?` itself and knows a literal from a placeholder.
   placeholders: (text) => text,
 };

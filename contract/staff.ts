@@ -95,7 +95,8 @@ export type MoveRefusal = { error: string; code: string; status?: string };
 
 // Bodies
 
-export type StatusBody = { status: BookingStatus; reason?: string };
+/** `from`: the status the console showed; a booking that has moved on since is refused with 409. */
+export type StatusBody = { status: BookingStatus; reason?: string; from?: BookingStatus };
 export type WalkInBody = { guestCount: number; name?: string; phone?: string };
 export type ReplyBody = { reply: string };
 export type HoursBody = { operatingHours: OpeningHoursEntry[] };

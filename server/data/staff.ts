@@ -272,7 +272,15 @@ export class StaffStore {
    * two moves at once (two staff, or staff and the guest) exactly one changes the row; the other
    * is refused with the status it finally found.
    */
-  setStatus(actor: Actor, restaurantId: number, bookingId: number, to: BookingStatus, reason: string | null, now: Date): Promise<StaffBooking> {
+  setStatus(
+    actor: Actor,
+    restaurantId: number,
+    bookingId: number,
+    to: BookingStatus,
+    reason: string | null,
+    now: Date,
+    expected?: BookingStatus,
+  ): Promise<StaffBooking> {
     return this.sql.transaction(async (tx) => {
       const r = await this.restaurant(tx, restaurantId);
       const b = await tx.get<{ status: string; date: string; start_at: number }>(
@@ -280,6 +288,7 @@ export class StaffStore {
         [bookingId, restaurantId],
       );
       if (!b) refuse(404, 'not_found', STAFF_TEXTS.bookingNotFound);
+      if (expected !== undefined && b.status !== expected) refuse(409, 'move_refused', moveRefusedText(b.status, to), { status: b.status });
       const allowed = (STAFF_MOVES as Record<string, readonly string[]>)[b.status] ?? [];
       if (!allowed.includes(to)) refuse(409, 'move_refused', moveRefusedText(b.status, to), { status: b.status });
       const local = localMoment(now, r.time_zone);
@@ -291,6 +300,8 @@ export class StaffStore {
          WHERE id = ? AND status = ?`,
         to === 'CANCELLED' ? [to, keepReason, now.toISOString(), bookingId, b.status] : [to, keepReason, bookingId, b.status],
       );
+      // Another move landed between the read and this update: it waited for that one's row lock
+      // (PostgreSQL) or could not have started before it (SQLite), and now finds the row moved on.
       if (changes !== 1) {
         const current = (await tx.get<{ status: string }>('SELECT status FROM bookings WHERE id = ?', [bookingId]))!.status;
         refuse(409, 'move_refused', moveRefusedText(current, to), { status: current });

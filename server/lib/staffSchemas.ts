@@ -92,7 +92,16 @@ export const ChangesAnswer = Type.Object({
 });
 
 export const DayQuery = Type.Object({ date: Type.Optional(Type.String({ pattern: DATE_PATTERN })) });
-export const StatusBody = Type.Object({ status: Status, reason: Type.Optional(Type.String({ maxLength: 500 })) }, closed);
+export const StatusBody = Type.Object(
+  {
+    status: Status,
+    reason: Type.Optional(Type.String({ maxLength: 500 })),
+    // The status the console showed when the move was chosen: a booking that has moved on since
+    // (another person answered it first) is refused instead of being moved a second time.
+    from: Type.Optional(Status),
+  },
+  closed,
+);
 export const WalkInBody = Type.Object(
   {
     guestCount: Type.Integer({ minimum: 1, maximum: 8 }),

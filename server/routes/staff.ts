@@ -115,7 +115,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const bookingId = idOf(req.params.bookingId, STAFF_TEXTS.bookingNotFound);
       const reason = req.body.reason?.trim() || null;
-      const booking = await staff.setStatus(actor(req), rid(req), bookingId, req.body.status, reason, now());
+      const booking = await staff.setStatus(actor(req), rid(req), bookingId, req.body.status, reason, now(), req.body.from);
       req.log.info({ bookingId, status: booking.status }, 'booking moved by staff');
       return { booking };
     },

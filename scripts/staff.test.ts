@@ -12,7 +12,7 @@ import { runStaffCommand } from './staff';
 describe('npm run staff', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'quorla-staff-cmd-'));
   const dbPath = path.join(dir, 'quorla.db');
-  const env = { NODE_ENV: 'production', QUORLA_DB: dbPath, QUORLA_DEMO: '0', QUORLA_SECRET: 'x'.repeat(40) };
+  const env: NodeJS.ProcessEnv = { NODE_ENV: 'production', QUORLA_DB: dbPath, QUORLA_DEMO: '0', QUORLA_SECRET: 'x'.repeat(40) };
   const outboxDir = path.join(dir, 'outbox');
   let restaurantId: number;
 

@@ -1,9 +1,11 @@
 import type { Database } from '../db';
 import { AccountStore } from './account';
 import { BookingStore } from './bookings';
+import { BookingEvents, EVENTS_KEPT_MS } from './events';
 import { RateLimiter } from './rateLimits';
 import { RestaurantStore } from './restaurants';
 import { ReviewStore } from './reviews';
+import { StaffStore } from './staff';
 import type { Sql } from './sql';
 import { UserStore } from './users';
 import { WaitlistStore } from './waitlist';
@@ -20,6 +22,8 @@ export class Maintenance {
   purgeExpired(now: Date): Promise<number | null> {
     return this.sql.transaction(async (tx) => {
       if (!(await tx.dialect.tryLock(tx, 'purge'))) return null;
+      // The change log is not counted: its events are not expired records but a live view's past.
+      await tx.run('DELETE FROM booking_events WHERE at < ?', [new Date(now.getTime() - EVENTS_KEPT_MS).toISOString()]);
       return (await this.users.purgeExpired(now, tx)) + (await this.limits.purgeExpired(now.getTime(), tx));
     });
   }
@@ -72,21 +76,30 @@ export type Stores = {
   bookings: BookingStore;
   reviews: ReviewStore;
   waitlist: WaitlistStore;
+  staff: StaffStore;
+  /** This process's live streams of bookings, fed from the change log. */
+  events: BookingEvents;
   limits: RateLimiter;
   maintenance: Maintenance;
 };
 
-export function createStores(db: Database, opts: { bookingHorizonDays: number; maxComingBookings?: number; now: () => Date }): Stores {
+export function createStores(
+  db: Database,
+  opts: { bookingHorizonDays: number; maxComingBookings?: number; now: () => Date; onEventError?: (err: Error) => void },
+): Stores {
   const users = new UserStore(db);
   const limits = new RateLimiter(db, () => opts.now().getTime());
+  const restaurants = new RestaurantStore(db);
   return {
     db,
     users,
     accounts: new AccountStore(db),
-    restaurants: new RestaurantStore(db),
+    restaurants,
     bookings: new BookingStore(db, opts.bookingHorizonDays, opts.maxComingBookings),
     reviews: new ReviewStore(db),
     waitlist: new WaitlistStore(db),
+    staff: new StaffStore(db, (id) => restaurants.forget(id)),
+    events: new BookingEvents(db, opts.onEventError),
     limits,
     maintenance: new Maintenance(db, users, limits),
   };

@@ -24,6 +24,9 @@ function foldedSearchBackfill(): string {
       WHERE f.id = restaurants.id;`;
 }
 
+/** How often a process looks for changes that other processes wrote to a change log. */
+const CHANGE_POLL_MS = 200;
+
 const SQLITE_STEPS: readonly SchemaStep[] = [
   {
     name: '0001-tables',
@@ -285,6 +288,64 @@ const SQLITE_STEPS: readonly SchemaStep[] = [
   END;
   `,
   },
+  // The restaurant side: who works where and as what, every change of a booking with who made
+  // it and why, the owners' changes of their restaurant, the reason a guest is given for a
+  // decline, the name a walk-in gave, and tables taken out of service without losing their past.
+  {
+    name: '0009-staff-and-booking-history',
+    sql: `
+  CREATE TABLE restaurant_staff (
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    role TEXT NOT NULL CHECK (role IN ('owner', 'staff')),
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (restaurant_id, user_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX restaurant_staff_user ON restaurant_staff(user_id);
+  CREATE TABLE booking_history (
+    id INTEGER PRIMARY KEY,
+    booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+    at TEXT NOT NULL,
+    actor_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    actor_role TEXT NOT NULL CHECK (actor_role IN ('guest', 'staff', 'owner', 'system')),
+    from_status TEXT,
+    to_status TEXT NOT NULL,
+    reason TEXT
+  );
+  CREATE INDEX booking_history_booking ON booking_history(booking_id, id);
+  CREATE TABLE restaurant_changes (
+    id INTEGER PRIMARY KEY,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    at TEXT NOT NULL,
+    actor_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    what TEXT NOT NULL,
+    before_value TEXT,
+    after_value TEXT
+  );
+  CREATE INDEX restaurant_changes_restaurant ON restaurant_changes(restaurant_id, id);
+  ALTER TABLE bookings ADD COLUMN status_reason TEXT;
+  ALTER TABLE bookings ADD COLUMN guest_name TEXT;
+  ALTER TABLE bookings ADD COLUMN guest_phone TEXT;
+  ALTER TABLE dining_tables ADD COLUMN retired_at TEXT;
+  `,
+  },
+  // The change log of bookings that the restaurant's live view follows: written in the
+  // transaction of the change, read by every server process from the id it last saw.
+  {
+    name: '0010-booking-events',
+    sql: `
+  CREATE TABLE booking_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    booking_id INTEGER NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('new', 'changed', 'cancelled')),
+    status TEXT NOT NULL,
+    date TEXT NOT NULL,
+    at TEXT NOT NULL
+  );
+  CREATE INDEX booking_events_restaurant ON booking_events(restaurant_id, id);
+  `,
+  },
 ];
 
 export const sqliteDialect: Dialect = {
@@ -331,6 +392,31 @@ export const sqliteDialect: Dialect = {
   searchColumns: (_text, folded) => ({ columns: ', search_folded', values: ', ?', params: [folded] }),
 
   foldedSearchBackfill,
+
+  // One file: the readers of a change log look at its newest id, which costs an index lookup.
+  async notify() {},
+
+  async watch(_db, w) {
+    let seen = await w.latest();
+    let busy = false;
+    const timer = setInterval(() => {
+      if (busy) return;
+      busy = true;
+      w.latest()
+        .then((n) => {
+          if (n !== seen) {
+            seen = n;
+            w.wake(null);
+          }
+        })
+        .catch(() => undefined)
+        .finally(() => (busy = false));
+    }, CHANGE_POLL_MS);
+    timer.unref();
+    return {
+      stop: async () => clearInterval(timer),
+    };
+  },
 
   async changeMarker(sql) {
     return (await sql.get<{ data_version: number }>('PRAGMA data_version'))!.data_version;

@@ -25,9 +25,9 @@ declare module 'fastify' {
   }
 }
 
-const SECRET_QUERY = /([?&](?:token|sig)=)[^&#]*/gi;
+const SECRET_QUERY = /([?&](?:token|sig|ticket)=)[^&#]*/gi;
 
-/** Request URLs without the one-time tokens that reset and review links carry. */
+/** Request URLs without the one-time tokens that reset and review links and event-stream tickets carry. */
 export function redactUrl(url: string): string {
   return url.replace(SECRET_QUERY, '$1[REDACTED]');
 }

@@ -58,6 +58,10 @@ describe('secrets in the server log', () => {
     const fresh = await s.request('POST', '/api/auth/login', { body: { email: g.email, password: newPassword } });
     secrets.push(fresh.body.token);
     await s.request('POST', '/api/auth/logout', { token: fresh.body.token });
+    // A browser's event stream can carry no header, so its ticket rides in the address.
+    const ticket = `${'t'.repeat(40)}.${'s'.repeat(43)}`;
+    secrets.push(ticket);
+    await s.request('GET', `/api/staff/restaurants/${r}/events?ticket=${ticket}`);
 
     const log = sink.lines.join('');
     assert.ok(log.includes('incoming request'), 'requests are logged');

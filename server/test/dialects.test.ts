@@ -21,6 +21,8 @@ const SHIPPED: [string, string, string][] = [
   ['0006-rate-limits', 'c0f2c1e629e053f8db750c2e9ecda71aa10e859db0d3188a3547a780d7460f60', '3451cbc1b351733588b0e4668b76577495d633f4d4f43ce50f90071aeb227294'],
   ['0007-booking-idempotency-keys', 'fdff9dbb8b94157ac41b96f8754178b8e8a5174b878d82c6057af86957cc1db0', '6334cb8e0debb6787d60c2c53613a91bb3770472c21f0816bbc9a2e0e2932573'],
   ['0008-search-without-marks', '211c1838abc941c162f257f60224079d7b9f3cbe070ffb0c3c6a99a34c5ca931', '985df002d95de60078927a659b43ceb3012e5ce3274efc4693a894120547190f'],
+  ['0009-staff-and-booking-history', '89a151fbc834815b1babdf0decbae70ebb62e48d170dc70dc5b158f1bb3faf56', '56aa16e0e39215812d4ac9eada9b9e06cb0e584a1228327600af64c1cb2c6894'],
+  ['0010-booking-events', 'd45acf98ef150b2f5aec8de296aa1fddebe1600834b8b5c3b5593a15bc71385b', '299ffc222e31595a6e983bd12eebf63b3e9a07291d3435526bc829da66e519bc'],
 ];
 
 function sourceFiles(dir: string): string[] {

@@ -8,8 +8,9 @@ const noHexColour = {
   message: 'Colours live in src/appearance: add a role to the theme and read it through a themed sheet.',
 };
 
-// Screens take their colours from a themed sheet (useThemedStyles), so every
-// look compiles once and no colour is read inline or handed down.
+// Screens and the shared views take their colours from a themed sheet (useThemedStyles), so
+// every look compiles once and no colour is read inline or handed down. The navigators are left
+// out: React Navigation takes its colours as options, not as styles.
 const oneWayToStyle = [
   {
     selector: "VariableDeclarator[init.callee.name='useTheme'] > ObjectPattern > Property[key.name='theme']",
@@ -40,7 +41,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', noHexColour] },
   },
   {
-    files: ['src/screens/**/*.tsx', 'src/navigation/*Screen.tsx'],
+    files: ['src/screens/**/*.tsx', 'src/navigation/*Screen.tsx', 'src/components/**/*.tsx'],
     rules: { 'no-restricted-syntax': ['error', noHexColour, ...oneWayToStyle] },
   },
 ]);

@@ -9,6 +9,7 @@ import type { Restaurant } from '../../backend/records';
 import { textOf } from '../../lib/format';
 import { FailureView } from '../../components/FailureView';
 import { Heading } from '../../components/Heading';
+import { Chip } from '../../components/Chip';
 import { Icon } from '../../components/Icon';
 import { Spinner } from '../../components/Spinner';
 import { useNarrowLayout } from '../../components/useNarrowLayout';
@@ -182,38 +183,19 @@ function ChipRow({
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.chipContent, narrow && styles.chipContentNarrow]}
       >
-        <Chip label={allLabel} selected={selected === ''} onPress={() => onSelect('')} />
+        <Chip role="radio" label={allLabel} chosen={selected === ''} onPress={() => onSelect('')} style={styles.chip} />
         {options.map((option) => (
           <Chip
             key={option.value}
+            role="radio"
             label={option.label}
-            selected={selected === option.value}
+            chosen={selected === option.value}
             onPress={() => onSelect(toggleFilter(selected, option.value))}
+            style={styles.chip}
           />
         ))}
       </ScrollView>
     </View>
-  );
-}
-
-function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  const styles = useThemedStyles(searchScreenStyles);
-  return (
-    <Pressable
-      role="radio"
-      accessibilityLabel={label}
-      aria-checked={selected}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.chip,
-        selected
-          ? styles.chipSelected
-          : styles.chipIdle,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={[styles.chipText, selected ? styles.chipTextSelected : styles.chipTextIdle]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -300,7 +282,6 @@ const searchScreenStyles = themedStyles((theme: Theme) => ({
   chipRow: { marginTop: space.s12 },
   chipContent: { paddingHorizontal: space.s20, gap: space.s8 },
   chip: { borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: space.s14, paddingVertical: space.s7 },
-  chipText: { fontSize: fontSize.body, fontWeight: '600' },
   pressed: { opacity: 0.7 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: space.s20, paddingTop: space.s14 },
@@ -325,8 +306,6 @@ const searchScreenStyles = themedStyles((theme: Theme) => ({
   titleColors: { color: theme.text },
   inputColors: { color: theme.text },
   emptyTextColors: { color: theme.textSecondary },
-  chipSelected: { borderColor: theme.accent, backgroundColor: theme.accentLight },
-  chipIdle: { borderColor: theme.cardBorder },
   rowColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },
   tileColors: { backgroundColor: theme.accentLight },
   rowNameColors: { color: theme.text },
@@ -334,8 +313,6 @@ const searchScreenStyles = themedStyles((theme: Theme) => ({
   rootColors: { backgroundColor: theme.bg },
   boxFocused: { backgroundColor: theme.card, borderColor: theme.accent },
   boxIdle: { backgroundColor: theme.card, borderColor: theme.cardBorder },
-  chipTextSelected: { color: theme.accent },
-  chipTextIdle: { color: theme.textSecondary },
   textTertiaryInk: { color: theme.textTertiary },
   accentInk: { color: theme.accent },
 }));

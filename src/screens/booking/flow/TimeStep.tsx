@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import type { Theme } from '../../../appearance/theme';
 import { fontSize, radius, space } from '../../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../../appearance/useThemedStyles';
-import { chosenState } from '../../../components/chosenState';
+import { Chip } from '../../../components/Chip';
 import { Icon } from '../../../components/Icon';
 import { FailureView } from '../../../components/FailureView';
 import { MessageBox } from '../../../components/MessageBox';
@@ -84,15 +84,7 @@ export function TimeStep({
               const chosen = time === startTime;
               return (
                 <View key={time} style={cell}>
-                  <Pressable
-                    role="button"
-                    accessibilityLabel={time}
-                    {...chosenState(chosen)}
-                    onPress={() => onTime(time)}
-                    style={({ pressed }) => [styles.timeChip, chosen ? styles.chosen : styles.free, pressed && styles.pressed]}
-                  >
-                    <Text style={[styles.timeText, chosen ? styles.chosenText : styles.freeText]}>{time}</Text>
-                  </Pressable>
+                  <Chip label={time} chosen={chosen} fill="solid" onPress={() => onTime(time)} style={styles.timeChip} labelStyle={styles.timeText} />
                 </View>
               );
             })}
@@ -129,7 +121,7 @@ const timeStepStyles = themedStyles((theme: Theme) => ({
     paddingVertical: space.s12,
     alignItems: 'center',
   },
-  timeText: { fontSize: fontSize.input, fontWeight: '600' },
+  timeText: { fontSize: fontSize.input },
   incomplete: { marginTop: space.s12 },
   note: { fontSize: fontSize.body, marginTop: space.s12 },
   pressed: { opacity: 0.7 },
@@ -137,11 +129,6 @@ const timeStepStyles = themedStyles((theme: Theme) => ({
   summaryTextColors: { color: theme.accent },
   checkingTextColors: { color: theme.textSecondary },
   noteColors: { color: theme.textSecondary },
-  // All free times appear at once when the search ends; their chips share these compiled entries.
-  free: { borderColor: theme.cardBorder },
-  chosen: { backgroundColor: theme.accent, borderColor: theme.accent },
-  freeText: { color: theme.text },
-  chosenText: { color: theme.shades.onAccent },
   accentInk: { color: theme.accent },
 }));
 

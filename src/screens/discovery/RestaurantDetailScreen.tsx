@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Theme } from '../../appearance/theme';
@@ -11,6 +11,7 @@ import { Button } from '../../components/Button';
 import { FailureView, MissingView } from '../../components/FailureView';
 import { Heading } from '../../components/Heading';
 import { Icon } from '../../components/Icon';
+import { PressableRow } from '../../components/PressableRow';
 import { Spinner } from '../../components/Spinner';
 import { StarRow } from '../../components/StarRow';
 import { useNarrowLayout } from '../../components/useNarrowLayout';
@@ -130,25 +131,15 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
           ) : null}
 
           <View style={[styles.actions, narrow && styles.actionsNarrow]}>
-            <Pressable
-              role="button"
-              accessibilityLabel={t.restaurant.directions}
-              onPress={handleDirections}
-              style={({ pressed }) => [styles.action, ...cardStyle, pressed && styles.pressed]}
-            >
+            <PressableRow accessibilityLabel={t.restaurant.directions} onPress={handleDirections} style={[styles.action, ...cardStyle]}>
               <Icon name="navigate-outline" size={20} color={styles.accentInk.color} />
               <Text style={[styles.actionText, styles.actionTextColors]}>{t.restaurant.directions}</Text>
-            </Pressable>
+            </PressableRow>
             {phoneLink ? (
-              <Pressable
-                role="button"
-                accessibilityLabel={t.restaurant.call}
-                onPress={handleCall}
-                style={({ pressed }) => [styles.action, ...cardStyle, pressed && styles.pressed]}
-              >
+              <PressableRow accessibilityLabel={t.restaurant.call} onPress={handleCall} style={[styles.action, ...cardStyle]}>
                 <Icon name="call-outline" size={20} color={styles.accentInk.color} />
                 <Text style={[styles.actionText, styles.actionTextColors]}>{t.restaurant.call}</Text>
-              </Pressable>
+              </PressableRow>
             ) : null}
           </View>
 
@@ -162,12 +153,7 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
 
           {week.length > 0 ? (
             // Named by its content: the label and today's hours, and the week while it is unfolded.
-            <Pressable
-              role="button"
-              aria-expanded={hoursOpen}
-              onPress={() => setHoursOpen((open) => !open)}
-              style={cardStyle}
-            >
+            <PressableRow expanded={hoursOpen} onPress={() => setHoursOpen((open) => !open)} style={[cardStyle, styles.stacked]}>
               <View style={infoRow}>
                 <Icon name="time-outline" size={18} color={styles.accentInk.color} />
                 <View style={styles.infoBody}>
@@ -195,16 +181,12 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
                   })}
                 </View>
               ) : null}
-            </Pressable>
+            </PressableRow>
           ) : null}
 
           {count !== null && count > 0 && summary ? (
             // Named by its content; the star row inside reads as its rating out of five.
-            <Pressable
-              role="button"
-              onPress={handleReviews}
-              style={({ pressed }) => [cardStyle, infoRow, pressed && styles.pressed]}
-            >
+            <PressableRow onPress={handleReviews} style={[cardStyle, infoRow]}>
               <Icon name="star" size={18} color={styles.highlightInk.color} />
               <View style={styles.infoBody}>
                 <Text style={[styles.infoLabel, styles.infoLabelColors]}>{t.reviews.title}</Text>
@@ -217,7 +199,7 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
                 </View>
               </View>
               <Icon name="chevron-forward" size={18} color={styles.textTertiaryInk.color} />
-            </Pressable>
+            </PressableRow>
           ) : count === 0 ? (
             <View style={[cardStyle, infoRow]}>
               <Icon name="star-outline" size={18} color={styles.accentInk.color} />
@@ -277,7 +259,8 @@ const restaurantDetailScreenStyles = themedStyles((theme: Theme) => ({
   actionsNarrow: { flexDirection: 'column' },
   action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.s8, paddingVertical: space.s14 },
   actionText: { fontSize: fontSize.input, fontWeight: '600' },
-  pressed: { opacity: 0.7 },
+  // The opening hours unfold below their row, inside the same control.
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
   block: { borderWidth: 1, borderRadius: radius.r14, padding: space.s14 },
   blockNarrow: { padding: space.s12 },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: space.s12 },

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import appConfig from '../../../app.json';
@@ -111,15 +111,16 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
           </Heading>
           <Text style={[styles.email, styles.emailColors]}>{email}</Text>
           {phone ? <Text style={[styles.phone, styles.phoneColors]}>{phone}</Text> : null}
-          <Pressable
-            role="button"
-            accessibilityLabel={t.profile.editProfile}
+          <Button
+            preset="outline"
+            size="small"
+            icon="create-outline"
+            iconSize={14}
+            label={t.profile.editProfile}
             onPress={() => navigation.navigate('EditProfile')}
-            style={({ pressed }) => [styles.editButton, styles.editButtonColors, pressed && styles.pressed]}
-          >
-            <Icon name="create-outline" size={14} color={styles.accentInk.color} />
-            <Text style={[styles.editLabel, styles.editLabelColors]}>{t.profile.editProfile}</Text>
-          </Pressable>
+            style={styles.editButton}
+            labelStyle={styles.editLabel}
+          />
         </View>
 
         <Section title={t.profile.settings} rows={settings} trailingAllowed />
@@ -195,18 +196,9 @@ const profileScreenStyles = themedStyles((theme: Theme) => ({
   name: { fontSize: fontSize.large, fontWeight: '700', textAlign: 'center' },
   email: { fontSize: fontSize.input, marginTop: space.s4, textAlign: 'center' },
   phone: { fontSize: fontSize.body, marginTop: space.s2, textAlign: 'center' },
-  editButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.s6,
-    borderWidth: 1,
-    borderRadius: radius.pill,
-    paddingHorizontal: space.s16,
-    paddingVertical: space.s8,
-    marginTop: space.s16,
-  },
-  editLabel: { fontSize: fontSize.body, fontWeight: '600' },
-  pressed: { opacity: 0.6 },
+  // A pill in the accent under the name, shrunk to its label.
+  editButton: { borderRadius: radius.pill, paddingVertical: space.s8, marginTop: space.s16, borderColor: theme.accent },
+  editLabel: { color: theme.accent },
   card: { borderWidth: 1, borderRadius: radius.r16, overflow: 'hidden', marginBottom: space.s20 },
   sectionTitle: {
     fontSize: fontSize.caption,
@@ -230,8 +222,6 @@ const profileScreenStyles = themedStyles((theme: Theme) => ({
   nameColors: { color: theme.text },
   emailColors: { color: theme.textSecondary },
   phoneColors: { color: theme.textTertiary },
-  editButtonColors: { borderColor: theme.accent },
-  editLabelColors: { color: theme.accent },
   versionColors: { color: theme.textTertiary },
   cardColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },
   sectionTitleColors: { color: theme.textTertiary },

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
 import { fontSize, radius, space } from '../../../appearance/tokens';
@@ -8,6 +8,7 @@ import { Icon } from '../../../components/Icon';
 import { FailureView } from '../../../components/FailureView';
 import { MessageBox } from '../../../components/MessageBox';
 import { Spinner } from '../../../components/Spinner';
+import { Text } from '../../../components/Text';
 import type { Catalogue } from '../../../language/catalogues';
 import { guestLine } from '../bookingPresentation';
 import { timeColumns } from '../timeColumns';
@@ -58,12 +59,12 @@ export function TimeStep({
           style={({ pressed }) => [styles.summaryChip, styles.summaryChipColors, pressed && styles.pressed]}
         >
           <Icon name="calendar-outline" size={16} color={styles.accentInk.color} />
-          <Text style={[styles.summaryText, styles.summaryTextColors]}>{date}</Text>
+          <Text variant="label" tone="accent">{date}</Text>
           <Icon name="create-outline" size={16} color={styles.accentInk.color} />
         </Pressable>
         <View style={[styles.summaryChip, styles.summaryChipColors]}>
           <Icon name="people-outline" size={16} color={styles.accentInk.color} />
-          <Text style={[styles.summaryText, styles.summaryTextColors]}>{guestLine(guestCount, t)}</Text>
+          <Text variant="label" tone="accent">{guestLine(guestCount, t)}</Text>
         </View>
       </View>
       <SectionTitle text={t.booking.selectTime} />
@@ -110,7 +111,6 @@ const timeStepStyles = themedStyles((theme: Theme) => ({
     paddingHorizontal: space.s14,
     paddingVertical: space.s8,
   },
-  summaryText: { fontSize: fontSize.body, fontWeight: '600' },
   checking: { alignItems: 'center', paddingVertical: space.s32, gap: space.s12 },
   checkingText: { fontSize: fontSize.body },
   // The grid gives back the padding its cells give themselves.
@@ -126,7 +126,6 @@ const timeStepStyles = themedStyles((theme: Theme) => ({
   note: { fontSize: fontSize.body, marginTop: space.s12 },
   pressed: { opacity: 0.7 },
   summaryChipColors: { backgroundColor: theme.accentLight },
-  summaryTextColors: { color: theme.accent },
   checkingTextColors: { color: theme.textSecondary },
   noteColors: { color: theme.textSecondary },
   accentInk: { color: theme.accent },

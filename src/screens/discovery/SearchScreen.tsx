@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Theme } from '../../appearance/theme';
@@ -12,6 +12,7 @@ import { Heading } from '../../components/Heading';
 import { Chip } from '../../components/Chip';
 import { Icon } from '../../components/Icon';
 import { Spinner } from '../../components/Spinner';
+import { Text } from '../../components/Text';
 import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { useLanguage } from '../../language/LanguageProvider';
 // MainTabs imports this screen, so the clearance is read only while drawing, never at module load.
@@ -140,7 +141,7 @@ export function SearchScreen({ navigation, route }: TabScreenProps<'SearchTab'>)
             answered ? (
               <View style={styles.empty}>
                 <Icon name="search-outline" size={48} color={styles.textTertiaryInk.color} />
-                <Text style={[styles.emptyText, styles.emptyTextColors]}>{t.search.noResults}</Text>
+                <Text variant="body" tone="secondary" style={styles.emptyText}>{t.search.noResults}</Text>
               </View>
             ) : null
           }
@@ -239,7 +240,7 @@ const ResultRow = memo(function ResultRow({
           {city !== '' ? (
             <View style={styles.metaItem}>
               <Icon name="location-outline" size={12} color={styles.textTertiaryInk.color} />
-              <Text numberOfLines={narrow ? undefined : 1} style={[styles.metaText, styles.metaTextColors]}>
+              <Text numberOfLines={narrow ? undefined : 1} variant="caption" tone="tertiary">
                 {city}
               </Text>
             </View>
@@ -247,7 +248,7 @@ const ResultRow = memo(function ResultRow({
           {cuisine !== '' ? (
             <View style={styles.metaItem}>
               <Icon name="flame-outline" size={12} color={styles.textTertiaryInk.color} />
-              <Text numberOfLines={narrow ? undefined : 1} style={[styles.metaText, styles.metaTextColors]}>
+              <Text numberOfLines={narrow ? undefined : 1} variant="caption" tone="tertiary">
                 {cuisine}
               </Text>
             </View>
@@ -286,7 +287,7 @@ const searchScreenStyles = themedStyles((theme: Theme) => ({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: space.s20, paddingTop: space.s14 },
   empty: { alignItems: 'center', paddingTop: space.s48, gap: space.s12 },
-  emptyText: { fontSize: fontSize.input, textAlign: 'center' },
+  emptyText: { textAlign: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -302,14 +303,11 @@ const searchScreenStyles = themedStyles((theme: Theme) => ({
   rowMeta: { flexDirection: 'row', alignItems: 'center', gap: space.s12 },
   rowMetaNarrow: { flexWrap: 'wrap', rowGap: space.s4 },
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: space.s4, flexShrink: 1 },
-  metaText: { fontSize: fontSize.small },
   titleColors: { color: theme.text },
   inputColors: { color: theme.text },
-  emptyTextColors: { color: theme.textSecondary },
   rowColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },
   tileColors: { backgroundColor: theme.accentLight },
   rowNameColors: { color: theme.text },
-  metaTextColors: { color: theme.textTertiary },
   rootColors: { backgroundColor: theme.bg },
   boxFocused: { backgroundColor: theme.card, borderColor: theme.accent },
   boxIdle: { backgroundColor: theme.card, borderColor: theme.cardBorder },

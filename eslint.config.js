@@ -8,9 +8,9 @@ const noHexColour = {
   message: 'Colours live in src/appearance: add a role to the theme and read it through a themed sheet.',
 };
 
-// Screens take their colours from a themed sheet (useThemedStyles), so every
-// look compiles once and no colour is read inline or handed down.
-const oneWayToStyle = [
+// Screens and the shared views take their colours from a themed sheet (useThemedStyles), so
+// every look compiles once and no colour is read inline or handed down.
+const themeReads = [
   {
     selector: "VariableDeclarator[init.callee.name='useTheme'] > ObjectPattern > Property[key.name='theme']",
     message: 'Read colours through a themed sheet: const styles = useThemedStyles(factory).',
@@ -19,6 +19,10 @@ const oneWayToStyle = [
     selector: "MemberExpression[property.name='theme'][object.type='CallExpression'][object.callee.name='useTheme']",
     message: 'Read colours through a themed sheet: const styles = useThemedStyles(factory).',
   },
+];
+
+const oneWayToStyle = [
+  ...themeReads,
   {
     selector: "JSXAttribute[name.name='theme']",
     message: 'Do not pass the theme down; the child reads its own themed sheet.',
@@ -40,7 +44,14 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', noHexColour] },
   },
   {
-    files: ['src/screens/**/*.tsx', 'src/navigation/*Screen.tsx'],
+    files: ['src/screens/**/*.tsx', 'src/navigation/*Screen.tsx', 'src/components/**/*.tsx'],
     rules: { 'no-restricted-syntax': ['error', noHexColour, ...oneWayToStyle] },
+  },
+  // The navigators hand colours to React Navigation as options (useThemeValue); its container
+  // takes a `theme` prop of its own, the library's, so only the theme reads are held here.
+  {
+    files: ['src/navigation/**/*.tsx'],
+    ignores: ['src/navigation/*Screen.tsx'],
+    rules: { 'no-restricted-syntax': ['error', noHexColour, ...themeReads] },
   },
 ]);

@@ -1,9 +1,9 @@
 import { memo, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { useTheme } from '../appearance/ThemeProvider';
 import { fontSize, radius, space } from '../appearance/tokens';
 import type { Theme } from '../appearance/theme';
+import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 import { useLanguage } from '../language/LanguageProvider';
 import type { A11yTexts } from '../language/a11y';
 import {
@@ -39,7 +39,7 @@ const NONE: readonly string[] = [];
 
 /** A month-at-a-time date picker from the earliest day up to thirty days ahead. */
 export function Calendar({ selected, onSelect, minDate, unavailableDates = NONE }: Props) {
-  const { theme } = useTheme();
+  const styles = useThemedStyles(calendarStyles);
   // Narrow, the card gives its padding to the seven columns and the weekday names get smaller, so
   // a three-letter name still fits its column.
   const narrow = useNarrowLayout();
@@ -70,19 +70,19 @@ export function Calendar({ selected, onSelect, minDate, unavailableDates = NONE 
   });
 
   return (
-    <View style={[styles.card, narrow && styles.cardNarrow, { backgroundColor: theme.card, borderColor: theme.cardBorder }]}>
+    <View style={[styles.card, narrow && styles.cardNarrow]}>
       <View style={styles.header}>
-        <Arrow icon="chevron-back" label={a11y.previousMonth} enabled={prevAllowed} onPress={goPrev} theme={theme} />
-        <Heading level={3} live style={[styles.month, { color: theme.text }]}>
+        <Arrow icon="chevron-back" label={a11y.previousMonth} enabled={prevAllowed} onPress={goPrev} />
+        <Heading level={3} live style={styles.month}>
           {monthLabel(visible, language)}
         </Heading>
-        <Arrow icon="chevron-forward" label={a11y.nextMonth} enabled={nextAllowed} onPress={goNext} theme={theme} />
+        <Arrow icon="chevron-forward" label={a11y.nextMonth} enabled={nextAllowed} onPress={goNext} />
       </View>
       <View style={styles.row} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
         {names.weekdays.map((name, index) => (
           <Text
             key={name}
-            style={[styles.weekday, narrow && styles.weekdayNarrow, { color: index >= 5 ? theme.accent : theme.textSecondary }]}
+            style={[styles.weekday, narrow && styles.weekdayNarrow, index >= 5 ? styles.weekendInk : styles.weekdayInk]}
           >
             {name}
           </Text>
@@ -99,7 +99,6 @@ export function Calendar({ selected, onSelect, minDate, unavailableDates = NONE 
                 state={state}
                 label={dayLabel(state, visible, a11y)}
                 onSelect={onSelect}
-                theme={theme}
               />
             ),
           )}
@@ -122,14 +121,13 @@ function Arrow({
   label,
   enabled,
   onPress,
-  theme,
 }: {
   icon: 'chevron-back' | 'chevron-forward';
   label: string;
   enabled: boolean;
   onPress: () => void;
-  theme: Theme;
 }) {
+  const styles = useThemedStyles(calendarStyles);
   return (
     <Pressable
       role="button"
@@ -139,7 +137,7 @@ function Arrow({
       hitSlop={8}
       style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
     >
-      <Icon name={icon} size={22} color={enabled ? theme.text : theme.textTertiary} />
+      <Icon name={icon} size={22} color={enabled ? styles.textInk.color : styles.disabledInk.color} />
     </Pressable>
   );
 }
@@ -148,20 +146,19 @@ const DayCell = memo(function DayCell({
   state,
   label,
   onSelect,
-  theme,
 }: {
   state: DayState;
   label: string;
   onSelect: (date: string) => void;
-  theme: Theme;
 }) {
-  const numberColor = state.chosen
-    ? theme.shades.onAccent
+  const styles = useThemedStyles(calendarStyles);
+  const numberInk = state.chosen
+    ? styles.chosenInk
     : state.disabled
-      ? theme.textTertiary
+      ? styles.disabledInk
       : state.weekend
-        ? theme.accent
-        : theme.text;
+        ? styles.weekendInk
+        : styles.textInk;
   return (
     <View style={styles.cell}>
       <Pressable
@@ -172,38 +169,40 @@ const DayCell = memo(function DayCell({
         onPress={() => onSelect(state.date)}
         style={({ pressed }) => [
           styles.day,
-          state.chosen && { backgroundColor: theme.accent },
-          state.today && !state.chosen && { borderWidth: 1.5, borderColor: theme.accent },
+          state.chosen && styles.chosenDay,
+          state.today && !state.chosen && styles.todayDay,
           pressed && styles.pressed,
         ]}
       >
         <Text
           style={[
             styles.dayNumber,
-            { color: numberColor },
+            numberInk,
             state.chosen && styles.chosenNumber,
             state.unavailable && styles.struck,
           ]}
         >
           {Number(state.date.slice(8))}
         </Text>
-        {state.unavailable ? <View style={[styles.dot, { backgroundColor: theme.shades.danger }]} /> : null}
+        {state.unavailable ? <View style={styles.dot} /> : null}
       </Pressable>
     </View>
   );
 });
 
-const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: radius.r16, padding: space.s12 },
+const calendarStyles = themedStyles((theme: Theme) => ({
+  card: { borderWidth: 1, borderRadius: radius.r16, padding: space.s12, backgroundColor: theme.card, borderColor: theme.cardBorder },
   cardNarrow: { padding: space.s4 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.s8 },
-  month: { fontSize: fontSize.bodyLarge, fontWeight: '700' },
+  month: { fontSize: fontSize.bodyLarge, fontWeight: '700', color: theme.text },
   arrow: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row' },
   weekday: { width: `${100 / 7}%`, textAlign: 'center', fontSize: fontSize.caption, fontWeight: '600', paddingVertical: space.s6 },
   weekdayNarrow: { fontSize: fontSize.tiny },
   cell: { width: `${100 / 7}%`, aspectRatio: 1, padding: space.s2 },
   day: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: radius.r10 },
+  chosenDay: { backgroundColor: theme.accent },
+  todayDay: { borderWidth: 1.5, borderColor: theme.accent },
   dayNumber: { fontSize: fontSize.input },
   chosenNumber: { fontWeight: '700' },
   struck: { textDecorationLine: 'line-through' },
@@ -213,6 +212,12 @@ const styles = StyleSheet.create({
     width: 4,
     height: 4,
     borderRadius: 2,
+    backgroundColor: theme.shades.danger,
   },
   pressed: { opacity: 0.6 },
-});
+  textInk: { color: theme.text },
+  weekdayInk: { color: theme.textSecondary },
+  weekendInk: { color: theme.accent },
+  disabledInk: { color: theme.textTertiary },
+  chosenInk: { color: theme.shades.onAccent },
+}));

@@ -1,7 +1,6 @@
 import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Theme } from '../appearance/theme';
-import { useTheme } from '../appearance/ThemeProvider';
 import { fontSize, radius, space } from '../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 import { useLanguage } from '../language/LanguageProvider';
@@ -25,7 +24,6 @@ export function FailureView({
   inline?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
-  const { theme } = useTheme();
   const styles = useThemedStyles(failureStyles);
   const { t } = useLanguage();
   const message = text ?? t.common.somethingWentWrong;
@@ -40,7 +38,7 @@ export function FailureView({
         pressed && styles.pressed,
       ]}
     >
-      <Icon name="refresh" size={16} color={theme.accent} />
+      <Icon name="refresh" size={16} color={styles.buttonText.color} />
       <Text style={styles.buttonText}>{t.common.tryAgain}</Text>
     </Pressable>
   );
@@ -56,7 +54,7 @@ export function FailureView({
   }
   return (
     <View style={[styles.page, style]}>
-      <Icon name="alert-circle-outline" size={48} color={theme.textTertiary} />
+      <Icon name="alert-circle-outline" size={48} color={styles.glyphInk.color} />
       <Text role="alert" style={styles.pageText}>
         {message}
       </Text>
@@ -104,6 +102,7 @@ const failureStyles = themedStyles((theme: Theme) => ({
   },
   buttonText: { fontSize: fontSize.body, fontWeight: '600', color: theme.accent },
   pressed: { opacity: 0.7 },
+  glyphInk: { color: theme.textTertiary },
   missingTitle: { fontSize: fontSize.large, fontWeight: '700', textAlign: 'center', color: theme.text },
   missingAction: { alignSelf: 'stretch', marginTop: space.s6 },
 }));
@@ -123,11 +122,10 @@ export function MissingView({
   actionLabel: string;
   onAction: () => void;
 }) {
-  const { theme } = useTheme();
   const styles = useThemedStyles(failureStyles);
   return (
     <View style={styles.page}>
-      <Icon name="search-outline" size={48} color={theme.textTertiary} />
+      <Icon name="search-outline" size={48} color={styles.glyphInk.color} />
       <Heading level={1} style={styles.missingTitle}>
         {title}
       </Heading>

@@ -2,7 +2,6 @@ import { forwardRef, type ReactNode } from 'react';
 import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import type { Theme } from '../appearance/theme';
-import { useTheme } from '../appearance/ThemeProvider';
 import { fontSize, radius, space } from '../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 
@@ -16,7 +15,6 @@ type Props = Omit<TextInputProps, 'style'> & {
 
 /** A labelled text field in the theme's input colours; the label is also its accessible name. */
 export const FormField = forwardRef<TextInput, Props>(function FormField({ label, accessory, note, ...input }, ref) {
-  const { theme } = useTheme();
   const styles = useThemedStyles(formFieldStyles);
   return (
     <View style={styles.field}>
@@ -30,7 +28,7 @@ export const FormField = forwardRef<TextInput, Props>(function FormField({ label
       <TextInput
         ref={ref}
         accessibilityLabel={note ? `${label} (${note})` : label}
-        placeholderTextColor={theme.textTertiary}
+        placeholderTextColor={styles.placeholderInk.color}
         style={[styles.input, input.editable === false && styles.readOnly]}
         {...input}
       />
@@ -62,4 +60,5 @@ const formFieldStyles = themedStyles((theme: Theme) => ({
     color: theme.text,
   },
   readOnly: { opacity: 0.7 },
+  placeholderInk: { color: theme.textTertiary },
 }));

@@ -1,14 +1,12 @@
 import { Text, View } from 'react-native';
 
 import type { AlertKind, Theme } from '../appearance/theme';
-import { useTheme } from '../appearance/ThemeProvider';
 import { fontSize, lineHeight, radius, space } from '../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 import { Icon, type IconName } from './Icon';
 
 /** An error or success message in the theme's alert colours, announced when it appears. */
 export function MessageBox({ kind, text, icon }: { kind: AlertKind; text: string; icon?: IconName }) {
-  const { theme } = useTheme();
   const styles = useThemedStyles(messageBoxStyles);
   return (
     <View
@@ -17,7 +15,7 @@ export function MessageBox({ kind, text, icon }: { kind: AlertKind; text: string
       accessibilityLiveRegion="polite"
       style={[styles.box, icon && styles.withIcon, kind === 'error' ? styles.errorBox : styles.successBox]}
     >
-      {icon ? <Icon name={icon} size={18} color={theme.alert[kind].text} style={styles.icon} /> : null}
+      {icon ? <Icon name={icon} size={18} color={(kind === 'error' ? styles.errorText : styles.successText).color} style={styles.icon} /> : null}
       <Text style={[styles.text, icon && styles.textBesideIcon, kind === 'error' ? styles.errorText : styles.successText]}>{text}</Text>
     </View>
   );

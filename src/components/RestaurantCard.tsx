@@ -2,7 +2,6 @@ import { memo } from 'react';
 import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Theme } from '../appearance/theme';
-import { useTheme } from '../appearance/ThemeProvider';
 import { fontSize, lineHeight, radius, space } from '../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 import type { Restaurant } from '../backend/records';
@@ -22,7 +21,6 @@ type Props = {
 
 /** One restaurant as a card; a press anywhere on it is reported to the owner, who navigates. */
 export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress, compact = false }: Props) {
-  const { theme } = useTheme();
   const styles = useThemedStyles(cardStyles);
   const { a11y } = useLanguage();
   // Narrow, the name and the address wrap rather than end in an ellipsis.
@@ -46,7 +44,7 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
     return (
       <Pressable role="button" onPress={onPress} style={surface(styles.compact)}>
         <View style={styles.tile}>
-          <Icon name="restaurant" size={22} color={theme.accent} />
+          <Icon name="restaurant" size={22} color={styles.badgeText.color} />
         </View>
         <Text numberOfLines={1} style={styles.compactName}>
           {name}
@@ -54,7 +52,7 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
         {rated ? (
           <View style={styles.compactRating}>
             <View role="img" accessible accessibilityLabel={a11y.rating(rating)}>
-              <Icon name="star" size={11} color={theme.shades.highlight} />
+              <Icon name="star" size={11} color={styles.starInk.color} />
             </View>
             <Text style={styles.compactRatingText}>{rating}</Text>
           </View>
@@ -71,14 +69,14 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
   return (
     <Pressable role="button" onPress={onPress} style={surface(styles.card)}>
       <View style={[styles.picture, narrow && styles.pictureNarrow]}>
-        <Icon name="restaurant" size={32} color={theme.accent} />
+        <Icon name="restaurant" size={32} color={styles.badgeText.color} />
       </View>
       <View style={[styles.body, narrow && styles.bodyNarrow]}>
         <View style={styles.nameRow}>
           <Text numberOfLines={narrow ? undefined : 1} style={styles.name}>
             {name}
           </Text>
-          <Icon name="chevron-forward" size={16} color={theme.textTertiary} />
+          <Icon name="chevron-forward" size={16} color={styles.metaText.color} />
         </View>
         {rated ? (
           <View style={styles.ratingRow}>
@@ -100,13 +98,13 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
         <View style={styles.meta}>
           {city !== '' ? (
             <View style={styles.metaItem}>
-              <Icon name="location-outline" size={13} color={theme.textTertiary} />
+              <Icon name="location-outline" size={13} color={styles.metaText.color} />
               <Text style={styles.metaText}>{city}</Text>
             </View>
           ) : null}
           {address !== '' ? (
             <View style={[styles.metaItem, styles.metaAddress]}>
-              <Icon name="navigate-outline" size={13} color={theme.textTertiary} />
+              <Icon name="navigate-outline" size={13} color={styles.metaText.color} />
               <Text numberOfLines={narrow ? undefined : 1} style={[styles.metaText, styles.shrink]}>
                 {address}
               </Text>
@@ -176,4 +174,5 @@ const cardStyles = themedStyles((theme: Theme) => ({
   compactRating: { flexDirection: 'row', alignItems: 'center', gap: space.s4 },
   compactRatingText: { fontSize: fontSize.caption, color: theme.textSecondary },
   compactCity: { fontSize: fontSize.caption, color: theme.textTertiary },
+  starInk: { color: theme.shades.highlight },
 }));

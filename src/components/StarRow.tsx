@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { useTheme } from '../appearance/ThemeProvider';
+import type { Theme } from '../appearance/theme';
+import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
 import { useLanguage } from '../language/LanguageProvider';
 import { formatNumber } from '../lib/format';
 import { Icon } from './Icon';
@@ -12,18 +13,20 @@ import { starGlyphs } from '../lib/starGlyphs';
  * ("4.5 av 5") rather than as five glyph names. No frame or spacing of its own.
  */
 export const StarRow = memo(function StarRow({ rating, size }: { rating: number | null | undefined; size: number }) {
-  const { theme } = useTheme();
+  const styles = useThemedStyles(starStyles);
   const { a11y } = useLanguage();
   const value = formatNumber(rating);
   return (
     <View role="img" accessible accessibilityLabel={value === '' ? a11y.noRating : a11y.rating(value)} style={styles.row}>
       {starGlyphs(rating).map((glyph, position) => (
-        <Icon key={position} name={glyph} size={size} color={glyph === 'star-outline' ? theme.textTertiary : theme.shades.highlight} />
+        <Icon key={position} name={glyph} size={size} color={glyph === 'star-outline' ? styles.emptyInk.color : styles.filledInk.color} />
       ))}
     </View>
   );
 });
 
-const styles = StyleSheet.create({
+const starStyles = themedStyles((theme: Theme) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
-});
+  filledInk: { color: theme.shades.highlight },
+  emptyInk: { color: theme.textTertiary },
+}));

@@ -1,21 +1,30 @@
 import { Platform, Switch } from 'react-native';
 
-import { useTheme } from '../appearance/ThemeProvider';
+import type { Theme } from '../appearance/theme';
+import { useThemeValue } from '../appearance/useThemedStyles';
 
 /** An on/off switch in the look's colours, named by the label beside it. */
 export function ThemedSwitch({ label, value, onChange }: { label: string; value: boolean; onChange: (next: boolean) => void }) {
-  const { shades } = useTheme().theme;
-  // The web switch colours its knob when on from a prop of its own, not from thumbColor.
-  const webKnob = Platform.OS === 'web' ? ({ activeThumbColor: shades.switchThumbOn } as object) : {};
+  const colours = useThemeValue(switchColours);
   return (
     <Switch
-      {...webKnob}
+      {...colours.webKnob}
       accessibilityLabel={label}
       value={value}
       onValueChange={onChange}
-      trackColor={{ false: shades.switchTrackOff, true: shades.switchTrackOn }}
-      thumbColor={value ? shades.switchThumbOn : shades.switchThumbOff}
-      ios_backgroundColor={shades.switchTrackOffIos}
+      trackColor={colours.track}
+      thumbColor={value ? colours.thumbOn : colours.thumbOff}
+      ios_backgroundColor={colours.trackOffIos}
     />
   );
 }
+
+// The switch takes its colours as props, not as a style: one set per look, made once.
+const switchColours = ({ shades }: Theme) => ({
+  // The web switch colours its knob when on from a prop of its own, not from thumbColor.
+  webKnob: Platform.OS === 'web' ? ({ activeThumbColor: shades.switchThumbOn } as object) : {},
+  track: { false: shades.switchTrackOff, true: shades.switchTrackOn },
+  thumbOn: shades.switchThumbOn,
+  thumbOff: shades.switchThumbOff,
+  trackOffIos: shades.switchTrackOffIos,
+});

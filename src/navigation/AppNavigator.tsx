@@ -2,7 +2,9 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationT
 import { useMemo, useState, type ReactNode } from 'react';
 import { Linking, Platform } from 'react-native';
 
+import type { Theme } from '../appearance/theme';
 import { useTheme } from '../appearance/ThemeProvider';
+import { useThemeValue } from '../appearance/useThemedStyles';
 import { useAuth } from '../auth/AuthProvider';
 import { AuthNavigator } from './AuthNavigator';
 import { createLinkKeeper } from './linking';
@@ -45,17 +47,24 @@ function MainContainer({ theme, children }: { theme: NavigationTheme; children: 
   );
 }
 
+// React Navigation's own theme takes the look's colours for what it draws itself.
+const navigationColours = (theme: Theme) => ({
+  background: theme.bg,
+  card: theme.headerBg,
+  text: theme.text,
+  border: theme.divider,
+  primary: theme.accent,
+});
+
 export function AppNavigator() {
   const { user, loading, unreachable, retrying, retry } = useAuth();
-  const { mode, theme } = useTheme();
+  const { mode } = useTheme();
+  const colours = useThemeValue(navigationColours);
 
   const navigationTheme = useMemo<NavigationTheme>(() => {
     const base = mode === 'dark' ? DarkTheme : DefaultTheme;
-    return {
-      ...base,
-      colors: { ...base.colors, background: theme.bg, card: theme.headerBg, text: theme.text, border: theme.divider, primary: theme.accent },
-    };
-  }, [mode, theme]);
+    return { ...base, colors: { ...base.colors, ...colours } };
+  }, [mode, colours]);
 
   if (loading) return <SplashScreen />;
   // A kept session is not a signed-out one: the sign-in screen would read as "you were signed out".

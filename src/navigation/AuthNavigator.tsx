@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { useTheme } from '../appearance/ThemeProvider';
+import type { Theme } from '../appearance/theme';
+import { useThemeValue } from '../appearance/useThemedStyles';
 import { useLanguage } from '../language/LanguageProvider';
 import { getForgotPasswordScreen, getLoginScreen, getRegisterScreen } from './lazyScreens';
 import { NotFoundScreen } from './NotFoundScreen';
@@ -8,11 +9,14 @@ import type { AuthStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 
+// One options object per look: the stack sees the same object on every drawing.
+const authOptions = (theme: Theme) => ({ headerShown: false, contentStyle: { backgroundColor: theme.bg } });
+
 export function AuthNavigator() {
-  const { theme } = useTheme();
+  const options = useThemeValue(authOptions);
   const { pages } = useLanguage();
   return (
-    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.bg } }}>
+    <Stack.Navigator initialRouteName="Login" screenOptions={options}>
       <Stack.Screen name="Login" getComponent={getLoginScreen} />
       <Stack.Screen name="Register" getComponent={getRegisterScreen} />
       <Stack.Screen name="ForgotPassword" getComponent={getForgotPasswordScreen} />

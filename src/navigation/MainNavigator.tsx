@@ -3,7 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
 import { fontSize } from '../appearance/tokens';
-import { useTheme } from '../appearance/ThemeProvider';
+import type { Theme } from '../appearance/theme';
+import { useThemeValue } from '../appearance/useThemedStyles';
 import { useNarrowLayout } from '../components/useNarrowLayout';
 import { useLanguage } from '../language/LanguageProvider';
 import {
@@ -23,26 +24,33 @@ const Stack = createNativeStackNavigator<MainStackParamList>();
 
 const NARROW_TITLE = { fontSize: fontSize.body, lineHeight: 18 };
 
+// The stack takes its colours as options, plain objects it reads itself; one set per look.
+const stackColours = (theme: Theme) => ({
+  header: { backgroundColor: theme.headerBg },
+  title: { color: theme.text },
+  content: { backgroundColor: theme.bg },
+});
+
 export function MainNavigator() {
-  const { theme } = useTheme();
+  const colours = useThemeValue(stackColours);
   const { t, pages } = useLanguage();
   const narrow = useNarrowLayout();
   return (
     <Stack.Navigator
       initialRouteName="Main"
       screenOptions={({ navigation }) => ({
-        headerStyle: { backgroundColor: theme.headerBg },
-        headerTintColor: theme.text,
-        headerTitleStyle: { color: theme.text },
+        headerStyle: colours.header,
+        headerTintColor: colours.title.color,
+        headerTitleStyle: colours.title,
         headerShadowVisible: false,
-        contentStyle: { backgroundColor: theme.bg },
+        contentStyle: colours.content,
         // The back control is read by its own translated name, not the previous route's ("Main, back").
         headerBackTitle: t.common.back,
         headerBackButtonDisplayMode: 'minimal',
         // Narrow, a long title wraps within the bar's height instead of ending in an ellipsis.
         ...(narrow && {
           headerTitle: ({ children, tintColor }) => (
-            <HeaderTitle tintColor={tintColor} numberOfLines={3} style={[{ color: theme.text }, NARROW_TITLE]}>
+            <HeaderTitle tintColor={tintColor} numberOfLines={3} style={[colours.title, NARROW_TITLE]}>
               {children}
             </HeaderTitle>
           ),

@@ -4,8 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Theme } from '../appearance/theme';
 import { fontSize, radius } from '../appearance/tokens';
-import { useTheme } from '../appearance/ThemeProvider';
-import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyles, useThemedStyles, useThemeValue } from '../appearance/useThemedStyles';
 import { Icon, type IconName } from '../components/Icon';
 import { useNarrowLayout } from '../components/useNarrowLayout';
 import type { Catalogue } from '../language/catalogues';
@@ -30,10 +29,10 @@ function titleOf(route: keyof MainTabParamList, t: Catalogue): string {
 }
 
 export function MainTabs() {
-  const { theme } = useTheme();
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
   const shadow = useThemedStyles(barShadow);
+  const tints = useThemeValue(tabTints);
   // Four titles do not fit under the icons when the text is large for the screen: the bar then
   // shows the icons alone and each tab keeps its title as its spoken name.
   const narrow = useNarrowLayout();
@@ -46,12 +45,12 @@ export function MainTabs() {
         headerShown: false,
         tabBarShowLabel: !narrow,
         ...(narrow ? { tabBarAccessibilityLabel: titleOf(route.name, t) } : {}),
-        tabBarActiveTintColor: theme.shades.tabActive,
-        tabBarInactiveTintColor: theme.shades.tabInactive,
+        tabBarActiveTintColor: tints.active,
+        tabBarInactiveTintColor: tints.inactive,
         tabBarLabelStyle: styles.label,
         tabBarIcon: ({ focused, color }) => <Icon name={icons[route.name][focused ? 0 : 1]} size={24} color={color} />,
-        tabBarStyle: [styles.bar, shadow.bar, { bottom: insets.bottom + 12, backgroundColor: theme.tabBarBg }],
-        sceneStyle: { backgroundColor: theme.bg },
+        tabBarStyle: [styles.bar, shadow.bar, shadow.barFill, { bottom: insets.bottom + 12 }],
+        sceneStyle: shadow.scene,
       })}
     >
       <Tab.Screen name="HomeTab" getComponent={getHomeScreen} options={{ title: titleOf('HomeTab', t) }} />
@@ -84,4 +83,9 @@ const barShadow = themedStyles((theme: Theme) => ({
     shadowRadius: 16,
     elevation: 10,
   },
+  barFill: { backgroundColor: theme.tabBarBg },
+  scene: { backgroundColor: theme.bg },
 }));
+
+// The tab bar takes its tints as options of its own, not as a style.
+const tabTints = (theme: Theme) => ({ active: theme.shades.tabActive, inactive: theme.shades.tabInactive });

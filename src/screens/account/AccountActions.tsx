@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Theme } from '../../appearance/theme';
 import { fontSize, radius, space } from '../../appearance/tokens';
@@ -11,8 +11,6 @@ import { Button } from '../../components/Button';
 import { Heading } from '../../components/Heading';
 import { currentPasswordInput } from '../../components/fieldPresets';
 import { FormField } from '../../components/FormField';
-import { Icon } from '../../components/Icon';
-import { Spinner } from '../../components/Spinner';
 import { MessageBox } from '../../components/MessageBox';
 import { useLanguage } from '../../language/LanguageProvider';
 import { localToday } from '../../lib/dates';
@@ -75,29 +73,21 @@ export function AccountActions() {
     setDeleting(false);
   };
 
-  const deleteDisabled = deleting || password === '';
-
   return (
     <View style={styles.section}>
       <Heading level={2} style={[styles.sectionTitle, styles.sectionTitleColors]}>
         {t.profile.personalInfo}
       </Heading>
       {exportError ? <MessageBox kind="error" text={exportError} /> : null}
-      <Pressable
-        role="button"
-        accessibilityLabel={t.account.downloadData}
-        accessibilityState={{ disabled: exporting, busy: exporting }}
-        disabled={exporting}
+      <Button
+        preset="outline"
+        icon="download-outline"
+        label={t.account.downloadData}
+        busy={exporting}
         onPress={() => void handleExport()}
-        style={({ pressed }) => [styles.row, styles.rowColors, pressed && styles.pressed]}
-      >
-        {exporting ? (
-          <Spinner size="small" color={styles.accentInk.color} label={t.common.loading} />
-        ) : (
-          <Icon name="download-outline" size={20} color={styles.accentInk.color} />
-        )}
-        <Text style={[styles.rowLabel, styles.rowLabelColors]}>{t.account.downloadData}</Text>
-      </Pressable>
+        style={styles.download}
+        labelStyle={styles.downloadLabel}
+      />
 
       {confirming ? (
         <View style={[styles.confirm, danger.edge, styles.confirmColors]}>
@@ -118,41 +108,22 @@ export function AccountActions() {
             onSubmitEditing={() => void handleDelete()}
           />
           <View style={styles.buttons}>
-            <Pressable
-              role="button"
-              accessibilityLabel={t.common.cancel}
-              accessibilityState={{ disabled: deleting }}
+            <Button
+              preset="outline"
+              label={t.common.cancel}
               disabled={deleting}
               onPress={handleCancel}
-              style={({ pressed }) => [
-                styles.button,
-                styles.cancel,
-                styles.buttonColors,
-                deleting && styles.inactive,
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text style={[styles.buttonLabel, styles.buttonLabelColors]}>{t.common.cancel}</Text>
-            </Pressable>
-            <Pressable
-              role="button"
-              accessibilityLabel={t.common.delete}
-              accessibilityState={{ disabled: deleteDisabled, busy: deleting }}
-              disabled={deleteDisabled}
+              style={[styles.button, styles.buttonColors]}
+              labelStyle={styles.buttonLabelColors}
+            />
+            <Button
+              label={t.common.delete}
+              busy={deleting}
+              disabled={password === ''}
               onPress={() => void handleDelete()}
-              style={({ pressed }) => [
-                styles.button,
-                danger.fill,
-                deleteDisabled && styles.inactive,
-                pressed && !deleteDisabled && styles.pressed,
-              ]}
-            >
-              {deleting ? (
-                <Spinner size="small" color={danger.onFill.color} label={t.common.loading} />
-              ) : (
-                <Text style={[styles.buttonLabel, danger.onFill]}>{t.common.delete}</Text>
-              )}
-            </Pressable>
+              style={[styles.button, danger.fill]}
+              labelStyle={danger.onFill}
+            />
           </View>
         </View>
       ) : (
@@ -165,36 +136,21 @@ export function AccountActions() {
 const accountActionsStyles = themedStyles((theme: Theme) => ({
   section: { marginTop: space.s32, gap: space.s12 },
   sectionTitle: { fontSize: fontSize.caption, fontWeight: '700', textTransform: 'uppercase', letterSpacing: 1, marginBottom: -space.s4 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space.s8,
-    borderWidth: 1.5,
-    borderRadius: radius.r12,
-    minHeight: 50,
-    paddingHorizontal: space.s16,
-  },
-  rowLabel: { fontSize: fontSize.bodyLarge, fontWeight: '600' },
-  pressed: { opacity: 0.6 },
+  // The outline button drawn in the accent, a step heavier: the data is the guest's own.
+  download: { borderWidth: 1.5, borderColor: theme.accent },
+  downloadLabel: { color: theme.accent },
   confirm: { borderWidth: 1.5, borderRadius: radius.r16, padding: space.s18 },
   confirmTitle: { fontSize: fontSize.titleLarge, fontWeight: '700', marginBottom: space.s10 },
   body: { fontSize: fontSize.body, lineHeight: 20, marginBottom: space.s8 },
   prompt: { fontWeight: '600', marginTop: space.s4, marginBottom: space.s12 },
   buttons: { flexDirection: 'row', gap: space.s12 },
-  button: { flex: 1, minHeight: 48, borderRadius: radius.r12, alignItems: 'center', justifyContent: 'center' },
-  cancel: { borderWidth: 1 },
-  buttonLabel: { fontSize: fontSize.bodyLarge, fontWeight: '600' },
-  inactive: { opacity: 0.5 },
+  button: { flex: 1, minHeight: 48 },
   sectionTitleColors: { color: theme.textTertiary },
-  rowColors: { borderColor: theme.accent },
-  rowLabelColors: { color: theme.accent },
   confirmColors: { backgroundColor: theme.card },
   bodyColors: { color: theme.text },
   bodyColors2: { color: theme.textSecondary },
   buttonColors: { borderColor: theme.inputBorder },
   buttonLabelColors: { color: theme.text },
-  accentInk: { color: theme.accent },
 }));
 
 const dangerStyles = themedStyles((theme: Theme) => ({

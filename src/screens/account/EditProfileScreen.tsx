@@ -1,6 +1,6 @@
 import { CommonActions } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Theme } from '../../appearance/theme';
 import { fontSize, radius, space } from '../../appearance/tokens';
@@ -13,6 +13,7 @@ import { textOf } from '../../lib/format';
 import { nameInput, phoneInput } from '../../components/fieldPresets';
 import { FormField } from '../../components/FormField';
 import { KeyboardScreen } from '../../components/KeyboardScreen';
+import { Text } from '../../components/Text';
 import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { MessageBox } from '../../components/MessageBox';
 import { PrimaryButton } from '../../components/PrimaryButton';
@@ -105,7 +106,7 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
           onChangeText={setPhone}
           {...phoneInput}
         />
-        <Text style={styles.label}>{t.common.email}</Text>
+        <Text variant="label" tone="label" style={styles.label}>{t.common.email}</Text>
         <View style={[styles.readOnly, narrow && styles.readOnlyNarrow]}>
           <Text style={styles.readOnlyText}>{email}</Text>
         </View>
@@ -126,7 +127,7 @@ const editProfileStyles = themedStyles((theme: Theme) => ({
   card: { borderWidth: 1, borderRadius: radius.r20, padding: space.s20, backgroundColor: theme.card, borderColor: theme.cardBorder },
   cardNarrow: { padding: space.s12 },
   readOnlyNarrow: { paddingHorizontal: space.s8 },
-  label: { fontSize: fontSize.body, fontWeight: '600', marginBottom: space.s6, color: theme.label },
+  label: { marginBottom: space.s6 },
   readOnly: { borderWidth: 1, borderRadius: radius.r10, paddingHorizontal: space.s14, paddingVertical: space.s12, backgroundColor: theme.inputBg, borderColor: theme.inputBorder },
   readOnlyText: { fontSize: fontSize.bodyLarge, color: theme.textTertiary },
   save: { marginTop: space.s20 },

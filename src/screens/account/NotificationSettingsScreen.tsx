@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import type { Theme } from '../../appearance/theme';
 import { fontSize, radius, space } from '../../appearance/tokens';
@@ -11,6 +11,7 @@ import type { NotificationKey } from '../../backend/records';
 import { FailureView } from '../../components/FailureView';
 import { Icon, type IconName } from '../../components/Icon';
 import { Spinner } from '../../components/Spinner';
+import { Text } from '../../components/Text';
 import { ThemedSwitch } from '../../components/ThemedSwitch';
 import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { useLanguage } from '../../language/LanguageProvider';
@@ -86,7 +87,7 @@ export function NotificationSettingsScreen() {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={[styles.root, narrow && styles.rootNarrow]}>
-      <Text style={styles.description}>{t.notifications.description}</Text>
+      <Text variant="body" tone="secondary" style={styles.description}>{t.notifications.description}</Text>
       <View style={styles.card}>
         {rows.map((row, index) => {
           const on = shown[row.key] === true;
@@ -100,7 +101,7 @@ export function NotificationSettingsScreen() {
               )}
               <View style={narrow ? styles.textsNarrow : styles.texts}>
                 <Text style={styles.label}>{row.label}</Text>
-                <Text style={styles.rowDescription}>{row.description}</Text>
+                <Text variant="caption" tone="tertiary" style={styles.rowDescription}>{row.description}</Text>
               </View>
               <ThemedSwitch label={row.label} value={on} onChange={(next) => void updatePref(row.key, next)} />
             </View>
@@ -117,7 +118,7 @@ const notificationStyles = themedStyles((theme: Theme) => ({
   rootNarrow: { padding: space.s12 },
   root: { flexGrow: 1, padding: space.s20, backgroundColor: theme.bg },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.s24, backgroundColor: theme.bg },
-  description: { fontSize: fontSize.input, lineHeight: 21, marginBottom: space.s16, color: theme.textSecondary },
+  description: { lineHeight: 21, marginBottom: space.s16 },
   card: { borderWidth: 1, borderRadius: radius.r16, overflow: 'hidden', backgroundColor: theme.card, borderColor: theme.cardBorder },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.s16, paddingVertical: space.s14 },
   rowAfterFirst: { borderTopWidth: 1, borderTopColor: theme.divider },
@@ -126,6 +127,6 @@ const notificationStyles = themedStyles((theme: Theme) => ({
   texts: { flex: 1, marginRight: space.s12 },
   textsNarrow: { alignSelf: 'stretch' },
   label: { fontSize: fontSize.bodyLarge, fontWeight: '600', color: theme.text },
-  rowDescription: { fontSize: fontSize.small, lineHeight: 18, marginTop: space.s2, color: theme.textTertiary },
+  rowDescription: { lineHeight: 18, marginTop: space.s2 },
   accentInk: { color: theme.accent },
 }));

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import appConfig from '../../../app.json';
@@ -13,6 +13,7 @@ import { Button } from '../../components/Button';
 import { PressableRow } from '../../components/PressableRow';
 import { Heading } from '../../components/Heading';
 import { Icon, type IconName } from '../../components/Icon';
+import { Text } from '../../components/Text';
 import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { useLanguage } from '../../language/LanguageProvider';
 import { TAB_BAR_CLEARANCE } from '../../navigation/layout';
@@ -109,17 +110,18 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
           <Heading level={1} style={[styles.name, styles.nameColors]}>
             {name}
           </Heading>
-          <Text style={[styles.email, styles.emailColors]}>{email}</Text>
+          <Text variant="body" tone="secondary" style={styles.email}>{email}</Text>
           {phone ? <Text style={[styles.phone, styles.phoneColors]}>{phone}</Text> : null}
-          <Pressable
-            role="button"
-            accessibilityLabel={t.profile.editProfile}
+          <Button
+            preset="outline"
+            size="small"
+            icon="create-outline"
+            iconSize={14}
+            label={t.profile.editProfile}
             onPress={() => navigation.navigate('EditProfile')}
-            style={({ pressed }) => [styles.editButton, styles.editButtonColors, pressed && styles.pressed]}
-          >
-            <Icon name="create-outline" size={14} color={styles.accentInk.color} />
-            <Text style={[styles.editLabel, styles.editLabelColors]}>{t.profile.editProfile}</Text>
-          </Pressable>
+            style={styles.editButton}
+            labelStyle={styles.editLabel}
+          />
         </View>
 
         <Section title={t.profile.settings} rows={settings} trailingAllowed />
@@ -174,7 +176,7 @@ function Section({
                 drawn text run together; the label's width is set by the row, so it moves nothing. */}
             <Text style={[styles.rowLabel, narrow && styles.rowLabelNarrow, styles.rowLabelColors]}>{trailing ? `${row.label} ` : row.label}</Text>
             {trailing ? (
-              <Text style={[styles.trailing, styles.trailingColors]}>{trailing}</Text>
+              <Text variant="body" tone="tertiary">{trailing}</Text>
             ) : (
               <Icon name="chevron-forward" size={16} color={styles.textTertiaryInk.color} />
             )}
@@ -193,20 +195,11 @@ const profileScreenStyles = themedStyles((theme: Theme) => ({
   avatar: { minWidth: 80, minHeight: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: space.s14 },
   avatarLetter: { fontSize: fontSize.initial, fontWeight: '700' },
   name: { fontSize: fontSize.large, fontWeight: '700', textAlign: 'center' },
-  email: { fontSize: fontSize.input, marginTop: space.s4, textAlign: 'center' },
+  email: { marginTop: space.s4, textAlign: 'center' },
   phone: { fontSize: fontSize.body, marginTop: space.s2, textAlign: 'center' },
-  editButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.s6,
-    borderWidth: 1,
-    borderRadius: radius.pill,
-    paddingHorizontal: space.s16,
-    paddingVertical: space.s8,
-    marginTop: space.s16,
-  },
-  editLabel: { fontSize: fontSize.body, fontWeight: '600' },
-  pressed: { opacity: 0.6 },
+  // A pill in the accent under the name, shrunk to its label.
+  editButton: { borderRadius: radius.pill, paddingVertical: space.s8, marginTop: space.s16, borderColor: theme.accent },
+  editLabel: { color: theme.accent },
   card: { borderWidth: 1, borderRadius: radius.r16, overflow: 'hidden', marginBottom: space.s20 },
   sectionTitle: {
     fontSize: fontSize.caption,
@@ -222,23 +215,18 @@ const profileScreenStyles = themedStyles((theme: Theme) => ({
   rowLabel: { flex: 1, fontSize: fontSize.bodyLarge },
   rowNarrow: { flexWrap: 'wrap', columnGap: space.s8, paddingHorizontal: space.s12 },
   rowLabelNarrow: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
-  trailing: { fontSize: fontSize.input },
   signOut: { marginTop: space.s4 },
   version: { fontSize: fontSize.caption, textAlign: 'center', marginTop: space.s20 },
   avatarColors: { backgroundColor: theme.accentLight },
   avatarLetterColors: { color: theme.accent },
   nameColors: { color: theme.text },
-  emailColors: { color: theme.textSecondary },
   phoneColors: { color: theme.textTertiary },
-  editButtonColors: { borderColor: theme.accent },
-  editLabelColors: { color: theme.accent },
   versionColors: { color: theme.textTertiary },
   cardColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },
   sectionTitleColors: { color: theme.textTertiary },
   rowPressed: { backgroundColor: theme.accentLight },
   tileColors: { backgroundColor: theme.accentLight },
   rowLabelColors: { color: theme.text },
-  trailingColors: { color: theme.textTertiary },
   rootColors: { backgroundColor: theme.bg },
   rowDivided: { borderTopWidth: 1, borderTopColor: theme.divider },
   accentInk: { color: theme.accent },

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Platform, ScrollView, Text, View } from 'react-native';
+import { Animated, Platform, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { overlay } from '../../appearance/overlays';
@@ -10,6 +10,7 @@ import { Heading } from '../../components/Heading';
 import { Icon, type IconName } from '../../components/Icon';
 import { Button } from '../../components/Button';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { Text } from '../../components/Text';
 import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { useLanguage } from '../../language/LanguageProvider';
 import type { MainStackScreenProps } from '../../navigation/types';
@@ -58,7 +59,7 @@ export function BookingSuccessScreen({ navigation, route }: MainStackScreenProps
         <Heading level={1} style={[styles.title, styles.titleColors]}>
           {confirmed ? t.success.title : t.pendingBooking.title}
         </Heading>
-        <Text style={[styles.subtitle, styles.subtitleColors]}>
+        <Text variant="body" tone="secondary" style={styles.subtitle}>
           {confirmed ? t.success.subtitle : t.pendingBooking.subtitle}
         </Text>
 
@@ -67,7 +68,7 @@ export function BookingSuccessScreen({ navigation, route }: MainStackScreenProps
             <View style={[styles.headerIcon, styles.headerIconColors]}>
               <Icon name="restaurant" size={20} color={styles.accentInk.color} />
             </View>
-            <Text numberOfLines={narrow ? undefined : 1} style={[styles.restaurant, styles.restaurantColors]}>
+            <Text numberOfLines={narrow ? undefined : 1} variant="title" style={styles.restaurant}>
               {shownText(booking?.restaurant?.name)}
             </Text>
           </View>
@@ -81,7 +82,7 @@ export function BookingSuccessScreen({ navigation, route }: MainStackScreenProps
           <Detail icon="people-outline" label={t.booking.guests} value={guestLine(booking?.guestCount, t)} />
           <View style={[styles.status, styles.statusColors]}>
             <Icon name="checkmark-circle" size={18} color={styles.accentInk.color} />
-            <Text style={[styles.statusText, styles.statusTextColors]}>{statusText}</Text>
+            <Text variant="label" tone="accent">{statusText}</Text>
           </View>
         </View>
 
@@ -129,11 +130,11 @@ const bookingSuccessScreenStyles = themedStyles((theme: Theme) => ({
   },
   body: { alignSelf: 'stretch' },
   title: { fontSize: fontSize.hero, fontWeight: '800', textAlign: 'center' },
-  subtitle: { fontSize: fontSize.input, textAlign: 'center', marginTop: space.s6, marginBottom: space.s24 },
+  subtitle: { textAlign: 'center', marginTop: space.s6, marginBottom: space.s24 },
   card: { borderWidth: 1, borderRadius: radius.r16, padding: space.s16, marginBottom: space.s24 },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: space.s12 },
   headerIcon: { width: 40, height: 40, borderRadius: radius.r10, alignItems: 'center', justifyContent: 'center' },
-  restaurant: { flex: 1, fontSize: fontSize.title, fontWeight: '700' },
+  restaurant: { flex: 1 },
   divider: { height: 1, marginVertical: space.s14 },
   detail: { flexDirection: 'row', alignItems: 'center', marginBottom: space.s10 },
   detailLabel: { width: 72, marginLeft: space.s10, fontSize: fontSize.body },
@@ -147,16 +148,12 @@ const bookingSuccessScreenStyles = themedStyles((theme: Theme) => ({
     paddingVertical: space.s10,
     marginTop: space.s6,
   },
-  statusText: { fontSize: fontSize.body, fontWeight: '600' },
   primary: { marginBottom: space.s12 },
   toneColors: { backgroundColor: theme.bg },
   titleColors: { color: theme.text },
-  subtitleColors: { color: theme.textSecondary },
   cardColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },
   headerIconColors: { backgroundColor: theme.accentLight },
-  restaurantColors: { color: theme.text },
   statusColors: { backgroundColor: theme.accentLight },
-  statusTextColors: { color: theme.accent },
   detailLabelColors: { color: theme.textSecondary },
   detailValueColors: { color: theme.text },
   positiveInk: { color: theme.shades.positive },

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { FlatList, Platform, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, RefreshControl, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Theme } from '../../appearance/theme';
@@ -13,6 +13,7 @@ import { FailureView } from '../../components/FailureView';
 import { Heading } from '../../components/Heading';
 import { Icon } from '../../components/Icon';
 import { Spinner } from '../../components/Spinner';
+import { Text } from '../../components/Text';
 import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { RestaurantCard } from '../../components/RestaurantCard';
 import { useLanguage } from '../../language/LanguageProvider';
@@ -52,7 +53,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
 
   const header = (
     <View>
-      <Text style={styles.greeting}>{greeting}</Text>
+      <Text variant="body" tone="secondary" style={styles.greeting}>{greeting}</Text>
       <Heading level={1} style={[styles.hero, narrow && styles.heroNarrow]}>
         {t.home.heroTitle}
       </Heading>
@@ -63,7 +64,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
         style={({ pressed }) => [styles.searchBar, pressed && styles.pressed]}
       >
         <Icon name="search-outline" size={20} color={styles.textTertiaryInk.color} />
-        <Text numberOfLines={narrow ? undefined : 1} style={styles.searchText}>
+        <Text numberOfLines={narrow ? undefined : 1} variant="body" tone="tertiary" style={styles.searchText}>
           {t.home.searchPlaceholder}
         </Text>
       </Pressable>
@@ -112,7 +113,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
             ) : (
               <View style={styles.empty}>
                 <Icon name="restaurant-outline" size={52} color={styles.textTertiaryInk.color} />
-                <Text style={styles.emptyText}>{t.home.noRestaurants}</Text>
+                <Text variant="body" tone="secondary" style={styles.emptyText}>{t.home.noRestaurants}</Text>
               </View>
             )
           }
@@ -142,7 +143,7 @@ const homeStyles = themedStyles((theme: Theme) => ({
   barNarrow: { paddingHorizontal: space.s12 },
   content: { paddingHorizontal: space.s20 },
   contentNarrow: { paddingHorizontal: space.s12 },
-  greeting: { fontSize: fontSize.input, marginTop: space.s4, color: theme.textSecondary },
+  greeting: { marginTop: space.s4 },
   hero: { fontSize: fontSize.display, fontWeight: '800', lineHeight: 34, marginTop: space.s6, marginBottom: space.s18, color: theme.text },
   // Narrow, the one long word of the title still fits the line.
   heroNarrow: { fontSize: fontSize.bodyLarge, lineHeight: lineHeight.relaxed },
@@ -157,7 +158,7 @@ const homeStyles = themedStyles((theme: Theme) => ({
     backgroundColor: theme.card,
     borderColor: theme.cardBorder,
   },
-  searchText: { flex: 1, fontSize: fontSize.input, color: theme.textTertiary },
+  searchText: { flex: 1 },
   pressed: { opacity: 0.7 },
   section: { fontSize: fontSize.heading, fontWeight: '700', marginTop: space.s26, marginBottom: space.s12, color: theme.text },
   strip: { marginHorizontal: -space.s20 },
@@ -165,7 +166,7 @@ const homeStyles = themedStyles((theme: Theme) => ({
   stripNarrow: { marginHorizontal: -space.s12 },
   stripContentNarrow: { paddingHorizontal: space.s12 },
   empty: { alignItems: 'center', paddingVertical: space.s40, gap: space.s12 },
-  emptyText: { fontSize: fontSize.input, textAlign: 'center', color: theme.textSecondary },
+  emptyText: { textAlign: 'center' },
   textTertiaryInk: { color: theme.textTertiary },
   accentInk: { color: theme.accent },
 }));

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Theme } from '../../appearance/theme';
@@ -11,8 +11,10 @@ import { Button } from '../../components/Button';
 import { FailureView, MissingView } from '../../components/FailureView';
 import { Heading } from '../../components/Heading';
 import { Icon } from '../../components/Icon';
+import { PressableRow } from '../../components/PressableRow';
 import { Spinner } from '../../components/Spinner';
 import { StarRow } from '../../components/StarRow';
+import { Text } from '../../components/Text';
 import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { useLanguage } from '../../language/LanguageProvider';
 import type { MainStackScreenProps } from '../../navigation/types';
@@ -126,52 +128,37 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
             </View>
           </View>
           {description !== '' ? (
-            <Text style={[styles.description, styles.descriptionColors]}>{description}</Text>
+            <Text variant="body" tone="secondary" style={styles.description}>{description}</Text>
           ) : null}
 
           <View style={[styles.actions, narrow && styles.actionsNarrow]}>
-            <Pressable
-              role="button"
-              accessibilityLabel={t.restaurant.directions}
-              onPress={handleDirections}
-              style={({ pressed }) => [styles.action, ...cardStyle, pressed && styles.pressed]}
-            >
+            <PressableRow accessibilityLabel={t.restaurant.directions} onPress={handleDirections} style={[styles.action, ...cardStyle]}>
               <Icon name="navigate-outline" size={20} color={styles.accentInk.color} />
-              <Text style={[styles.actionText, styles.actionTextColors]}>{t.restaurant.directions}</Text>
-            </Pressable>
+              <Text variant="bodyStrong">{t.restaurant.directions}</Text>
+            </PressableRow>
             {phoneLink ? (
-              <Pressable
-                role="button"
-                accessibilityLabel={t.restaurant.call}
-                onPress={handleCall}
-                style={({ pressed }) => [styles.action, ...cardStyle, pressed && styles.pressed]}
-              >
+              <PressableRow accessibilityLabel={t.restaurant.call} onPress={handleCall} style={[styles.action, ...cardStyle]}>
                 <Icon name="call-outline" size={20} color={styles.accentInk.color} />
-                <Text style={[styles.actionText, styles.actionTextColors]}>{t.restaurant.call}</Text>
-              </Pressable>
+                <Text variant="bodyStrong">{t.restaurant.call}</Text>
+              </PressableRow>
             ) : null}
           </View>
 
           <View style={[cardStyle, infoRow]}>
             <Icon name="location-outline" size={18} color={styles.accentInk.color} />
             <View style={styles.infoBody}>
-              <Text style={[styles.infoLabel, styles.infoLabelColors]}>{t.restaurant.address}</Text>
+              <Text variant="caption" tone="secondary">{t.restaurant.address}</Text>
               <Text style={[styles.infoText, styles.infoTextColors]}>{address}</Text>
             </View>
           </View>
 
           {week.length > 0 ? (
             // Named by its content: the label and today's hours, and the week while it is unfolded.
-            <Pressable
-              role="button"
-              aria-expanded={hoursOpen}
-              onPress={() => setHoursOpen((open) => !open)}
-              style={cardStyle}
-            >
+            <PressableRow expanded={hoursOpen} onPress={() => setHoursOpen((open) => !open)} style={[cardStyle, styles.stacked]}>
               <View style={infoRow}>
                 <Icon name="time-outline" size={18} color={styles.accentInk.color} />
                 <View style={styles.infoBody}>
-                  <Text style={[styles.infoLabel, styles.infoLabelColors]}>{t.restaurant.openingHours}</Text>
+                  <Text variant="caption" tone="secondary">{t.restaurant.openingHours}</Text>
                   {todayHours !== '' ? (
                     <Text style={[styles.infoText, styles.infoTextColors]}>{todayHours}</Text>
                   ) : null}
@@ -195,34 +182,30 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
                   })}
                 </View>
               ) : null}
-            </Pressable>
+            </PressableRow>
           ) : null}
 
           {count !== null && count > 0 && summary ? (
             // Named by its content; the star row inside reads as its rating out of five.
-            <Pressable
-              role="button"
-              onPress={handleReviews}
-              style={({ pressed }) => [cardStyle, infoRow, pressed && styles.pressed]}
-            >
+            <PressableRow onPress={handleReviews} style={[cardStyle, infoRow]}>
               <Icon name="star" size={18} color={styles.highlightInk.color} />
               <View style={styles.infoBody}>
-                <Text style={[styles.infoLabel, styles.infoLabelColors]}>{t.reviews.title}</Text>
+                <Text variant="caption" tone="secondary">{t.reviews.title}</Text>
                 <View style={styles.summaryLine}>
                   <Text style={[styles.summaryValue, styles.summaryValueColors]}>{formatNumber(summary.avgOverall)}</Text>
                   <StarRow rating={summary.avgOverall} size={14} />
-                  <Text style={[styles.summaryCount, styles.summaryCountColors]}>
+                  <Text variant="caption" tone="tertiary">
                     ({formatNumber(count)} {t.reviews.totalReviews})
                   </Text>
                 </View>
               </View>
               <Icon name="chevron-forward" size={18} color={styles.textTertiaryInk.color} />
-            </Pressable>
+            </PressableRow>
           ) : count === 0 ? (
             <View style={[cardStyle, infoRow]}>
               <Icon name="star-outline" size={18} color={styles.accentInk.color} />
               <View style={styles.infoBody}>
-                <Text style={[styles.infoLabel, styles.infoLabelColors]}>{t.reviews.title}</Text>
+                <Text variant="caption" tone="secondary">{t.reviews.title}</Text>
                 <Text style={[styles.infoText, styles.infoTextMuted]}>{t.reviews.noReviews}</Text>
               </View>
             </View>
@@ -272,18 +255,17 @@ const restaurantDetailScreenStyles = themedStyles((theme: Theme) => ({
   tint: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0.12 },
   dot: { width: 7, height: 7, borderRadius: 4 },
   pillText: { fontSize: fontSize.small, fontWeight: '600' },
-  description: { fontSize: fontSize.input, lineHeight: 22 },
+  description: { lineHeight: 22 },
   actions: { flexDirection: 'row', gap: space.s12 },
   actionsNarrow: { flexDirection: 'column' },
   action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.s8, paddingVertical: space.s14 },
-  actionText: { fontSize: fontSize.input, fontWeight: '600' },
-  pressed: { opacity: 0.7 },
+  // The opening hours unfold below their row, inside the same control.
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
   block: { borderWidth: 1, borderRadius: radius.r14, padding: space.s14 },
   blockNarrow: { padding: space.s12 },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: space.s12 },
   infoRowNarrow: { gap: space.s8 },
   infoBody: { flex: 1, gap: space.s2 },
-  infoLabel: { fontSize: fontSize.small },
   infoText: { fontSize: fontSize.input },
   week: { marginTop: space.s12, paddingTop: space.s10, borderTopWidth: StyleSheet.hairlineWidth, gap: space.s8 },
   dayRow: { flexDirection: 'row', justifyContent: 'space-between' },
@@ -292,7 +274,6 @@ const restaurantDetailScreenStyles = themedStyles((theme: Theme) => ({
   dayHours: { fontSize: fontSize.input },
   summaryLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space.s6 },
   summaryValue: { fontSize: fontSize.figure, fontWeight: '800' },
-  summaryCount: { fontSize: fontSize.small },
   bottomBar: {
     position: 'absolute',
     left: 0,
@@ -314,13 +295,10 @@ const restaurantDetailScreenStyles = themedStyles((theme: Theme) => ({
   pillColors: { backgroundColor: theme.accentLight },
   pillTextColors: { color: theme.accent },
   descriptionColors: { color: theme.textSecondary },
-  actionTextColors: { color: theme.text },
-  infoLabelColors: { color: theme.textSecondary },
   infoTextColors: { color: theme.text },
   weekColors: { borderTopColor: theme.divider },
   dayNameColors: { color: theme.text },
   summaryValueColors: { color: theme.text },
-  summaryCountColors: { color: theme.textTertiary },
   infoTextMuted: { color: theme.textTertiary },
   bottomBarColors: { backgroundColor: theme.card, borderTopColor: theme.divider },
   openFill: { backgroundColor: theme.shades.positive },

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect } from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Theme } from '../../appearance/theme';
@@ -16,6 +16,7 @@ import { FailureView } from '../../components/FailureView';
 import { Spinner } from '../../components/Spinner';
 import { Icon } from '../../components/Icon';
 import { StarRow } from '../../components/StarRow';
+import { Text } from '../../components/Text';
 import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { useLanguage } from '../../language/LanguageProvider';
 import { reviewsTitle } from '../../navigation/titles';
@@ -71,7 +72,7 @@ export function ReviewsScreen({ navigation, route }: MainStackScreenProps<'Revie
       ListEmptyComponent={
         <View style={styles.empty}>
           <Icon name="chatbubble-outline" size={40} color={styles.textTertiaryInk.color} />
-          <Text style={[styles.emptyText, styles.emptyTextColors]}>{t.reviews.noReviews}</Text>
+          <Text variant="body" tone="secondary" style={styles.emptyText}>{t.reviews.noReviews}</Text>
         </View>
       }
       initialNumToRender={6}
@@ -94,7 +95,7 @@ function SummaryCard({ summary, count }: { summary: ReviewSummary; count: number
       <View style={[styles.overall, narrow && styles.overallNarrow, styles.overallColors]}>
         <Text style={[styles.overallValue, styles.overallValueColors]}>{formatNumber(summary.avgOverall)}</Text>
         <StarRow rating={summary.avgOverall} size={16} />
-        <Text style={[styles.overallCount, styles.overallCountColors]}>
+        <Text variant="caption" tone="secondary">
           {formatNumber(count)} {t.reviews.totalReviews}
         </Text>
       </View>
@@ -136,7 +137,7 @@ const ReviewCard = memo(function ReviewCard({ review }: { review: Review }) {
         </View>
         {/* Narrow, the name and date keep their width and the stars go under them when they must. */}
         <View style={narrow ? styles.whoNarrow : styles.who}>
-          <Text numberOfLines={narrow ? undefined : 1} style={[styles.name, styles.nameColors]}>
+          <Text numberOfLines={narrow ? undefined : 1} variant="bodyStrong">
             {name}
           </Text>
           {date !== null ? <Text style={[styles.date, styles.dateColors]}>{date}</Text> : null}
@@ -161,7 +162,6 @@ const reviewsScreenStyles = themedStyles((theme: Theme) => ({
   summary: { flexDirection: 'row', borderWidth: 1, borderRadius: radius.r16, padding: space.s16, marginBottom: space.s16 },
   overall: { alignItems: 'center', justifyContent: 'center', paddingRight: space.s16, marginRight: space.s16, borderRightWidth: 1, gap: space.s4 },
   overallValue: { fontSize: fontSize.score, fontWeight: '800', lineHeight: 46 },
-  overallCount: { fontSize: fontSize.small },
   parts: { flex: 1, justifyContent: 'center', gap: space.s10 },
   summaryNarrow: { flexDirection: 'column', padding: space.s12 },
   overallNarrow: { paddingRight: 0, marginRight: 0, borderRightWidth: 0, paddingBottom: space.s12, marginBottom: space.s12, borderBottomWidth: 1 },
@@ -177,27 +177,23 @@ const reviewsScreenStyles = themedStyles((theme: Theme) => ({
   headNarrow: { flexWrap: 'wrap', rowGap: space.s6 },
   who: { flex: 1 },
   whoNarrow: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
-  name: { fontSize: fontSize.input, fontWeight: '600' },
   date: { fontSize: fontSize.caption, marginTop: 1 },
   comment: { fontSize: fontSize.body, lineHeight: 20 },
   reply: { borderLeftWidth: 3, paddingLeft: space.s10, gap: space.s2 },
   replyLabel: { fontSize: fontSize.small, fontWeight: '700' },
   replyText: { fontSize: fontSize.body, lineHeight: 20 },
   empty: { alignItems: 'center', paddingVertical: space.s40, gap: space.s12 },
-  emptyText: { fontSize: fontSize.input, textAlign: 'center' },
+  emptyText: { textAlign: 'center' },
   centerColors: { backgroundColor: theme.bg },
   failedPageColors: { backgroundColor: theme.bg },
-  emptyTextColors: { color: theme.textSecondary },
   summaryColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },
   overallColors: { borderRightColor: theme.divider, borderBottomColor: theme.divider },
   overallValueColors: { color: theme.text },
-  overallCountColors: { color: theme.textSecondary },
   partLabelColors: { color: theme.textSecondary },
   partValueColors: { color: theme.text },
   cardColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },
   avatarColors: { backgroundColor: theme.accentLight },
   avatarTextColors: { color: theme.accent },
-  nameColors: { color: theme.text },
   dateColors: { color: theme.textTertiary },
   commentColors: { color: theme.textSecondary },
   replyColors: { borderLeftColor: theme.accent },

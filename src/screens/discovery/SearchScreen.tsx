@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Theme } from '../../appearance/theme';
@@ -9,8 +9,10 @@ import type { Restaurant } from '../../backend/records';
 import { textOf } from '../../lib/format';
 import { FailureView } from '../../components/FailureView';
 import { Heading } from '../../components/Heading';
+import { Chip } from '../../components/Chip';
 import { Icon } from '../../components/Icon';
 import { Spinner } from '../../components/Spinner';
+import { Text } from '../../components/Text';
 import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { useLanguage } from '../../language/LanguageProvider';
 // MainTabs imports this screen, so the clearance is read only while drawing, never at module load.
@@ -139,7 +141,7 @@ export function SearchScreen({ navigation, route }: TabScreenProps<'SearchTab'>)
             answered ? (
               <View style={styles.empty}>
                 <Icon name="search-outline" size={48} color={styles.textTertiaryInk.color} />
-                <Text style={[styles.emptyText, styles.emptyTextColors]}>{t.search.noResults}</Text>
+                <Text variant="body" tone="secondary" style={styles.emptyText}>{t.search.noResults}</Text>
               </View>
             ) : null
           }
@@ -182,38 +184,19 @@ function ChipRow({
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.chipContent, narrow && styles.chipContentNarrow]}
       >
-        <Chip label={allLabel} selected={selected === ''} onPress={() => onSelect('')} />
+        <Chip role="radio" label={allLabel} chosen={selected === ''} onPress={() => onSelect('')} style={styles.chip} />
         {options.map((option) => (
           <Chip
             key={option.value}
+            role="radio"
             label={option.label}
-            selected={selected === option.value}
+            chosen={selected === option.value}
             onPress={() => onSelect(toggleFilter(selected, option.value))}
+            style={styles.chip}
           />
         ))}
       </ScrollView>
     </View>
-  );
-}
-
-function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  const styles = useThemedStyles(searchScreenStyles);
-  return (
-    <Pressable
-      role="radio"
-      accessibilityLabel={label}
-      aria-checked={selected}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.chip,
-        selected
-          ? styles.chipSelected
-          : styles.chipIdle,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={[styles.chipText, selected ? styles.chipTextSelected : styles.chipTextIdle]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -257,7 +240,7 @@ const ResultRow = memo(function ResultRow({
           {city !== '' ? (
             <View style={styles.metaItem}>
               <Icon name="location-outline" size={12} color={styles.textTertiaryInk.color} />
-              <Text numberOfLines={narrow ? undefined : 1} style={[styles.metaText, styles.metaTextColors]}>
+              <Text numberOfLines={narrow ? undefined : 1} variant="caption" tone="tertiary">
                 {city}
               </Text>
             </View>
@@ -265,7 +248,7 @@ const ResultRow = memo(function ResultRow({
           {cuisine !== '' ? (
             <View style={styles.metaItem}>
               <Icon name="flame-outline" size={12} color={styles.textTertiaryInk.color} />
-              <Text numberOfLines={narrow ? undefined : 1} style={[styles.metaText, styles.metaTextColors]}>
+              <Text numberOfLines={narrow ? undefined : 1} variant="caption" tone="tertiary">
                 {cuisine}
               </Text>
             </View>
@@ -300,12 +283,11 @@ const searchScreenStyles = themedStyles((theme: Theme) => ({
   chipRow: { marginTop: space.s12 },
   chipContent: { paddingHorizontal: space.s20, gap: space.s8 },
   chip: { borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: space.s14, paddingVertical: space.s7 },
-  chipText: { fontSize: fontSize.body, fontWeight: '600' },
   pressed: { opacity: 0.7 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: space.s20, paddingTop: space.s14 },
   empty: { alignItems: 'center', paddingTop: space.s48, gap: space.s12 },
-  emptyText: { fontSize: fontSize.input, textAlign: 'center' },
+  emptyText: { textAlign: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -321,21 +303,14 @@ const searchScreenStyles = themedStyles((theme: Theme) => ({
   rowMeta: { flexDirection: 'row', alignItems: 'center', gap: space.s12 },
   rowMetaNarrow: { flexWrap: 'wrap', rowGap: space.s4 },
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: space.s4, flexShrink: 1 },
-  metaText: { fontSize: fontSize.small },
   titleColors: { color: theme.text },
   inputColors: { color: theme.text },
-  emptyTextColors: { color: theme.textSecondary },
-  chipSelected: { borderColor: theme.accent, backgroundColor: theme.accentLight },
-  chipIdle: { borderColor: theme.cardBorder },
   rowColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },
   tileColors: { backgroundColor: theme.accentLight },
   rowNameColors: { color: theme.text },
-  metaTextColors: { color: theme.textTertiary },
   rootColors: { backgroundColor: theme.bg },
   boxFocused: { backgroundColor: theme.card, borderColor: theme.accent },
   boxIdle: { backgroundColor: theme.card, borderColor: theme.cardBorder },
-  chipTextSelected: { color: theme.accent },
-  chipTextIdle: { color: theme.textSecondary },
   textTertiaryInk: { color: theme.textTertiary },
   accentInk: { color: theme.accent },
 }));

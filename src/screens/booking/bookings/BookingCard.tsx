@@ -1,10 +1,10 @@
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
-import { fontSize, radius, space } from '../../../appearance/tokens';
+import { space } from '../../../appearance/tokens';
 import { themedStyles, useThemedStyles, useThemeValue } from '../../../appearance/useThemedStyles';
 import type { Booking } from '../../../backend/records';
-import { Icon } from '../../../components/Icon';
+import { Button } from '../../../components/Button';
 import type { Catalogue } from '../../../language/catalogues';
 import { openUrl } from '../../../platform/openUrl';
 import { reviewLink } from '../bookingList';
@@ -51,26 +51,25 @@ export function BookingCard({
         </View>
       ) : null}
       {cancellable ? (
-        <Pressable
-          role="button"
-          accessibilityLabel={t.myBookings.cancelBooking}
+        <Button
+          preset="danger"
+          size="small"
+          icon="close-circle-outline"
+          label={t.myBookings.cancelBooking}
           onPress={() => onCancel(booking)}
-          style={({ pressed }) => [styles.cancel, pressed && cardStyles.pressed]}
-        >
-          <Icon name="close-circle-outline" size={18} color={styles.cancelText.color} />
-          <Text style={styles.cancelText}>{t.myBookings.cancelBooking}</Text>
-        </Pressable>
+          style={styles.cancel}
+        />
       ) : null}
       {review ? (
-        <Pressable
+        <Button
+          preset="primary"
+          size="small"
           role="link"
-          accessibilityLabel={t.reviews.leaveReview}
+          icon="star-outline"
+          label={t.reviews.leaveReview}
           onPress={() => void openUrl(review)}
-          style={({ pressed }) => [styles.review, pressed && cardStyles.pressed]}
-        >
-          <Icon name="star-outline" size={18} color={styles.reviewText.color} />
-          <Text style={styles.reviewText}>{t.reviews.leaveReview}</Text>
-        </Pressable>
+          style={styles.review}
+        />
       ) : null}
     </View>
   );
@@ -79,29 +78,9 @@ export function BookingCard({
 const statusBadge = (theme: Theme) => (status: unknown) => bookingStatusColors(status, theme);
 
 const bookingCardStyles = themedStyles((theme: Theme) => ({
-  cancel: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space.s6,
-    marginTop: space.s12,
-    borderWidth: 1,
-    borderColor: theme.shades.dangerBorder,
-    borderRadius: radius.r10,
-    paddingVertical: space.s10,
-  },
-  cancelText: { color: theme.shades.danger, fontSize: fontSize.body, fontWeight: '600' },
-  review: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space.s6,
-    marginTop: space.s12,
-    backgroundColor: theme.shades.primary,
-    borderRadius: radius.r10,
-    paddingVertical: space.s10,
-  },
-  reviewText: { color: theme.shades.onPrimary, fontSize: fontSize.body, fontWeight: '600' },
+  // A hairline lighter than the page's danger button: it sits inside a card.
+  cancel: { marginTop: space.s12, borderWidth: 1 },
+  review: { marginTop: space.s12 },
   cardColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },
   footerColors: { borderTopColor: theme.divider },
   dateFillInk: { color: theme.accentLight },

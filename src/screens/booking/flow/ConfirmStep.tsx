@@ -1,4 +1,4 @@
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, TextInput, View } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
 import { fontSize, radius, space } from '../../../appearance/tokens';
@@ -6,6 +6,7 @@ import { themedStyles, useThemedStyles } from '../../../appearance/useThemedStyl
 import { Heading } from '../../../components/Heading';
 import { Icon, type IconName } from '../../../components/Icon';
 import { PrimaryButton } from '../../../components/PrimaryButton';
+import { Text } from '../../../components/Text';
 import { useNarrowLayout } from '../../../components/useNarrowLayout';
 import type { Catalogue } from '../../../language/catalogues';
 import { guestLine } from '../bookingPresentation';
@@ -66,7 +67,7 @@ export function ConfirmStep({
         hitSlop={8}
         style={({ pressed }) => [styles.changeTime, pressed && styles.pressed]}
       >
-        <Text style={[styles.changeTimeText, styles.changeTimeTextColors]}>{t.booking.changeTime}</Text>
+        <Text variant="bodyStrong" tone="accent">{t.booking.changeTime}</Text>
       </Pressable>
     </View>
   );
@@ -80,8 +81,8 @@ function SummaryLine({ icon, label, value }: { icon: IconName; label: string; va
         <Icon name={icon} size={18} color={styles.accentInk.color} />
       </View>
       <View style={styles.summaryBody}>
-        <Text style={[styles.summaryLabel, styles.summaryLabelColors]}>{label}</Text>
-        <Text style={[styles.summaryValue, styles.summaryValueColors]}>{value}</Text>
+        <Text variant="caption" tone="secondary">{label}</Text>
+        <Text variant="bodyStrong" style={styles.summaryValue}>{value}</Text>
       </View>
     </View>
   );
@@ -95,8 +96,7 @@ const confirmStepStyles = themedStyles((theme: Theme) => ({
   summaryLine: { flexDirection: 'row', alignItems: 'center', gap: space.s12 },
   summaryIcon: { width: 36, height: 36, borderRadius: radius.r10, alignItems: 'center', justifyContent: 'center' },
   summaryBody: { flex: 1 },
-  summaryLabel: { fontSize: fontSize.small },
-  summaryValue: { fontSize: fontSize.input, fontWeight: '600', marginTop: space.s2 },
+  summaryValue: { marginTop: space.s2 },
   notes: {
     borderWidth: 1,
     borderRadius: radius.r12,
@@ -108,15 +108,11 @@ const confirmStepStyles = themedStyles((theme: Theme) => ({
     marginBottom: space.s20,
   },
   changeTime: { alignSelf: 'center', paddingVertical: space.s14, paddingHorizontal: space.s12 },
-  changeTimeText: { fontSize: fontSize.input, fontWeight: '600' },
   pressed: { opacity: 0.7 },
   summaryCardColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },
   summaryTitleColors: { color: theme.text },
   notesColors: { backgroundColor: theme.inputBg, borderColor: theme.inputBorder, color: theme.text },
-  changeTimeTextColors: { color: theme.accent },
   summaryIconColors: { backgroundColor: theme.accentLight },
-  summaryLabelColors: { color: theme.textSecondary },
-  summaryValueColors: { color: theme.text },
   textTertiaryInk: { color: theme.textTertiary },
   accentInk: { color: theme.accent },
 }));

@@ -1,10 +1,9 @@
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import type { Theme } from '../../../appearance/theme';
 import { fontSize, space } from '../../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../../appearance/useThemedStyles';
 import { Calendar } from '../../../components/Calendar';
-import { chosenState } from '../../../components/chosenState';
+import { Chip } from '../../../components/Chip';
 import type { Catalogue } from '../../../language/catalogues';
 import { guestLine } from '../bookingPresentation';
 import { GUEST_COUNTS } from '../bookingRules';
@@ -33,21 +32,16 @@ export function DateStep({
         {GUEST_COUNTS.map((count) => {
           const chosen = count === guestCount;
           return (
-            <Pressable
+            <Chip
               key={count}
-              role="button"
+              label={String(count)}
               accessibilityLabel={guestLine(count, t)}
-              {...chosenState(chosen)}
+              chosen={chosen}
               onPress={() => onGuests(count)}
               hitSlop={4}
-              style={({ pressed }) => [
-                styles.guestChip,
-                chosen ? styles.guestChipChosen : styles.guestChipFree,
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text style={[styles.guestNumber, chosen ? styles.guestNumberChosen : styles.guestNumberFree]}>{count}</Text>
-            </Pressable>
+              style={styles.guestChip}
+              labelStyle={styles.guestNumber}
+            />
           );
         })}
       </View>
@@ -57,7 +51,8 @@ export function DateStep({
   );
 }
 
-const dateStepStyles = themedStyles((theme: Theme) => ({
+// The guest counts take their colours from the shared chip.
+const dateStepStyles = themedStyles(() => ({
   guestRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s6, marginBottom: space.s24 },
   // At least a circle of 38; a larger text size makes it grow instead of cutting the number.
   guestChip: {
@@ -69,10 +64,5 @@ const dateStepStyles = themedStyles((theme: Theme) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  guestNumber: { fontSize: fontSize.bodyLarge, fontWeight: '600' },
-  pressed: { opacity: 0.7 },
-  guestChipChosen: { borderColor: theme.accent, backgroundColor: theme.accentLight },
-  guestChipFree: { borderColor: theme.cardBorder },
-  guestNumberChosen: { color: theme.accent },
-  guestNumberFree: { color: theme.textSecondary },
+  guestNumber: { fontSize: fontSize.bodyLarge },
 }));

@@ -1,13 +1,14 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Theme } from '../../../appearance/theme';
 import { fontSize, radius, space } from '../../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../../appearance/useThemedStyles';
-import { chosenState } from '../../../components/chosenState';
+import { Chip } from '../../../components/Chip';
 import { Icon } from '../../../components/Icon';
 import { FailureView } from '../../../components/FailureView';
 import { MessageBox } from '../../../components/MessageBox';
 import { Spinner } from '../../../components/Spinner';
+import { Text } from '../../../components/Text';
 import type { Catalogue } from '../../../language/catalogues';
 import { guestLine } from '../bookingPresentation';
 import { timeColumns } from '../timeColumns';
@@ -58,12 +59,12 @@ export function TimeStep({
           style={({ pressed }) => [styles.summaryChip, styles.summaryChipColors, pressed && styles.pressed]}
         >
           <Icon name="calendar-outline" size={16} color={styles.accentInk.color} />
-          <Text style={[styles.summaryText, styles.summaryTextColors]}>{date}</Text>
+          <Text variant="label" tone="accent">{date}</Text>
           <Icon name="create-outline" size={16} color={styles.accentInk.color} />
         </Pressable>
         <View style={[styles.summaryChip, styles.summaryChipColors]}>
           <Icon name="people-outline" size={16} color={styles.accentInk.color} />
-          <Text style={[styles.summaryText, styles.summaryTextColors]}>{guestLine(guestCount, t)}</Text>
+          <Text variant="label" tone="accent">{guestLine(guestCount, t)}</Text>
         </View>
       </View>
       <SectionTitle text={t.booking.selectTime} />
@@ -84,15 +85,7 @@ export function TimeStep({
               const chosen = time === startTime;
               return (
                 <View key={time} style={cell}>
-                  <Pressable
-                    role="button"
-                    accessibilityLabel={time}
-                    {...chosenState(chosen)}
-                    onPress={() => onTime(time)}
-                    style={({ pressed }) => [styles.timeChip, chosen ? styles.chosen : styles.free, pressed && styles.pressed]}
-                  >
-                    <Text style={[styles.timeText, chosen ? styles.chosenText : styles.freeText]}>{time}</Text>
-                  </Pressable>
+                  <Chip label={time} chosen={chosen} fill="solid" onPress={() => onTime(time)} style={styles.timeChip} labelStyle={styles.timeText} />
                 </View>
               );
             })}
@@ -118,7 +111,6 @@ const timeStepStyles = themedStyles((theme: Theme) => ({
     paddingHorizontal: space.s14,
     paddingVertical: space.s8,
   },
-  summaryText: { fontSize: fontSize.body, fontWeight: '600' },
   checking: { alignItems: 'center', paddingVertical: space.s32, gap: space.s12 },
   checkingText: { fontSize: fontSize.body },
   // The grid gives back the padding its cells give themselves.
@@ -129,19 +121,13 @@ const timeStepStyles = themedStyles((theme: Theme) => ({
     paddingVertical: space.s12,
     alignItems: 'center',
   },
-  timeText: { fontSize: fontSize.input, fontWeight: '600' },
+  timeText: { fontSize: fontSize.input },
   incomplete: { marginTop: space.s12 },
   note: { fontSize: fontSize.body, marginTop: space.s12 },
   pressed: { opacity: 0.7 },
   summaryChipColors: { backgroundColor: theme.accentLight },
-  summaryTextColors: { color: theme.accent },
   checkingTextColors: { color: theme.textSecondary },
   noteColors: { color: theme.textSecondary },
-  // All free times appear at once when the search ends; their chips share these compiled entries.
-  free: { borderColor: theme.cardBorder },
-  chosen: { backgroundColor: theme.accent, borderColor: theme.accent },
-  freeText: { color: theme.text },
-  chosenText: { color: theme.shades.onAccent },
   accentInk: { color: theme.accent },
 }));
 

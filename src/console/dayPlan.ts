@@ -60,3 +60,31 @@ export function stepDay(date: string, step: number): string {
 export function tableNames(booking: StaffBooking): string {
   return booking.tables.map((table) => table.name).join(', ');
 }
+
+const LOCALES: Record<string, string> = { sv: 'sv-SE', en: 'en-GB', da: 'da-DK' };
+
+/** "lördag 14 mars 2026": the day as the stepper shows it, in the app's language. */
+export function dayLabel(date: string, language: string): string {
+  const parts = parseDateText(date);
+  if (!parts) return date;
+  return new Intl.DateTimeFormat(LOCALES[language] ?? 'sv-SE', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(Date.UTC(parts.year, parts.month, parts.day)));
+}
+
+/** "2 gäster", "1 gäst". */
+export function partyText(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** A weekday's name (0 = Sunday) in the app's language. */
+export function weekdayName(dayOfWeek: number, language: string): string {
+  // 2023-01-01 was a Sunday.
+  return new Intl.DateTimeFormat(LOCALES[language] ?? 'sv-SE', { weekday: 'long', timeZone: 'UTC' }).format(
+    new Date(Date.UTC(2023, 0, 1 + dayOfWeek)),
+  );
+}

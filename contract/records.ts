@@ -99,6 +99,8 @@ export type Booking = {
    * backend counted it when it answered (contract/bookingDay.ts has the rule).
    */
   upcoming?: boolean | null;
+  /** The restaurant's reason for a decline or a cancellation, shown beside the status. */
+  statusReason?: string | null;
 };
 
 export type WaitlistStatus = 'WAITING' | 'NOTIFIED' | 'BOOKED' | 'EXPIRED' | 'CANCELLED';

@@ -68,6 +68,22 @@ export const REFUSAL_CODES = [
   'not_cancellable',
   'too_late_to_cancel',
   'idempotency_key_reused',
+  // The restaurant side
+  'review_not_found',
+  'table_not_found',
+  'person_not_found',
+  'closure_not_found',
+  'owners_only',
+  'move_refused',
+  'not_today',
+  'not_started',
+  'no_table',
+  'table_has_bookings',
+  'seats_too_few',
+  'already_member',
+  'last_owner',
+  'closure_exists',
+  'bad_hours',
   // The service
   'server_error',
   'unavailable',
@@ -76,8 +92,12 @@ export const REFUSAL_CODES = [
 
 export type RefusalCode = (typeof REFUSAL_CODES)[number];
 
-/** The body of every refusal the backend sends. */
-export type RefusalAnswer = { error: string; code: RefusalCode };
+/**
+ * The body of every refusal the backend sends. A few carry what the caller needs in order to go
+ * on: a refused move of a booking the status it has now, a table's refused change the number of
+ * bookings in the way.
+ */
+export type RefusalAnswer = { error: string; code: RefusalCode; status?: string; bookings?: number };
 
 const KNOWN: ReadonlySet<string> = new Set(REFUSAL_CODES);
 

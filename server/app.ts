@@ -14,6 +14,7 @@ import { bookingRoutes } from './routes/bookings';
 import { healthRoutes } from './routes/health';
 import { pageRoutes } from './routes/pages';
 import { restaurantRoutes } from './routes/restaurants';
+import { staffRoutes } from './routes/staff';
 import { registerWebApp } from './routes/web';
 
 export type { Services } from './plugins/stores';
@@ -104,6 +105,7 @@ export function buildServer(config: Config): FastifyInstance {
   app.register(accountRoutes);
   app.register(restaurantRoutes);
   app.register(bookingRoutes);
+  app.register(staffRoutes);
   app.register(pageRoutes);
   app.register(healthRoutes, { config });
   if (config.webDir) registerWebApp(app, config.webDir);

@@ -4,6 +4,11 @@ import type { RestaurantInput } from './data/restaurants';
 
 export const DEMO_EMAIL = 'demo@quorla.se';
 
+/** Owner of Le Petit Bistrot (which confirms by hand) and staff at Kvarnen & Kök; the demo password too. */
+export const DEMO_OWNER_EMAIL = 'krog@quorla.se';
+export const DEMO_OWNER_OF = 'le-petit-bistrot';
+export const DEMO_STAFF_AT = 'kvarnen-och-kok';
+
 type Week = RestaurantInput['hours'];
 
 /** Same hours every listed day; days left out are closed. */

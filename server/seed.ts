@@ -1,7 +1,7 @@
 // Seeding an empty database with the demo restaurants and the demo guest, through the stores.
 
 import type { ScryptParams } from './config';
-import { DEMO_EMAIL, DEMO_RESTAURANTS } from './demoData';
+import { DEMO_EMAIL, DEMO_OWNER_EMAIL, DEMO_OWNER_OF, DEMO_RESTAURANTS, DEMO_STAFF_AT } from './demoData';
 import { insertRestaurant } from './data/restaurants';
 import { refreshRatings, reviewerName } from './data/reviews';
 import type { Sql } from './data/sql';
@@ -61,6 +61,10 @@ export async function seedDemo(
     const phone = await stores.users.create({ email: 'telefonbokningar@quorla.se', name: 'Telefonbokning', phone: null, passwordHash: phoneHash }, opts.now);
     const demoId = demo!.id;
     const phoneId = phone!.id;
+    // The restaurant side: one login that owns a restaurant and works at another.
+    const owner = await stores.users.create({ email: DEMO_OWNER_EMAIL, name: 'Karin Krog', phone: '070-765 43 21', passwordHash: demoHash }, opts.now);
+    await stores.staff.setMember(ids.get(DEMO_OWNER_OF)!, owner!.id, 'owner', opts.now);
+    await stores.staff.setMember(ids.get(DEMO_STAFF_AT)!, owner!.id, 'staff', opts.now);
 
     const placeBooking = bookingPlacer(stores, opts.now);
     const at = (slug: string) => ids.get(slug)!;
@@ -97,6 +101,10 @@ export async function seedDemo(
     for (const seats of [2, 2, 2, 4, 4, 6, 8]) await placeBooking(phoneId, at('kvarnen-och-kok'), today, 1, '19:00', seats, 'CONFIRMED', null);
     await placeBooking(phoneId, at('trattoria-lucia'), today, 2, '19:00', 4, 'CONFIRMED', null);
     await placeBooking(phoneId, at('trattoria-lucia'), today, 2, '19:00', 4, 'CONFIRMED', null);
+    // Requests for the demo owner to answer on Le Petit Bistrot's next open day.
+    await placeBooking(phoneId, at(DEMO_OWNER_OF), today, 0, '18:00', 2, 'PENDING', 'Barnstol, tack.');
+    await placeBooking(phoneId, at(DEMO_OWNER_OF), today, 0, '19:30', 4, 'PENDING', null);
+    await placeBooking(phoneId, at(DEMO_OWNER_OF), today, 0, '20:00', 2, 'CONFIRMED', null);
 
     const entry = (restaurantId: number | null, restaurantName: string, date: string, timeSlot: string, partySize: number, position: number, status: string) =>
       stores.waitlist.add({ userId: demoId, restaurantId, restaurantName, date, timeSlot, partySize, position, status, createdAt: nowIso });

@@ -2,7 +2,7 @@
 // service holds about a guest as one JSON document.
 import type { WaitlistEntry } from '../../contract/records';
 import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY } from '../lib/time';
-import { lockGuest, type BookingRow } from './bookings';
+import { appendHistory, lockGuest, type BookingRow } from './bookings';
 import { reviewerName } from './reviews';
 import type { Sql } from './sql';
 import { preferencesJson, type UserRow } from './users';
@@ -111,8 +111,8 @@ export class AccountStore {
       if (gone.changes !== 1) return null;
       const nowByZone = new Map<string, number>();
       let cancelled = 0;
-      const open = await tx.all<OpenBooking>(
-        `SELECT b.id, b.start_at, r.time_zone FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
+      const open = await tx.all<OpenBooking & { status: string }>(
+        `SELECT b.id, b.status, b.start_at, r.time_zone FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
          WHERE b.user_id = ? AND b.status IN ('PENDING', 'CONFIRMED')`,
         [userId],
       );
@@ -126,6 +126,7 @@ export class AccountStore {
         // A sitting that has begun is a visit that took place; it stays as the restaurant knows it.
         if (b.start_at > current) {
           await tx.run("UPDATE bookings SET status = 'CANCELLED', cancelled_at = ? WHERE id = ?", [at, b.id]);
+          await appendHistory(tx, { bookingId: b.id, actorId: userId, actorRole: 'guest', from: b.status, to: 'CANCELLED', at: now });
           cancelled++;
         }
       }

@@ -57,12 +57,15 @@ export type BookingRow = {
   restaurant_time_zone: string;
   reviewed: number;
   idempotency_key: string | null;
+  /** What the restaurant told the guest with a decline or a cancellation. */
+  status_reason: string | null;
 };
 
 export const BOOKING_COLUMNS = `b.id, b.user_id, b.restaurant_id, b.date, b.start_minute, b.start_at, b.end_at, b.guest_count,
   b.notes, b.status, b.created_at, r.name AS restaurant_name, r.slug AS restaurant_slug,
   r.address AS restaurant_address, r.city AS restaurant_city, r.time_zone AS restaurant_time_zone,
-  CASE WHEN EXISTS (SELECT 1 FROM reviews v WHERE v.booking_id = b.id) THEN 1 ELSE 0 END AS reviewed, b.idempotency_key`;
+  CASE WHEN EXISTS (SELECT 1 FROM reviews v WHERE v.booking_id = b.id) THEN 1 ELSE 0 END AS reviewed, b.idempotency_key,
+  b.status_reason`;
 
 const ONE = `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ?`;
 
@@ -85,6 +88,30 @@ export async function lockGuest(tx: Sql, userId: number): Promise<void> {
  */
 async function lockGuestAndRestaurant(tx: Sql, userId: number, restaurantId: number): Promise<void> {
   await tx.dialect.lock(tx, { lock: 'guest', id: userId }, { lock: 'restaurant', id: restaurantId });
+}
+
+/** Who made a change of a booking, as its history shows it. */
+export type ActorRole = 'guest' | 'staff' | 'owner' | 'system';
+
+export type HistoryEntry = {
+  bookingId: number;
+  actorId: number | null;
+  actorRole: ActorRole;
+  from: string | null;
+  to: string;
+  reason?: string | null;
+  at: Date;
+};
+
+/**
+ * One row of a booking's history. Called inside the transaction that makes the change, so a change
+ * that rolls back leaves no row and every change that holds has exactly one.
+ */
+export async function appendHistory(tx: Sql, e: HistoryEntry): Promise<void> {
+  await tx.run(
+    'INSERT INTO booking_history (booking_id, at, actor_id, actor_role, from_status, to_status, reason) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [e.bookingId, e.at.toISOString(), e.actorId, e.actorRole, e.from, e.to, e.reason ?? null],
+  );
 }
 
 /** PostgreSQL's answer when an insert would overlap a booking of the same table. */
@@ -154,6 +181,7 @@ export function bookingJson(row: BookingRow, reviewLink: ReviewLinker, now: Date
     },
     cancellable,
     upcoming: isUpcoming(row, now),
+    statusReason: row.status_reason ?? null,
     canReview,
     reviewUrl: canReview ? reviewLink(row) : null,
   };
@@ -276,24 +304,34 @@ export class BookingStore {
       const ev = await this.evaluate(r, slot, now, tx);
       if (!ev.available) throw new Refusal(REFUSALS[ev.reason ?? 'no_table']);
       await this.checkAccountRules(tx, userId, r.timeZone, ev.startAt, ev.endAt, now);
+      // The setup may be a moment old: a table retired or given fewer seats since then is read
+      // again here, under the restaurant's lock, which the owner's change of a table also takes.
+      const current = await tx.all<{ id: number; seats: number }>(
+        'SELECT id, seats FROM dining_tables WHERE restaurant_id = ? AND retired_at IS NULL',
+        [r.id],
+      );
+      const table = ev.tables.find((t) => current.some((c) => c.id === t.id && c.seats >= slot.guestCount));
+      if (!table) throw new Refusal('slot_taken');
+      const status = r.autoConfirm ? 'CONFIRMED' : 'PENDING';
       const inserted = await tx.get<{ id: number }>(
         `INSERT INTO bookings (user_id, restaurant_id, table_id, date, start_minute, start_at, end_at, guest_count, notes, status, created_at, idempotency_key)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         [
           userId,
           r.id,
-          ev.tables[0].id,
+          table.id,
           slot.date,
           slot.startMinute,
           ev.startAt,
           ev.endAt,
           slot.guestCount,
           notes,
-          r.autoConfirm ? 'CONFIRMED' : 'PENDING',
+          status,
           now.toISOString(),
           key ?? null,
         ],
       );
+      await appendHistory(tx, { bookingId: inserted!.id, actorId: userId, actorRole: 'guest', from: null, to: status, at: now });
       return { row: (await tx.get<BookingRow>(ONE, [inserted!.id]))!, replayed: false };
     });
   }
@@ -370,6 +408,7 @@ export class BookingStore {
         [now.toISOString(), bookingId],
       );
       if (changes !== 1) throw new Refusal('not_cancellable');
+      await appendHistory(tx, { bookingId, actorId: userId, actorRole: 'guest', from: row.status, to: 'CANCELLED', at: now });
       return (await tx.get<BookingRow>(ONE, [bookingId]))!;
     });
   }
@@ -408,7 +447,7 @@ export class BookingStore {
   /** The smallest table of the restaurant that seats the party and has no active booking overlapping the time. */
   async freeTable(restaurantId: number, guests: number, startAt: number, endAt: number): Promise<number | undefined> {
     const row = await this.sql.get<{ id: number }>(
-      `SELECT t.id FROM dining_tables t WHERE t.restaurant_id = ? AND t.seats >= ?
+      `SELECT t.id FROM dining_tables t WHERE t.restaurant_id = ? AND t.seats >= ? AND t.retired_at IS NULL
          AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.table_id = t.id AND b.start_at < ? AND b.end_at > ?
            AND b.status IN ${ACTIVE_SQL})
        ORDER BY t.seats, t.id LIMIT 1`,

@@ -13,6 +13,8 @@ export const LOCKS = {
   seed: { key: 4_711_004, perRecord: false },
   /** The purge of expired rows: one process at a time, the others skip that round. */
   purge: { key: 4_711_005, perRecord: false },
+  /** One restaurant's staff, in turn, so two owners removing each other cannot both pass the last-owner rule. */
+  people: { key: 4_711_006, perRecord: true },
 } as const;
 
 export type LockName = keyof typeof LOCKS;

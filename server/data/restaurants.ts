@@ -208,7 +208,7 @@ export class RestaurantStore {
     const [hours, closures, tables] = await Promise.all([
       this.hoursOf(id),
       this.sql.all<{ date: string }>('SELECT date FROM closure_dates WHERE restaurant_id = ?', [id]),
-      this.sql.all<TableRow>('SELECT id, name, seats FROM dining_tables WHERE restaurant_id = ? ORDER BY seats, id', [id]),
+      this.sql.all<TableRow>('SELECT id, name, seats FROM dining_tables WHERE restaurant_id = ? AND retired_at IS NULL ORDER BY seats, id', [id]),
     ]);
     const week: (HoursRow | undefined)[] = new Array(7).fill(undefined);
     for (const h of hours) if (h.day_of_week >= 0 && h.day_of_week < 7) week[h.day_of_week] = h;
@@ -228,6 +228,11 @@ export class RestaurantStore {
       'SELECT day_of_week, is_open, open_minute, close_minute FROM opening_hours WHERE restaurant_id = ? ORDER BY day_of_week',
       [id],
     );
+  }
+
+  /** Drops the remembered setup of a restaurant whose hours, closures, tables or rules this process changed. */
+  forget(id: number): void {
+    this.setups.delete(id);
   }
 
   /** A day on which the restaurant is closed, as an operator adds one. */

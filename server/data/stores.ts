@@ -4,6 +4,7 @@ import { BookingStore } from './bookings';
 import { RateLimiter } from './rateLimits';
 import { RestaurantStore } from './restaurants';
 import { ReviewStore } from './reviews';
+import { StaffStore } from './staff';
 import type { Sql } from './sql';
 import { UserStore } from './users';
 import { WaitlistStore } from './waitlist';
@@ -72,6 +73,7 @@ export type Stores = {
   bookings: BookingStore;
   reviews: ReviewStore;
   waitlist: WaitlistStore;
+  staff: StaffStore;
   limits: RateLimiter;
   maintenance: Maintenance;
 };
@@ -79,14 +81,16 @@ export type Stores = {
 export function createStores(db: Database, opts: { bookingHorizonDays: number; maxComingBookings?: number; now: () => Date }): Stores {
   const users = new UserStore(db);
   const limits = new RateLimiter(db, () => opts.now().getTime());
+  const restaurants = new RestaurantStore(db);
   return {
     db,
     users,
     accounts: new AccountStore(db),
-    restaurants: new RestaurantStore(db),
+    restaurants,
     bookings: new BookingStore(db, opts.bookingHorizonDays, opts.maxComingBookings),
     reviews: new ReviewStore(db),
     waitlist: new WaitlistStore(db),
+    staff: new StaffStore(db, (id) => restaurants.forget(id)),
     limits,
     maintenance: new Maintenance(db, users, limits),
   };

@@ -10,7 +10,16 @@ export type RefusalDetails = {
   retryAfterSeconds?: number;
   /** The methods an address does take. */
   allow?: string;
+  /** A booking's status as it is now; sent with the answer. */
+  status?: string;
+  /** The status a refused move of a booking asked for. */
+  to?: string;
+  /** How many bookings stand in the way; sent with the answer. */
+  bookings?: number;
 };
+
+/** The details a refusal's answer carries beside its text and code. */
+export const PUBLIC_DETAILS = ['status', 'bookings'] as const satisfies readonly (keyof RefusalDetails)[];
 
 /**
  * A request the service turns down for a reason the guest can be told. Stores and routes throw

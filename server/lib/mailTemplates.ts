@@ -6,7 +6,7 @@ import { cut, withoutUnsafeCharacters } from './text';
 export const MAIL_NAME_MAX = 60;
 
 /** How long each slot's value may be in a mail; a name is cut shortest. */
-const SLOT_MAX: Record<string, number> = { name: MAIL_NAME_MAX, email: 254, count: 6 };
+const SLOT_MAX: Record<string, number> = { name: MAIL_NAME_MAX, email: 254, count: 6, restaurant: 100, role: 20 };
 
 type Template<Slots extends string> = { subject: string; lines: readonly string[]; slots: readonly Slots[] };
 
@@ -81,6 +81,24 @@ export const MAILS = {
       'Quorla',
     ],
     ['name'],
+  ),
+  staffInvitation: template(
+    'Du är inbjuden till Quorla',
+    [
+      'Hej!',
+      '',
+      'Du har lagts till som {{role}} på {{restaurant}} i Quorla.',
+      'Öppna länken inom sju dagar för att välja ett lösenord:',
+      '',
+      LINK_LINE,
+      '',
+      'Logga sedan in med {{email}} och lösenordet du valde.',
+      'Om du inte väntade dig det här kan du bortse från meddelandet.',
+      '',
+      'Vänliga hälsningar',
+      'Quorla',
+    ],
+    ['role', 'restaurant', 'email'],
   ),
 } as const;
 

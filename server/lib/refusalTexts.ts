@@ -3,6 +3,19 @@ import type { RefusalDetails } from './errors';
 
 type Text = string | ((d: RefusalDetails) => string);
 
+const STATUS_WORDS: Record<string, string> = {
+  PENDING: 'väntande',
+  CONFIRMED: 'bekräftad',
+  ARRIVED: 'anländ',
+  LEFT: 'avslutad',
+  NO_SHOW: 'utebliven',
+  CANCELLED: 'avbokad',
+};
+
+function statusWord(status: string | undefined): string {
+  return status === undefined ? '' : (STATUS_WORDS[status] ?? status);
+}
+
 /**
  * The Swedish text of every refusal, the `error` beside its code. Callers that do not know the
  * codes show this text as it comes, so it is written for a guest to read.
@@ -72,6 +85,22 @@ export const REFUSAL_TEXTS: Record<RefusalCode, Text> = {
   too_late_to_cancel: 'Bokningen har redan passerat',
   idempotency_key_reused: 'Nyckeln hör till en annan bokning. Skicka en ny nyckel med en ny bokning.',
 
+  review_not_found: 'Recensionen finns inte',
+  table_not_found: 'Bordet finns inte',
+  person_not_found: 'Personen arbetar inte här',
+  closure_not_found: 'Restaurangen har inte stängt den dagen',
+  owners_only: 'Bara restaurangens ägare kan ändra inställningar och personal',
+  move_refused: (d) => `Bokningen är ${statusWord(d.status)} och kan inte ändras till ${statusWord(d.to)}`,
+  not_today: 'Det går bara på besöksdagen',
+  not_started: 'Gästen kan markeras som utebliven först när bokningen har börjat',
+  no_table: 'Det finns inget ledigt bord för så många gäster just nu',
+  table_has_bookings: 'Bordet har kommande bokningar. Flytta eller avboka dem först.',
+  seats_too_few: 'Bordet har kommande bokningar med fler gäster än så',
+  already_member: 'Personen arbetar redan här',
+  last_owner: 'Restaurangen måste ha minst en ägare',
+  closure_exists: 'Restaurangen har redan stängt den dagen',
+  bad_hours: 'Ange öppettider som TT:MM',
+
   server_error: 'Något gick fel på servern. Försök igen.',
   unavailable: 'Tjänsten är tillfälligt otillgänglig. Försök igen om en stund.',
   no_database: 'Tjänsten kan inte nå sin databas just nu',
@@ -108,6 +137,20 @@ const STATUS: Partial<Record<RefusalCode, number>> = {
   not_cancellable: 409,
   too_late_to_cancel: 409,
   idempotency_key_reused: 422,
+  review_not_found: 404,
+  table_not_found: 404,
+  person_not_found: 404,
+  closure_not_found: 404,
+  owners_only: 403,
+  move_refused: 409,
+  not_today: 409,
+  not_started: 409,
+  no_table: 409,
+  table_has_bookings: 409,
+  seats_too_few: 409,
+  already_member: 409,
+  last_owner: 409,
+  closure_exists: 409,
   server_error: 500,
   unavailable: 503,
   no_database: 503,

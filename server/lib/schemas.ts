@@ -62,6 +62,7 @@ export const BookingJson = Type.Object({
   }),
   cancellable: Type.Boolean(),
   upcoming: Type.Boolean(),
+  statusReason: Nullable(Type.String()),
   canReview: Type.Boolean(),
   reviewUrl: Nullable(Type.String()),
 });

@@ -2,13 +2,14 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Socket } from 'node:net';
 import type { RefusalAnswer, RefusalCode } from '../../contract/refusals';
-import { Refusal, type RefusalDetails } from '../lib/errors';
+import { PUBLIC_DETAILS, Refusal, type RefusalDetails } from '../lib/errors';
 import { refusalHeaders, refusalStatus, refusalText, STATUS_CODES } from '../lib/refusalTexts';
 import { validationRefusal } from '../lib/validation';
 
-/** The answer to a refusal: its status, its headers and `{ error, code }`. */
+/** The answer to a refusal: its status, its headers and `{ error, code }`, with its public details. */
 export function sendRefusal(reply: FastifyReply, code: RefusalCode, details: RefusalDetails = {}): FastifyReply {
   const body: RefusalAnswer = { error: refusalText(code, details), code };
+  for (const key of PUBLIC_DETAILS) if (details[key] !== undefined) Object.assign(body, { [key]: details[key] });
   return reply.code(refusalStatus(code)).headers(refusalHeaders(code, details)).type('application/json; charset=utf-8').send(body);
 }
 

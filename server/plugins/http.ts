@@ -62,7 +62,7 @@ export const securityHeadersPlugin = fp(
 );
 
 /** What kind of text each field holds; any other field is one line. */
-const FIELD_KINDS: Partial<Record<string, TextKind>> = { name: 'name', notes: 'free', comment: 'free' };
+const FIELD_KINDS: Partial<Record<string, TextKind>> = { name: 'name', notes: 'free', comment: 'free', reply: 'free' };
 
 /** The first string inside a value (an object's or array's contents included) that a rule refuses. */
 function firstProblem(value: unknown, kind: TextKind, depth = 0): TextProblem | null {

@@ -285,6 +285,47 @@ const SQLITE_STEPS: readonly SchemaStep[] = [
   END;
   `,
   },
+  // The restaurant side: who works where and as what, every change of a booking with who made
+  // it and why, the owners' changes of their restaurant, the reason a guest is given for a
+  // decline, the name a walk-in gave, and tables taken out of service without losing their past.
+  {
+    name: '0009-staff-and-booking-history',
+    sql: `
+  CREATE TABLE restaurant_staff (
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    role TEXT NOT NULL CHECK (role IN ('owner', 'staff')),
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (restaurant_id, user_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX restaurant_staff_user ON restaurant_staff(user_id);
+  CREATE TABLE booking_history (
+    id INTEGER PRIMARY KEY,
+    booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+    at TEXT NOT NULL,
+    actor_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    actor_role TEXT NOT NULL CHECK (actor_role IN ('guest', 'staff', 'owner', 'system')),
+    from_status TEXT,
+    to_status TEXT NOT NULL,
+    reason TEXT
+  );
+  CREATE INDEX booking_history_booking ON booking_history(booking_id, id);
+  CREATE TABLE restaurant_changes (
+    id INTEGER PRIMARY KEY,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    at TEXT NOT NULL,
+    actor_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    what TEXT NOT NULL,
+    before_value TEXT,
+    after_value TEXT
+  );
+  CREATE INDEX restaurant_changes_restaurant ON restaurant_changes(restaurant_id, id);
+  ALTER TABLE bookings ADD COLUMN status_reason TEXT;
+  ALTER TABLE bookings ADD COLUMN guest_name TEXT;
+  ALTER TABLE bookings ADD COLUMN guest_phone TEXT;
+  ALTER TABLE dining_tables ADD COLUMN retired_at TEXT;
+  `,
+  },
 ];
 
 export const sqliteDialect: Dialect = {

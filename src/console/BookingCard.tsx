@@ -44,10 +44,11 @@ export function BookingCard({
   const styles = useThemedStyles(consoleStyles);
   const { t } = useLanguage();
   const tables = tableNames(booking);
+  const title = `${booking.startTime}–${booking.endTime} ${guestName(booking, t.console.walkIn)}`;
   const summary = (
     <>
       <View style={styles.grow}>
-        <Text variant="bodyStrong">{`${booking.startTime}–${booking.endTime} ${guestName(booking, t.console.walkIn)}`}</Text>
+        <Text variant="bodyStrong">{title}</Text>
         <Text tone="secondary">
           {`${partyText(booking.guestCount, t.common.guest, t.common.guests)} · ${t.console.tables}: ${tables || t.console.noTable}`}
         </Text>
@@ -58,7 +59,8 @@ export function BookingCard({
     </>
   );
   return (
-    <View style={styles.card}>
+    // A group named by its first line, so its buttons (many a "Bekräfta") are told apart by it.
+    <View role="group" accessibilityLabel={title} style={styles.card}>
       {/* The summary opens the booking; named by what it shows, so it begins with the time. */}
       {onOpen ? (
         <PressableRow onPress={onOpen} style={styles.spread}>

@@ -1,5 +1,6 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { QueryClient } from '@tanstack/react-query';
 import { Platform } from 'react-native';
 
 import type { Theme } from '../appearance/theme';
@@ -20,11 +21,11 @@ const Stack = createNativeStackNavigator<ConsoleParamList>();
 const headerColours = (theme: Theme) => ({ bar: theme.headerBg, text: theme.text, content: theme.bg });
 
 /** The restaurant's side of the app: a stack of its own with its own query client. */
-export function ConsoleNavigator() {
+export function ConsoleNavigator({ client }: { client?: QueryClient } = {}) {
   const colours = useThemeValue(headerColours);
   const { t } = useLanguage();
   return (
-    <ConsoleQueries>
+    <ConsoleQueries client={client}>
       <Stack.Navigator
         initialRouteName="ConsolePicker"
         screenOptions={({ navigation }) => ({

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, TextInput, View } from 'react-native';
 
 import { useThemedStyles } from '../appearance/useThemedStyles';
@@ -23,16 +23,13 @@ export function SettingsScreen({ route }: ConsoleScreenProps<'ConsoleSettings'>)
   const { restaurantId } = route.params;
   const settings = useSettings(restaurantId);
   const save = useSaveOptions(restaurantId);
-  const [minutes, setMinutes] = useState('');
-
-  const loaded = settings.data?.sittingMinutes;
-  useEffect(() => {
-    if (loaded !== undefined) setMinutes(String(loaded));
-  }, [loaded]);
+  // Null until edited: the field shows the length as loaded.
+  const [edited, setMinutes] = useState<string | null>(null);
 
   if (settings.isPending) return <Spinner label={t.common.loading} color={styles.accentInk.color} />;
   if (settings.isError) return <FailureView onRetry={() => void settings.refetch()} />;
   const current = settings.data;
+  const minutes = edited ?? String(current.sittingMinutes);
 
   return (
     <View role="main" style={styles.root}>

@@ -240,6 +240,8 @@ const sv = {
   bookingOutcome: {
     /** Above the summary when neither the booking's answer nor the bookings list could be reached. */
     unknown: 'Vi kunde inte nå Quorla och vet inte om bokningen gick igenom. Tryck på Bekräfta bokning igen: samma bokning görs aldrig två gånger.',
+    /** Under a booking the restaurant declined or cancelled, with the reason it gave. */
+    restaurantReason: 'Restaurangens besked: {reason}',
   },
   unreachable: {
     /** Instead of the sign-in screen when a kept session could not be checked at start. */
@@ -641,6 +643,7 @@ const en: Catalogue = {
   },
   bookingOutcome: {
     unknown: 'We could not reach Quorla and do not know whether the booking went through. Press Confirm booking again: the same booking is never made twice.',
+    restaurantReason: 'From the restaurant: {reason}',
   },
   unreachable: {
     title: 'Quorla cannot be reached right now',
@@ -1035,6 +1038,7 @@ const da: Catalogue = {
   },
   bookingOutcome: {
     unknown: 'Vi kunne ikke nå Quorla og ved ikke, om reservationen gik igennem. Tryk på Bekræft reservation igen: den samme reservation laves aldrig to gange.',
+    restaurantReason: 'Restaurantens besked: {reason}',
   },
   unreachable: {
     title: 'Quorla kan ikke nås lige nu',

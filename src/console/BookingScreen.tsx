@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import type { HistoryEntry } from '../../contract/staff';
@@ -43,6 +44,8 @@ export function BookingScreen({ navigation, route }: ConsoleScreenProps<'Console
   const { restaurantId, bookingId, datum } = route.params;
   const day = useDayBookings(restaurantId, datum);
   const booking = day.data?.find((b) => String(b.id) === String(bookingId));
+  const title = booking ? `${t.console.booking} ${booking.startTime}` : t.console.booking;
+  useEffect(() => navigation.setOptions({ title }), [navigation, title]);
 
   if (day.isPending) return <Spinner label={t.common.loading} color={styles.accentInk.color} />;
   if (day.isError && !day.data) return <FailureView onRetry={() => void day.refetch()} />;
@@ -51,9 +54,6 @@ export function BookingScreen({ navigation, route }: ConsoleScreenProps<'Console
   return (
     <View role="main" style={styles.root}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Heading level={1} style={styles.screenTitle}>
-          {`${t.console.booking} ${booking.date} ${booking.startTime}`}
-        </Heading>
         <BookingCard restaurantId={restaurantId} booking={booking} clock={clockOf(new Date())} />
         {booking.guest.phone || booking.guest.email ? (
           <View style={styles.card}>

@@ -60,9 +60,6 @@ export function DayScreen({ navigation, route }: ConsoleScreenProps<'ConsoleDay'
   return (
     <View role="main" style={styles.root}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Heading level={1} style={styles.screenTitle}>
-          {restaurant?.name ?? t.console.title}
-        </Heading>
 
         <View style={styles.spread}>
           <Text variant="title" accessibilityLiveRegion="polite">

@@ -4,7 +4,6 @@ import { ScrollView, TextInput, View } from 'react-native';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../components/Button';
 import { FailureView } from '../components/FailureView';
-import { Heading } from '../components/Heading';
 import { MessageBox } from '../components/MessageBox';
 import { Spinner } from '../components/Spinner';
 import { Text } from '../components/Text';
@@ -29,9 +28,6 @@ export function PeopleScreen({ route }: ConsoleScreenProps<'ConsolePeople'>) {
   return (
     <View role="main" style={styles.root}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Heading level={1} style={styles.screenTitle}>
-          {t.console.people}
-        </Heading>
         {change.isError ? (
           <MessageBox kind="error" text={refusalText(change.error instanceof ConsoleRefusal ? change.error.body : undefined, t, t.common.somethingWentWrong)} />
         ) : null}

@@ -30,7 +30,7 @@ export function PickerScreen({ navigation }: ConsoleScreenProps<'ConsolePicker'>
   return (
     <View role="main" style={styles.root}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Heading level={1} style={styles.screenTitle}>
+        <Heading level={2} style={styles.screenTitle}>
           {t.console.pickRestaurant}
         </Heading>
         {restaurants.data.length === 0 ? (
@@ -47,7 +47,8 @@ export function PickerScreen({ navigation }: ConsoleScreenProps<'ConsolePicker'>
                   style={[styles.listRow, index > 0 && styles.divided]}
                 >
                   <View style={styles.grow}>
-                    <Text variant="bodyStrong">{restaurant.name}</Text>
+                    {/* The space keeps the name and the role apart as words for tools that read the drawn text run together. */}
+                    <Text variant="bodyStrong">{`${restaurant.name} `}</Text>
                     <Text variant="caption" tone="secondary">
                       {role}
                     </Text>

@@ -5,7 +5,6 @@ import type { Review } from '../backend/records';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../components/Button';
 import { FailureView } from '../components/FailureView';
-import { Heading } from '../components/Heading';
 import { MessageBox } from '../components/MessageBox';
 import { Spinner } from '../components/Spinner';
 import { Text } from '../components/Text';
@@ -57,9 +56,6 @@ export function ReviewsScreen({ route }: ConsoleScreenProps<'ConsoleReviews'>) {
   return (
     <View role="main" style={styles.root}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Heading level={1} style={styles.screenTitle}>
-          {t.console.reviews}
-        </Heading>
         {reviews.data.length === 0 ? <Text tone="secondary">{t.reviews.noReviews}</Text> : null}
         {reviews.data.map((review) => (
           <ReviewReply key={String(review.id)} restaurantId={restaurantId} review={review} />

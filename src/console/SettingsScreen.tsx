@@ -34,9 +34,6 @@ export function SettingsScreen({ route }: ConsoleScreenProps<'ConsoleSettings'>)
   return (
     <View role="main" style={styles.root}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Heading level={1} style={styles.screenTitle}>
-          {t.console.settings}
-        </Heading>
         <View style={styles.card}>
           <Text style={styles.fieldLabel}>{t.console.sittingMinutes}</Text>
           <TextInput

@@ -3,7 +3,6 @@ import { ScrollView, TextInput, View } from 'react-native';
 
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../components/Button';
-import { Heading } from '../components/Heading';
 import { MessageBox } from '../components/MessageBox';
 import { Text } from '../components/Text';
 import { useLanguage } from '../language/LanguageProvider';
@@ -43,9 +42,6 @@ export function WalkInScreen({ route }: ConsoleScreenProps<'ConsoleWalkIn'>) {
   return (
     <View role="main" style={styles.root}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Heading level={1} style={styles.screenTitle}>
-          {t.console.walkInTitle}
-        </Heading>
         <View style={styles.card}>
           {fields.map(([label, value, onChange, keyboard]) => (
             <View key={label} style={styles.stack}>

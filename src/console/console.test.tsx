@@ -49,10 +49,9 @@ const moves = (found: ReturnType<typeof within>) =>
 describe('the console', () => {
   it('opens the day of the only restaurant: requests on top, then the bookings by time, then guests per hour', async () => {
     setup();
-    expect(await screen.findByRole('heading', { name: 'Le Petit Bistrot' })).toBeTruthy();
     await screen.findByRole('heading', { name: 'Dagens bokningar' });
     const headings = screen.getAllByRole('heading').map((h) => h.props.children);
-    expect(headings).toEqual(['Le Petit Bistrot', 'Förfrågningar som väntar på svar', 'Dagens bokningar', 'Gäster per timme']);
+    expect(headings).toEqual(['Förfrågningar som väntar på svar', 'Dagens bokningar', 'Gäster per timme']);
     expect(screen.getByText('19:00–21:00 Erik Lund')).toBeTruthy();
     expect(screen.getByText('4 gäster · Bord: Bord 4')).toBeTruthy();
     expect(screen.getByText('Önskemål: Fönsterbord')).toBeTruthy();
@@ -103,12 +102,12 @@ describe('the console', () => {
   });
 
   it('lets one pick among several restaurants; staff see no owner screens', async () => {
-    setup({ restaurants: [bistrot, kvarnen] });
+    const { api } = setup({ restaurants: [bistrot, kvarnen] });
     expect(await screen.findByRole('heading', { name: 'Välj restaurang' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Le Petit Bistrot, Ägare' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Kvarnen & Kök, Personal' }));
-    expect(await screen.findByRole('heading', { name: 'Kvarnen & Kök' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Walk-in' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Walk-in' })).toBeTruthy();
+    expect(api.calls.some((c) => c.path.startsWith(`/api/staff/restaurants/5/bookings?date=${today}`))).toBe(true);
     expect(screen.queryByRole('button', { name: 'Inställningar' })).toBeNull();
   });
 

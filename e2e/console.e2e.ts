@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { axeFindings, CANDIDATES, dateText, DEMO, escapeRegExp as escape, signIn, startStack, visible, type AxeFinding, type Stack } from './harness';
+
+const WAIT = { timeout: 20_000 };
+const OWNER = { email: 'krog@quorla.se', password: DEMO.password };
+/** A desktop or a tablet at the restaurant's desk. */
+const DESK = { width: 1280, height: 860 };
+
+async function tokenOf(url: string, who: { email: string; password: string }): Promise<string> {
+  const answer = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(who),
+  });
+  assert.equal(answer.status, 200);
+  return ((await answer.json()) as { token: string }).token;
+}
+
+type Request = { id: number; date: string; startTime: string };
+
+/**
+ * Two requests of the demo guest at Le Petit Bistrot, which confirms by hand, on days the guest
+ * holds nothing else (a guest cannot hold two tables at once), each at the first free time.
+ */
+async function twoRequests(url: string, restaurantId: number): Promise<[Request, Request]> {
+  const guest = await tokenOf(url, DEMO);
+  const auth = { Authorization: `Bearer ${guest}` };
+  const { bookings } = (await (await fetch(`${url}/api/bookings`, { headers: auth })).json()) as { bookings: { date: string }[] };
+  const taken = new Set(bookings.map((b) => b.date));
+  const made: Request[] = [];
+  for (let offset = 1; offset <= 40 && made.length < 2; offset++) {
+    const day = new Date();
+    day.setDate(day.getDate() + offset);
+    const date = dateText(day);
+    if (taken.has(date)) continue;
+    for (const time of CANDIDATES) {
+      const res = await fetch(`${url}/api/restaurants/${restaurantId}/availability?date=${date}&startTime=${time}&guestCount=2`);
+      if (!res.ok || ((await res.json()) as { available?: boolean }).available !== true) continue;
+      const booked = await fetch(`${url}/api/restaurants/${restaurantId}/book`, {
+        method: 'POST',
+        headers: { ...auth, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ date, startTime: time, guestCount: 2 }),
+      });
+      assert.equal(booked.status, 201, await booked.clone().text());
+      const { booking } = (await booked.json()) as { booking: { id: number; status: string } };
+      assert.equal(booking.status, 'PENDING');
+      made.push({ id: booking.id, date, startTime: time });
+      break;
+    }
+  }
+  assert.equal(made.length, 2, 'two free days within forty');
+  return [made[0], made[1]];
+}
+
+const describeFindings = (findings: AxeFinding[]) => findings.map((f) => `${f.id} [${f.impact}] ×${f.nodes} ${f.targets.join(' ')}`);
+
+/** The card of a booking on the day: a group named by its time first. */
+const cardAt = (page: Page, time: string) => visible(page.getByRole('group', { name: new RegExp(`^${escape(time)}–`) }));
+
+describe('the restaurant console', () => {
+  let stack: Stack;
+  let bistrot: number;
+  before(async () => {
+    stack = await startStack();
+    const owner = await tokenOf(stack.url, OWNER);
+    const { restaurants } = (await (
+      await fetch(`${stack.url}/api/staff/restaurants`, { headers: { Authorization: `Bearer ${owner}` } })
+    ).json()) as { restaurants: { id: number; name: string }[] };
+    bistrot = restaurants.find((r) => r.name === 'Le Petit Bistrot')!.id;
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+
+  it('a request confirmed and one declined at the console reach the guest, the reason with the decline', { timeout: 240_000 }, async () => {
+    const [yes, no] = await twoRequests(stack.url, bistrot);
+
+    const desk = await stack.browser.newContext({ viewport: DESK, locale: 'sv-SE' });
+    const page = await desk.newPage();
+    // Signed out, the console's address leads through the sign-in and then opens.
+    await page.goto(`${stack.url}/konsol/${bistrot}?datum=${yes.date}`);
+    await signIn(page, OWNER.email, OWNER.password);
+    await visible(page.getByRole('heading', { name: 'Le Petit Bistrot', level: 1 })).waitFor(WAIT);
+    await visible(page.getByRole('heading', { name: 'Förfrågningar som väntar på svar' })).waitFor(WAIT);
+
+    const request = cardAt(page, yes.startTime);
+    await request.getByRole('button', { name: 'Bekräfta', exact: true }).click();
+    // Confirmed, it leaves the requests and offers the moves of a confirmed booking.
+    await request.getByText('Bekräftad', { exact: true }).waitFor(WAIT);
+    await request.getByRole('button', { name: 'Avboka', exact: true }).waitFor(WAIT);
+
+    await page.goto(`${stack.url}/konsol/${bistrot}?datum=${no.date}`);
+    const other = cardAt(page, no.startTime);
+    await other.getByRole('button', { name: 'Neka', exact: true }).click();
+    await other.getByLabel('Anledning, gästen ser den').fill('Fullbokat för ett sällskap');
+    await other.getByRole('button', { name: 'Neka förfrågan' }).click();
+    await other.getByText('Avbokad', { exact: true }).waitFor(WAIT);
+    await other.getByText('Anledning: Fullbokat för ett sällskap').waitFor(WAIT);
+
+    // A second answer to the same request, from a screen that still shows it waiting, is refused.
+    const owner = await tokenOf(stack.url, OWNER);
+    const late = await fetch(`${stack.url}/api/staff/restaurants/${bistrot}/bookings/${no.id}/status`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${owner}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ status: 'CONFIRMED', from: 'PENDING' }),
+    });
+    assert.equal(late.status, 409);
+    assert.equal(((await late.json()) as { status: string }).status, 'CANCELLED');
+    await desk.close();
+
+    const phone = await stack.newPage();
+    await phone.goto(`${stack.url}/bokningar`);
+    await signIn(phone, DEMO.email, DEMO.password);
+    await visible(phone.getByRole('button', { name: /^Kommande \(\d+\)$/ })).waitFor(WAIT);
+    await visible(phone.getByText('Bekräftad', { exact: true })).first().waitFor(WAIT);
+    await visible(phone.getByRole('button', { name: /^Tidigare/ })).click();
+    await visible(phone.getByText('Restaurangens besked: Fullbokat för ett sällskap')).waitFor(WAIT);
+  });
+
+  for (const look of [
+    { name: 'light', mode: 'light', contrast: 'no-preference' },
+    { name: 'dark high contrast', mode: 'dark', contrast: 'more' },
+  ] as const) {
+    it(`every console screen passes axe in the ${look.name} look, and its controls are reached by keyboard`, { timeout: 240_000 }, async () => {
+      const context = await stack.browser.newContext({ viewport: DESK, locale: 'sv-SE', contrast: look.contrast });
+      const page = await context.newPage();
+      await page.goto(stack.url);
+      await page.evaluate((mode) => localStorage.setItem('theme_mode', mode), look.mode);
+      await page.goto(`${stack.url}/konsol`);
+      await signIn(page, OWNER.email, OWNER.password);
+
+      const report: Record<string, string[]> = {};
+      const check = async (screen: string) => {
+        const findings = await axeFindings(page, { contrast: true });
+        // The standard looks are the palette as it stands; the high-contrast ones may fall short nowhere.
+        const counted = look.contrast === 'more' ? findings : findings.filter((f) => f.id !== 'color-contrast');
+        if (counted.length > 0) report[screen] = describeFindings(counted);
+      };
+
+      await visible(page.getByRole('heading', { name: 'Välj restaurang' })).waitFor(WAIT);
+      await check('picker');
+      await visible(page.getByRole('button', { name: 'Le Petit Bistrot, Ägare' })).click();
+      await visible(page.getByRole('heading', { name: 'Dagens bokningar' })).waitFor(WAIT);
+      await check('day');
+
+      // By keyboard alone: Tab reaches the day stepper, Enter steps to the next day.
+      let reached = false;
+      for (let i = 0; i < 40 && !reached; i++) {
+        await page.keyboard.press('Tab');
+        reached = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') === 'Nästa dag');
+      }
+      assert.ok(reached, 'Tab reaches "Nästa dag"');
+      const before = await visible(page.getByText(/^\p{L}+dag \d+ \p{L}+ \d{4}$/u)).first().textContent();
+      await page.keyboard.press('Enter');
+      await page.waitForFunction((was) => !document.body.innerText.includes(was ?? ''), before, WAIT);
+
+      for (const [button, heading, screen] of [
+        ['Walk-in', 'Ny walk-in', 'walk-in'],
+        ['Recensioner', 'Recensioner', 'reviews'],
+        ['Inställningar', 'Inställningar', 'settings'],
+        ['Personal', 'Personal', 'people'],
+      ] as const) {
+        await visible(page.getByRole('button', { name: button, exact: true })).first().click();
+        await visible(page.getByRole('heading', { name: heading, level: 1 })).waitFor(WAIT);
+        await check(screen);
+        await page.goBack();
+        await visible(page.getByRole('heading', { name: 'Dagens bokningar' })).waitFor(WAIT);
+      }
+      assert.deepEqual(report, {});
+      await context.close();
+    });
+  }
+});

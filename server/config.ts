@@ -63,6 +63,8 @@ export type Config = {
   /** false turns request logging off; a stream captures it (tests). */
   logger: boolean | { level?: string; stream?: { write(line: string): void } };
   trustProxy: boolean;
+  /** How often an open stream of booking events gets a heartbeat, so proxies keep it open. */
+  eventsHeartbeatMs: number;
   /** The clock, injectable for tests. */
   now: () => Date;
 };
@@ -181,6 +183,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     healthMinFreeBytes: 8 * 1024 * 1024,
     logger: { level: env.QUORLA_LOG_LEVEL?.trim() || 'info' },
     trustProxy: flag(env.QUORLA_TRUST_PROXY, false),
+    eventsHeartbeatMs: integer('QUORLA_EVENTS_HEARTBEAT_MS', env.QUORLA_EVENTS_HEARTBEAT_MS, 15_000, 10, 3_600_000),
     now: () => new Date(),
     ...overrides,
   };

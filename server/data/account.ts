@@ -111,9 +111,11 @@ export class AccountStore {
       if (gone.changes !== 1) return null;
       const nowByZone = new Map<string, number>();
       let cancelled = 0;
+      // In the order of their restaurants: each cancellation takes its restaurant's log lock, so two
+      // deletions at once take them in one order and never wait on each other in a circle.
       const open = await tx.all<OpenBooking & { status: string }>(
         `SELECT b.id, b.status, b.start_at, r.time_zone FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
-         WHERE b.user_id = ? AND b.status IN ('PENDING', 'CONFIRMED')`,
+         WHERE b.user_id = ? AND b.status IN ('PENDING', 'CONFIRMED') ORDER BY b.restaurant_id, b.id`,
         [userId],
       );
       for (const b of open) {

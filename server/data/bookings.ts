@@ -4,6 +4,7 @@ import type { RefusalCode } from '../../contract/refusals';
 import { notSignedIn, Refusal } from '../lib/errors';
 import type { BookingJson } from '../lib/schemas';
 import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY, utcMinuteOf, wallMinutes, weekdayOfDay } from '../lib/time';
+import { appendEvent, eventKind } from './events';
 import type { BookingSetup, TableRow } from './restaurants';
 import { isUniqueViolation, type Sql } from './sql';
 
@@ -104,14 +105,16 @@ export type HistoryEntry = {
 };
 
 /**
- * One row of a booking's history. Called inside the transaction that makes the change, so a change
- * that rolls back leaves no row and every change that holds has exactly one.
+ * One row of a booking's history, and its event in the restaurant's change log. Called inside the
+ * transaction that makes the change, so a change that rolls back leaves neither and every change
+ * that holds has exactly one of each.
  */
 export async function appendHistory(tx: Sql, e: HistoryEntry): Promise<void> {
   await tx.run(
     'INSERT INTO booking_history (booking_id, at, actor_id, actor_role, from_status, to_status, reason) VALUES (?, ?, ?, ?, ?, ?, ?)',
     [e.bookingId, e.at.toISOString(), e.actorId, e.actorRole, e.from, e.to, e.reason ?? null],
   );
+  await appendEvent(tx, e.bookingId, eventKind(e.from, e.to), e.to, e.at);
 }
 
 /** PostgreSQL's answer when an insert would overlap a booking of the same table. */

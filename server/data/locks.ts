@@ -15,6 +15,11 @@ export const LOCKS = {
   purge: { key: 4_711_005, perRecord: false },
   /** One restaurant's staff, in turn, so two owners removing each other cannot both pass the last-owner rule. */
   people: { key: 4_711_006, perRecord: true },
+  /**
+   * One restaurant's change log, held from the append to the commit: its events commit in the
+   * order of their ids, so a reader that saw an id has seen every earlier one of that restaurant.
+   */
+  events: { key: 4_711_007, perRecord: true },
 } as const;
 
 export type LockName = keyof typeof LOCKS;

@@ -32,7 +32,16 @@ export interface Database extends Sql {
   close(): Promise<void>;
   /** Where the data lives, for logs: a file path or host:port/database, never a password. */
   readonly label: string;
+  /**
+   * Hears the notifications of a channel on a connection of its own, from any process, once
+   * committed; after a lost connection it connects again and calls `onGap`, as notifications sent
+   * meanwhile are lost. SQLite has no notifications: its dialect polls instead.
+   */
+  listen(channel: string, onMessage: (payload: string) => void, onGap: () => void): Promise<Listening>;
 }
+
+/** A channel being heard; `stop` ends it and its connection. */
+export type Listening = { stop(): Promise<void> };
 
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
@@ -209,6 +218,10 @@ class SqliteDatabase extends SqliteSql implements Database {
   async close(): Promise<void> {
     this.core.db.close();
   }
+
+  async listen(): Promise<Listening> {
+    throw new Error('SQLite has no notifications; read the change log instead');
+  }
 }
 
 export type SqliteHandle = Database & { raw: BetterSqlite3.Database; serve(waitMs: number): void };
@@ -333,12 +346,68 @@ class PgSql implements Sql {
   }
 }
 
+/** How long a lost listening connection waits before it connects again. */
+const RELISTEN_MS = 500;
+
 class PgDatabase extends PgSql implements Database {
   constructor(
     private readonly pool: pg.Pool,
     readonly label: string,
+    private readonly url: string,
   ) {
     super(pool);
+  }
+
+  async listen(channel: string, onMessage: (payload: string) => void, onGap: () => void): Promise<Listening> {
+    let stopped = false;
+    let client: pg.Client | null = null;
+    let retry: NodeJS.Timeout | null = null;
+    const schedule = (): void => {
+      if (stopped || retry) return;
+      retry = setTimeout(() => {
+        retry = null;
+        connect().then(onGap, schedule);
+      }, RELISTEN_MS);
+      retry.unref();
+    };
+    const connect = async (): Promise<void> => {
+      const c = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: 5000 });
+      const lost = () => {
+        if (client !== c) return;
+        client = null;
+        c.end().catch(() => undefined);
+        schedule();
+      };
+      c.on('error', lost);
+      c.on('end', lost);
+      c.on('notification', (n) => {
+        if (n.channel === channel) onMessage(n.payload ?? '');
+      });
+      client = c;
+      try {
+        await c.connect();
+        await c.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+      } catch (err) {
+        if (client === c) client = null;
+        c.end().catch(() => undefined);
+        throw err;
+      }
+      if (stopped) lost();
+    };
+    try {
+      await connect();
+    } catch (err) {
+      throw unavailable(err);
+    }
+    return {
+      stop: async () => {
+        stopped = true;
+        if (retry) clearTimeout(retry);
+        const c = client;
+        client = null;
+        await c?.end().catch(() => undefined);
+      },
+    };
   }
 
   override async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
@@ -439,5 +508,5 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<D
     await pool.end().catch(() => undefined);
     throw new Error(`Cannot reach PostgreSQL at ${where}: ${withoutSecret((err as Error).message || String((err as { code?: unknown }).code), url)}`);
   }
-  return new PgDatabase(pool, where);
+  return new PgDatabase(pool, where, url);
 }

@@ -1,6 +1,7 @@
 import type { Database } from '../db';
 import { AccountStore } from './account';
 import { BookingStore } from './bookings';
+import { BookingEvents, EVENTS_KEPT_MS } from './events';
 import { RateLimiter } from './rateLimits';
 import { RestaurantStore } from './restaurants';
 import { ReviewStore } from './reviews';
@@ -21,6 +22,8 @@ export class Maintenance {
   purgeExpired(now: Date): Promise<number | null> {
     return this.sql.transaction(async (tx) => {
       if (!(await tx.dialect.tryLock(tx, 'purge'))) return null;
+      // The change log is not counted: its events are not expired records but a live view's past.
+      await tx.run('DELETE FROM booking_events WHERE at < ?', [new Date(now.getTime() - EVENTS_KEPT_MS).toISOString()]);
       return (await this.users.purgeExpired(now, tx)) + (await this.limits.purgeExpired(now.getTime(), tx));
     });
   }
@@ -74,11 +77,16 @@ export type Stores = {
   reviews: ReviewStore;
   waitlist: WaitlistStore;
   staff: StaffStore;
+  /** This process's live streams of bookings, fed from the change log. */
+  events: BookingEvents;
   limits: RateLimiter;
   maintenance: Maintenance;
 };
 
-export function createStores(db: Database, opts: { bookingHorizonDays: number; maxComingBookings?: number; now: () => Date }): Stores {
+export function createStores(
+  db: Database,
+  opts: { bookingHorizonDays: number; maxComingBookings?: number; now: () => Date; onEventError?: (err: Error) => void },
+): Stores {
   const users = new UserStore(db);
   const limits = new RateLimiter(db, () => opts.now().getTime());
   const restaurants = new RestaurantStore(db);
@@ -91,6 +99,7 @@ export function createStores(db: Database, opts: { bookingHorizonDays: number; m
     reviews: new ReviewStore(db),
     waitlist: new WaitlistStore(db),
     staff: new StaffStore(db, (id) => restaurants.forget(id)),
+    events: new BookingEvents(db, opts.onEventError),
     limits,
     maintenance: new Maintenance(db, users, limits),
   };

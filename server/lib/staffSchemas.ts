@@ -147,3 +147,9 @@ export type StaffAnswersFitTheContract = [
   Fits<Static<typeof WalkInBody>, Contract.WalkInBody>,
   Fits<Static<typeof AddPersonBody>, Contract.AddPersonBody>,
 ];
+
+/** A ticket is four dot-separated parts: user, restaurant, expiry, signature. */
+export const EventsQuery = Type.Object({
+  ticket: Type.Optional(Type.String({ maxLength: 200, pattern: '^[0-9]+\\.[0-9]+\\.[0-9]+\\.[A-Za-z0-9_-]+$' })),
+});
+export const TicketAnswer = Type.Object({ ticket: Type.String(), expiresInSeconds: Type.Integer() });

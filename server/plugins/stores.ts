@@ -46,7 +46,12 @@ export const storesPlugin = fp(async (app: FastifyInstance, opts: { config: Conf
   });
   const secret = config.secret || loadOrCreateSecret(path.dirname(config.dbPath));
   const now = config.now;
-  const stores = createStores(db, { bookingHorizonDays: config.bookingHorizonDays, maxComingBookings: config.maxComingBookings, now });
+  const stores = createStores(db, {
+    bookingHorizonDays: config.bookingHorizonDays,
+    maxComingBookings: config.maxComingBookings,
+    now,
+    onEventError: (err) => app.log.warn({ dbError: err.message }, 'booking events could not be read'),
+  });
   const reviewSignature = (b: Pick<BookingRow, 'id' | 'user_id' | 'created_at'>) => sign(secret, reviewPayload(b));
   const services: Services = {
     ...stores,
@@ -62,6 +67,7 @@ export const storesPlugin = fp(async (app: FastifyInstance, opts: { config: Conf
   app.decorate('quorla', services);
   app.addHook('onClose', async () => {
     clearInterval(purge);
+    await stores.events.close();
     await db.close();
   });
 

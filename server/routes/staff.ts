@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { RefusalCode } from '../../contract/refusals';
 import type { StaffRole } from '../../contract/staff';
+import type { BookingEvent } from '../data/events';
 import type { Actor } from '../data/staff';
 import { Refusal } from '../lib/errors';
 import { renderMail } from '../lib/mailTemplates';
@@ -15,6 +16,7 @@ import {
   ClosureBody,
   ClosureParams,
   DayQuery,
+  EventsQuery,
   HoursBody,
   ID_PATTERN,
   OkAnswer,
@@ -35,9 +37,11 @@ import {
   TableBody,
   TableChangeBody,
   TableParams,
+  TicketAnswer,
   WalkInBody,
 } from '../lib/staffSchemas';
 import { isCalendarDate, localMoment } from '../lib/time';
+import { sign, verifySignature } from '../lib/tokens';
 import { requireUser } from './auth';
 
 declare module 'fastify' {
@@ -74,8 +78,26 @@ function access(need: StaffRole) {
   };
 }
 
+/** How long a ticket for the events stream may be used to open (or reopen) it. */
+const TICKET_TTL_MS = 60_000;
+
+function ticketPayload(userId: number, restaurantId: number, expires: number): string {
+  return `booking-events.${userId}.${restaurantId}.${expires}`;
+}
+
+/** An event id that a reconnecting stream sends back, or null for none or one that is no id. */
+function lastEventId(value: unknown): number | null {
+  if (typeof value !== 'string' || !/^[0-9]{1,15}$/.test(value)) return null;
+  return Number(value);
+}
+
+/** One event of the stream, as text/event-stream frames it. */
+function frame(e: BookingEvent): string {
+  return `id: ${e.id}\nevent: booking\ndata: ${JSON.stringify(e)}\n\n`;
+}
+
 export const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { staff, restaurants, now, mailer, config } = app.quorla;
+  const { staff, restaurants, now, mailer, config, events, secret } = app.quorla;
   app.decorateRequest('staff', null);
 
   // Before the body is validated: to one who may not use a route, nothing about its body is told either.
@@ -131,6 +153,83 @@ export const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const reviewId = idOf(req.params.reviewId, 'review_not_found');
       return { review: await staff.replyToReview(actor(req), rid(req), reviewId, req.body.reply.trim() || null, now()) };
+    },
+  );
+
+  // The live view: a browser's EventSource sends no headers, so the stream is opened with a
+  // short-lived ticket that the bearer token buys; the session token itself never goes into an
+  // address, where logs would keep it.
+
+  app.post(
+    '/api/staff/restaurants/:id/events/ticket',
+    { ...day, schema: { params: RestaurantParams, response: { 200: TicketAnswer } } },
+    async (req) => {
+      const expires = now().getTime() + TICKET_TTL_MS;
+      const body = `${req.staff!.userId}.${rid(req)}.${expires}`;
+      return { ticket: `${body}.${sign(secret, ticketPayload(req.staff!.userId, rid(req), expires))}`, expiresInSeconds: TICKET_TTL_MS / 1000 };
+    },
+  );
+
+  /** The stream's access check: a ticket of this restaurant that has not expired, else the bearer token. */
+  async function streamAccess(this: FastifyInstance, req: FastifyRequest): Promise<void> {
+    const ticket = (req.query as { ticket?: string }).ticket;
+    if (ticket === undefined) return access('staff').call(this, req);
+    const restaurantId = idOf((req.params as { id: string }).id);
+    // Read before the query's schema is checked: anything but a ticket's form is no ticket.
+    const parts = /^([0-9]{1,15})\.([0-9]{1,15})\.([0-9]{1,15})\.([A-Za-z0-9_-]{1,100})$/.exec(ticket);
+    const [userId, restaurant, expires] = parts ? [Number(parts[1]), Number(parts[2]), Number(parts[3])] : [0, 0, 0];
+    if (!parts || !verifySignature(secret, ticketPayload(userId, restaurant, expires), parts[4]) || expires < now().getTime()) {
+      throw new Refusal('not_signed_in');
+    }
+    // Still working there: one removed since the ticket was bought opens nothing.
+    const role = restaurant === restaurantId ? await staff.roleAt(userId, restaurantId) : null;
+    if (!role) throw new Refusal('restaurant_not_found');
+    req.staff = { userId, role, restaurantId };
+  }
+
+  /** The streams open on this process; each ends itself, and all end before the server closes. */
+  const streams = new Set<() => void>();
+  app.addHook('preClose', async () => {
+    for (const end of [...streams]) end();
+  });
+
+  app.get(
+    '/api/staff/restaurants/:id/events',
+    { preValidation: streamAccess, schema: { params: RestaurantParams, querystring: EventsQuery } },
+    async (req, reply) => {
+      const restaurantId = rid(req);
+      const after = lastEventId(req.headers['last-event-id']) ?? (await events.latest(restaurantId));
+      reply.hijack();
+      const res = reply.raw;
+      res.writeHead(200, {
+        ...(reply.getHeaders() as Record<string, string>),
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        'x-accel-buffering': 'no',
+        'x-content-type-options': 'nosniff',
+      });
+      res.write('retry: 3000\n\n');
+      let unsubscribe: (() => void) | null = null;
+      let ended = false;
+      const heartbeat = setInterval(() => res.write(': heartbeat\n\n'), config.eventsHeartbeatMs);
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        clearInterval(heartbeat);
+        unsubscribe?.();
+        streams.delete(end);
+        if (!res.writableEnded) res.end();
+      };
+      streams.add(end);
+      res.on('close', end);
+      try {
+        const stop = await events.subscribe({ restaurantId, after, send: (list) => res.write(list.map(frame).join('')) });
+        if (ended) stop();
+        else unsubscribe = stop;
+      } catch (err) {
+        req.log.warn({ err: (err as Error).message }, 'booking events stream could not start');
+        end();
+      }
     },
   );
 

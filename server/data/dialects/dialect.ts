@@ -1,5 +1,5 @@
 import type { LockTarget, ServiceLock } from '../locks';
-import type { Params, Sql } from '../sql';
+import type { Database, Params, Sql } from '../sql';
 
 export type EngineName = 'sqlite' | 'postgres';
 
@@ -11,6 +11,9 @@ export type SchemaStep = { name: string; sql: string };
  * without their marks, and a first sort key that puts the rows matching the words as typed first.
  */
 export type SearchClause = { from: string; where: string; params: unknown[]; typedFirst: string; typedParams: unknown[] };
+
+/** What a reader of a change log follows: its channel, and the log's newest id. */
+export type ChangeWatch = { channel: string; latest: () => Promise<number>; wake: (payload: string | null) => void };
 
 /**
  * Everything the stores do differently on one engine. The stores write one statement for both
@@ -57,6 +60,15 @@ export interface Dialect {
   queryPlan(sql: Sql, text: string, params: Params): Promise<string>;
   /** Trades durability for speed, for measurements only. */
   relaxDurability(exec: (script: string) => Promise<void>): Promise<void>;
+
+  /** Tells every server process at commit that a channel has news; without notifications, nothing. */
+  notify(tx: Sql, channel: string, payload: string): Promise<void>;
+  /**
+   * Calls `wake` whenever another transaction may have appended to a change log: with the
+   * notification's payload, or with null when anything may have changed (a poll found a new
+   * `latest`, or notifications were lost). Runs until stopped.
+   */
+  watch(db: Database, w: ChangeWatch): Promise<{ stop(): Promise<void> }>;
 
   /** The statement's text as the engine takes it: every `?` placeholder in its form. */
   placeholders(text: string): string;

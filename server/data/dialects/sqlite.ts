@@ -24,6 +24,9 @@ function foldedSearchBackfill(): string {
       WHERE f.id = restaurants.id;`;
 }
 
+/** How often a process looks for changes that other processes wrote to a change log. */
+const CHANGE_POLL_MS = 200;
+
 const SQLITE_STEPS: readonly SchemaStep[] = [
   {
     name: '0001-tables',
@@ -326,6 +329,23 @@ const SQLITE_STEPS: readonly SchemaStep[] = [
   ALTER TABLE dining_tables ADD COLUMN retired_at TEXT;
   `,
   },
+  // The change log of bookings that the restaurant's live view follows: written in the
+  // transaction of the change, read by every server process from the id it last saw.
+  {
+    name: '0010-booking-events',
+    sql: `
+  CREATE TABLE booking_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    booking_id INTEGER NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('new', 'changed', 'cancelled')),
+    status TEXT NOT NULL,
+    date TEXT NOT NULL,
+    at TEXT NOT NULL
+  );
+  CREATE INDEX booking_events_restaurant ON booking_events(restaurant_id, id);
+  `,
+  },
 ];
 
 export const sqliteDialect: Dialect = {
@@ -372,6 +392,31 @@ export const sqliteDialect: Dialect = {
   searchColumns: (_text, folded) => ({ columns: ', search_folded', values: ', ?', params: [folded] }),
 
   foldedSearchBackfill,
+
+  // One file: the readers of a change log look at its newest id, which costs an index lookup.
+  async notify() {},
+
+  async watch(_db, w) {
+    let seen = await w.latest();
+    let busy = false;
+    const timer = setInterval(() => {
+      if (busy) return;
+      busy = true;
+      w.latest()
+        .then((n) => {
+          if (n !== seen) {
+            seen = n;
+            w.wake(null);
+          }
+        })
+        .catch(() => undefined)
+        .finally(() => (busy = false));
+    }, CHANGE_POLL_MS);
+    timer.unref();
+    return {
+      stop: async () => clearInterval(timer),
+    };
+  },
 
   async changeMarker(sql) {
     return (await sql.get<{ data_version: number }>('PRAGMA data_version'))!.data_version;

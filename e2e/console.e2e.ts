@@ -20,40 +20,49 @@ async function tokenOf(url: string, who: { email: string; password: string }): P
   return ((await answer.json()) as { token: string }).token;
 }
 
-type Request = { id: number; date: string; startTime: string };
+type Slot = { date: string; startTime: string };
+type Request = Slot & { id: number };
 
 /**
- * Two requests of the demo guest at Le Petit Bistrot, which confirms by hand, on days the guest
- * holds nothing else (a guest cannot hold two tables at once), each at the first free time.
+ * Free times for the demo guest at Le Petit Bistrot (which confirms by hand), on days the guest
+ * holds nothing else (a guest cannot hold two tables at once), each day's first free time.
  */
-async function twoRequests(url: string, restaurantId: number): Promise<[Request, Request]> {
+async function freeSlots(url: string, restaurantId: number, count: number, skip: Set<string> = new Set()): Promise<Slot[]> {
   const guest = await tokenOf(url, DEMO);
-  const auth = { Authorization: `Bearer ${guest}` };
-  const { bookings } = (await (await fetch(`${url}/api/bookings`, { headers: auth })).json()) as { bookings: { date: string }[] };
-  const taken = new Set(bookings.map((b) => b.date));
-  const made: Request[] = [];
-  for (let offset = 1; offset <= 40 && made.length < 2; offset++) {
+  const { bookings } = (await (await fetch(`${url}/api/bookings`, { headers: { Authorization: `Bearer ${guest}` } })).json()) as {
+    bookings: { date: string }[];
+  };
+  const taken = new Set([...bookings.map((b) => b.date), ...skip]);
+  const found: Slot[] = [];
+  for (let offset = 1; offset <= 40 && found.length < count; offset++) {
     const day = new Date();
     day.setDate(day.getDate() + offset);
     const date = dateText(day);
     if (taken.has(date)) continue;
     for (const time of CANDIDATES) {
       const res = await fetch(`${url}/api/restaurants/${restaurantId}/availability?date=${date}&startTime=${time}&guestCount=2`);
-      if (!res.ok || ((await res.json()) as { available?: boolean }).available !== true) continue;
-      const booked = await fetch(`${url}/api/restaurants/${restaurantId}/book`, {
-        method: 'POST',
-        headers: { ...auth, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ date, startTime: time, guestCount: 2 }),
-      });
-      assert.equal(booked.status, 201, await booked.clone().text());
-      const { booking } = (await booked.json()) as { booking: { id: number; status: string } };
-      assert.equal(booking.status, 'PENDING');
-      made.push({ id: booking.id, date, startTime: time });
-      break;
+      if (res.ok && ((await res.json()) as { available?: boolean }).available === true) {
+        found.push({ date, startTime: time });
+        break;
+      }
     }
   }
-  assert.equal(made.length, 2, 'two free days within forty');
-  return [made[0], made[1]];
+  assert.equal(found.length, count, `${count} free days within forty`);
+  return found;
+}
+
+/** A request of the demo guest, as the guest app sends it. */
+async function request(url: string, restaurantId: number, slot: Slot): Promise<Request> {
+  const guest = await tokenOf(url, DEMO);
+  const booked = await fetch(`${url}/api/restaurants/${restaurantId}/book`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${guest}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ date: slot.date, startTime: slot.startTime, guestCount: 2 }),
+  });
+  assert.equal(booked.status, 201, await booked.clone().text());
+  const { booking } = (await booked.json()) as { booking: { id: number; status: string } };
+  assert.equal(booking.status, 'PENDING');
+  return { ...slot, id: booking.id };
 }
 
 const describeFindings = (findings: AxeFinding[]) => findings.map((f) => `${f.id} [${f.impact}] ×${f.nodes} ${f.targets.join(' ')}`);
@@ -77,7 +86,7 @@ describe('the restaurant console', () => {
   });
 
   it('a request confirmed and one declined at the console reach the guest, the reason with the decline', { timeout: 240_000 }, async () => {
-    const [yes, no] = await twoRequests(stack.url, bistrot);
+    const [yes, no] = await Promise.all((await freeSlots(stack.url, bistrot, 2)).map((slot) => request(stack.url, bistrot, slot)));
 
     const desk = await stack.browser.newContext({ viewport: DESK, locale: 'sv-SE' });
     const page = await desk.newPage();
@@ -87,11 +96,11 @@ describe('the restaurant console', () => {
     await visible(page.getByRole('heading', { name: 'Le Petit Bistrot', level: 1 })).waitFor(WAIT);
     await visible(page.getByRole('heading', { name: 'Förfrågningar som väntar på svar' })).waitFor(WAIT);
 
-    const request = cardAt(page, yes.startTime);
-    await request.getByRole('button', { name: 'Bekräfta', exact: true }).click();
+    const asked = cardAt(page, yes.startTime);
+    await asked.getByRole('button', { name: 'Bekräfta', exact: true }).click();
     // Confirmed, it leaves the requests and offers the moves of a confirmed booking.
-    await request.getByText('Bekräftad', { exact: true }).waitFor(WAIT);
-    await request.getByRole('button', { name: 'Avboka', exact: true }).waitFor(WAIT);
+    await asked.getByText('Bekräftad', { exact: true }).waitFor(WAIT);
+    await asked.getByRole('button', { name: 'Avboka', exact: true }).waitFor(WAIT);
 
     await page.goto(`${stack.url}/konsol/${bistrot}?datum=${no.date}`);
     const other = cardAt(page, no.startTime);
@@ -119,6 +128,31 @@ describe('the restaurant console', () => {
     await visible(phone.getByText('Bekräftad', { exact: true })).first().waitFor(WAIT);
     await visible(phone.getByRole('button', { name: /^Tidigare/ })).click();
     await visible(phone.getByText('Restaurangens besked: Fullbokat för ett sällskap')).waitFor(WAIT);
+  });
+
+  it('a request made while the day is open shows on it without a reload, through the events', { timeout: 120_000 }, async () => {
+    const [slot] = await freeSlots(stack.url, bistrot, 1);
+    const desk = await stack.browser.newContext({ viewport: DESK, locale: 'sv-SE' });
+    const page = await desk.newPage();
+    // The stream is open once its answer's head has come: from then on every change is sent.
+    const streaming = page.waitForResponse((answer) => answer.url().includes('/events?ticket=') && answer.status() === 200, WAIT);
+    await page.goto(`${stack.url}/konsol/${bistrot}?datum=${slot.date}`);
+    await signIn(page, OWNER.email, OWNER.password);
+    await visible(page.getByText('Uppdateras direkt när en bokning ändras')).waitFor(WAIT);
+    await streaming;
+    const made = await request(stack.url, bistrot, slot);
+    const card = cardAt(page, made.startTime);
+    await card.getByRole('button', { name: 'Bekräfta', exact: true }).waitFor(WAIT);
+    // And a move made elsewhere (another person's screen) shows too.
+    const owner = await tokenOf(stack.url, OWNER);
+    const moved = await fetch(`${stack.url}/api/staff/restaurants/${bistrot}/bookings/${made.id}/status`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${owner}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ status: 'CONFIRMED', from: 'PENDING' }),
+    });
+    assert.equal(moved.status, 200);
+    await card.getByText('Bekräftad', { exact: true }).waitFor(WAIT);
+    await desk.close();
   });
 
   for (const look of [

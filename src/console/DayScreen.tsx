@@ -12,7 +12,7 @@ import { useLanguage } from '../language/LanguageProvider';
 import { BookingCard } from './BookingCard';
 import { dayLabel, guestsPerHour, partyText, planDay, stepDay } from './dayPlan';
 import { clockOf } from './moves';
-import { useDayBookings, useStaffRestaurants } from './queries';
+import { useDayBookings, useLiveDay, useStaffRestaurants } from './queries';
 import { consoleStyles } from './styles';
 import type { ConsoleScreenProps } from './types';
 
@@ -36,6 +36,7 @@ export function DayScreen({ navigation, route }: ConsoleScreenProps<'ConsoleDay'
   const restaurants = useStaffRestaurants();
   const restaurant = restaurants.data?.find((r) => String(r.id) === String(restaurantId));
   const day = useDayBookings(restaurantId, date);
+  const live = useLiveDay(restaurantId);
 
   useEffect(() => {
     if (restaurant) navigation.setOptions({ title: restaurant.name });
@@ -125,7 +126,7 @@ export function DayScreen({ navigation, route }: ConsoleScreenProps<'ConsoleDay'
               </View>
             ) : null}
             <Text variant="caption" tone="tertiary">
-              {t.console.refreshed}
+              {live ? t.console.live : t.console.refreshed}
             </Text>
           </>
         )}

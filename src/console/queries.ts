@@ -14,9 +14,11 @@ import type {
   StatusBody,
   WalkInBody,
 } from '../../contract/staff';
+import { apiBaseUrl } from '../backend/api';
 import type { ApiResult, BackendApi } from '../backend/client';
 import { useBackend } from '../backend/queries/session';
 import type { Id, Review } from '../backend/records';
+import { openLiveFeed, type EventSourceLike } from './liveFeed';
 import { movedOnTo } from './moves';
 
 export const consoleKeys = {
@@ -77,13 +79,46 @@ export function useStaffRestaurants() {
   });
 }
 
+type EventSourceClass = new (url: string) => EventSourceLike;
+
+/** The browser's EventSource; phones have none, and read the day again every half minute instead. */
+const eventSource = (): EventSourceClass | undefined =>
+  (globalThis as { EventSource?: EventSourceClass }).EventSource;
+
+const POLL_MS = 30_000;
+
 export function useDayBookings(restaurantId: Id, date: string) {
   const api = useBackend();
   return useQuery({
     queryKey: consoleKeys.day(restaurantId, date),
+    refetchInterval: eventSource() ? false : POLL_MS,
     queryFn: async () =>
       field<StaffBooking[]>(await api.get(`${base(restaurantId)}/bookings?date=${encodeURIComponent(date)}`), 'bookings', isList),
   });
+}
+
+/**
+ * Follows the restaurant's booking events while the day is shown: a change of a booking reads its
+ * day again, and so does every break of the feed. True while the feed is in use.
+ */
+export function useLiveDay(restaurantId: Id): boolean {
+  const api = useBackend();
+  const client = useQueryClient();
+  const Source = eventSource();
+  useEffect(() => {
+    if (!Source) return undefined;
+    const days = [...consoleKeys.restaurant(restaurantId), 'day'];
+    return openLiveFeed({
+      ticket: async () => {
+        const result = await api.post<{ ticket?: unknown }>(`${base(restaurantId)}/events/ticket`);
+        return result.ok && typeof result.data?.ticket === 'string' ? result.data.ticket : null;
+      },
+      open: (ticket) => new Source(`${apiBaseUrl}${base(restaurantId)}/events?ticket=${encodeURIComponent(ticket)}`),
+      onChange: (event) => void client.invalidateQueries({ queryKey: consoleKeys.day(restaurantId, event.date) }),
+      onGap: () => void client.invalidateQueries({ queryKey: days }),
+    });
+  }, [Source, api, client, restaurantId]);
+  return Source !== undefined;
 }
 
 export type MoveRequest = { booking: StaffBooking; status: BookingStatus; reason?: string };

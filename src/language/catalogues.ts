@@ -394,7 +394,8 @@ const sv = {
     makeOwner: 'Gör till ägare',
     makeStaff: 'Gör till personal',
     remove: 'Ta bort',
-    refreshed: 'Uppdateras när du kommer tillbaka och efter varje ändring',
+    refreshed: 'Uppdateras var halvminut, när du kommer tillbaka och efter varje ändring',
+    live: 'Uppdateras direkt när en bokning ändras',
     move: {
       CONFIRMED: 'Bekräfta',
       ARRIVED: 'Markera anlänt',
@@ -793,7 +794,8 @@ const en: Catalogue = {
     makeOwner: 'Make owner',
     makeStaff: 'Make staff',
     remove: 'Remove',
-    refreshed: 'Updated when you return and after every change',
+    refreshed: 'Updated every half minute, when you return and after every change',
+    live: 'Updated as soon as a booking changes',
     move: {
       CONFIRMED: 'Confirm',
       ARRIVED: 'Mark arrived',
@@ -1188,7 +1190,8 @@ const da: Catalogue = {
     makeOwner: 'Gør til ejer',
     makeStaff: 'Gør til personale',
     remove: 'Fjern',
-    refreshed: 'Opdateres når du vender tilbage og efter hver ændring',
+    refreshed: 'Opdateres hvert halve minut, når du vender tilbage og efter hver ændring',
+    live: 'Opdateres straks når en booking ændres',
     move: {
       CONFIRMED: 'Bekræft',
       ARRIVED: 'Markér ankommet',

@@ -15,7 +15,7 @@ import type {
   WalkInBody,
 } from '../../contract/staff';
 import { apiBaseUrl } from '../backend/api';
-import type { ApiResult, BackendApi } from '../backend/client';
+import type { ApiResult } from '../backend/client';
 import { useBackend } from '../backend/queries/session';
 import type { Id, Review } from '../backend/records';
 import { openLiveFeed, type EventSourceLike } from './liveFeed';
@@ -213,32 +213,4 @@ export function useChangePeople(restaurantId: Id) {
     },
     onSettled: () => client.invalidateQueries({ queryKey: consoleKeys.people(restaurantId) }),
   });
-}
-
-/**
- * Whether the signed-in account works at any restaurant, for the profile screen's row. The profile
- * lives outside the console's query client, so this asks once by itself; null until it knows.
- */
-export function useWorksAtARestaurant(): boolean | null {
-  const api = useBackend();
-  const [works, setWorks] = useState<boolean | null>(null);
-  useEffect(() => {
-    let alive = true;
-    void askWhetherStaff(api).then((answer) => {
-      if (alive) setWorks(answer);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [api]);
-  return works;
-}
-
-async function askWhetherStaff(api: BackendApi): Promise<boolean> {
-  try {
-    const result = await api.get<{ restaurants?: unknown }>('/api/staff/restaurants');
-    return result.ok && Array.isArray(result.data?.restaurants) && result.data.restaurants.length > 0;
-  } catch {
-    return false;
-  }
 }

@@ -8,7 +8,7 @@ import { fontSize, radius, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
 import { apiBaseUrl } from '../../backend/api';
-import { useWorksAtARestaurant } from '../../console/queries';
+import { useWorksAtARestaurant } from '../../console/staffAccess';
 import { avatarLetter, textOf } from '../../lib/format';
 import { Button } from '../../components/Button';
 import { PressableRow } from '../../components/PressableRow';

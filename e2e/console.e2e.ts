@@ -159,7 +159,7 @@ describe('the restaurant console', () => {
     { name: 'light', mode: 'light', contrast: 'no-preference' },
     { name: 'dark high contrast', mode: 'dark', contrast: 'more' },
   ] as const) {
-    it(`every console screen passes axe in the ${look.name} look, and its controls are reached by keyboard`, { timeout: 240_000 }, async () => {
+    it(`every console screen passes axe in the ${look.name} look, is reached by keyboard and reflows at 200 %`, { timeout: 240_000 }, async () => {
       const context = await stack.browser.newContext({ viewport: DESK, locale: 'sv-SE', contrast: look.contrast });
       const page = await context.newPage();
       await page.goto(stack.url);
@@ -204,6 +204,30 @@ describe('the restaurant console', () => {
         await page.goBack();
         await visible(page.getByRole('heading', { name: 'Dagens bokningar' })).waitFor(WAIT);
       }
+      // A booking with its history: the first of the coming days that has one.
+      const owner = await tokenOf(stack.url, OWNER);
+      let shown: { id: number; date: string } | undefined;
+      for (let offset = 0; offset <= 14 && !shown; offset++) {
+        const day = new Date();
+        day.setDate(day.getDate() + offset);
+        const answer = await fetch(`${stack.url}/api/staff/restaurants/${bistrot}/bookings?date=${dateText(day)}`, {
+          headers: { Authorization: `Bearer ${owner}` },
+        });
+        shown = ((await answer.json()) as { bookings: { id: number; date: string }[] }).bookings[0];
+      }
+      assert.ok(shown, 'a booking within two weeks');
+      await page.goto(`${stack.url}/konsol/${bistrot}/bokning/${shown.id}?datum=${shown.date}`);
+      await visible(page.getByRole('heading', { name: 'Historik' })).waitFor(WAIT);
+      await check('booking');
+
+      // At 200 % zoom the desk's 1280 points are 640: the day reflows into one column, nothing to scroll sideways.
+      await page.setViewportSize({ width: DESK.width / 2, height: DESK.height / 2 });
+      await page.goto(`${stack.url}/konsol/${bistrot}?datum=${shown.date}`);
+      await visible(page.getByRole('heading', { name: 'Dagens bokningar' })).waitFor(WAIT);
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      assert.ok(overflow <= 0, `the day at 200 % scrolls sideways by ${overflow} px`);
+      await check('day at 200 %');
+
       assert.deepEqual(report, {});
       await context.close();
     });

@@ -33,6 +33,14 @@ function setup({
       if (answer.ok) day = day.map((b) => (path.includes(`/bookings/${b.id}/`) ? { ...b, status: (body as { status: string }).status } : b));
       return answer;
     }
+    if (method === 'POST' && path.endsWith('/walk-ins')) {
+      const { guestCount } = body as { guestCount: number };
+      return guestCount > 6 ? refused(409, { error: 'Inget bord är ledigt', code: 'no_free_table' }) : ok({ booking: { ...arrived, guestCount, tables: [{ id: 4, name: 'Bord 4', seats: 4 }] } }, 201);
+    }
+    if (method === 'GET' && path === '/api/restaurants/3/reviews') {
+      return ok({ reviews: [{ id: 8, customerName: 'Sara', createdAt: '2026-03-01T10:00:00.000Z', overallRating: 4, comment: 'Gott!', ownerReply: null }] });
+    }
+    if (method === 'PUT' && path === '/api/staff/restaurants/3/reviews/8/reply') return ok({ review: { id: 8, ownerReply: (body as { reply: string }).reply } });
     return refused(404, { error: 'x', code: 'not_found' });
   });
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } } });
@@ -135,5 +143,36 @@ describe('the console', () => {
     expect(screen.getByText('Väntande → Avbokad')).toBeTruthy();
     expect(screen.getByText(/Karin Krog \(Ägare\)$/)).toBeTruthy();
     expect(screen.getAllByText('Anledning: Fullt').length).toBeGreaterThan(0);
+  });
+
+  it('seats a walk-in on the table the server gives, and says why when none is free', async () => {
+    const { api } = setup();
+    fireEvent.press(await screen.findByRole('button', { name: 'Walk-in' }));
+    const party = await screen.findByLabelText('Antal gäster (1–8)');
+    fireEvent.changeText(party, '9');
+    fireEvent.press(screen.getByRole('button', { name: 'Placera gästerna' }));
+    expect(await screen.findByText('Ange 1 till 8 gäster')).toBeTruthy();
+    expect(api.calls.some((c) => c.path.endsWith('/walk-ins'))).toBe(false);
+    fireEvent.changeText(party, '7');
+    fireEvent.press(screen.getByRole('button', { name: 'Placera gästerna' }));
+    expect(await screen.findByText('Inget bord är ledigt')).toBeTruthy();
+    fireEvent.changeText(party, '3');
+    fireEvent.changeText(screen.getByLabelText('Namn (Valfritt)'), ' Olle ');
+    fireEvent.press(screen.getByRole('button', { name: 'Placera gästerna' }));
+    expect(await screen.findByText('Gästerna sitter vid Bord 4')).toBeTruthy();
+    expect(api.calls.filter((c) => c.path.endsWith('/walk-ins')).at(-1)?.body).toEqual({ guestCount: 3, name: 'Olle' });
+  });
+
+  it('saves a reply to a review', async () => {
+    const { api } = setup();
+    fireEvent.press(await screen.findByRole('button', { name: 'Recensioner' }));
+    fireEvent.changeText(await screen.findByLabelText('Svar till Sara'), 'Tack, välkommen åter!');
+    fireEvent.press(screen.getByRole('button', { name: 'Spara svaret' }));
+    expect(await screen.findByText('Svaret är sparat')).toBeTruthy();
+    expect(api.calls.find((c) => c.method === 'PUT')).toEqual({
+      method: 'PUT',
+      path: '/api/staff/restaurants/3/reviews/8/reply',
+      body: { reply: 'Tack, välkommen åter!' },
+    });
   });
 });

@@ -17,7 +17,7 @@ import type { Browser } from 'playwright-core';
 import { freePort, launchBrowser, ROOT, type RunningServer } from '../e2e/harness';
 import { availabilityRows, DELAY_MS, measureAvailability } from './figures/availability';
 import { backendRows, cycle, load, scaleRow, SEARCHES, type BackendSamples, type LoadResult } from './figures/backend';
-import { bundleRows } from './figures/bundle';
+import { bundleRows, consoleRows } from './figures/bundle';
 import { listRows, measureLists, type ListSide } from './figures/lists';
 import { lighthouseRows, measureLighthouse } from './figures/lighthouse';
 import { measureStartup, startupRows } from './figures/startup';
@@ -143,6 +143,7 @@ async function appFigures(file: FileIn, rows: Row[], notes: string[]): Promise<v
     exportWeb({ name: 'baseline', projectDir: BASELINE_DIR, outDir: baselineOut, scratchDir: file('scratch-baseline'), logFile: file('export-baseline.log') }),
   ]);
   rows.push(...bundleRows(appOut, baselineOut));
+  rows.push(...consoleRows(appOut));
 
   step('seeding the browser databases');
   const small = await seedDatabase(file('list-small.db'), { restaurants: SIZES.listSmall, bookings: 0, users: 2 });

@@ -42,6 +42,42 @@ export function readBuild(outDir: string): BuildContents {
   return { gzipBytes, rawBytes, fonts, iconSets, packages };
 }
 
+/** The scripts the page itself names: what a first load fetches before anything is drawn. */
+function firstLoadScripts(outDir: string): string[] {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]+src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((m) => m[1]);
+}
+
+/**
+ * The restaurant's console travels in chunks of its own: the first-load scripts hold none of its
+ * modules nor its query library, and the console's chunk is fetched on opening /konsol.
+ */
+export function consoleRows(appDir: string): Row[] {
+  const first = firstLoadScripts(appDir);
+  const isConsole = (source: string) => /(^|\/)src\/console\/|node_modules\/@tanstack\//.test(source);
+  const inFirst = new Set<string>();
+  let firstGzip = 0;
+  for (const script of first) {
+    const file = path.join(appDir, script);
+    firstGzip += gzipSync(readFileSync(file), { level: 9 }).length;
+    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { sources: string[] };
+    for (const source of map.sources.filter(isConsole)) inFirst.add(source.replace(/^.*?(src\/console\/|@tanstack\/[^/]+)/, '$1'));
+  }
+  const jsDir = path.join(appDir, JS_DIR);
+  const chunk = readdirSync(jsDir).find((f) => /^ConsoleNavigator-.*\.js$/.test(f));
+  const chunkGzip = chunk ? gzipSync(readFileSync(path.join(jsDir, chunk)), { level: 9 }).length : 0;
+  return [
+    {
+      area: 'Web bundle',
+      figure: 'console modules in the first-load scripts',
+      measured: inFirst.size === 0 ? 'none' : [...inFirst].sort().slice(0, 5).join(', '),
+      against: `first load ${kb(firstGzip)}, console chunk ${chunk ? kb(chunkGzip) : 'missing'}`,
+      goal: 'none, in a chunk of its own',
+      pass: inFirst.size === 0 && chunk !== undefined,
+    },
+  ];
+}
+
 export const BUNDLE_GOAL = 1.3;
 
 export function bundleRows(appDir: string, baselineDir: string): Row[] {

@@ -10,6 +10,7 @@ import { useLanguage } from '../language/LanguageProvider';
 import {
   getBookingFlowScreen,
   getBookingSuccessScreen,
+  getConsoleNavigator,
   getEditProfileScreen,
   getNotificationSettingsScreen,
   getRestaurantDetailScreen,
@@ -87,6 +88,7 @@ export function MainNavigator() {
         getComponent={getReviewsScreen}
         options={({ route }) => ({ title: reviewsTitle(t, route.params?.restaurantName) })}
       />
+      <Stack.Screen name="Console" getComponent={getConsoleNavigator} options={{ headerShown: false, title: t.console.title }} />
       <Stack.Screen name="NotFound" options={{ title: pages.notFoundTitle }}>
         {({ navigation }) => <NotFoundScreen onHome={() => navigation.reset({ index: 0, routes: [{ name: 'Main' }] })} />}
       </Stack.Screen>

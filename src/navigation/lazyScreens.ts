@@ -16,6 +16,8 @@ type Booking = typeof import('../screens/booking/BookingFlowScreen') &
   typeof import('../screens/booking/BookingSuccessScreen') &
   typeof import('../screens/booking/MyBookingsScreen');
 
+type Console = typeof import('../console/ConsoleNavigator');
+
 export const getLoginScreen = () => (require('../screens/account/LoginScreen') as Account).LoginScreen;
 export const getRegisterScreen = () => (require('../screens/account/RegisterScreen') as Account).RegisterScreen;
 export const getForgotPasswordScreen = () =>
@@ -34,3 +36,4 @@ export const getBookingSuccessScreen = () =>
   (require('../screens/booking/BookingSuccessScreen') as Booking).BookingSuccessScreen;
 export const getMyBookingsScreen = () => (require('../screens/booking/MyBookingsScreen') as Booking).MyBookingsScreen;
 
+export const getConsoleNavigator = () => (require('../console/ConsoleNavigator') as Console).ConsoleNavigator;

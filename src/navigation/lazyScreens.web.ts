@@ -51,3 +51,7 @@ export const getBookingSuccessScreen = onDemand(
 export const getMyBookingsScreen = onDemand(
   async () => (await import('../screens/booking/MyBookingsScreen')).MyBookingsScreen,
 );
+// The restaurant's console, with its query library: none of it reaches the guest's first script.
+export const getConsoleNavigator = onDemand(
+  async () => (await import('../console/ConsoleNavigator')).ConsoleNavigator,
+);

@@ -39,6 +39,23 @@ describe('addresses of the signed-in screens', () => {
     expect(mainPathFromState(state)).toBe(path);
   });
 
+  const consoleAt = (name: string, params?: object) => stack({ name: 'Main' }, { name: 'Console', state: stack({ name, params }) });
+  it.each<[string, State]>([
+    ['/konsol', consoleAt('ConsolePicker')],
+    ['/konsol/3?datum=2026-03-14', consoleAt('ConsoleDay', { restaurantId: 3, datum: '2026-03-14' })],
+    ['/konsol/3/bokning/41?datum=2026-03-14', consoleAt('ConsoleBooking', { restaurantId: 3, bookingId: 41, datum: '2026-03-14' })],
+    ['/konsol/3/walk-in', consoleAt('ConsoleWalkIn', { restaurantId: 3 })],
+    ['/konsol/3/recensioner', consoleAt('ConsoleReviews', { restaurantId: 3 })],
+    ['/konsol/3/installningar', consoleAt('ConsoleSettings', { restaurantId: 3 })],
+    ['/konsol/3/personal', consoleAt('ConsolePeople', { restaurantId: 3 })],
+  ])('the console at %s, and back from it', (path, state) => {
+    expect(mainPathFromState(state)).toBe(path);
+    const read = mainStateFromPath(path);
+    const target = (state.routes[1].state as State).routes[0];
+    expect(focused(read)?.name).toBe(target.name);
+    expect(isMainAddress(path)).toBe(true);
+  });
+
   it('opens a deep address above the tabs, so Back leads to the first tab', () => {
     const state = mainStateFromPath('/restaurang/7');
     expect(state?.routes.map((r) => r.name)).toEqual(['Main', 'RestaurantDetail']);

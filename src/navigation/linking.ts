@@ -24,6 +24,19 @@ export const MAIN_SCREENS = {
   BookingSuccess: 'bokad',
   EditProfile: 'profil/redigera',
   NotificationSettings: 'profil/aviseringar',
+  // The restaurant's console: a navigator of its own, its screens under one address.
+  Console: {
+    path: 'konsol',
+    screens: {
+      ConsolePicker: '',
+      ConsoleDay: ':restaurantId',
+      ConsoleBooking: ':restaurantId/bokning/:bookingId',
+      ConsoleWalkIn: ':restaurantId/walk-in',
+      ConsoleReviews: ':restaurantId/recensioner',
+      ConsoleSettings: ':restaurantId/installningar',
+      ConsolePeople: ':restaurantId/personal',
+    },
+  },
   NotFound: '*',
 } satisfies Screens;
 
@@ -54,6 +67,13 @@ const ADDRESS_PARAMS: Partial<Record<string, (params: Record<string, unknown>) =
     guests: p.guests,
     time: p.time,
   }),
+  // The console's day keeps its date; a booking keeps the day it is read from.
+  ConsoleDay: (p) => ({ restaurantId: p.restaurantId, datum: p.datum }),
+  ConsoleBooking: (p) => ({ restaurantId: p.restaurantId, bookingId: p.bookingId, datum: p.datum }),
+  ConsoleWalkIn: (p) => ({ restaurantId: p.restaurantId }),
+  ConsoleReviews: (p) => ({ restaurantId: p.restaurantId }),
+  ConsoleSettings: (p) => ({ restaurantId: p.restaurantId }),
+  ConsolePeople: (p) => ({ restaurantId: p.restaurantId }),
   // The search's text and filters, so a reload or a shared address finds the same restaurants.
   SearchTab: (p) => {
     const kept = Object.fromEntries(SEARCH_KEYS.filter((key) => typeof p[key] === 'string' && p[key] !== '').map((key) => [key, p[key]]));

@@ -3,6 +3,7 @@ import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigat
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Booking, Id, Restaurant } from '../backend/records';
+import type { ConsoleParamList } from '../console/types';
 
 /** The booking flow's choices as its address holds them; from an address every value is a text. */
 export type BookingFlowAddress = {
@@ -39,6 +40,8 @@ export type MainStackParamList = {
   EditProfile: undefined;
   NotificationSettings: undefined;
   Reviews: { restaurantId: Id; restaurantName?: string };
+  /** The restaurant's console, on a navigator of its own. */
+  Console: NavigatorScreenParams<ConsoleParamList> | undefined;
   NotFound: undefined;
 };
 

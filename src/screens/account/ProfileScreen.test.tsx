@@ -5,15 +5,16 @@ import { apiBaseUrl } from '../../backend/api';
 import type { User } from '../../backend/records';
 import type { TabScreenProps } from '../../navigation/types';
 import { openUrl } from '../../platform/openUrl';
-import { renderWithProviders } from '../../test/render';
+import { fakeApi, ok, renderWithProviders } from '../../test/render';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn(async () => true) }));
 
 const anna: User = { id: 1, name: 'Anna Berg', email: 'anna@example.se', phone: '070-123 45 67' };
 
-function setup(user: unknown = anna, settings?: Record<string, string>) {
+function setup(user: unknown = anna, settings?: Record<string, string>, restaurants: unknown[] = []) {
   const logout = jest.fn(async () => {});
+  const api = fakeApi((_method, path) => (path === '/api/staff/restaurants' ? ok({ restaurants }) : ok({})));
   const navigate = jest.fn();
   const auth = { user, loading: false, logout } as unknown as AuthContextValue;
   const props = { navigation: { navigate }, route: { key: 'ProfileTab-1', name: 'ProfileTab' } };
@@ -21,7 +22,7 @@ function setup(user: unknown = anna, settings?: Record<string, string>) {
     <AuthContext.Provider value={auth}>
       <ProfileScreen {...(props as unknown as TabScreenProps<'ProfileTab'>)} />
     </AuthContext.Provider>,
-    { settings },
+    { settings, api },
   );
   return { logout, navigate, ...view };
 }
@@ -29,6 +30,16 @@ function setup(user: unknown = anna, settings?: Record<string, string>) {
 const avatar = (letter: string) => screen.queryByText(letter, { includeHiddenElements: true });
 
 describe('ProfileScreen', () => {
+  it('offers the restaurant console to staff only', async () => {
+    const { navigate } = setup(anna, undefined, [{ id: 3, name: 'Le Petit Bistrot', slug: 'le-petit-bistrot', role: 'owner' }]);
+    fireEvent.press(await screen.findByRole('button', { name: 'Restaurangkonsol' }));
+    expect(navigate).toHaveBeenCalledWith('Console');
+    screen.unmount();
+    setup();
+    await screen.findByRole('button', { name: 'Språk, Svenska' });
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Restaurangkonsol' })).toBeNull());
+  });
+
   it('shows the name, e-mail and phone under the avatar letter', async () => {
     setup();
     expect(await screen.findByRole('heading', { name: 'Anna Berg' })).toBeTruthy();

@@ -8,6 +8,7 @@ import { fontSize, radius, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
 import { apiBaseUrl } from '../../backend/api';
+import { useWorksAtARestaurant } from '../../console/staffAccess';
 import { avatarLetter, textOf } from '../../lib/format';
 import { Button } from '../../components/Button';
 import { PressableRow } from '../../components/PressableRow';
@@ -52,6 +53,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
   const { user, logout } = useAuth();
   const insets = useSafeAreaInsets();
   const narrow = useNarrowLayout();
+  const staff = useWorksAtARestaurant();
 
   const name = textOf(user?.name);
   const email = textOf(user?.email);
@@ -59,6 +61,10 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
   const dark = mode === 'dark';
 
   const settings: Row[] = [
+    // Only to those who work at a restaurant: its console, in the same app.
+    ...(staff === true
+      ? [{ icon: 'storefront-outline' as const, label: t.console.profileRow, onPress: () => navigation.navigate('Console') }]
+      : []),
     {
       icon: 'notifications-outline',
       label: t.notifications.title,

@@ -309,6 +309,22 @@ describe('a booking card', () => {
     expect(screen.getByText('Storgatan 1, Lund')).toBeOnTheScreen();
   });
 
+  it("shows the restaurant's reason under a declined booking, and none under others", async () => {
+    setup({
+      bookings: () =>
+        ok({
+          bookings: [
+            booking(1, '2026-05-20', 'CANCELLED', { statusReason: 'Fullbokat den kvällen', upcoming: false }),
+            booking(2, '2026-05-21', 'CONFIRMED', { statusReason: 'kvar sedan tidigare', upcoming: false }),
+          ],
+        }),
+    });
+    await settle();
+    fireEvent.press(segment(/^Tidigare/));
+    expect(await screen.findByText('Restaurangens besked: Fullbokat den kvällen')).toBeOnTheScreen();
+    expect(screen.queryByText(/kvar sedan tidigare/)).toBeNull();
+  });
+
   it('shows an unknown status as received in accent colours', async () => {
     setup({ bookings: () => ok({ bookings: [booking(1, '2026-05-10', 'ON_HOLD')] }) });
     await settle();

@@ -41,6 +41,13 @@ export function BookingCard({
               color={styles.textSecondaryInk.color}
             />
             <InfoLine icon="people-outline" text={guestLine(booking.guestCount, t)} color={styles.textSecondaryInk.color} />
+            {booking.status === 'CANCELLED' && shownText(booking.statusReason) ? (
+              <InfoLine
+                icon="chatbubble-ellipses-outline"
+                text={t.bookingOutcome.restaurantReason.replace('{reason}', shownText(booking.statusReason))}
+                color={styles.textSecondaryInk.color}
+              />
+            ) : null}
           </>
         }
         badge={<Badge text={bookingStatusLabel(booking.status, t)} colors={badgeColors(booking.status)} />}

@@ -94,6 +94,7 @@ export async function everyCase<T>(
         if (junk.length > 0) throw new Error(`raw values on screen: ${JSON.stringify(junk.slice(0, 3))}`);
       } finally {
         view?.unmount();
+        jest.clearAllMocks();
       }
       const logged = logs.flatMap((log) => log.take());
       if (logged.length > 0) throw new Error(`reported while drawing: ${logged.slice(0, 3).join(' | ')}`);

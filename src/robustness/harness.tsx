@@ -60,12 +60,28 @@ export function watchConsole(): { take(): string[] } {
   return { take: () => seen.splice(0, seen.length) };
 }
 
-/** Failures that escape every handler: a promise nobody catches. */
+type RealProcessRejections = { listen(listener: (reason: unknown) => void): () => void; reported(): Promise<void> };
+
+/** The real process's rejections, which the test's own copy of `process` never hears of (see src/test/environment.js). */
+function realProcessRejections(): RealProcessRejections {
+  const hook = (globalThis as { __realProcessRejections?: RealProcessRejections }).__realProcessRejections;
+  if (!hook) throw new Error('unhandled rejections can only be watched in the screens test environment');
+  return hook;
+}
+
+/** Failures that escape every handler: a promise nobody catches. One outside any case fails the test it happened in. */
 export function watchRejections(): { take(): string[] } {
   const seen: string[] = [];
-  const onRejection = (reason: unknown) => seen.push(`unhandled rejection: ${reason instanceof Error ? reason.message : String(reason)}`);
-  beforeAll(() => process.on('unhandledRejection', onRejection));
-  afterAll(() => void process.off('unhandledRejection', onRejection));
+  let stop = () => {};
+  beforeAll(() => {
+    stop = realProcessRejections().listen((reason) => seen.push(`unhandled rejection: ${reason instanceof Error ? reason.message : String(reason)}`));
+  });
+  afterEach(async () => {
+    await realProcessRejections().reported();
+    const left = seen.splice(0, seen.length);
+    if (left.length > 0) throw new Error(left.join(' | '));
+  });
+  afterAll(() => stop());
   return { take: () => seen.splice(0, seen.length) };
 }
 
@@ -94,7 +110,14 @@ export async function everyCase<T>(
         if (junk.length > 0) throw new Error(`raw values on screen: ${JSON.stringify(junk.slice(0, 3))}`);
       } finally {
         view?.unmount();
+        // A mock keeps every call it saw, arguments and all: a listener a screen handed to a mocked
+        // module kept each case's whole tree alive, and React asks the mocked clock hundreds of
+        // times a case. Kept for the whole run, that grew a worker past a gigabyte.
+        jest.clearAllMocks();
       }
+      // Node reports a promise as unhandled only once the event loop moves on: wait for that, so
+      // each case is blamed for its own rejections.
+      await realProcessRejections().reported();
       const logged = logs.flatMap((log) => log.take());
       if (logged.length > 0) throw new Error(`reported while drawing: ${logged.slice(0, 3).join(' | ')}`);
     }),

@@ -36,7 +36,7 @@ describe('booking screens with odd records and answers', () => {
       cases,
       350,
       async (c) => {
-        const navigation = { replace: jest.fn(), navigate: jest.fn(), goBack: jest.fn() };
+        const navigation = { replace: jest.fn(), navigate: jest.fn(), goBack: jest.fn(), setParams: jest.fn(), addListener: jest.fn(() => () => {}) };
         const availabilityAnswers = queue(c.times);
         const api = backend((_, path) => (path.includes('/availability') ? availabilityAnswers() : c.booked));
         const t = catalogueOf(c.language);

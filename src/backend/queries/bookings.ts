@@ -36,12 +36,13 @@ export type BookingAsk = { restaurantId: Id; body: BookingBody; key: string };
 
 /**
  * Sends a booking with its key, sending again when no answer comes through, for as long as the
- * screen stays (sendBooking). A booking made shows under the guest's bookings and takes its time
- * off the day's availability.
+ * screen stays (sendBooking). A booking that may have been made is looked for again in the guest's
+ * bookings wherever they show.
  */
 export function useBookTable() {
   return useScreenMutation<BookingAsk, BookingOutcome>({
     run: (api, { restaurantId, body, key }, screen) => sendBooking(api, restaurantId, body, key, { active: () => !screen.aborted }),
-    invalidates: (_ask, outcome) => (outcome?.kind === 'refused' ? [] : [queryKeys.bookings.all, ['availability']]),
+    // The flow itself leaves once booked, so the day's times are not asked for again here.
+    invalidates: (_ask, outcome) => (outcome?.kind === 'refused' ? [] : [queryKeys.bookings.all]),
   });
 }

@@ -66,9 +66,36 @@ export function useScreenSignal(): AbortSignal {
 export const seededStaysFresh = (query: { state: { dataUpdateCount: number; data: unknown } }) =>
   query.state.dataUpdateCount === 0 && query.state.data !== undefined ? Infinity : 0;
 
+/**
+ * Early answers taken during a render, by cache and key. A render can be thrown away and drawn
+ * again (a screen still loading its code), and its query with it; the answer the client handed
+ * over once is then found here, until the screen that took it has been committed.
+ */
+const takenEarly = new WeakMap<QueryClient, Map<string, unknown>>();
+
+export function takeEarly<T>(client: QueryClient, key: QueryKey, take: () => T | undefined): T | undefined {
+  let taken = takenEarly.get(client);
+  if (!taken) takenEarly.set(client, (taken = new Map()));
+  const hash = JSON.stringify(key);
+  if (taken.has(hash)) return taken.get(hash) as T;
+  const value = take();
+  if (value !== undefined) taken.set(hash, value);
+  return value;
+}
+
+/** Once the screen is on display, an early answer it took is no longer kept aside. */
+export function useForgetEarly(client: QueryClient, key: QueryKey | null): void {
+  const hash = key === null ? null : JSON.stringify(key);
+  useEffect(() => {
+    if (hash !== null) takenEarly.get(client)?.delete(hash);
+  }, [client, hash]);
+}
+
 export function useScreenQuery<T>(ask: ScreenQuery<T> | null): QueryState<T> {
   const api = useBackend();
+  const client = useQueryClient();
   const screen = useScreenSignal();
+  useForgetEarly(client, ask?.early ? ask.key : null);
   const query = useQuery<T, Error, T, QueryKey>({
     queryKey: ask?.key ?? IDLE_KEY,
     enabled: ask !== null,
@@ -82,9 +109,12 @@ export function useScreenQuery<T>(ask: ScreenQuery<T> | null): QueryState<T> {
     },
     initialData: ask?.early
       ? () => {
-          const early = ask.early!(api);
-          if (early?.ok) ask.onLoaded?.(early.value);
-          return early?.ok ? early.value : undefined;
+          const early = takeEarly(client, ask.key, () => {
+            const found = ask.early!(api);
+            return found?.ok ? found : undefined;
+          });
+          if (early) ask.onLoaded?.(early.value);
+          return early?.value;
         }
       : undefined,
     staleTime: seededStaysFresh,
@@ -157,7 +187,7 @@ export type Handlers<R> = {
 
 export type ScreenMutation<V, R> = {
   run: (api: BackendApi, vars: V, screen: AbortSignal) => Promise<R>;
-  /** What the change makes stale, asked again once it has settled (also when it failed). */
+  /** What the change makes stale, asked again (where a screen shows it) once it has settled, also when it failed. */
   invalidates?: (vars: V, result: R | undefined) => readonly QueryKey[];
   /** Runs after a good answer even when the screen has gone: the change was made. */
   after?: (result: R, vars: V, client: QueryClient) => Promise<void> | void;
@@ -176,16 +206,29 @@ export function useScreenMutation<V, R>(options: ScreenMutation<V, R>) {
   useLayoutEffect(() => {
     optionsRef.current = options;
   });
-  const mutation = useMutation<R, unknown, V>({
-    mutationFn: (vars) => optionsRef.current.run(api, vars, screen),
-    onSuccess: (result, vars) => optionsRef.current.after?.(result, vars, client),
-    onSettled: (result, _error, vars) =>
-      Promise.all((optionsRef.current.invalidates?.(vars, result) ?? []).map((queryKey) => client.invalidateQueries({ queryKey }))),
+  // The request leaves in the same turn as the press that sends it, as the screens have always
+  // done; the cache is handed the running request to follow.
+  const mutation = useMutation<R, unknown, { vars: V; running: Promise<R> }>({
+    mutationFn: ({ running }) => running,
+    onSuccess: (result, { vars }) => optionsRef.current.after?.(result, vars, client),
+    // Not waited for: the sender hears its answer at once, and a screen showing what changed
+    // follows when its new answer comes.
+    onSettled: (result, _error, { vars }) => {
+      for (const queryKey of optionsRef.current.invalidates?.(vars, result) ?? []) void client.invalidateQueries({ queryKey });
+    },
   });
   const { mutateAsync } = mutation;
   const send = useCallback(
     (vars: V, handlers: Handlers<R> = {}) => {
-      mutateAsync(vars).then(
+      let running: Promise<R>;
+      try {
+        running = optionsRef.current.run(api, vars, screen);
+      } catch (error) {
+        running = Promise.reject(error);
+      }
+      // Its failure is told to the handlers below; until the cache takes it up it is not unhandled.
+      running.catch(() => {});
+      mutateAsync({ vars, running }).then(
         (result) => {
           if (!screen.aborted) handlers.done?.(result);
         },
@@ -194,7 +237,7 @@ export function useScreenMutation<V, R>(options: ScreenMutation<V, R>) {
         },
       );
     },
-    [mutateAsync, screen],
+    [api, mutateAsync, screen],
   );
   return { send, busy: mutation.isPending };
 }

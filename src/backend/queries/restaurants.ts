@@ -1,5 +1,5 @@
 // Restaurants: the home tab's list in pages, a search, one restaurant, its reviews.
-import { useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
+import { useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { ApiResult, BackendApi } from '../client';
@@ -8,7 +8,7 @@ import { isRecord, readRestaurant, readRestaurants, readReviews, readSummary, ty
 
 export type { ReviewItem } from '../read';
 import { HOME_PAGE_SIZE, homePagePath, RESTAURANTS_PATH, restaurantPath, restaurantsPath, reviewsPath } from '../paths';
-import { getAsk, outcomeOf, seededStaysFresh, UnusableAnswer, useScreenQuery, type Outcome, type QueryState } from './core';
+import { getAsk, outcomeOf, seededStaysFresh, takeEarly, UnusableAnswer, useForgetEarly, useScreenQuery, type Outcome, type QueryState } from './core';
 import { queryKeys } from './keys';
 import { useBackend } from './session';
 
@@ -71,16 +71,20 @@ async function onlyGood(answer: Promise<ApiResult>): Promise<ApiResult> {
  */
 export function useHomeRestaurants(): HomeListState {
   const api = useBackend();
+  const client = useQueryClient();
+  const key = queryKeys.restaurants.home();
+  useForgetEarly(client, key);
   const query = useInfiniteQuery<RestaurantPage, Error, InfiniteData<RestaurantPage, number>, readonly unknown[], number>({
-    queryKey: queryKeys.restaurants.home(),
+    queryKey: key,
     queryFn: ({ pageParam, signal }) => fetchPage(api, pageParam, signal),
     initialPageParam: 0,
     getNextPageParam: nextOffset,
-    initialData: () => {
-      const settled = api.takeSettled?.(homePagePath(0));
-      const first = settled?.ok ? readPage(settled.data, 0) : null;
-      return first ? { pages: [first], pageParams: [0] } : undefined;
-    },
+    initialData: () =>
+      takeEarly(client, key, () => {
+        const settled = api.takeSettled?.(homePagePath(0));
+        const first = settled?.ok ? readPage(settled.data, 0) : null;
+        return first ? { pages: [first], pageParams: [0] } : undefined;
+      }),
     staleTime: seededStaysFresh,
   });
   const pages = query.data?.pages;

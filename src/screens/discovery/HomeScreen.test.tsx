@@ -66,7 +66,7 @@ describe('HomeScreen', () => {
     const { api } = setup([() => answer.promise]);
     expect(screen.getByText('Quorla')).toBeTruthy();
     expect(screen.queryByText('Alla restauranger')).toBeNull();
-    expect(api.calls).toEqual([{ method: 'GET', path: '/api/restaurants', body: undefined }]);
+    expect(api.calls).toEqual([{ method: 'GET', path: '/api/restaurants?limit=20&offset=0', body: undefined }]);
     await act(async () => answer.resolve(ok({ restaurants: restaurants(1) })));
     expect(screen.getByText('Hej, Anna 👋')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Hitta din nästa\nrestaurangupplevelse' })).toBeTruthy();
@@ -79,7 +79,7 @@ describe('HomeScreen', () => {
     // No await: the strip and the list's first cards are there in the drawing that mounted the screen.
     expect(screen.getAllByRole('button', { name: /^Restaurang 1/ })).toHaveLength(2);
     expect(screen.getAllByRole('button', { name: /^Restaurang 3/ })).not.toHaveLength(0);
-    expect(takeSettled).toHaveBeenCalledWith('/api/restaurants');
+    expect(takeSettled).toHaveBeenCalledWith('/api/restaurants?limit=20&offset=0');
     expect(api.calls).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 // The signed-in guest's own account: saving the profile, a copy of everything held about them,
 // and (signed out) the request for a reset link. The record of the guest itself is kept by the
 // sign-in state, which is told to read it again after a change.
+import { apiBaseUrl } from '../api';
 import type { ApiResult } from '../client';
 import { EXPORT_PATH, FORGOT_PASSWORD_PATH, PROFILE_PATH } from '../paths';
 import { useScreenMutation } from './core';
@@ -9,6 +10,9 @@ import { useScreenMutation } from './core';
 export type Answer = { ok: true; data: unknown } | { ok: false; data: unknown };
 
 const answerOf = (result: ApiResult): Answer => ({ ok: result.ok, data: result.data });
+
+/** The backend's own pages (the privacy policy, the terms) live beside its API. */
+export const backendPage = (path: string) => `${apiBaseUrl}${path}`;
 
 export type ProfileChange = { name: string; phone: string | null };
 
@@ -40,7 +44,7 @@ export function useExportAccount() {
   });
 }
 
-/** An account step that the sign-in state carries out (the deletion), told back while the screen stays. */
+/** A step the sign-in state carries out (signing in, registering, deleting the account), told back while the screen stays. */
 export function useAccountStep<V, R>(step: (vars: V) => Promise<R>) {
   return useScreenMutation<V, R>({ run: (_api, vars) => step(vars) });
 }

@@ -3,6 +3,9 @@ import type { Id } from '../records';
 import { useScreenQuery } from './core';
 import { queryKeys } from './keys';
 
+// What the booking flow draws from the search's own terms: the times it asks for, and how it names a run of them.
+export { CANDIDATE_TIMES, timeRanges } from '../availability';
+
 export type AvailabilityAsk = { restaurantId: Id; date: string; guestCount: number; round: number };
 
 /**

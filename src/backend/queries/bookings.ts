@@ -8,6 +8,9 @@ import { BOOKINGS_PATH, bookingPath, WAITLIST_PATH } from '../paths';
 import { getAsk, useScreenMutation, useScreenQuery } from './core';
 import { queryKeys } from './keys';
 
+/** A new key for one booking asked for; the same request sent again carries the same key. */
+export { newBookingKey } from '../bookingRequest';
+
 export function useBookings() {
   return useScreenQuery<Booking[]>(getAsk(queryKeys.bookings.list(), BOOKINGS_PATH, readBookings));
 }

@@ -5,12 +5,12 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import type { ApiResult, BackendApi } from '../client';
 import type { Id, Restaurant, ReviewSummary } from '../records';
 import { isRecord, readRestaurant, readRestaurants, readReviews, readSummary, type ReviewsContent } from '../read';
-
-export type { ReviewItem } from '../read';
 import { HOME_PAGE_SIZE, homePagePath, RESTAURANTS_PATH, restaurantPath, restaurantsPath, reviewsPath } from '../paths';
 import { getAsk, outcomeOf, seededStaysFresh, takeEarly, UnusableAnswer, useForgetEarly, useScreenQuery, type Outcome, type QueryState } from './core';
 import { queryKeys } from './keys';
 import { useBackend } from './session';
+
+export type { ReviewItem } from '../read';
 
 /** What a restored sign-in asks for beside the session check: the first page of the home tab, which opens first. */
 export const STARTUP_PREFETCH: readonly string[] = [homePagePath(0)];

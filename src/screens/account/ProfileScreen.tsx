@@ -7,7 +7,7 @@ import type { Theme } from '../../appearance/theme';
 import { fontSize, radius, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
-import { apiBaseUrl } from '../../backend/api';
+import { backendPage } from '../../backend/queries/account';
 import { avatarLetter, textOf } from '../../lib/format';
 import { Heading } from '../../components/Heading';
 import { Icon, type IconName } from '../../components/Icon';
@@ -81,13 +81,13 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
       icon: 'shield-checkmark-outline',
       label: t.profile.privacyPolicy,
       role: 'link',
-      onPress: () => void openUrl(`${apiBaseUrl}/integritetspolicy`),
+      onPress: () => void openUrl(backendPage('/integritetspolicy')),
     },
     {
       icon: 'document-text-outline',
       label: t.profile.terms,
       role: 'link',
-      onPress: () => void openUrl(`${apiBaseUrl}/villkor`),
+      onPress: () => void openUrl(backendPage('/villkor')),
     },
   ];
 

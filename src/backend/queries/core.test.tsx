@@ -31,11 +31,13 @@ const ok = (data: unknown): ApiResult => ({ data, ok: true, status: 200 });
 const failedAnswer: ApiResult = { data: undefined, ok: false, status: 500 };
 
 function wrapperFor(api: BackendApi) {
-  return ({ children }: { children: ReactNode }) => (
-    <DataProvider>
-      <ApiContext.Provider value={api}>{children}</ApiContext.Provider>
-    </DataProvider>
-  );
+  return function Providers({ children }: { children: ReactNode }) {
+    return (
+      <DataProvider>
+        <ApiContext.Provider value={api}>{children}</ApiContext.Provider>
+      </DataProvider>
+    );
+  };
 }
 
 const readNames = (data: unknown) => (Array.isArray((data as { names?: unknown })?.names) ? ((data as { names: string[] }).names) : null);
@@ -47,7 +49,7 @@ const namesAsk = (path: string, extra: Partial<ScreenQuery<string[]>> = {}): Scr
 describe('a screen query', () => {
   it('shows only the latest ask, whatever order the answers come in', async () => {
     const backend = handBackend();
-    const view = renderHook(({ path }) => useScreenQuery(namesAsk(path)), { initialProps: { path: '/a' }, wrapper: wrapperFor(backend.api) });
+    const view = renderHook(({ path }: { path: string }) => useScreenQuery(namesAsk(path)), { initialProps: { path: '/a' }, wrapper: wrapperFor(backend.api) });
     expect(view.result.current).toMatchObject({ loading: true, data: undefined, failed: false });
     view.rerender({ path: '/b' });
     await act(async () => backend.find('/b')[0].resolve(ok({ names: ['b'] })));
@@ -79,7 +81,7 @@ describe('a screen query', () => {
 
   it('with keepPrevious shows the earlier list while a new ask loads and after it fails', async () => {
     const backend = handBackend();
-    const view = renderHook(({ path }) => useScreenQuery(namesAsk(path, { keepPrevious: true })), {
+    const view = renderHook(({ path }: { path: string }) => useScreenQuery(namesAsk(path, { keepPrevious: true })), {
       initialProps: { path: '/a' },
       wrapper: wrapperFor(backend.api),
     });
@@ -133,7 +135,7 @@ describe('a screen query', () => {
     const backend = handBackend();
     const Both = ({ children }: { children: ReactNode }) => <>{children}</>;
     const { result, rerender } = renderHook(
-      ({ shown }) => {
+      ({ shown }: { shown: number[] }) => {
         const one = useScreenQuery(shown.includes(1) ? namesAsk('/a') : null);
         const two = useScreenQuery(shown.includes(2) ? namesAsk('/a') : null);
         return { one, two };
@@ -152,7 +154,7 @@ describe('a screen query', () => {
     const backend = handBackend();
     const heard: string[][] = [];
     const view = renderHook(
-      ({ path }) => useScreenQuery(namesAsk(path, { finishOvertaken: true, keepPrevious: true, onLoaded: (names) => heard.push(names) })),
+      ({ path }: { path: string }) => useScreenQuery(namesAsk(path, { finishOvertaken: true, keepPrevious: true, onLoaded: (names) => heard.push(names) })),
       { initialProps: { path: '/a' }, wrapper: wrapperFor(backend.api) },
     );
     view.rerender({ path: '/b' });

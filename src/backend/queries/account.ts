@@ -36,8 +36,9 @@ export function useRequestPasswordReset() {
 /** Everything the backend holds about the guest, as one JSON document; a refusal otherwise. */
 export function useExportAccount() {
   return useScreenMutation<void, Answer>({
-    run: async (api) => {
-      const result = await api.get(EXPORT_PATH);
+    // A read, so it ends with the screen; the changes above are left to finish once sent.
+    run: async (api, _none, screen) => {
+      const result = await api.get(EXPORT_PATH, { signal: screen });
       const document = result.ok && typeof result.data === 'object' && result.data !== null;
       return { ok: document, data: result.data } as Answer;
     },

@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { phoneContext } from '../../e2e/harness';
+import { homePagePath } from '../../src/backend/paths';
 import { coldPage, waitForMark } from '../lib/browser';
 import { median } from '../lib/stats';
 import { kb, ms, type Row } from '../report';
@@ -28,8 +29,14 @@ async function visit(context: BrowserContext, side: ListSide, cpu: number) {
   return { shown, bytes };
 }
 
-/** Rounds of the home tab's first card after a warm-up, from a profile signed in once. */
-export async function measureHomePages(browser: Browser, side: ListSide, cpu: number, rounds: number): Promise<HomePageSamples> {
+/**
+ * Rounds of the home tab's first card after a warm-up, from a profile signed in once. The card is
+ * looked for among the names of the first page only: the page's watcher is handed its names as it
+ * loads, and a whole catalogue of them would weigh on the large side alone.
+ */
+export async function measureHomePages(browser: Browser, whole: ListSide, cpu: number, rounds: number): Promise<HomePageSamples> {
+  const first = (await (await fetch(whole.url + homePagePath(0))).json()) as { restaurants: { name: string }[] };
+  const side = { ...whole, names: first.restaurants.map((r) => r.name) };
   const context = await phoneContext(browser);
   await (await signInOnPhone(context, side)).close();
   const out: HomePageSamples = { firstCard: [], firstPageBytes: 0, wholeListBytes: 0 };
@@ -48,9 +55,9 @@ export async function measureHomePages(browser: Browser, side: ListSide, cpu: nu
   return out;
 }
 
-export function homePageRows(large: HomePageSamples, smallFirstCard: number[], sizes: { small: number; large: number }, cpu: number): Row[] {
+export function homePageRows(large: HomePageSamples, small: HomePageSamples, sizes: { small: number; large: number }, cpu: number): Row[] {
   const a = median(large.firstCard);
-  const b = median(smallFirstCard);
+  const b = median(small.firstCard);
   const ratio = a / b;
   const share = large.firstPageBytes / large.wholeListBytes;
   return [

@@ -3,7 +3,7 @@
 // has gone (its requests are aborted then), and an answer the page or a start-up prefetch already
 // holds is placed into the cache as the screen is first drawn, so it replaces the spinner in the
 // first frame. Screens see the same small state as ever; the cache stays behind this file.
-import { keepPreviousData, useMutation, useQuery, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { keepPreviousData, useMutation, useQuery, useQueryClient, type QueryClient, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { ApiResult, BackendApi } from '../client';
@@ -91,12 +91,35 @@ export function useForgetEarly(client: QueryClient, key: QueryKey | null): void 
   }, [client, hash]);
 }
 
+/**
+ * Sends a new key's first request while the screen is committed, before it is painted, as a load
+ * started from a layout effect would; the cache would otherwise send it only after the paint, when
+ * the screen subscribes. The subscription then finds it on its way and waits for it.
+ */
+export function useStartBeforePaint(client: QueryClient, options: { queryKey: QueryKey } | null, infinite = false): void {
+  const optionsRef = useRef(options);
+  useLayoutEffect(() => {
+    optionsRef.current = options;
+  });
+  const hash = options === null ? null : JSON.stringify(options.queryKey);
+  useLayoutEffect(() => {
+    const asked = optionsRef.current;
+    if (hash === null || asked === null) return;
+    const held = client.getQueryCache().find({ queryKey: asked.queryKey, exact: true });
+    if (held && (held.state.data !== undefined || held.state.fetchStatus === 'fetching')) return;
+    const started = infinite
+      ? client.prefetchInfiniteQuery(asked as Parameters<QueryClient['prefetchInfiniteQuery']>[0])
+      : client.prefetchQuery(asked as Parameters<QueryClient['prefetchQuery']>[0]);
+    void started;
+  }, [client, hash, infinite]);
+}
+
 export function useScreenQuery<T>(ask: ScreenQuery<T> | null): QueryState<T> {
   const api = useBackend();
   const client = useQueryClient();
   const screen = useScreenSignal();
   useForgetEarly(client, ask?.early ? ask.key : null);
-  const query = useQuery<T, Error, T, QueryKey>({
+  const options = {
     queryKey: ask?.key ?? IDLE_KEY,
     enabled: ask !== null,
     queryFn: async (context) => {
@@ -119,7 +142,9 @@ export function useScreenQuery<T>(ask: ScreenQuery<T> | null): QueryState<T> {
       : undefined,
     staleTime: seededStaysFresh,
     placeholderData: ask?.keepPrevious ? keepPreviousData : undefined,
-  });
+  } satisfies UseQueryOptions<T, Error, T, QueryKey>;
+  useStartBeforePaint(client, ask === null ? null : options);
+  const query = useQuery<T, Error, T, QueryKey>(options);
 
   const own = ask !== null && !query.isPlaceholderData ? query.data : undefined;
   // With `keepPrevious`, a key that fails before any answer still shows the last good list.

@@ -1,12 +1,12 @@
 // Restaurants: the home tab's list in pages, a search, one restaurant, its reviews.
-import { useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
+import { useInfiniteQuery, useQueryClient, type InfiniteData, type UseInfiniteQueryOptions } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { ApiResult, BackendApi } from '../client';
 import type { Id, Restaurant, ReviewSummary } from '../records';
 import { isRecord, readRestaurant, readRestaurants, readReviews, readSummary, type ReviewsContent } from '../read';
 import { HOME_PAGE_SIZE, homePagePath, RESTAURANTS_PATH, restaurantPath, restaurantsPath, reviewsPath } from '../paths';
-import { getAsk, outcomeOf, seededStaysFresh, takeEarly, UnusableAnswer, useForgetEarly, useScreenQuery, type Outcome, type QueryState } from './core';
+import { getAsk, outcomeOf, seededStaysFresh, takeEarly, UnusableAnswer, useForgetEarly, useScreenQuery, useStartBeforePaint, type Outcome, type QueryState } from './core';
 import { queryKeys } from './keys';
 import { useBackend } from './session';
 
@@ -74,7 +74,7 @@ export function useHomeRestaurants(): HomeListState {
   const client = useQueryClient();
   const key = queryKeys.restaurants.home();
   useForgetEarly(client, key);
-  const query = useInfiniteQuery<RestaurantPage, Error, InfiniteData<RestaurantPage, number>, readonly unknown[], number>({
+  const options = {
     queryKey: key,
     queryFn: ({ pageParam, signal }) => fetchPage(api, pageParam, signal),
     initialPageParam: 0,
@@ -86,7 +86,9 @@ export function useHomeRestaurants(): HomeListState {
         return first ? { pages: [first], pageParams: [0] } : undefined;
       }),
     staleTime: seededStaysFresh,
-  });
+  } satisfies UseInfiniteQueryOptions<RestaurantPage, Error, InfiniteData<RestaurantPage, number>, readonly unknown[], number>;
+  useStartBeforePaint(client, options, true);
+  const query = useInfiniteQuery(options);
   const pages = query.data?.pages;
   const data = useMemo(() => (pages ? joinPages(pages) : undefined), [pages]);
 

@@ -10,6 +10,14 @@ module.exports = {
       to: { path: '^src/(screens|components)/' },
     },
     {
+      name: 'views-reach-the-backend-only-through-queries',
+      comment:
+        'Screens, their navigators and components read and write through src/backend/queries/ alone: no client, no path, no reading of answers of their own. The record types may be named; tests build their fakes from the client as they need.',
+      severity: 'error',
+      from: { path: '^src/(screens|navigation|components)/', pathNot: '(\\.test\\.tsx?|/fixtures\\.ts)$' },
+      to: { path: '^src/backend/', pathNot: '^src/backend/(queries/|records\\.ts$)' },
+    },
+    {
       name: 'server-imports-only-types-from-app',
       comment: 'The backend service runs without the app: of src/ it may import types alone. Tests that check the two agree are not part of the service.',
       severity: 'error',

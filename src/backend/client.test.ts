@@ -1,11 +1,17 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiClient, PREFETCH_MAX_AGE_MS, TOKEN_KEY, segment, type CredentialStore } from './client';
+import { ApiClient, PREFETCH_MAX_AGE_MS, REQUEST_TIMEOUT_MS, RequestTimeout, TOKEN_KEY, segment, type CredentialStore } from './client';
 import { readEarlyAnswers, type EarlyAnswers } from './earlyAnswers';
 
 type Seen = { method?: string; url?: string; headers: IncomingMessage['headers']; body: string };
-type Reply = { status: number; headers?: Record<string, string>; body?: string };
+type Reply = {
+  status: number;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Never answers ('all'), or sends the head and then nothing ('body'). */
+  stall?: 'all' | 'body';
+};
 
 let server: Server;
 let baseUrl: string;
@@ -18,6 +24,12 @@ beforeAll(async () => {
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
       seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+      if (reply.stall === 'all') return;
+      if (reply.stall === 'body') {
+        res.writeHead(reply.status, reply.headers ?? {});
+        res.write('{"restaurants":[');
+        return;
+      }
       res.writeHead(reply.status, reply.headers ?? {});
       res.end(reply.body ?? '');
     });
@@ -26,7 +38,13 @@ beforeAll(async () => {
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    }),
+);
 
 beforeEach(() => {
   seen = [];
@@ -321,6 +339,43 @@ describe('ApiClient requests', () => {
     await expect(client.get('/api/x')).rejects.toThrow();
   });
 });
+
+describe('ApiClient on a stalled connection', () => {
+  it('waits 15 s by default', () => {
+    expect(REQUEST_TIMEOUT_MS).toBe(15_000);
+  });
+
+  // The server below never finishes, so the short time-out is reached on any machine.
+  it.each(['all', 'body'] as const)('gives up with a time-out when the answer stalls (%s)', async (stall) => {
+    reply = { status: 200, headers: { 'Content-Type': 'application/json' }, stall };
+    const client = new ApiClient({ baseUrl, store: memoryStore(), timeoutMs: 50 });
+    await expect(client.get('/api/restaurants')).rejects.toBeInstanceOf(RequestTimeout);
+  });
+
+  it("ends the request when the caller's signal aborts, and says it was no time-out", async () => {
+    reply = { status: 200, stall: 'all' };
+    const client = new ApiClient({ baseUrl, store: memoryStore() });
+    const asker = new AbortController();
+    const answer = client.get('/api/restaurants', { signal: asker.signal });
+    await waitFor(() => seen.length === 1);
+    asker.abort();
+    const failure = await answer.catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'AbortError' });
+    expect(failure).not.toBeInstanceOf(RequestTimeout);
+  });
+
+  it('sends nothing for a signal that has already aborted', async () => {
+    const client = new ApiClient({ baseUrl, store: memoryStore() });
+    const asker = new AbortController();
+    asker.abort();
+    await expect(client.get('/api/x', { signal: asker.signal })).rejects.toThrow();
+    expect(seen).toEqual([]);
+  });
+});
+
+async function waitFor(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
 
 describe('segment', () => {
   it.each([

@@ -15,7 +15,23 @@ export type RequestOptions = {
   method?: HttpMethod;
   body?: object;
   headers?: Record<string, string>;
+  /** Ends the request early: the screen that asked has gone, or a newer ask replaced it. */
+  signal?: AbortSignal;
 };
+
+/** What a caller may hand a read beside its path. */
+export type GetOptions = { signal?: AbortSignal };
+
+/** How long a request may wait for its whole answer before it counts as failed in transport. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+/** A request that outlived its time; callers treat it as any other failure of the exchange. */
+export class RequestTimeout extends Error {
+  constructor(readonly path: string) {
+    super(`no answer to ${path} in time`);
+    this.name = 'RequestTimeout';
+  }
+}
 
 export type ApiResult<T = unknown> = {
   /** The parsed JSON body; undefined when the answer was not declared as JSON. */
@@ -28,7 +44,7 @@ export type ApiResult<T = unknown> = {
 export type BackendApi = {
   /** The token requests go with now; absent on fakes that do not keep one. */
   getToken?(): string | null;
-  get<T = unknown>(path: string): Promise<ApiResult<T>>;
+  get<T = unknown>(path: string, options?: GetOptions): Promise<ApiResult<T>>;
   /**
    * The answer of a prefetch of this path if it has already arrived, handed over as get() would
    * hand it (once, under the same token, while fresh); undefined when a get() has to wait or ask.
@@ -64,16 +80,20 @@ export class ApiClient implements BackendApi {
   private tokenChanges = 0;
   private readonly prefetched = new Map<string, Prefetched>();
   private readonly early: ((baseUrl: string) => EarlyAnswers | undefined) | undefined;
+  private readonly timeoutMs: number;
 
   constructor({
     baseUrl,
     store,
     now = Date.now,
     early,
+    timeoutMs = REQUEST_TIMEOUT_MS,
   }: {
     baseUrl: string;
     store: CredentialStore;
     now?: () => number;
+    /** The time a request may take, answer body included. */
+    timeoutMs?: number;
     /** Answers the page asked for before the app ran (the web's early script), taken at the restore. */
     early?: (baseUrl: string) => EarlyAnswers | undefined;
   }) {
@@ -81,6 +101,7 @@ export class ApiClient implements BackendApi {
     this.store = store;
     this.now = now;
     this.early = early;
+    this.timeoutMs = timeoutMs;
   }
 
   /** Reads the stored token once; later calls wait for that same read. */
@@ -177,23 +198,45 @@ export class ApiClient implements BackendApi {
       removeHeader(headers, 'Authorization');
       headers.Authorization = `Bearer ${token}`;
     }
-    const response = await fetch(this.baseUrl + path, {
-      method: options.method ?? 'GET',
-      headers,
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    });
-    const contentType = response.headers.get('content-type');
-    let data: T | undefined;
-    if (contentType !== null && contentType.includes('application/json')) {
-      // An empty or broken body that claims to be JSON is a fault of the exchange, not an answer.
-      data = JSON.parse(await response.text()) as T;
+    // On a stalled connection the platform may wait for minutes; the guest is told long before.
+    const ends = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      ends.abort();
+    }, this.timeoutMs);
+    const caller = options.signal;
+    const stop = () => ends.abort();
+    if (caller?.aborted) ends.abort();
+    else caller?.addEventListener('abort', stop);
+    try {
+      const response = await fetch(this.baseUrl + path, {
+        method: options.method ?? 'GET',
+        headers,
+        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        signal: ends.signal,
+      });
+      const contentType = response.headers.get('content-type');
+      let data: T | undefined;
+      // The body is read under the same clock: a stall halfway through is no answer either.
+      const text = await response.text();
+      if (contentType !== null && contentType.includes('application/json')) {
+        // An empty or broken body that claims to be JSON is a fault of the exchange, not an answer.
+        data = JSON.parse(text) as T;
+      }
+      return { data, ok: response.status >= 200 && response.status <= 299, status: response.status };
+    } catch (error) {
+      if (timedOut) throw new RequestTimeout(path);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      caller?.removeEventListener('abort', stop);
     }
-    return { data, ok: response.status >= 200 && response.status <= 299, status: response.status };
   }
 
-  get<T = unknown>(path: string): Promise<ApiResult<T>> {
+  get<T = unknown>(path: string, options: GetOptions = {}): Promise<ApiResult<T>> {
     const early = this.takeFresh(path);
-    return early ? (early.answer as Promise<ApiResult<T>>) : this.request<T>(path, { method: 'GET' });
+    return early ? (early.answer as Promise<ApiResult<T>>) : this.request<T>(path, { method: 'GET', signal: options.signal });
   }
 
   post<T = unknown>(path: string, body?: object, headers?: Record<string, string>): Promise<ApiResult<T>> {

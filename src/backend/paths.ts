@@ -14,8 +14,14 @@ export const NOTIFICATIONS_PATH = '/api/notifications/preferences';
 export const BOOKINGS_PATH = '/api/bookings';
 export const WAITLIST_PATH = '/api/waitlist';
 
-/** The restaurant list, unfiltered: what the home tab shows. */
+/** The restaurant list, unfiltered and whole. */
 export const RESTAURANTS_PATH = '/api/restaurants';
+
+/** Restaurants a page of the home tab's list holds: a first screen and some more to scroll into. */
+export const HOME_PAGE_SIZE = 20;
+
+/** One page of the unfiltered list, in the backend's order. */
+export const homePagePath = (offset: number) => `${RESTAURANTS_PATH}?limit=${HOME_PAGE_SIZE}&offset=${offset}`;
 
 /** Ends the signed-in account (DELETE with the password). */
 export const ACCOUNT_PATH = '/api/auth/account';

@@ -1,12 +1,9 @@
 // How the backend's answers become records: read once, where they arrive, so screens draw only
 // what has a usable shape. Answers may be missing fields or odd in shape.
+import { isRecord } from '../lib/format';
 import type { Booking, Id, Restaurant, Review, ReviewSummary, WaitlistEntry } from './records';
 
-type Fields = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** An identifier a route can carry: a non-empty text or a finite number. */
 export function isId(value: unknown): value is Id {

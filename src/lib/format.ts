@@ -57,3 +57,8 @@ export function wellFormed(text: string): string {
   }
   return out;
 }
+
+/** A JSON object: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../appearance/ThemeProvider';
+import { DataProvider } from '../backend/queries/DataProvider';
 import { GestureRoot } from '../platform/GestureRoot';
 import { ThemedApp } from './ThemedApp';
 
@@ -9,9 +10,11 @@ export function App() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <ThemeProvider>
-          <ThemedApp />
-        </ThemeProvider>
+        <DataProvider>
+          <ThemeProvider>
+            <ThemedApp />
+          </ThemeProvider>
+        </DataProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

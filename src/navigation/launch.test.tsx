@@ -10,12 +10,12 @@ function answer(status: number, body: unknown) {
   return Promise.resolve(new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }));
 }
 
-it('checks a stored token at launch, and the app takes that check and the home list over', async () => {
+it('checks a stored token at launch, and the app takes that check and the first page of the home list over', async () => {
   await SecureStore.setItemAsync('auth_token', 'stored');
   const asked: string[] = [];
   jest.spyOn(globalThis, 'fetch').mockImplementation((input) => {
-    const path = new URL(String(input)).pathname;
-    asked.push(path);
+    const { pathname: path, search } = new URL(String(input));
+    asked.push(path + search);
     if (path === '/api/auth/me') return answer(200, { user: { id: 1, name: 'Anna Berg', email: 'anna@example.se' } });
     const restaurant = { id: 3, name: 'Kvarnen', city: 'Stockholm', avgRating: 4.5, reviewCount: 2 };
     return answer(200, { restaurants: [restaurant] });
@@ -23,11 +23,11 @@ it('checks a stored token at launch, and the app takes that check and the home l
 
   launchAuth();
   // Nothing is drawn yet, and the session check and the home list are already on their way.
-  await waitFor(() => expect(asked).toEqual(['/api/restaurants', '/api/auth/me']));
+  await waitFor(() => expect(asked).toEqual(['/api/restaurants?limit=20&offset=0', '/api/auth/me']));
 
   render(<App />);
   expect(await screen.findByText('Hej, Anna 👋')).toBeTruthy();
   await screen.findAllByText('Kvarnen');
   expect(screen.getAllByRole('button').some((button) => /^Kvarnen /.test(spokenName(button)))).toBe(true);
-  expect(asked).toEqual(['/api/restaurants', '/api/auth/me']);
+  expect(asked).toEqual(['/api/restaurants?limit=20&offset=0', '/api/auth/me']);
 });

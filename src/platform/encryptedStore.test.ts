@@ -4,6 +4,7 @@ import path from 'node:path';
 import { runInNewContext } from 'node:vm';
 
 import { TOKEN_KEY } from '../backend/client';
+import { homePagePath } from '../backend/paths';
 import { createEncryptedStore, KEY_ID } from './encryptedStore';
 
 type Request = { result?: unknown; error?: unknown; onsuccess?: () => void; onerror?: () => void; onupgradeneeded?: () => void };
@@ -122,11 +123,11 @@ describe('encrypted credential store', () => {
     expect(page.asked).toEqual([]);
   });
 
-  it('has the page ask for the home list at once and for the session with the token it opened', async () => {
+  it('has the page ask for the first page of the home list at once and for the session with the token it opened', async () => {
     const { indexedDB, storage, open } = setup();
     await open().setItem(TOKEN_KEY, 'secret-token');
     const page = runPage({ localStorage: storage, indexedDB });
-    expect(page.asked.map((a) => a.url)).toEqual(['/api/restaurants']);
+    expect(page.asked.map((a) => a.url)).toEqual([homePagePath(0)]);
     expect(page.asked[0].headers).not.toHaveProperty('Authorization');
     await page.early!.answers['/api/auth/me'];
     expect(page.asked[1]).toEqual({ url: '/api/auth/me', headers: expect.objectContaining({ Authorization: 'Bearer secret-token' }) });
@@ -138,7 +139,7 @@ describe('encrypted credential store', () => {
     indexedDB.keys.clear();
     const page = runPage({ localStorage: storage, indexedDB });
     await expect(page.early!.answers['/api/auth/me']).rejects.toThrow();
-    expect(page.asked.map((a) => a.url)).toEqual(['/api/restaurants']);
+    expect(page.asked.map((a) => a.url)).toEqual([homePagePath(0)]);
   });
 
   it.each([

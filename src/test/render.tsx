@@ -6,6 +6,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { ThemeProvider } from '../appearance/ThemeProvider';
 import { ApiContext } from '../backend/ApiContext';
 import type { ApiResult, BackendApi } from '../backend/client';
+import { DataProvider } from '../backend/queries/DataProvider';
 import { LanguageProvider } from '../language/LanguageProvider';
 import type { KeyValueStore } from '../platform/keyValueStore';
 
@@ -57,6 +58,8 @@ export function renderWithProviders(
       </ThemeProvider>
     );
     if (api) tree = <ApiContext.Provider value={api}>{tree}</ApiContext.Provider>;
+    // A cache of its own for every render, emptied when the render is unmounted.
+    tree = <DataProvider>{tree}</DataProvider>;
     return navigation ? <NavigationContainer>{tree}</NavigationContainer> : tree;
   };
   return { store, ...render(ui, { wrapper: Wrapper }) };

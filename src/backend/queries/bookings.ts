@@ -1,34 +1,51 @@
-import { useCallback } from 'react';
-
-import type { Booking, WaitlistEntry } from '../records';
+// The guest's bookings and waiting-list entries, and the changes made to them: booking a table
+// and cancelling one.
+import type { ApiResult } from '../client';
+import { sendBooking, type BookingOutcome } from '../bookingRequest';
+import type { Booking, BookingBody, Id, WaitlistEntry } from '../records';
 import { readBookings, readWaitlist } from '../read';
 import { BOOKINGS_PATH, bookingPath, WAITLIST_PATH } from '../paths';
-import { useBackend } from './session';
-import { useGet } from './useQuery';
+import { getAsk, useScreenMutation, useScreenQuery } from './core';
+import { queryKeys } from './keys';
+
+/** A new key for one booking asked for; the same request sent again carries the same key. */
+export { newBookingKey } from '../bookingRequest';
 
 export function useBookings() {
-  return useGet<Booking[]>(BOOKINGS_PATH, readBookings);
+  return useScreenQuery<Booking[]>(getAsk(queryKeys.bookings.list(), BOOKINGS_PATH, readBookings));
 }
 
 export function useWaitlist() {
-  return useGet<WaitlistEntry[]>(WAITLIST_PATH, readWaitlist);
+  return useScreenQuery<WaitlistEntry[]>(getAsk(queryKeys.bookings.waitlist(), WAITLIST_PATH, readWaitlist));
 }
 
+/** What became of a cancellation: done, or refused with the backend's own words when it gave any. */
+export type CancelOutcome = { kind: 'cancelled' } | { kind: 'refused'; data: unknown };
+
+export const cancelOutcome = (result: ApiResult): CancelOutcome => (result.ok ? { kind: 'cancelled' } : { kind: 'refused', data: result.data });
+
 /**
- * Cancels a booking and then calls `settled`, whatever the answer: the reload that follows shows
- * the backend's view. With no answer at all nothing follows.
+ * Cancels a booking. Whatever comes of it, even no answer at all, the bookings are asked for
+ * again, so the list shows the backend's view (the waiting list is left as it is).
  */
-export function useCancelBooking(settled: () => void) {
-  const api = useBackend();
-  return useCallback(
-    async (booking: Pick<Booking, 'id'>) => {
-      try {
-        await api.del(bookingPath(booking.id));
-      } catch {
-        return;
-      }
-      settled();
-    },
-    [api, settled],
-  );
+export function useCancelBooking() {
+  return useScreenMutation<Pick<Booking, 'id'>, CancelOutcome>({
+    run: async (api, booking) => cancelOutcome(await api.del(bookingPath(booking.id))),
+    invalidates: () => [queryKeys.bookings.list()],
+  });
+}
+
+export type BookingAsk = { restaurantId: Id; body: BookingBody; key: string };
+
+/**
+ * Sends a booking with its key, sending again when no answer comes through, for as long as the
+ * screen stays (sendBooking). A booking that may have been made is looked for again in the guest's
+ * bookings wherever they show.
+ */
+export function useBookTable() {
+  return useScreenMutation<BookingAsk, BookingOutcome>({
+    run: (api, { restaurantId, body, key }, screen) => sendBooking(api, restaurantId, body, key, { active: () => !screen.aborted }),
+    // The flow itself leaves once booked, so the day's times are not asked for again here.
+    invalidates: (_ask, outcome) => (outcome?.kind === 'refused' ? [] : [queryKeys.bookings.all]),
+  });
 }

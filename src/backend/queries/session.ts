@@ -29,7 +29,8 @@ export function watchSession(api: BackendApi, watch: SessionWatch): BackendApi {
   };
   const watched: BackendApi = {
     getToken: api.getToken && (() => api.getToken!()),
-    get: (path) => send(() => api.get(path)),
+    // Options only when a caller gives any: most fakes take the path alone.
+    get: (path, options) => send(() => (options === undefined ? api.get(path) : api.get(path, options))),
     // Headers only when a caller gives any: the booking's key.
     post: (path, body, headers) => send(() => (headers === undefined ? api.post(path, body) : api.post(path, body, headers))),
     put: (path, body) => send(() => api.put(path, body)),

@@ -1,12 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { Theme } from '../../appearance/theme';
 import { fontSize, radius, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
-import { useBackend } from '../../backend/queries/session';
-import { EXPORT_PATH } from '../../backend/paths';
+import { useAccountStep, useExportAccount } from '../../backend/queries/account';
 import { Button } from '../../components/Button';
 import { Heading } from '../../components/Heading';
 import { currentPasswordInput } from '../../components/fieldPresets';
@@ -26,34 +25,34 @@ export function AccountActions() {
   const danger = useThemedStyles(dangerStyles);
   const { t } = useLanguage();
   const { deleteAccount } = useAuth();
-  const api = useBackend();
+  const exportAccount = useExportAccount();
+  const removeAccount = useAccountStep(deleteAccount);
   const [exporting, setExporting] = useState(false);
   const [exportError, setExportError] = useState('');
   const [confirming, setConfirming] = useState(false);
   const [password, setPassword] = useState('');
   const [deleting, setDeleting] = useState(false);
   const [deleteError, setDeleteError] = useState('');
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
 
-  const handleExport = async () => {
+  const handleExport = () => {
     if (exporting) return;
     setExporting(true);
     setExportError('');
-    try {
-      const answer = await api.get(EXPORT_PATH);
-      if (answer.ok && typeof answer.data === 'object' && answer.data !== null) {
-        await saveJsonFile(`quorla-mina-uppgifter-${localToday()}.json`, JSON.stringify(answer.data, null, 2));
-      } else if (mounted.current) {
-        setExportError(refusalText(answer.data, t, t.common.somethingWentWrong));
-      }
-    } catch {
-      if (mounted.current) setExportError(t.common.somethingWentWrong);
-    }
-    if (mounted.current) setExporting(false);
+    const failed = () => {
+      setExportError(t.common.somethingWentWrong);
+      setExporting(false);
+    };
+    exportAccount.send(undefined, {
+      done: (answer) => {
+        if (!answer.ok) {
+          setExportError(refusalText(answer.data, t, t.common.somethingWentWrong));
+          setExporting(false);
+          return;
+        }
+        saveJsonFile(`quorla-mina-uppgifter-${localToday()}.json`, JSON.stringify(answer.data, null, 2)).then(() => setExporting(false), failed);
+      },
+      failed,
+    });
   };
 
   const handleCancel = () => {
@@ -62,15 +61,21 @@ export function AccountActions() {
     setDeleteError('');
   };
 
-  const handleDelete = async () => {
+  const handleDelete = () => {
     if (password === '' || deleting) return;
     setDeleting(true);
     setDeleteError('');
-    const result = await deleteAccount(password);
     // A deletion signs out, which replaces the whole main stack and this screen with it.
-    if (!mounted.current) return;
-    if (!result.ok) setDeleteError(refusalText(result, t, t.common.somethingWentWrong));
-    setDeleting(false);
+    removeAccount.send(password, {
+      done: (result) => {
+        if (!result.ok) setDeleteError(refusalText(result, t, t.common.somethingWentWrong));
+        setDeleting(false);
+      },
+      failed: () => {
+        setDeleteError(t.common.somethingWentWrong);
+        setDeleting(false);
+      },
+    });
   };
 
   return (

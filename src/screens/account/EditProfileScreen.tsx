@@ -6,8 +6,7 @@ import type { Theme } from '../../appearance/theme';
 import { fontSize, radius, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
-import { PROFILE_PATH } from '../../backend/paths';
-import { useBackend } from '../../backend/queries/session';
+import { useSaveProfile } from '../../backend/queries/account';
 import { refusalText } from '../../language/refusals';
 import { textOf } from '../../lib/format';
 import { nameInput, phoneInput } from '../../components/fieldPresets';
@@ -28,7 +27,9 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
   const narrow = useNarrowLayout();
   const { t } = useLanguage();
   const { user, refreshProfile } = useAuth();
-  const api = useBackend();
+  // Re-read even if this screen has closed meanwhile: the save went through, and the profile tab
+  // must not keep showing the old name.
+  const save = useSaveProfile(refreshProfile);
   // Taken once: a re-read user record must not overwrite what is being typed.
   const [name, setName] = useState(() => textOf(user?.name));
   const [phone, setPhone] = useState(() => textOf(user?.phone));
@@ -36,14 +37,11 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
   const [busy, setBusy] = useState(false);
   const [saved, setSaved] = useState(false);
   const [error, setError] = useState('');
-  const mounted = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
-    mounted.current = true;
     const pending = timers.current;
     return () => {
-      mounted.current = false;
       pending.forEach(clearTimeout);
       pending.clear();
     };
@@ -51,41 +49,41 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
 
   const closeSelf = () => {
     // Only while this screen is the one on top; the back control or an earlier timer may have
-    // closed it already, and going back then would close someone else's screen.
-    if (!mounted.current || !navigation.isFocused()) return;
+    // closed it already, and going back then would close someone else's screen. Its timers end
+    // with it.
+    if (!navigation.isFocused()) return;
     navigation.dispatch({ ...CommonActions.goBack(), source: route.key });
   };
 
-  const handleSave = async () => {
+  const handleSave = () => {
     const trimmedName = name.trim();
     if (trimmedName === '' || busy) return;
     setBusy(true);
     setError('');
     setSaved(false);
     const trimmedPhone = phone.trim();
-    try {
-      const answer = await api.put(PROFILE_PATH, {
-        name: trimmedName,
-        phone: trimmedPhone === '' ? null : trimmedPhone,
-      });
-      if (answer.ok) {
-        // Re-read even if this screen has closed meanwhile: the save went through, and the
-        // profile tab must not keep showing the old name.
-        await refreshProfile();
-        if (!mounted.current) return;
-        setSaved(true);
-        const timer = setTimeout(() => {
-          timers.current.delete(timer);
-          closeSelf();
-        }, CLOSE_AFTER_SAVE_MS);
-        timers.current.add(timer);
-      } else if (mounted.current) {
-        setError(refusalText(answer.data, t, t.common.somethingWentWrong));
-      }
-    } catch {
-      if (mounted.current) setError(t.common.somethingWentWrong);
-    }
-    if (mounted.current) setBusy(false);
+    save.send(
+      { name: trimmedName, phone: trimmedPhone === '' ? null : trimmedPhone },
+      {
+        done: (answer) => {
+          setBusy(false);
+          if (!answer.ok) {
+            setError(refusalText(answer.data, t, t.common.somethingWentWrong));
+            return;
+          }
+          setSaved(true);
+          const timer = setTimeout(() => {
+            timers.current.delete(timer);
+            closeSelf();
+          }, CLOSE_AFTER_SAVE_MS);
+          timers.current.add(timer);
+        },
+        failed: () => {
+          setBusy(false);
+          setError(t.common.somethingWentWrong);
+        },
+      },
+    );
   };
 
   return (

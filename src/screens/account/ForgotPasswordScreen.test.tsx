@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { ApiResult } from '../../backend/client';
+import { RequestTimeout, type ApiResult } from '../../backend/client';
 import type { AuthScreenProps } from '../../navigation/types';
 import { fakeApi, ok, refused, renderWithProviders } from '../../test/render';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
@@ -70,10 +70,13 @@ describe('ForgotPasswordScreen', () => {
     expect(api.calls[0].body).toEqual({ email: '' });
   });
 
-  it('says "Nätverksfel" and keeps the form when the request gets no answer, and clears it on the next try', async () => {
+  it.each([
+    ['gets no answer', () => new TypeError('Network request failed')],
+    ['times out', () => new RequestTimeout('/api/auth/forgot-password')],
+  ])('says "Nätverksfel" and keeps the form when the request %s, and clears it on the next try', async (_name, failure) => {
     let fail = true;
     const { api } = setup(() => {
-      if (fail) throw new TypeError('Network request failed');
+      if (fail) throw failure();
       return ok();
     });
     fireEvent.changeText(field(), 'anna@example.se');

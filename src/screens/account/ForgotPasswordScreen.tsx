@@ -1,11 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { Theme } from '../../appearance/theme';
 import { fontSize, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
-import { FORGOT_PASSWORD_PATH } from '../../backend/paths';
-import { useBackend } from '../../backend/queries/session';
+import { useRequestPasswordReset } from '../../backend/queries/account';
 import { NETWORK_ERROR } from '../../auth/authMachine';
 import { AuthFrame } from '../../components/AuthFrame';
 import { emailInput } from '../../components/fieldPresets';
@@ -20,37 +19,39 @@ import { refusalText } from '../../language/refusals';
 export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPassword'>) {
   const styles = useThemedStyles(forgotPasswordStyles);
   const { t } = useLanguage();
-  const api = useBackend();
+  const reset = useRequestPasswordReset();
   const [email, setEmail] = useState('');
   const [sent, setSent] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
 
-  const handleSend = async () => {
+  const handleSend = () => {
     if (email === '' || busy) return;
     const typed = email;
     setBusy(true);
     setError('');
-    try {
-      // Only a 2xx means a mail may be on its way. It tells nothing of whether an account exists:
-      // the backend answers an unknown address the same way.
-      const answer = await api.post(FORGOT_PASSWORD_PATH, { email: typed.trim().toLowerCase() });
-      if (mounted.current) {
-        if (answer.ok) {
-          // The field stays editable while the request runs; the confirmation quotes what was sent.
-          setEmail(typed);
-          setSent(true);
-        } else {
-          setError(refusalText(answer.data, t, t.common.somethingWentWrong));
-        }
-      }
-    } catch {
-      // No answer at all: the form keeps its text for another try.
-      if (mounted.current) setError(NETWORK_ERROR);
-    }
-    if (mounted.current) setBusy(false);
+    // Only a 2xx means a mail may be on its way. It tells nothing of whether an account exists:
+    // the backend answers an unknown address the same way.
+    reset.send(
+      { email: typed.trim().toLowerCase() },
+      {
+        done: (answer) => {
+          setBusy(false);
+          if (answer.ok) {
+            // The field stays editable while the request runs; the confirmation quotes what was sent.
+            setEmail(typed);
+            setSent(true);
+          } else {
+            setError(refusalText(answer.data, t, t.common.somethingWentWrong));
+          }
+        },
+        // No answer at all: the form keeps its text for another try.
+        failed: () => {
+          setBusy(false);
+          setError(NETWORK_ERROR);
+        },
+      },
+    );
   };
 
   const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.popTo('Login'));

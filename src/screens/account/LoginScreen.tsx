@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { Theme } from '../../appearance/theme';
 import { fontSize, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
+import { useAccountStep } from '../../backend/queries/account';
 import { AuthFrame } from '../../components/AuthFrame';
 import { currentPasswordInput, emailInput } from '../../components/fieldPresets';
 import { FormField } from '../../components/FormField';
@@ -25,21 +26,25 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   const [busy, setBusy] = useState(false);
   // Why the app signed out stays in view until the guest tries to sign in again.
   const [attempted, setAttempted] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  const signIn = useAccountStep(({ address, secret }: { address: string; secret: string }) => login(address, secret));
 
-  const handleLogin = async () => {
+  const handleLogin = () => {
     // Whitespace counts as filled here: the trimmed address may still be refused by the backend.
     // The keyboard's return key still reaches this while the button is disabled.
     if (email === '' || password === '' || busy) return;
     setBusy(true);
     setError('');
     setAttempted(true);
-    const result = await login(email.trim().toLowerCase(), password);
-    // A successful sign-in replaces this whole stack, so the screen may be gone by now.
-    if (!mounted.current) return;
-    if (!result.ok) setError(refusalText(result, t, t.auth.invalidCredentials));
-    setBusy(false);
+    // A successful sign-in replaces this whole stack, so the screen may be gone by then.
+    signIn.send(
+      { address: email.trim().toLowerCase(), secret: password },
+      {
+        done: (result) => {
+          if (!result.ok) setError(refusalText(result, t, t.auth.invalidCredentials));
+          setBusy(false);
+        },
+      },
+    );
   };
 
   return (

@@ -1,12 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import type { Theme } from '../../appearance/theme';
 import { fontSize, radius, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
-import { NOTIFICATIONS_PATH } from '../../backend/paths';
-import { useNotificationPreferences } from '../../backend/queries/notifications';
-import { useBackend } from '../../backend/queries/session';
+import { useNotificationPreferences, useSetNotificationPreference } from '../../backend/queries/notifications';
 import type { NotificationKey } from '../../backend/records';
 import { FailureView } from '../../components/FailureView';
 import { Icon, type IconName } from '../../components/Icon';
@@ -18,8 +16,6 @@ import { useLanguage } from '../../language/LanguageProvider';
 import { showAlert } from '../../platform/alert';
 import { beginChange, settleChange, shownRecord, startChanges, type Changes } from './preferenceChanges';
 
-const PATH = NOTIFICATIONS_PATH;
-
 type Row = { key: NotificationKey; icon: IconName; label: string; description: string };
 
 
@@ -27,10 +23,9 @@ export function NotificationSettingsScreen() {
   const styles = useThemedStyles(notificationStyles);
   const { t } = useLanguage();
   const narrow = useNarrowLayout();
-  const api = useBackend();
   const preferences = useNotificationPreferences();
+  const setPreference = useSetNotificationPreference();
   const [edited, setEdited] = useState<Changes<NotificationKey> | null>(null);
-  const live = useRef(true);
   // The latest state for handlers that run after an await; set synchronously with every change.
   const current = useRef<Changes<NotificationKey> | null>(null);
   const changes = edited ?? (preferences.data ? startChanges<NotificationKey>(preferences.data) : null);
@@ -40,27 +35,18 @@ export function NotificationSettingsScreen() {
     setEdited(next);
   };
 
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-
-  const updatePref = async (key: NotificationKey, value: boolean) => {
+  const updatePref = (key: NotificationKey, value: boolean) => {
     const from = current.current ?? changes;
     if (!from) return;
     const [started, id] = beginChange(from, key, value);
     apply(started);
-    let accepted = false;
-    try {
-      accepted = (await api.put(PATH, { [key]: value })).ok;
-    } catch {
-      accepted = false;
-    }
-    if (!live.current || !current.current) return;
-    apply(settleChange(current.current, id, accepted));
-    if (!accepted) showAlert(t.common.somethingWentWrong);
+    // Each switch hears its own answer, however many are on their way.
+    const settled = (accepted: boolean) => {
+      if (!current.current) return;
+      apply(settleChange(current.current, id, accepted));
+      if (!accepted) showAlert(t.common.somethingWentWrong);
+    };
+    setPreference.send({ key, value }, { done: settled, failed: () => settled(false) });
   };
 
   if (preferences.loading) {

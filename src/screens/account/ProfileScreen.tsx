@@ -7,7 +7,7 @@ import type { Theme } from '../../appearance/theme';
 import { fontSize, radius, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
-import { apiBaseUrl } from '../../backend/api';
+import { backendPage } from '../../backend/queries/account';
 import { useWorksAtARestaurant } from '../../console/staffAccess';
 import { avatarLetter, textOf } from '../../lib/format';
 import { Button } from '../../components/Button';
@@ -90,13 +90,13 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
       icon: 'shield-checkmark-outline',
       label: t.profile.privacyPolicy,
       role: 'link',
-      onPress: () => void openUrl(`${apiBaseUrl}/integritetspolicy`),
+      onPress: () => void openUrl(backendPage('/integritetspolicy')),
     },
     {
       icon: 'document-text-outline',
       label: t.profile.terms,
       role: 'link',
-      onPress: () => void openUrl(`${apiBaseUrl}/villkor`),
+      onPress: () => void openUrl(backendPage('/villkor')),
     },
   ];
 

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { Theme } from '../../appearance/theme';
 import { fontSize, radius, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
+import { useAccountStep } from '../../backend/queries/account';
 import { AuthFrame } from '../../components/AuthFrame';
 import { emailInput, nameInput, passwordInput, phoneInput } from '../../components/fieldPresets';
 import { FormField } from '../../components/FormField';
@@ -26,25 +27,21 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
   const [consent, setConsent] = useState(false);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  const signUp = useAccountStep((fields: Parameters<typeof register>) => register(...fields));
 
-  const handleRegister = async () => {
+  const handleRegister = () => {
     // Tested as typed: a name of spaces counts as filled and goes to the backend as an empty name.
     if (name === '' || email === '' || password === '' || !consent || busy) return;
     setBusy(true);
     setError('');
     const trimmedPhone = phone.trim();
-    const result = await register(
-      name.trim(),
-      email.trim().toLowerCase(),
-      password,
-      trimmedPhone === '' ? undefined : trimmedPhone,
-    );
-    // A successful registration replaces this whole stack, so the screen may be gone by now.
-    if (!mounted.current) return;
-    if (!result.ok) setError(refusalText(result, t, t.auth.registrationFailed));
-    setBusy(false);
+    // A successful registration replaces this whole stack, so the screen may be gone by then.
+    signUp.send([name.trim(), email.trim().toLowerCase(), password, trimmedPhone === '' ? undefined : trimmedPhone], {
+      done: (result) => {
+        if (!result.ok) setError(refusalText(result, t, t.auth.registrationFailed));
+        setBusy(false);
+      },
+    });
   };
 
   return (

@@ -4,13 +4,9 @@ import { ScrollView, View } from 'react-native';
 import type { Theme } from '../../appearance/theme';
 import { fontSize, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
-import { timeRanges } from '../../backend/availability';
-import { newBookingKey, sendBooking } from '../../backend/bookingRequest';
-import { restaurantPath } from '../../backend/paths';
-import { useAvailability } from '../../backend/queries/availability';
-import { useBackend } from '../../backend/queries/session';
-import { useGet } from '../../backend/queries/useQuery';
-import { readRestaurant } from '../../backend/read';
+import { timeRanges, useAvailability } from '../../backend/queries/availability';
+import { newBookingKey, useBookTable } from '../../backend/queries/bookings';
+import { useRestaurantRecord } from '../../backend/queries/restaurants';
 import type { Id, Restaurant } from '../../backend/records';
 import { FailureView } from '../../components/FailureView';
 import { Heading } from '../../components/Heading';
@@ -44,7 +40,7 @@ export function BookingFlowScreen({ navigation, route }: Props) {
   const id: Id | undefined = route.params?.id ?? given?.id;
   const styles = useThemedStyles(bookingFlowScreenStyles);
   const { t } = useLanguage();
-  const page = useGet(given || id === undefined ? null : restaurantPath(id), readRestaurant);
+  const page = useRestaurantRecord(given || id === undefined ? null : id);
 
   if (given || id === undefined) return <BookingFlow navigation={navigation} restaurant={given} params={route.params} />;
   if (page.loading) {
@@ -74,7 +70,7 @@ function BookingFlow({
   /** The address's choices, read once: a reload goes on from the step it left. */
   params: Props['route']['params'] | undefined;
 }) {
-  const api = useBackend();
+  const book = useBookTable();
   const styles = useThemedStyles(bookingFlowStyles);
   const narrow = useNarrowLayout();
   const { t, a11y } = useLanguage();
@@ -91,20 +87,13 @@ function BookingFlow({
   const found = availability.data;
   const times = found?.times ?? NO_TIMES;
 
-  const alive = useRef(true);
   const sending = useRef(false);
   // One key per booking asked for: the same request sent again carries it, a changed one gets a new one.
   const bookingKey = useRef<{ request: string; key: string } | null>(null);
   const scrollRef = useRef<ScrollView>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      clearTimeout(scrollTimer.current);
-    };
-  }, []);
+  useEffect(() => () => clearTimeout(scrollTimer.current), []);
 
   // The address follows the choices, so a reload keeps them (the notes stay on the device only).
   const { step: at, date: day, guests, time } = flowAddress(state);
@@ -151,29 +140,34 @@ function BookingFlow({
     scrollToTopSoon();
   };
 
-  const confirmBooking = async () => {
+  const confirmBooking = () => {
     if (sending.current) return;
     sending.current = true;
     dispatch({ type: 'submitStarted' });
     const body = bookingBody(date, startTime, guestCount, notes);
     const request = JSON.stringify([restaurantId, body]);
     if (bookingKey.current?.request !== request) bookingKey.current = { request, key: newBookingKey() };
-    const outcome = await sendBooking(api, restaurantId, body, bookingKey.current.key, { active: () => alive.current });
-    // The user may have left meanwhile; the booking then simply shows up under their bookings.
-    if (!alive.current) return;
-    sending.current = false;
-    if (outcome.kind === 'booked') {
-      navigation.replace('BookingSuccess', { booking: outcome.booking });
-      return;
-    }
-    if (outcome.kind === 'unknown') {
-      // The key stays: pressing confirm again finds the booking if the backend made it.
-      dispatch({ type: 'submitFailed', error: 'unknown' });
-      return;
-    }
-    bookingKey.current = null;
-    const refusal = refusalText(outcome, t);
-    dispatch({ type: 'refused', error: refusal === '' ? 'generic' : { text: refusal } });
+    // The user may leave meanwhile; the booking then simply shows up under their bookings.
+    book.send(
+      { restaurantId, body, key: bookingKey.current.key },
+      {
+        done: (outcome) => {
+          sending.current = false;
+          if (outcome.kind === 'booked') {
+            navigation.replace('BookingSuccess', { booking: outcome.booking });
+            return;
+          }
+          if (outcome.kind === 'unknown') {
+            // The key stays: pressing confirm again finds the booking if the backend made it.
+            dispatch({ type: 'submitFailed', error: 'unknown' });
+            return;
+          }
+          bookingKey.current = null;
+          const refusal = refusalText(outcome, t);
+          dispatch({ type: 'refused', error: refusal === '' ? 'generic' : { text: refusal } });
+        },
+      },
+    );
   };
 
   const { bookingError } = state;

@@ -425,14 +425,31 @@ describe('cancelling', () => {
     expect(screen.getByText('Avbokad')).toBeOnTheScreen();
   });
 
-  it('reloads nothing when the cancel request fails in transport', async () => {
+  it.each<[string, () => Promise<ApiResult>, string]>([
+    ['a refusal in its own words', async () => refused(409, { error: 'Bokningen kan inte längre avbokas' }), 'Bokningen kan inte längre avbokas'],
+    ['a refusal without words', async () => refused(500), 'Något gick fel'],
+    ['no answer at all', () => Promise.reject(new TypeError('Network request failed')), 'Nätverksfel'],
+  ])('says what went wrong after %s, then shows the bookings as the backend holds them', async (_name, answer, said) => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     const { api } = setup({ bookings: () => ok({ bookings: [booking(7, '2026-05-09', 'CONFIRMED')] }) });
     await settle();
-    api.del = jest.fn(() => Promise.reject(new TypeError('Network request failed')));
+    api.del = jest.fn(answer) as unknown as typeof api.del;
     fireEvent.press(screen.getByRole('button', { name: 'Avboka' }));
     await act(async () => pressButton('Avboka', 'Ja'));
     expect(api.del).toHaveBeenCalledWith('/api/bookings/7');
-    expect(loads(api, '/api/bookings')).toBe(1);
+    const told = (Alert.alert as jest.Mock).mock.calls.filter(([heading]) => heading === 'Avboka');
+    expect(told[told.length - 1].slice(0, 2)).toEqual(['Avboka', said]);
+    expect(loads(api, '/api/bookings')).toBe(2);
+    expect(loads(api, '/api/waitlist')).toBe(1);
+    expect(screen.getByRole('button', { name: 'Avboka' })).toBeOnTheScreen();
+  });
+
+  it('says nothing more after a cancellation the backend took', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    setup({ bookings: () => ok({ bookings: [booking(7, '2026-05-09', 'CONFIRMED')] }) });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Avboka' }));
+    await act(async () => pressButton('Avboka', 'Ja'));
+    expect(Alert.alert).toHaveBeenCalledTimes(1);
   });
 });

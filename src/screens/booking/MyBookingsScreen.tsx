@@ -9,10 +9,12 @@ import { fontSize, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useBookings, useCancelBooking, useWaitlist } from '../../backend/queries/bookings';
 import type { Booking, WaitlistEntry } from '../../backend/records';
+import { NETWORK_ERROR } from '../../auth/authMachine';
 import { FailureView } from '../../components/FailureView';
 import { Heading } from '../../components/Heading';
 import { Spinner } from '../../components/Spinner';
 import { useLanguage } from '../../language/LanguageProvider';
+import { refusalText } from '../../language/refusals';
 import { TAB_BAR_CLEARANCE } from '../../navigation/layout';
 import type { TabScreenProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
@@ -54,7 +56,8 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
       focused.current = true;
     }, [reloadBookings, reloadWaitlist]),
   );
-  const cancel = useCancelBooking(reloadBookings);
+  // The bookings are asked for again after a cancellation, whatever came of it.
+  const cancel = useCancelBooking();
 
   const handleTab = (next: Tab) => {
     setTab(next);
@@ -73,7 +76,15 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
       {
         text: t.common.yes,
         style: 'destructive',
-        onPress: () => void cancel(booking),
+        onPress: () =>
+          cancel.send(booking, {
+            // A refusal is said in the dialog's place, in the backend's words; the list then shows
+            // the booking as the backend holds it.
+            done: (outcome) => {
+              if (outcome.kind === 'refused') showAlert(t.myBookings.cancelBooking, refusalText(outcome.data, t, t.common.somethingWentWrong));
+            },
+            failed: () => showAlert(t.myBookings.cancelBooking, NETWORK_ERROR),
+          }),
       },
     ]);
   };

@@ -1,7 +1,7 @@
 // The booking flow's state and every change it goes through, in one place, so the three steps
 // stay thin and the transitions can be tested without a screen. The free times themselves come
 // from the availability search, which runs for the chosen day, party size and search round.
-import { CANDIDATE_TIMES } from '../../backend/availability';
+import { CANDIDATE_TIMES } from '../../backend/queries/availability';
 import { parseDateText } from '../../lib/dates';
 import { BOOKING_STEPS, DEFAULT_GUEST_COUNT, endTime, GUEST_COUNTS, type BookingStep } from './bookingRules';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Pressable, RefreshControl } from 'react-native';
+import { FlatList, Pressable, RefreshControl } from 'react-native';
 
 import { AuthContext, type AuthContextValue } from '../../auth/AuthProvider';
 import type { ApiResult, BackendApi } from '../../backend/client';
@@ -66,7 +66,7 @@ describe('HomeScreen', () => {
     const { api } = setup([() => answer.promise]);
     expect(screen.getByText('Quorla')).toBeTruthy();
     expect(screen.queryByText('Alla restauranger')).toBeNull();
-    expect(api.calls).toEqual([{ method: 'GET', path: '/api/restaurants', body: undefined }]);
+    expect(api.calls).toEqual([{ method: 'GET', path: '/api/restaurants?limit=20&offset=0', body: undefined }]);
     await act(async () => answer.resolve(ok({ restaurants: restaurants(1) })));
     expect(screen.getByText('Hej, Anna 👋')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Hitta din nästa\nrestaurangupplevelse' })).toBeTruthy();
@@ -79,7 +79,7 @@ describe('HomeScreen', () => {
     // No await: the strip and the list's first cards are there in the drawing that mounted the screen.
     expect(screen.getAllByRole('button', { name: /^Restaurang 1/ })).toHaveLength(2);
     expect(screen.getAllByRole('button', { name: /^Restaurang 3/ })).not.toHaveLength(0);
-    expect(takeSettled).toHaveBeenCalledWith('/api/restaurants');
+    expect(takeSettled).toHaveBeenCalledWith('/api/restaurants?limit=20&offset=0');
     expect(api.calls).toEqual([]);
   });
 
@@ -173,6 +173,24 @@ describe('HomeScreen', () => {
     const mounted = screen.getAllByRole('button', { name: /^Restaurang/ }).length;
     expect(mounted).toBeGreaterThan(5);
     expect(mounted).toBeLessThanOrEqual(60);
+  });
+
+  it('asks for the next page near the end of the list, and keeps the list with a retry when that page fails', async () => {
+    const { api } = setup([list(restaurants(20)), () => Promise.reject(new TypeError('Network request failed')), list(restaurants(25).slice(20))]);
+    await screen.findByText('Alla restauranger');
+    const endReached = async () => act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+    await endReached();
+    expect(api.calls.map((c) => c.path)).toEqual(['/api/restaurants?limit=20&offset=0', '/api/restaurants?limit=20&offset=20']);
+    expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(20);
+    fireEvent.press(screen.getByRole('button', { name: 'Försök igen' }));
+    await act(async () => {});
+    expect(api.calls.map((c) => c.path).slice(-1)).toEqual(['/api/restaurants?limit=20&offset=20']);
+    expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(25);
+    // The strip keeps the first five as received.
+    expect(cardsOf('Restaurang 1').length).toBe(2);
+    // A short page is the end: nothing more is asked.
+    await endReached();
+    expect(api.calls).toHaveLength(3);
   });
 
   it('ignores an answer that arrives after the screen has gone', async () => {

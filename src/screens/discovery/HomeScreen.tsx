@@ -6,7 +6,7 @@ import type { Theme } from '../../appearance/theme';
 import { fontSize, lineHeight, radius, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
-import { useRestaurants } from '../../backend/queries/restaurants';
+import { useHomeRestaurants } from '../../backend/queries/restaurants';
 import type { Restaurant } from '../../backend/records';
 import { firstName } from '../../lib/format';
 import { FailureView } from '../../components/FailureView';
@@ -34,8 +34,9 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
   const { user } = useAuth();
   const insets = useSafeAreaInsets();
   const narrow = useNarrowLayout();
-  // A list the start-up prefetch already holds is taken before the first frame is painted.
-  const list = useRestaurants();
+  // A first page the start-up prefetch already holds is taken before the first frame is painted;
+  // the next pages come as the guest scrolls towards the end.
+  const list = useHomeRestaurants();
   const restaurants = list.data ?? NONE;
 
   const handleOpen = useCallback(
@@ -120,6 +121,16 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
           contentContainerStyle={[styles.content, narrow && styles.contentNarrow, { paddingBottom: TAB_BAR_CLEARANCE }]}
           refreshControl={
             <RefreshControl refreshing={list.refreshing} onRefresh={list.refresh} tintColor={styles.accentInk.color} colors={[styles.accentInk.color]} />
+          }
+          onEndReached={list.loadMore}
+          onEndReachedThreshold={2}
+          ListFooterComponent={
+            list.loadingMore ? (
+              <Spinner color={styles.accentInk.color} label={t.common.loading} />
+            ) : list.moreFailed ? (
+              // The list so far stays; the rest is one press away.
+              <FailureView onRetry={list.loadMore} inline />
+            ) : null
           }
           // Cards are tall: under the header and the strip two fill the first screen, and the
           // rest follow in later batches, so the first drawing holds only what shows. A few

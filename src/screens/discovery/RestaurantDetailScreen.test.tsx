@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { palette } from '../../appearance/palette';
-import type { ApiResult } from '../../backend/client';
+import { RequestTimeout, type ApiResult } from '../../backend/client';
 import type { Id, OpeningHours, Restaurant } from '../../backend/records';
 import type { MainStackScreenProps } from '../../navigation/types';
 import { openUrl } from '../../platform/openUrl';
@@ -90,6 +90,7 @@ describe('RestaurantDetailScreen: loading', () => {
     ['a body that is not JSON', () => ({ ok: true, status: 200, data: undefined })],
     ['a body without restaurant', () => ok({ restaurants: [sole] })],
     ['a transport failure', () => Promise.reject(new TypeError('Network request failed'))],
+    ['a time-out', () => Promise.reject(new RequestTimeout('/api/restaurants/1'))],
   ])('shows the failed view after %s and keeps the default title', async (_, failure: () => Answer) => {
     const { navigation } = setup({ restaurant: failure });
     expect(await screen.findByText('Något gick fel')).toBeTruthy();

@@ -5,11 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Theme } from '../../appearance/theme';
 import { fontSize, radius, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
-import { restaurantPath } from '../../backend/paths';
-import { useGet } from '../../backend/queries/useQuery';
-import { useReviews } from '../../backend/queries/restaurants';
-import { readRestaurant } from '../../backend/read';
-import type { ReviewItem } from '../../backend/read';
+import { useRestaurantRecord, useReviews, type ReviewItem } from '../../backend/queries/restaurants';
 import type { Review, ReviewSummary } from '../../backend/records';
 import { avatarLetter, formatNumber, textOf } from '../../lib/format';
 import { FailureView } from '../../components/FailureView';
@@ -33,7 +29,7 @@ export function ReviewsScreen({ navigation, route }: MainStackScreenProps<'Revie
   const { restaurantId, restaurantName } = route.params;
   const content = useReviews(restaurantId);
   // Opened from an address the name is no part of the route, so the title asks for it.
-  const named = useGet(restaurantName ? null : restaurantPath(restaurantId), readRestaurant);
+  const named = useRestaurantRecord(restaurantName ? null : restaurantId);
   const loadedName = textOf(named.data?.name);
   useEffect(() => {
     if (!restaurantName && loadedName !== '') navigation.setOptions({ title: reviewsTitle(t, loadedName) });

@@ -1,8 +1,7 @@
 // How the discovery screens read restaurant records: the address, the links handed to the system,
 // the week's opening hours, and the backend's answers, which may be missing fields or odd in shape.
-import { isRecord } from '../../backend/read';
 import type { OpeningHours, Restaurant, ReviewSummary } from '../../backend/records';
-import { textOf, wellFormed } from '../../lib/format';
+import { isRecord, textOf, wellFormed } from '../../lib/format';
 
 type Fields = Record<string, unknown>;
 

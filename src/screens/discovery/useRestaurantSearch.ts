@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { RESTAURANTS_PATH, restaurantsPath } from '../../backend/paths';
-import { useRestaurants } from '../../backend/queries/restaurants';
+import { useAllRestaurants, useRestaurantSearchQuery, type SearchAsk } from '../../backend/queries/restaurants';
 import type { Restaurant } from '../../backend/records';
 import { cityOptions, cuisinesSeen } from './searchQuery';
 
@@ -38,7 +37,7 @@ export function useRestaurantSearch(query: string, city: string, cuisine: string
   // A search restored from the address is already narrowed: the chip rows then come from the
   // whole list, asked for once beside it, so every city and cuisine is still offered.
   const [restored] = useState(() => query !== '' || city !== '' || cuisine !== '');
-  const [sent, setSent] = useState<{ path: string; round: number } | null>(null);
+  const [sent, setSent] = useState<SearchAsk | null>(null);
   const [options, setOptions] = useState<Options>({ cities: [], cuisines: [] });
   const rounds = useRef(0);
   const answeredOne = useRef(false);
@@ -50,31 +49,31 @@ export function useRestaurantSearch(query: string, city: string, cuisine: string
     const timer = setTimeout(() => {
       const round = ++rounds.current;
       if (!answeredOne.current) mayFill.current.add(round);
-      setSent({ path: restaurantsPath(query, city, cuisine), round });
+      setSent({ query, city, cuisine, round });
     }, SEARCH_PAUSE_MS);
     return () => clearTimeout(timer);
   }, [query, city, cuisine]);
 
-  const onLoaded = useCallback((key: string, list: Restaurant[]) => {
+  const onLoaded = useCallback((ask: SearchAsk, list: Restaurant[]) => {
     answeredOne.current = true;
     if (restored) return;
-    const round = Number(key.slice(0, key.indexOf(':')));
+    const { round } = ask;
     if (!mayFill.current.has(round) || (filledFrom.current !== null && filledFrom.current < round)) return;
     filledFrom.current = round;
     setOptions({ cities: cityOptions(list), cuisines: cuisinesSeen(list) });
   }, [restored]);
 
-  const onAll = useCallback((_key: string, list: Restaurant[]) => {
+  const onAll = useCallback((list: Restaurant[]) => {
     setOptions({ cities: cityOptions(list), cuisines: cuisinesSeen(list) });
   }, []);
-  useRestaurants(restored ? RESTAURANTS_PATH : null, { onLoaded: onAll });
+  useAllRestaurants(restored, onAll);
 
-  const found = useRestaurants(sent?.path ?? null, { round: sent?.round ?? 0, keepPrevious: true, onLoaded });
+  const found = useRestaurantSearchQuery(sent, onLoaded);
 
   const retry = useCallback(() => {
     const round = ++rounds.current;
     if (!answeredOne.current) mayFill.current.add(round);
-    setSent((was) => (was ? { path: was.path, round } : was));
+    setSent((was) => (was ? { ...was, round } : was));
   }, []);
 
   return {

@@ -1,10 +1,11 @@
 // The yardstick for start-up and bundle size: one empty screen drawn with the same libraries the
 // app stands on (navigation stack and tabs, safe area, the gesture root on native, one icon
-// font), and nothing of the app's own.
+// font, the query cache the screens read through), and nothing of the app's own.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,6 +13,7 @@ import { GestureRoot } from './GestureRoot';
 
 const Stack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
+const queries = new QueryClient();
 
 function Empty() {
   return (
@@ -34,11 +36,13 @@ export function BaselineApp() {
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Main" component={Main} options={{ headerShown: false }} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <QueryClientProvider client={queries}>
+          <NavigationContainer>
+            <Stack.Navigator>
+              <Stack.Screen name="Main" component={Main} options={{ headerShown: false }} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </QueryClientProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -21,7 +21,8 @@ const SLOT_STARTS = ['11:00', '12:45', '14:30', '17:00', '19:00', '21:00'];
  * through from end to end, and the planner, pricing that list (and without statistics), reads the
  * whole table instead of the index: at 10,000 restaurants each search took 3–7 ms instead of
  * 0.05. VACUUM moves the entries into the index and ANALYZE counts the rows. Autovacuum does both
- * within minutes, at a moment no measurement can plan for. SQLite keeps no such list.
+ * within minutes, at a moment no measurement can plan for. SQLite's full-text index keeps a
+ * bulk load as many segments that every search reads, until they are merged into one.
  */
 export async function settleAfterBulkLoad(db: Database): Promise<void> {
   await db.dialect.settleAfterBulkLoad((script) => db.exec(script));

@@ -440,8 +440,11 @@ export const sqliteDialect: Dialect = {
 
   relaxDurability: (exec) => exec('PRAGMA synchronous = OFF'),
 
-  // SQLite keeps no pending index entries, and its plans do not wait on statistics.
-  async settleAfterBulkLoad() {},
+  // The full-text index holds a bulk load as many segments, and every search reads each of them:
+  // at 10,000 restaurants loaded in one go the two searches a query runs took 45–58 µs, against
+  // 25–30 µs once merged into one. A table filled row by row is kept to a few by the index itself.
+  // Its plans do not wait on statistics.
+  settleAfterBulkLoad: (exec) => exec("INSERT INTO restaurant_search(restaurant_search) VALUES ('optimize')"),
 
   // SQLite reads `?` itself and knows a literal from a placeholder.
   placeholders: (text) => text,

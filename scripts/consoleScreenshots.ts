@@ -3,43 +3,59 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { dateText, signIn, type Stack } from '../e2e/harness';
+import { CANDIDATES, dateText, DEMO, signIn, type Stack } from '../e2e/harness';
 
 const OWNER = { email: 'krog@quorla.se' };
 const TABLET = { width: 1024, height: 768 };
 
-type Booking = { id: number; date: string; history: unknown[] };
+type Booking = { id: number; date: string };
 
-async function tokenOf(url: string, password: string): Promise<string> {
+async function tokenOf(url: string, email: string, password: string): Promise<string> {
   const answer = await fetch(`${url}/api/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: OWNER.email, password }),
+    body: JSON.stringify({ email, password }),
   });
   return ((await answer.json()) as { token: string }).token;
 }
 
-/** The first coming day with bookings, and of its bookings the one with the longest history. */
-async function busyDay(url: string, restaurantId: number, token: string): Promise<Booking> {
-  for (let ahead = 0; ahead <= 21; ahead++) {
+/**
+ * A booking with a history to show: the demo guest asks for the first free evening time in the
+ * coming days and the owner confirms it, as it would go at the restaurant.
+ */
+async function bookingWithHistory(url: string, restaurantId: number, guest: string, owner: string): Promise<Booking> {
+  for (let ahead = 1; ahead <= 21; ahead++) {
     const day = new Date();
     day.setDate(day.getDate() + ahead);
-    const answer = await fetch(`${url}/api/staff/restaurants/${restaurantId}/bookings?date=${dateText(day)}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    const { bookings } = (await answer.json()) as { bookings: Booking[] };
-    if (bookings.length > 0) return [...bookings].sort((a, b) => b.history.length - a.history.length)[0];
+    const date = dateText(day);
+    for (const startTime of CANDIDATES) {
+      const booked = await fetch(`${url}/api/restaurants/${restaurantId}/book`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${guest}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ date, startTime, guestCount: 2, notes: 'Fönsterbord om det går' }),
+      });
+      if (booked.status !== 201) continue;
+      const { booking } = (await booked.json()) as { booking: { id: number; status: string } };
+      if (booking.status === 'PENDING') {
+        await fetch(`${url}/api/staff/restaurants/${restaurantId}/bookings/${booking.id}/status`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${owner}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ status: 'CONFIRMED', from: 'PENDING' }),
+        });
+      }
+      return { id: booking.id, date };
+    }
   }
-  throw new Error('no booking within three weeks');
+  throw new Error('no free time within three weeks');
 }
 
 export async function shootConsole(stack: Stack, out: string, password: string, settle: (page: Page) => Promise<void>) {
-  const token = await tokenOf(stack.url, password);
+  const token = await tokenOf(stack.url, OWNER.email, password);
   const { restaurants } = (await (
     await fetch(`${stack.url}/api/staff/restaurants`, { headers: { Authorization: `Bearer ${token}` } })
   ).json()) as { restaurants: { id: number; name: string; role: string }[] };
   const owned = restaurants.find((r) => r.role === 'owner') ?? restaurants[0];
-  const booking = await busyDay(stack.url, owned.id, token);
+  const booking = await bookingWithHistory(stack.url, owned.id, await tokenOf(stack.url, DEMO.email, DEMO.password), token);
 
   for (const mode of ['light', 'dark'] as const) {
     const context = await stack.browser.newContext({ viewport: TABLET, locale: 'sv-SE' });

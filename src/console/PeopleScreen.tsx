@@ -87,6 +87,7 @@ export function PeopleScreen({ route }: ConsoleScreenProps<'ConsolePeople'>) {
                 label={choice === 'owner' ? t.console.roleOwner : t.console.roleStaff}
                 chosen={role === choice}
                 onPress={() => setRole(choice)}
+                style={styles.choice}
               />
             ))}
           </View>

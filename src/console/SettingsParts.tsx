@@ -67,7 +67,6 @@ export function HoursPart({ restaurantId, hours }: { restaurantId: Id; hours: Op
                   accessibilityLabel={t.console.opensOn.replace('{day}', name)}
                   value={day.openTime}
                   onChangeText={(openTime) => edit(day.dayOfWeek, { openTime })}
-                  placeholder="11:00"
                   maxLength={5}
                   style={[styles.input, styles.timeInput]}
                 />
@@ -76,7 +75,6 @@ export function HoursPart({ restaurantId, hours }: { restaurantId: Id; hours: Op
                   accessibilityLabel={t.console.closesOn.replace('{day}', name)}
                   value={day.closeTime}
                   onChangeText={(closeTime) => edit(day.dayOfWeek, { closeTime })}
-                  placeholder="22:00"
                   maxLength={5}
                   style={[styles.input, styles.timeInput]}
                 />
@@ -146,7 +144,6 @@ export function ClosuresPart({ restaurantId, closures }: { restaurantId: Id; clo
               setFault(null);
               setDate(next);
             }}
-            placeholder={localToday()}
             maxLength={10}
             style={styles.input}
           />
@@ -162,7 +159,7 @@ export function ClosuresPart({ restaurantId, closures }: { restaurantId: Id; clo
   );
 }
 
-function TableRow({ table, change, onFault }: { table: StaffTable; change: Change; onFault: (text: string | null) => void }) {
+function TableRow({ table, first, change, onFault }: { table: StaffTable; first: boolean; change: Change; onFault: (text: string | null) => void }) {
   const styles = useThemedStyles(consoleStyles);
   const { t } = useLanguage();
   const [seats, setSeats] = useState<string | null>(null);
@@ -174,7 +171,7 @@ function TableRow({ table, change, onFault }: { table: StaffTable; change: Chang
     change.mutate({ kind: 'changeTable', tableId: table.id, seats: n }, { onSuccess: () => setSeats(null) });
   };
   return (
-    <View style={[styles.spread, styles.divided]}>
+    <View style={[styles.spread, !first && styles.divided]}>
       <Text variant="bodyStrong" style={styles.grow}>
         {table.name}
       </Text>
@@ -231,8 +228,8 @@ export function TablesPart({ restaurantId, tables }: { restaurantId: Id; tables:
       <Heading level={2} style={styles.sectionTitle}>
         {t.console.tables}
       </Heading>
-      {tables.map((table) => (
-        <TableRow key={String(table.id)} table={table} change={change} onFault={setFault} />
+      {tables.map((table, index) => (
+        <TableRow key={String(table.id)} table={table} first={index === 0} change={change} onFault={setFault} />
       ))}
       <Problem change={change} fault={fault} t={t} />
       <View style={[styles.row, styles.divided]}>

@@ -45,6 +45,7 @@ export const consoleStyles = themedStyles((theme: Theme) => ({
   timeInput: { width: 88, textAlign: 'center' },
   seatsInput: { width: 64, textAlign: 'center' },
   field: { minWidth: 160 },
+  choice: { borderRadius: radius.pill, paddingHorizontal: space.s16, minHeight: minTarget, justifyContent: 'center' },
 }));
 
 /** The badge of each booking status in the active look: its fill, and its ink. */

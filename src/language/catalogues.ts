@@ -418,6 +418,7 @@ const sv = {
     tableSaved: 'Borden är sparade',
     addRole: 'Roll för den nya',
     addAsOwner: 'Lägg till som ägare',
+    noHistory: 'Ingen historik sparad',
     move: {
       CONFIRMED: 'Bekräfta',
       ARRIVED: 'Markera anlänt',
@@ -840,6 +841,7 @@ const en: Catalogue = {
     tableSaved: 'The tables are saved',
     addRole: 'Role of the new person',
     addAsOwner: 'Add as owner',
+    noHistory: 'No history recorded',
     move: {
       CONFIRMED: 'Confirm',
       ARRIVED: 'Mark arrived',
@@ -1258,6 +1260,7 @@ const da: Catalogue = {
     tableSaved: 'Bordene er gemt',
     addRole: 'Den nyes rolle',
     addAsOwner: 'Tilføj som ejer',
+    noHistory: 'Ingen historik gemt',
     move: {
       CONFIRMED: 'Bekræft',
       ARRIVED: 'Markér ankommet',

@@ -155,6 +155,65 @@ describe('the restaurant console', () => {
     await desk.close();
   });
 
+  it('an owner closes a day and puts off an opening hour at the console, and the guest side can no longer book them', { timeout: 240_000 }, async () => {
+    const [slot] = await freeSlots(stack.url, bistrot, 1);
+    const availability = async () => {
+      const answer = await fetch(`${stack.url}/api/restaurants/${bistrot}/availability?date=${slot.date}&startTime=${slot.startTime}&guestCount=2`);
+      assert.equal(answer.status, 200);
+      return (await answer.json()) as { available: boolean; reason?: string };
+    };
+    assert.equal((await availability()).available, true);
+
+    const desk = await stack.browser.newContext({ viewport: DESK, locale: 'sv-SE' });
+    const page = await desk.newPage();
+    await page.goto(`${stack.url}/konsol/${bistrot}/installningar`);
+    await signIn(page, OWNER.email, OWNER.password);
+    await visible(page.getByRole('heading', { name: 'Öppettider' })).waitFor(WAIT);
+
+    // A closure day, sent from the keyboard: Tab reaches the button, Enter presses it.
+    await visible(page.getByLabel('Datum (ÅÅÅÅ-MM-DD)')).fill(slot.date);
+    await visible(page.getByLabel('Anledning (frivillig)')).fill('Inventering');
+    let reached = false;
+    for (let i = 0; i < 20 && !reached; i++) {
+      await page.keyboard.press('Tab');
+      reached = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') === 'Lägg till stängd dag');
+    }
+    assert.ok(reached, 'Tab reaches "Lägg till stängd dag"');
+    await page.keyboard.press('Enter');
+    await visible(page.getByText(`${slot.date} · Inventering`)).waitFor(WAIT);
+    const closed = await availability();
+    assert.equal(closed.available, false);
+    assert.equal(closed.reason, 'closed_date');
+
+    // The same day once more is refused, and said so in the owner's language.
+    await visible(page.getByLabel('Datum (ÅÅÅÅ-MM-DD)')).fill(slot.date);
+    await visible(page.getByRole('button', { name: 'Lägg till stängd dag' })).click();
+    await visible(page.getByRole('alert').filter({ hasText: 'Restaurangen har redan stängt den dagen' })).waitFor(WAIT);
+
+    await visible(page.getByRole('button', { name: `Ta bort ${slot.date}` })).click();
+    await visible(page.getByText(`${slot.date} · Inventering`)).waitFor({ ...WAIT, state: 'detached' });
+    assert.equal((await availability()).available, true);
+
+    // The day's opening put off by half an hour past the free time: a sitting then is outside the hours.
+    const weekday = new Intl.DateTimeFormat('sv-SE', { weekday: 'long', timeZone: 'UTC' }).format(new Date(`${slot.date}T12:00:00Z`));
+    const opens = visible(page.getByLabel(`${weekday} öppnar`));
+    const was = await opens.inputValue();
+    const [h, m] = slot.startTime.split(':').map(Number);
+    const later = h * 60 + m + 30;
+    await opens.fill(`${String(Math.floor(later / 60)).padStart(2, '0')}:${String(later % 60).padStart(2, '0')}`);
+    await visible(page.getByRole('button', { name: 'Spara öppettiderna' })).click();
+    await visible(page.getByText('Öppettiderna är sparade')).waitFor(WAIT);
+    const shortened = await availability();
+    assert.equal(shortened.available, false);
+    assert.equal(shortened.reason, 'outside_hours');
+
+    await opens.fill(was);
+    await visible(page.getByRole('button', { name: 'Spara öppettiderna' })).click();
+    await visible(page.getByText('Öppettiderna är sparade')).waitFor(WAIT);
+    assert.equal((await availability()).available, true);
+    await desk.close();
+  });
+
   for (const look of [
     { name: 'light', mode: 'light', contrast: 'no-preference' },
     { name: 'dark high contrast', mode: 'dark', contrast: 'more' },

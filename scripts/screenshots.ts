@@ -1,11 +1,13 @@
 // Screenshots of the main screens against the demo server for the README, light and dark, in the
 // high-contrast looks and at 200 % zoom: `npm run screenshots` writes
-// docs/screenshots/<screen>-<look>.png.
+// docs/screenshots/<screen>-<look>.png, then the console's at a tablet's width (console-*.png);
+// `npm run screenshots -- --console` makes the console's alone.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { DEMO, ROOT, signIn, startStack, VIEWPORT } from '../e2e/harness';
+import { shootConsole } from './consoleScreenshots';
 
 const OUT = path.join(ROOT, 'docs', 'screenshots');
 const svWeekdays = ['söndag', 'måndag', 'tisdag', 'onsdag', 'torsdag', 'fredag', 'lördag'];
@@ -66,7 +68,7 @@ async function main() {
   try {
     const { restaurants } = (await (await fetch(`${stack.url}/api/restaurants`)).json()) as { restaurants: { name: string }[] };
     const first = restaurants[0].name;
-    for (const pass of PASSES) {
+    for (const pass of process.argv.includes('--console') ? [] : PASSES) {
       const mode = pass.suffix;
       const context = await stack.browser.newContext({
         viewport: { width: VIEWPORT.width / pass.zoom, height: VIEWPORT.height / pass.zoom },
@@ -101,6 +103,7 @@ async function main() {
       await shoot(page, 'profile', mode);
       await context.close();
     }
+    await shootConsole(stack, OUT, DEMO.password, settle);
   } finally {
     await stack.stop();
   }

@@ -65,6 +65,7 @@ export function BookingScreen({ navigation, route }: ConsoleScreenProps<'Console
           <Heading level={2} style={styles.sectionTitle}>
             {t.console.history}
           </Heading>
+          {booking.history.length === 0 ? <Text tone="secondary">{t.console.noHistory}</Text> : null}
           {booking.history.map((entry, index) => (
             <View key={`${entry.at}-${index}`} style={[styles.stack, index > 0 && styles.divided]}>
               <Text variant="bodyStrong">

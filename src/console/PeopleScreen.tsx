@@ -3,6 +3,7 @@ import { ScrollView, TextInput, View } from 'react-native';
 
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../components/Button';
+import { Chip } from '../components/Chip';
 import { FailureView } from '../components/FailureView';
 import { MessageBox } from '../components/MessageBox';
 import { Spinner } from '../components/Spinner';
@@ -12,8 +13,9 @@ import { refusalText } from '../language/refusals';
 import { ConsoleRefusal, useChangePeople, usePeople } from './queries';
 import { consoleStyles } from './styles';
 import type { ConsoleScreenProps } from './types';
+import type { Person } from '../../contract/staff';
 
-/** For owners: who works at the restaurant, their roles, and a way to add someone by e-mail. */
+/** For owners: who works at the restaurant, their roles, and a way to add someone by e-mail, as staff or as owner. */
 export function PeopleScreen({ route }: ConsoleScreenProps<'ConsolePeople'>) {
   const styles = useThemedStyles(consoleStyles);
   const { t } = useLanguage();
@@ -21,6 +23,7 @@ export function PeopleScreen({ route }: ConsoleScreenProps<'ConsolePeople'>) {
   const people = usePeople(restaurantId);
   const change = useChangePeople(restaurantId);
   const [email, setEmail] = useState('');
+  const [role, setRole] = useState<Person['role']>('staff');
 
   if (people.isPending) return <Spinner label={t.common.loading} color={styles.accentInk.color} />;
   if (people.isError) return <FailureView onRetry={() => void people.refetch()} />;
@@ -75,10 +78,23 @@ export function PeopleScreen({ route }: ConsoleScreenProps<'ConsolePeople'>) {
             autoCapitalize="none"
             style={styles.input}
           />
+          <Text style={styles.fieldLabel}>{t.console.addRole}</Text>
+          <View role="radiogroup" accessibilityLabel={t.console.addRole} style={styles.row}>
+            {(['staff', 'owner'] as const).map((choice) => (
+              <Chip
+                key={choice}
+                role="radio"
+                label={choice === 'owner' ? t.console.roleOwner : t.console.roleStaff}
+                chosen={role === choice}
+                onPress={() => setRole(choice)}
+                style={styles.choice}
+              />
+            ))}
+          </View>
           <Button
-            label={t.console.addAsStaff}
+            label={role === 'owner' ? t.console.addAsOwner : t.console.addAsStaff}
             busy={change.isPending}
-            onPress={() => change.mutate({ kind: 'add', email: email.trim(), role: 'staff' }, { onSuccess: () => setEmail('') })}
+            onPress={() => change.mutate({ kind: 'add', email: email.trim(), role }, { onSuccess: () => setEmail('') })}
           />
         </View>
       </ScrollView>

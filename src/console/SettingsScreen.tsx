@@ -4,22 +4,21 @@ import { ScrollView, TextInput, View } from 'react-native';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../components/Button';
 import { FailureView } from '../components/FailureView';
-import { Heading } from '../components/Heading';
 import { MessageBox } from '../components/MessageBox';
 import { Spinner } from '../components/Spinner';
 import { Text } from '../components/Text';
 import { ThemedSwitch } from '../components/ThemedSwitch';
 import { useLanguage } from '../language/LanguageProvider';
 import { refusalText } from '../language/refusals';
-import { weekdayName } from './dayPlan';
 import { ConsoleRefusal, useSaveOptions, useSettings } from './queries';
+import { ClosuresPart, HoursPart, TablesPart } from './SettingsParts';
 import { consoleStyles } from './styles';
 import type { ConsoleScreenProps } from './types';
 
-/** For owners: the sitting's length and hand confirmation to change; hours, closures and tables to see. */
+/** For owners: the sitting's length, hand confirmation, the week's hours, closure days and tables. */
 export function SettingsScreen({ route }: ConsoleScreenProps<'ConsoleSettings'>) {
   const styles = useThemedStyles(consoleStyles);
-  const { t, language } = useLanguage();
+  const { t } = useLanguage();
   const { restaurantId } = route.params;
   const settings = useSettings(restaurantId);
   const save = useSaveOptions(restaurantId);
@@ -54,42 +53,9 @@ export function SettingsScreen({ route }: ConsoleScreenProps<'ConsoleSettings'>)
           <Button label={t.common.save} busy={save.isPending} onPress={() => save.mutate({ sittingMinutes: Number(minutes) })} />
         </View>
 
-        <View style={styles.card}>
-          <Heading level={2} style={styles.sectionTitle}>
-            {t.console.hours}
-          </Heading>
-          {[...current.operatingHours]
-            .sort((a, b) => ((a.dayOfWeek + 6) % 7) - ((b.dayOfWeek + 6) % 7))
-            .map((day) => (
-              <View key={day.dayOfWeek} style={styles.spread}>
-                <Text>{weekdayName(day.dayOfWeek, language)}</Text>
-                <Text tone="secondary">{day.isOpen ? `${day.openTime}–${day.closeTime}` : t.console.closed}</Text>
-              </View>
-            ))}
-        </View>
-
-        <View style={styles.card}>
-          <Heading level={2} style={styles.sectionTitle}>
-            {t.console.tables}
-          </Heading>
-          {current.tables.map((table) => (
-            <View key={String(table.id)} style={styles.spread}>
-              <Text>{table.name}</Text>
-              <Text tone="secondary">{t.console.seats.replace('{n}', String(table.seats))}</Text>
-            </View>
-          ))}
-        </View>
-
-        {current.closureDates.length > 0 ? (
-          <View style={styles.card}>
-            <Heading level={2} style={styles.sectionTitle}>
-              {t.console.closures}
-            </Heading>
-            {current.closureDates.map((closure) => (
-              <Text key={closure.date}>{closure.reason ? `${closure.date} · ${closure.reason}` : closure.date}</Text>
-            ))}
-          </View>
-        ) : null}
+        <HoursPart restaurantId={restaurantId} hours={current.operatingHours} />
+        <ClosuresPart restaurantId={restaurantId} closures={current.closureDates} />
+        <TablesPart restaurantId={restaurantId} tables={current.tables} />
       </ScrollView>
     </View>
   );

@@ -7,6 +7,7 @@ import { createElement, useEffect, useState, type ReactNode } from 'react';
 
 import type { BookingStatus } from '../../contract/records';
 import type {
+  OpeningHoursEntry,
   Person,
   RestaurantSettings,
   StaffBooking,
@@ -182,6 +183,43 @@ export function useSaveOptions(restaurantId: Id) {
     mutationFn: async (body: { sittingMinutes?: number; confirmByHand?: boolean }) =>
       field<RestaurantSettings>(await api.put(`${base(restaurantId)}/settings`, body), 'settings', isRecord),
     onSuccess: (settings) => client.setQueryData(consoleKeys.settings(restaurantId), settings),
+  });
+}
+
+export type SettingsChange =
+  | { kind: 'hours'; days: OpeningHoursEntry[] }
+  | { kind: 'addClosure'; date: string; reason: string }
+  | { kind: 'removeClosure'; date: string }
+  | { kind: 'addTable'; name: string; seats: number }
+  | { kind: 'changeTable'; tableId: Id; seats: number }
+  | { kind: 'retireTable'; tableId: Id };
+
+/**
+ * A change of the hours, the closure days or the tables. Each part of the screen keeps its own, so
+ * a refusal or a spinner shows beside what it concerns. Refused or not, the settings are read
+ * again: a table refused for its bookings may have been changed by another owner meanwhile.
+ */
+export function useChangeSettings(restaurantId: Id) {
+  const api = useBackend();
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (change: SettingsChange): Promise<void> => {
+      const at = base(restaurantId);
+      const result =
+        change.kind === 'hours'
+          ? await api.put(`${at}/hours`, { operatingHours: change.days })
+          : change.kind === 'addClosure'
+            ? await api.post(`${at}/closures`, change.reason.trim() === '' ? { date: change.date } : { date: change.date, reason: change.reason.trim() })
+            : change.kind === 'removeClosure'
+              ? await api.del(`${at}/closures/${encodeURIComponent(change.date)}`)
+              : change.kind === 'addTable'
+                ? await api.post(`${at}/tables`, { name: change.name, seats: change.seats })
+                : change.kind === 'changeTable'
+                  ? await api.put(`${at}/tables/${change.tableId}`, { seats: change.seats })
+                  : await api.del(`${at}/tables/${change.tableId}`);
+      if (!result.ok) throw new ConsoleRefusal(result);
+    },
+    onSettled: () => client.invalidateQueries({ queryKey: consoleKeys.settings(restaurantId) }),
   });
 }
 

@@ -40,6 +40,12 @@ export const consoleStyles = themedStyles((theme: Theme) => ({
   listRow: { minHeight: minTarget, paddingVertical: space.s12, gap: space.s12 },
   chevron: { color: theme.textTertiary },
   accentInk: { color: theme.accent },
+  weekday: { minWidth: 180 },
+  capitalised: { textTransform: 'capitalize' },
+  timeInput: { width: 88, textAlign: 'center' },
+  seatsInput: { width: 64, textAlign: 'center' },
+  field: { minWidth: 160 },
+  choice: { borderRadius: radius.pill, paddingHorizontal: space.s16, minHeight: minTarget, justifyContent: 'center' },
 }));
 
 /** The badge of each booking status in the active look: its fill, and its ink. */

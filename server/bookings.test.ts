@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { makeTempDir, startServerProcess, type ServerProcess } from '../scripts/processes';
@@ -7,7 +7,7 @@ import { UserStore } from './data/users';
 import { openDatabase, type Database } from './db';
 import { hashPasswordSync } from './lib/passwords';
 import { addDays, localMoment } from './lib/time';
-import { addBooking, addRestaurant, checksum, request, rows, startTestServer, testEngine, type Guest, type TestServer } from './test/helpers';
+import { addBooking, addRestaurant, checksum, request, rows, sharedDatabaseEnv, startTestServer, testEngine, type Guest, type TestServer } from './test/helpers';
 import { createTestDatabase, dropTestDatabase } from './test/postgres';
 
 // The clock stands at Monday 16 March 2026, 10:00 in Stockholm.
@@ -293,15 +293,7 @@ describe(`one idempotency key sent at once to 3 server processes on ${testEngine
   before(async () => {
     if (testEngine() === 'postgres') databaseUrl = await createTestDatabase();
     db = await openDatabase({ dbPath, databaseUrl });
-    const env = {
-      NODE_ENV: 'production',
-      QUORLA_DB: dbPath,
-      QUORLA_DEMO: '0',
-      QUORLA_SECRET: randomBytes(32).toString('base64url'),
-      QUORLA_LOG_LEVEL: 'warn',
-      QUORLA_RATE_LIMIT_FACTOR: '0',
-      ...(databaseUrl ? { QUORLA_DATABASE_URL: databaseUrl, QUORLA_DATABASE_POOL: '8' } : {}),
-    };
+    const env = sharedDatabaseEnv(dbPath, databaseUrl);
     servers = await Promise.all(Array.from({ length: 3 }, () => startServerProcess({ env })));
   });
   after(async () => {

@@ -2,7 +2,6 @@
 // deployment with more than one process runs: the guarantees below hold only if the database
 // enforces them, since no process can see what another holds in memory.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { makeTempDir, startServerProcess, type ServerProcess } from '../../scripts/processes';
@@ -10,7 +9,7 @@ import { UserStore } from '../data/users';
 import { openDatabase, type Database } from '../db';
 import { hashPasswordSync } from '../lib/passwords';
 import { addDays, localMoment } from '../lib/time';
-import { addRestaurant, request, rows, testEngine, type Answer } from './helpers';
+import { addRestaurant, request, rows, sharedDatabaseEnv, testEngine, type Answer } from './helpers';
 import { createTestDatabase, dropTestDatabase } from './postgres';
 import { overlappingBookings } from './attack';
 
@@ -42,15 +41,7 @@ describe(`simultaneous requests to ${PROCESSES} server processes on one ${testEn
     if (testEngine() === 'postgres') databaseUrl = await createTestDatabase();
     db = await openDatabase({ dbPath, databaseUrl });
     users = new UserStore(db);
-    const env = {
-      NODE_ENV: 'production',
-      QUORLA_DB: dbPath,
-      QUORLA_DEMO: '0',
-      QUORLA_SECRET: randomBytes(32).toString('base64url'),
-      QUORLA_LOG_LEVEL: 'warn',
-      QUORLA_RATE_LIMIT_FACTOR: '0',
-      ...(databaseUrl ? { QUORLA_DATABASE_URL: databaseUrl, QUORLA_DATABASE_POOL: '8' } : {}),
-    };
+    const env = sharedDatabaseEnv(dbPath, databaseUrl);
     servers = await Promise.all(Array.from({ length: PROCESSES }, () => startServerProcess({ env })));
   });
   after(async () => {

@@ -1,7 +1,6 @@
 // The restaurant's live stream of bookings over two server processes on one database: a change
 // taken by one process reaches a stream open on the other, in order, resumable by its event id.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -12,7 +11,7 @@ import { UserStore } from '../data/users';
 import { openDatabase, type Database } from '../db';
 import { hashPasswordSync } from '../lib/passwords';
 import { addDays, localMoment } from '../lib/time';
-import { addRestaurant, request, testEngine } from './helpers';
+import { addRestaurant, request, sharedDatabaseEnv, testEngine } from './helpers';
 import { createTestDatabase, dropTestDatabase } from './postgres';
 
 type Event = { id: number; event: string; data: { id: number; kind: string; bookingId: number; status: string; date: string } };
@@ -124,16 +123,7 @@ describe(`booking events across two server processes on one ${testEngine() === '
     db = await openDatabase({ dbPath, databaseUrl });
     users = new UserStore(db);
     staff = new StaffStore(db);
-    const env = {
-      NODE_ENV: 'production',
-      QUORLA_DB: dbPath,
-      QUORLA_DEMO: '0',
-      QUORLA_SECRET: randomBytes(32).toString('base64url'),
-      QUORLA_LOG_LEVEL: 'warn',
-      QUORLA_RATE_LIMIT_FACTOR: '0',
-      QUORLA_EVENTS_HEARTBEAT_MS: '100',
-      ...(databaseUrl ? { QUORLA_DATABASE_URL: databaseUrl, QUORLA_DATABASE_POOL: '4' } : {}),
-    };
+    const env = sharedDatabaseEnv(dbPath, databaseUrl, { QUORLA_EVENTS_HEARTBEAT_MS: '100', ...(databaseUrl ? { QUORLA_DATABASE_POOL: '4' } : {}) });
     servers = await Promise.all([0, 1].map(() => startServerProcess({ env })));
   });
   after(async () => {

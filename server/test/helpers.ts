@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -209,4 +209,22 @@ export async function mailFrom(s: Pick<TestServer, 'config'>, to: string, send: 
 /** The body of a mail file, lines as the template made them. */
 export function mailBody(mail: string): string[] {
   return mail.slice(mail.indexOf('\r\n\r\n') + 4).replace(/\r\n$/, '').split('\n');
+}
+
+/**
+ * The settings of server processes that share one database (the file, or PostgreSQL when the run
+ * has a test database): production behaviour, no demo data, one secret among them, limits off so
+ * races measure the booking rules alone.
+ */
+export function sharedDatabaseEnv(dbPath: string, databaseUrl: string | null | undefined, extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    NODE_ENV: 'production',
+    QUORLA_DB: dbPath,
+    QUORLA_DEMO: '0',
+    QUORLA_SECRET: randomBytes(32).toString('base64url'),
+    QUORLA_LOG_LEVEL: 'warn',
+    QUORLA_RATE_LIMIT_FACTOR: '0',
+    ...(databaseUrl ? { QUORLA_DATABASE_URL: databaseUrl, QUORLA_DATABASE_POOL: '8' } : {}),
+    ...extra,
+  };
 }

@@ -2,7 +2,6 @@
 // can order two answers to one request, a decline and the guest's own cancellation, or a table
 // retired while guests book it.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { makeTempDir, startServerProcess, type ServerProcess } from '../../scripts/processes';
@@ -12,7 +11,7 @@ import { openDatabase, type Database } from '../db';
 import { hashPasswordSync } from '../lib/passwords';
 import { addDays, localMoment } from '../lib/time';
 import { overlappingBookings } from './attack';
-import { addRestaurant, request, rows, testEngine, type Answer } from './helpers';
+import { addRestaurant, request, rows, sharedDatabaseEnv, testEngine, type Answer } from './helpers';
 import { createTestDatabase, dropTestDatabase } from './postgres';
 
 const PROCESSES = 3;
@@ -45,15 +44,7 @@ describe(`staff races across ${PROCESSES} server processes on one ${testEngine()
     db = await openDatabase({ dbPath, databaseUrl });
     users = new UserStore(db);
     staff = new StaffStore(db);
-    const env = {
-      NODE_ENV: 'production',
-      QUORLA_DB: dbPath,
-      QUORLA_DEMO: '0',
-      QUORLA_SECRET: randomBytes(32).toString('base64url'),
-      QUORLA_LOG_LEVEL: 'warn',
-      QUORLA_RATE_LIMIT_FACTOR: '0',
-      ...(databaseUrl ? { QUORLA_DATABASE_URL: databaseUrl, QUORLA_DATABASE_POOL: '8' } : {}),
-    };
+    const env = sharedDatabaseEnv(dbPath, databaseUrl);
     servers = await Promise.all(Array.from({ length: PROCESSES }, () => startServerProcess({ env })));
   });
   after(async () => {

@@ -95,7 +95,7 @@ export function startupRows(s: StartupSamples, cpu: number): Row[] {
       ratio,
       goal: `≤ ${goal}×`,
       pass: ratio <= goal,
-      chart: { name: short, value: ratio, limit: goal, label: `${ratio.toFixed(2)}×` },
+      chart: { name: `${short} (${cpu}×)`, value: ratio, limit: goal, label: `${ratio.toFixed(2)}×` },
     };
   };
   return [

@@ -147,9 +147,10 @@ export function useScreenQuery<T>(ask: ScreenQuery<T> | null): QueryState<T> {
   const query = useQuery<T, Error, T, QueryKey>(options);
 
   const own = ask !== null && !query.isPlaceholderData ? query.data : undefined;
-  // With `keepPrevious`, a key that fails before any answer still shows the last good list.
+  // With `keepPrevious`, a key that fails before any answer still shows the last good list. Kept
+  // only there: the update draws the screen once more, which a heavy screen would feel.
   const [lastGood, setLastGood] = useState<{ value: T } | undefined>(undefined);
-  if (own !== undefined && lastGood?.value !== own) setLastGood({ value: own });
+  if (ask?.keepPrevious && own !== undefined && lastGood?.value !== own) setLastGood({ value: own });
 
   const [refreshing, setRefreshing] = useState(false);
   const latest = useRef(0);

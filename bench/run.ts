@@ -31,6 +31,9 @@ import { addFiller, addSignedInGuests, apiSignIn, seedDatabase, startBenchServer
 import { consoleTable, svgChart, writeMarkdown, type Row } from './report';
 
 const CPU = 4;
+// Start-up is measured at a second, slower CPU too: the work before the first card must not grow
+// faster than the baseline's as the device slows.
+const STARTUP_CPUS = [CPU, 6];
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 15);
 const LIGHTHOUSE_VERSION = (JSON.parse(readFileSync(require.resolve('lighthouse/package.json'), 'utf8')) as { version: string }).version;
 const LIGHTHOUSE_ROUNDS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_ROUNDS) || 5);
@@ -161,17 +164,19 @@ async function appFigures(file: FileIn, rows: Row[], notes: string[]): Promise<v
 
   let app = await serve({ port, dbFile: file('list-small.db'), webDir: appOut });
   if (!LIGHTHOUSE_ONLY) {
-    step(`start-up: ${ROUNDS} rounds of baseline, login and home at ${CPU}× CPU`);
-    const startup = await measureStartup({
-      browser,
-      appUrl,
-      baselineUrl: baseline.url,
-      user: user(small),
-      names: smallCat.names,
-      rounds: ROUNDS,
-      cpu: CPU,
-    });
-    rows.push(...startupRows(startup, CPU));
+    for (const cpu of STARTUP_CPUS) {
+      step(`start-up: ${ROUNDS} rounds of baseline, login and home at ${cpu}× CPU`);
+      const startup = await measureStartup({
+        browser,
+        appUrl,
+        baselineUrl: baseline.url,
+        user: user(small),
+        names: smallCat.names,
+        rounds: ROUNDS,
+        cpu,
+      });
+      rows.push(...startupRows(startup, cpu));
+    }
   }
 
   step(`Lighthouse: ${LIGHTHOUSE_ROUNDS} rounds of baseline, sign-in page and home tab`);
@@ -225,7 +230,7 @@ async function appFigures(file: FileIn, rows: Row[], notes: string[]): Promise<v
   await browser.close();
   browser = null;
   notes.push(
-    `Start-up: Chromium at 390×844 (touch, 2× pixels) with the CPU slowed ${CPU}× and the HTTP cache off; each load opens a new page and the time is taken in the page from navigation start to the animation frame after the element appears, and reported through a binding (the measuring side injects no script into the page while it loads) (login: the sign-in button; home: the first restaurant card, with a token stored by signing in once in the same browser profile; baseline: its one text). ${ROUNDS} rounds after a warm-up round, alternating the order; times are medians, ratios the median of each round's ratio to that round's baseline.`,
+    `Start-up: Chromium at 390×844 (touch, 2× pixels) with the CPU slowed ${STARTUP_CPUS.map((c) => `${c}×`).join(' and again ')} and the HTTP cache off; each load opens a new page and the time is taken in the page from navigation start to the animation frame after the element appears, and reported through a binding (the measuring side injects no script into the page while it loads) (login: the sign-in button; home: the first restaurant card, with a token stored by signing in once in the same browser profile; baseline: its one text). ${ROUNDS} rounds after a warm-up round, alternating the order; times are medians, ratios the median of each round's ratio to that round's baseline.`,
     `Long lists: the same build against a server on ${SIZES.listSmall} and on ${SIZES.listLarge.toLocaleString('en')} synthetic restaurants (the home list received ${listLarge.received}); first card as for start-up, first search row from the tap on the search tab (which waits its 300 ms before asking). Home in pages: the first card on ${SIZES.homePaged.toLocaleString('en')} synthetic restaurants against ${SIZES.listSmall}, ${ROUNDS} rounds each after a warm-up, the card looked for among the first page's names on both sides; the first page's answer as received by the page (uncompressed) beside the whole unfiltered list's. Cards mounted: restaurant buttons in the page once the list has settled and after scrolling 25 times 1,600 px.`,
     `Availability: every API request held ${DELAY_MS} ms by the server; from the tap on a calendar day to the frame after the free times appear, against five availability requests sent one after another by the same page (the least five batches can take). Medians of ${availability.search.length} days.`,
     `Search typing: requests to /api/restaurants counted while typing in the search tab without CPU slow-down.`,

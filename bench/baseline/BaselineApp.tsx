@@ -1,11 +1,11 @@
 // The yardstick for start-up and bundle size: one empty screen drawn with the same libraries the
 // app stands on (navigation stack and tabs, safe area, the gesture root on native, one icon
-// font, the query cache the screens read through), and nothing of the app's own.
+// font, the data cache with one query read from it), and nothing of the app's own.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,12 +13,15 @@ import { GestureRoot } from './GestureRoot';
 
 const Stack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
-const queries = new QueryClient();
+// The text is in the cache from the start and never goes stale, so no request and no second drawing.
+const client = new QueryClient({ defaultOptions: { queries: { staleTime: Infinity, retry: false } } });
+const TEXT = 'Baseline';
 
 function Empty() {
+  const { data } = useQuery({ queryKey: ['baseline'], queryFn: () => TEXT, initialData: TEXT });
   return (
     <View style={{ flex: 1 }}>
-      <Text testID="baseline-ready">Baseline</Text>
+      <Text testID="baseline-ready">{data}</Text>
       <Ionicons name="home" size={1} aria-hidden />
     </View>
   );
@@ -36,7 +39,7 @@ export function BaselineApp() {
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <QueryClientProvider client={queries}>
+        <QueryClientProvider client={client}>
           <NavigationContainer>
             <Stack.Navigator>
               <Stack.Screen name="Main" component={Main} options={{ headerShown: false }} />

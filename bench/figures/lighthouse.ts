@@ -12,6 +12,8 @@ import { median } from '../lib/stats';
 import { kb, ms, type Row } from '../report';
 
 export const PERFORMANCE_GOAL = 90;
+/** A score may fall at most this far below the baseline's in the same run: a slower machine lowers both. */
+export const SCORE_BEHIND_BASELINE = 4;
 export const LCP_GOAL = 1.2;
 export const SCRIPT_GOAL = 1.15;
 
@@ -111,6 +113,7 @@ export async function measureLighthouse(opts: {
 
 export function lighthouseRows(s: LighthouseSamples): Row[] {
   const base = { lcp: median(s.baseline.map((r) => r.lcp)), script: median(s.baseline.map((r) => r.scriptBytes)) };
+  const baseScore = median(s.baseline.map((r) => r.score));
   const rows: Row[] = [];
   for (const [name, runs] of [
     ['sign-in page', s.login],
@@ -126,9 +129,9 @@ export function lighthouseRows(s: LighthouseSamples): Row[] {
         area: 'Lighthouse',
         figure: `${name}: performance score (mobile)`,
         measured: String(score),
-        against: String(median(s.baseline.map((r) => r.score))),
-        goal: `≥ ${PERFORMANCE_GOAL}`,
-        pass: score >= PERFORMANCE_GOAL,
+        against: String(baseScore),
+        goal: `≥ ${PERFORMANCE_GOAL}, ≥ baseline − ${SCORE_BEHIND_BASELINE}`,
+        pass: score >= PERFORMANCE_GOAL && score >= baseScore - SCORE_BEHIND_BASELINE,
         chart: { name: `Lighthouse: ${name}, score`, value: score, limit: PERFORMANCE_GOAL, atLeast: true, label: String(score) },
       },
       {

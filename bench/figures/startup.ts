@@ -1,6 +1,6 @@
-// Start-up as a user feels it, on a CPU slowed four times: from navigation start to the login
-// screen answering, and (with a stored token) to the first restaurant card of the home tab, each
-// against the baseline entry showing its one empty screen. Rounds alternate the three loads so
+// Start-up as a user feels it, on a CPU slowed four times and again six times: from navigation
+// start to the login screen answering, and (with a stored token) to the first restaurant card of
+// the home tab, each against the baseline entry showing its one empty screen. Rounds alternate the three loads so
 // that drift on a shared machine falls on all of them alike.
 import type { Browser } from 'playwright-core';
 
@@ -95,7 +95,7 @@ export function startupRows(s: StartupSamples, cpu: number): Row[] {
       ratio,
       goal: `≤ ${goal}×`,
       pass: ratio <= goal,
-      chart: { name: short, value: ratio, limit: goal, label: `${ratio.toFixed(2)}×` },
+      chart: { name: `${short} (${cpu}×)`, value: ratio, limit: goal, label: `${ratio.toFixed(2)}×` },
     };
   };
   return [

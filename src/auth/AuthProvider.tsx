@@ -50,10 +50,11 @@ let launched: AuthMachine | null = null;
 /**
  * Starts the app's sign-in state as the app launches, so the stored token is read and checked
  * while React draws its first frame; the provider without a client of its own then takes it over.
+ * Settles once the stored session is known (signed in, signed out or unreachable).
  */
-export function launchAuth(): void {
+export function launchAuth(): Promise<void> {
   launched ??= createAuthMachine(api, APP_OPTIONS);
-  void launched.start();
+  return launched.start();
 }
 
 export function AuthProvider({ children, client }: { children: ReactNode; client?: AuthClient }) {

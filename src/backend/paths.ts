@@ -9,6 +9,7 @@ export const LOGIN_PATH = '/api/auth/login';
 export const REGISTER_PATH = '/api/auth/register';
 export const LOGOUT_PATH = '/api/auth/logout';
 export const FORGOT_PASSWORD_PATH = '/api/auth/forgot-password';
+export const STAFF_RESTAURANTS_PATH = '/api/staff/restaurants';
 export const PROFILE_PATH = '/api/auth/profile';
 export const NOTIFICATIONS_PATH = '/api/notifications/preferences';
 export const BOOKINGS_PATH = '/api/bookings';

@@ -25,4 +25,6 @@ export const queryKeys = {
     waitlist: () => ['bookings', 'waitlist'] as const,
   },
   notifications: () => ['notifications'] as const,
+  /** The restaurants the account works at, as the profile asks for its way into the console. */
+  staffRestaurants: () => ['staff', 'restaurants'] as const,
 };

@@ -8,7 +8,7 @@ import { fontSize, radius, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useAuth } from '../../auth/AuthProvider';
 import { backendPage } from '../../backend/queries/account';
-import { useWorksAtARestaurant } from '../../console/staffAccess';
+import { useWorksAtARestaurant } from '../../backend/queries/staff';
 import { avatarLetter, textOf } from '../../lib/format';
 import { Button } from '../../components/Button';
 import { PressableRow } from '../../components/PressableRow';

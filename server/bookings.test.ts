@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { makeTempDir, startServerProcess, type ServerProcess } from '../scripts/processes';
+import type { ServerProcess } from '../scripts/processes';
 import { UserStore } from './data/users';
-import { openDatabase, type Database } from './db';
+import type { Database } from './db';
 import { hashPasswordSync } from './lib/passwords';
 import { addDays, localMoment } from './lib/time';
-import { addBooking, addRestaurant, checksum, request, rows, sharedDatabaseEnv, startTestServer, testEngine, type Guest, type TestServer } from './test/helpers';
-import { createTestDatabase, dropTestDatabase } from './test/postgres';
+import { addBooking, addRestaurant, checksum, request, rows, startSharedFleet, startTestServer, testEngine, type Guest, type TestServer, type SharedFleet } from './test/helpers';
 
 // The clock stands at Monday 16 March 2026, 10:00 in Stockholm.
 describe('booking', () => {
@@ -281,26 +279,19 @@ describe('booking', () => {
 // Several real server processes on one database, as a deployment runs: a guest's app that sends
 // one booking again and again (its answers lost, or a double tap) must still hold one booking.
 describe(`one idempotency key sent at once to 3 server processes on ${testEngine() === 'postgres' ? 'PostgreSQL' : 'SQLite'}`, () => {
-  const temp = makeTempDir('idem');
-  const dbPath = path.join(temp.dir, 'quorla.db');
   let servers: ServerProcess[] = [];
   let db: Database;
-  let databaseUrl: string | null = null;
+  let fleet: SharedFleet | undefined;
   const hash = hashPasswordSync('hemligt-lösen-1', { N: 1024, r: 8, p: 1 });
   // The servers run on the real clock: a week ahead is always bookable.
   const day = (offset: number) => addDays(localMoment(new Date(), 'Europe/Stockholm').date, 7 + offset);
 
   before(async () => {
-    if (testEngine() === 'postgres') databaseUrl = await createTestDatabase();
-    db = await openDatabase({ dbPath, databaseUrl });
-    const env = sharedDatabaseEnv(dbPath, databaseUrl);
-    servers = await Promise.all(Array.from({ length: 3 }, () => startServerProcess({ env })));
+    fleet = await startSharedFleet('idem', 3);
+    ({ db, servers } = fleet);
   });
   after(async () => {
-    await Promise.all(servers.map((p) => p.stop()));
-    await db?.close();
-    if (databaseUrl) await dropTestDatabase(databaseUrl);
-    temp.remove();
+    await fleet?.stop();
   });
 
   it('makes exactly one booking and answers it to every request, three rounds over', async () => {

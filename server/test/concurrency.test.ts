@@ -2,15 +2,13 @@
 // deployment with more than one process runs: the guarantees below hold only if the database
 // enforces them, since no process can see what another holds in memory.
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { makeTempDir, startServerProcess, type ServerProcess } from '../../scripts/processes';
+import type { ServerProcess } from '../../scripts/processes';
 import { UserStore } from '../data/users';
-import { openDatabase, type Database } from '../db';
+import type { Database } from '../db';
 import { hashPasswordSync } from '../lib/passwords';
 import { addDays, localMoment } from '../lib/time';
-import { addRestaurant, request, rows, sharedDatabaseEnv, testEngine, type Answer } from './helpers';
-import { createTestDatabase, dropTestDatabase } from './postgres';
+import { addRestaurant, request, rows, startSharedFleet, testEngine, type Answer, type SharedFleet } from './helpers';
 import { overlappingBookings } from './attack';
 
 const PROCESSES = 3;
@@ -18,11 +16,9 @@ const RACERS = 48;
 const FREE_TABLES = 5;
 
 describe(`simultaneous requests to ${PROCESSES} server processes on one ${testEngine() === 'postgres' ? 'PostgreSQL' : 'SQLite'} database`, () => {
-  const temp = makeTempDir('race');
-  const dbPath = path.join(temp.dir, 'quorla.db');
   let servers: ServerProcess[] = [];
   let db: Database;
-  let databaseUrl: string | null = null;
+  let fleet: SharedFleet | undefined;
   let users: UserStore;
   const hash = hashPasswordSync('hemligt-lösen-1', { N: 1024, r: 8, p: 1 });
   let n = 0;
@@ -38,17 +34,12 @@ describe(`simultaneous requests to ${PROCESSES} server processes on one ${testEn
   const statuses = (answers: Answer[]) => answers.map((a) => a.status).join(',');
 
   before(async () => {
-    if (testEngine() === 'postgres') databaseUrl = await createTestDatabase();
-    db = await openDatabase({ dbPath, databaseUrl });
+    fleet = await startSharedFleet('race', PROCESSES);
+    ({ db, servers } = fleet);
     users = new UserStore(db);
-    const env = sharedDatabaseEnv(dbPath, databaseUrl);
-    servers = await Promise.all(Array.from({ length: PROCESSES }, () => startServerProcess({ env })));
   });
   after(async () => {
-    await Promise.all(servers.map((s) => s.stop()));
-    await db?.close();
-    if (databaseUrl) await dropTestDatabase(databaseUrl);
-    temp.remove();
+    await fleet?.stop();
   });
 
   it(`gives ${FREE_TABLES} free tables to exactly ${FREE_TABLES} of ${RACERS} guests booking at once, three rounds over`, async (t) => {

@@ -2,17 +2,15 @@
 // taken by one process reaches a stream open on the other, in order, resumable by its event id.
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { RefusalCode } from '../../contract/refusals';
-import { makeTempDir, startServerProcess, type ServerProcess } from '../../scripts/processes';
+import type { ServerProcess } from '../../scripts/processes';
 import { StaffStore } from '../data/staff';
 import { UserStore } from '../data/users';
-import { openDatabase, type Database } from '../db';
+import type { Database } from '../db';
 import { hashPasswordSync } from '../lib/passwords';
 import { addDays, localMoment } from '../lib/time';
-import { addRestaurant, request, sharedDatabaseEnv, testEngine } from './helpers';
-import { createTestDatabase, dropTestDatabase } from './postgres';
+import { addRestaurant, request, startSharedFleet, testEngine, type SharedFleet } from './helpers';
 
 type Event = { id: number; event: string; data: { id: number; kind: string; bookingId: number; status: string; date: string } };
 
@@ -90,11 +88,9 @@ function openStream(base: string, p: string, headers: Record<string, string> = {
 }
 
 describe(`booking events across two server processes on one ${testEngine() === 'postgres' ? 'PostgreSQL' : 'SQLite'} database`, () => {
-  const temp = makeTempDir('events');
-  const dbPath = path.join(temp.dir, 'quorla.db');
   let servers: ServerProcess[] = [];
   let db: Database;
-  let databaseUrl: string | null = null;
+  let fleet: SharedFleet | undefined;
   let users: UserStore;
   let staff: StaffStore;
   const hash = hashPasswordSync('hemligt-lösen-1', { N: 1024, r: 8, p: 1 });
@@ -119,19 +115,14 @@ describe(`booking events across two server processes on one ${testEngine() === '
   };
 
   before(async () => {
-    if (testEngine() === 'postgres') databaseUrl = await createTestDatabase();
-    db = await openDatabase({ dbPath, databaseUrl });
+    fleet = await startSharedFleet('events', 2, { QUORLA_EVENTS_HEARTBEAT_MS: '100', QUORLA_DATABASE_POOL: '4' });
+    ({ db, servers } = fleet);
     users = new UserStore(db);
     staff = new StaffStore(db);
-    const env = sharedDatabaseEnv(dbPath, databaseUrl, { QUORLA_EVENTS_HEARTBEAT_MS: '100', ...(databaseUrl ? { QUORLA_DATABASE_POOL: '4' } : {}) });
-    servers = await Promise.all([0, 1].map(() => startServerProcess({ env })));
   });
   after(async () => {
     for (const s of opened) s.close();
-    await Promise.all(servers.map((s) => s.stop()));
-    await db?.close();
-    if (databaseUrl) await dropTestDatabase(databaseUrl);
-    temp.remove();
+    await fleet?.stop();
   });
 
   it("sends a guest's booking, a staff move and the guest's cancellation taken by one process to a stream on the other, resumable by id", async () => {

@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { makeTempDir, startServerProcess, type ServerProcess } from '../../scripts/processes';
 import { buildServer } from '../app';
+import { openDatabase, type Database } from '../db';
 import { defaultRateLimits, testConfig, type Config } from '../config';
 import { insertRestaurant, type RestaurantInput } from '../data/restaurants';
 import type { Sql } from '../data/sql';
@@ -227,4 +229,33 @@ export function sharedDatabaseEnv(dbPath: string, databaseUrl: string | null | u
     ...(databaseUrl ? { QUORLA_DATABASE_URL: databaseUrl, QUORLA_DATABASE_POOL: '8' } : {}),
     ...extra,
   };
+}
+
+export type SharedFleet = { servers: ServerProcess[]; db: Database; stop(): Promise<void> };
+
+/**
+ * Real server processes on one fresh database (a file, or PostgreSQL when the run has one), as a
+ * deployment runs them, and the test's own connection to it for setting up and reading back.
+ */
+export async function startSharedFleet(name: string, processes: number, extra: Record<string, string> = {}): Promise<SharedFleet> {
+  const temp = makeTempDir(name);
+  const dbPath = path.join(temp.dir, 'quorla.db');
+  const databaseUrl = testEngine() === 'postgres' ? await createTestDatabase() : null;
+  let db: Database | undefined;
+  const servers: ServerProcess[] = [];
+  const stop = async () => {
+    await Promise.all(servers.map((s) => s.stop()));
+    await db?.close();
+    if (databaseUrl) await dropTestDatabase(databaseUrl);
+    temp.remove();
+  };
+  try {
+    db = await openDatabase({ dbPath, databaseUrl });
+    const env = sharedDatabaseEnv(dbPath, databaseUrl, extra);
+    servers.push(...(await Promise.all(Array.from({ length: processes }, () => startServerProcess({ env })))));
+    return { servers, db, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
 }

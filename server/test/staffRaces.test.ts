@@ -2,27 +2,23 @@
 // can order two answers to one request, a decline and the guest's own cancellation, or a table
 // retired while guests book it.
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { makeTempDir, startServerProcess, type ServerProcess } from '../../scripts/processes';
+import type { ServerProcess } from '../../scripts/processes';
 import { StaffStore } from '../data/staff';
 import { UserStore } from '../data/users';
-import { openDatabase, type Database } from '../db';
+import type { Database } from '../db';
 import { hashPasswordSync } from '../lib/passwords';
 import { addDays, localMoment } from '../lib/time';
 import { overlappingBookings } from './attack';
-import { addRestaurant, request, rows, sharedDatabaseEnv, testEngine, type Answer } from './helpers';
-import { createTestDatabase, dropTestDatabase } from './postgres';
+import { addRestaurant, request, rows, startSharedFleet, testEngine, type Answer, type SharedFleet } from './helpers';
 
 const PROCESSES = 3;
 const ROUNDS = 8;
 
 describe(`staff races across ${PROCESSES} server processes on one ${testEngine() === 'postgres' ? 'PostgreSQL' : 'SQLite'} database`, () => {
-  const temp = makeTempDir('staff-race');
-  const dbPath = path.join(temp.dir, 'quorla.db');
   let servers: ServerProcess[] = [];
   let db: Database;
-  let databaseUrl: string | null = null;
+  let fleet: SharedFleet | undefined;
   let users: UserStore;
   let staff: StaffStore;
   const hash = hashPasswordSync('hemligt-lösen-1', { N: 1024, r: 8, p: 1 });
@@ -40,18 +36,13 @@ describe(`staff races across ${PROCESSES} server processes on one ${testEngine()
     (await rows(db, 'booking_history')).filter((h) => h.booking_id === bookingId).sort((x, y) => (x.id as number) - (y.id as number));
 
   before(async () => {
-    if (testEngine() === 'postgres') databaseUrl = await createTestDatabase();
-    db = await openDatabase({ dbPath, databaseUrl });
+    fleet = await startSharedFleet('staff-race', PROCESSES);
+    ({ db, servers } = fleet);
     users = new UserStore(db);
     staff = new StaffStore(db);
-    const env = sharedDatabaseEnv(dbPath, databaseUrl);
-    servers = await Promise.all(Array.from({ length: PROCESSES }, () => startServerProcess({ env })));
   });
   after(async () => {
-    await Promise.all(servers.map((s) => s.stop()));
-    await db?.close();
-    if (databaseUrl) await dropTestDatabase(databaseUrl);
-    temp.remove();
+    await fleet?.stop();
   });
 
   /** A restaurant that confirms by hand, with two of its staff and one guest's request per round. */

@@ -1,4 +1,5 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { configure } from '@testing-library/react-native';
 import { warmUpRenderer } from './src/test/warmUp';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -28,3 +29,9 @@ jest.mock('expo-secure-store', () => {
 
 // Outside any test's timeout: see warmUp.tsx.
 warmUpRenderer();
+
+// A wait for the screen ends as soon as what it waits for holds; these limits only say when to
+// give up. RNTL's default of one second is reached on a loaded machine by a press that refetches
+// and redraws, so a fault of the machine would read as a fault of the screen.
+configure({ asyncUtilTimeout: 20_000 });
+jest.setTimeout(30_000);

@@ -194,7 +194,7 @@ describe('push devices and notices', () => {
       await putDevice(g, { token: `${push.url}/web/gone-${g.id}`, platform: 'web', keys: browserKeys() });
       const [expoBefore, webBefore] = [push.expo.length, push.web.length];
 
-      assert.deepEqual(await s.stores.push.send(g.id, NOTICE), { outcome: 'sent' });
+      assert.deepEqual(await s.app.quorla.push.send(g.id, NOTICE), { outcome: 'sent' });
 
       const toPhones = push.expo.slice(expoBefore);
       assert.deepEqual(toPhones.map((m) => m.to).sort(), [gone, live].sort());
@@ -250,7 +250,7 @@ describe('push devices and notices', () => {
         await c.devices(g);
         const before = await tokensOf(g);
         push.expoStatuses = c.expoStatuses ?? [];
-        const outcome = await s.stores.push.send(g.id, NOTICE);
+        const outcome = await s.app.quorla.push.send(g.id, NOTICE);
         c.expected(outcome);
         if (c.what !== 'every device gone') assert.deepEqual(await tokensOf(g), before, `${c.what}: devices kept`);
         else assert.deepEqual(await tokensOf(g), [], `${c.what}: devices dropped`);

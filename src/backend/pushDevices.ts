@@ -1,6 +1,6 @@
 // This device as a receiver of push notices: registered with the backend while a guest is signed
 // in with the push switch on, removed when the switch goes off and at sign-out.
-import type { BackendApi } from './client';
+import type { ApiResult } from './client';
 import { NOTIFICATIONS_PATH, pushDevicePath, PUSH_DEVICES_PATH, WEB_PUSH_KEY_PATH } from './paths';
 import { isRecord } from './read';
 
@@ -40,7 +40,12 @@ export type PushDevices = {
   forget(): void;
 };
 
-type Api = Pick<BackendApi, 'get' | 'put' | 'del'>;
+/** The few requests the registration makes; the backend client is one. */
+type Api = {
+  get(path: string): Promise<ApiResult>;
+  put(path: string, body?: object): Promise<ApiResult>;
+  del(path: string): Promise<ApiResult>;
+};
 
 export function createPushDevices(api: Api, platform: PushPlatform): PushDevices {
   /** The name the backend knows this device by, once registered in this session. */

@@ -12,6 +12,7 @@ import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { bookingRoutes } from './routes/bookings';
 import { healthRoutes } from './routes/health';
+import { notificationRoutes } from './routes/notifications';
 import { pageRoutes } from './routes/pages';
 import { restaurantRoutes } from './routes/restaurants';
 import { staffRoutes } from './routes/staff';
@@ -103,6 +104,7 @@ export function buildServer(config: Config): FastifyInstance {
   });
   app.register(authRoutes);
   app.register(accountRoutes);
+  app.register(notificationRoutes);
   app.register(restaurantRoutes);
   app.register(bookingRoutes);
   app.register(staffRoutes);

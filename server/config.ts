@@ -41,6 +41,13 @@ export type Config = {
   smtpUrl: string | null;
   /** Sender address of outgoing e-mail. */
   mailFrom: string;
+  /** Where Expo push notices go instead of Expo's own service (a stand-in, in tests). */
+  pushUrl: string | null;
+  /**
+   * Web Push subscriptions may point at plain http on this machine: for stand-ins of a push
+   * service in tests. Otherwise only https endpoints are taken.
+   */
+  webPushLoopback: boolean;
   /** Artificial delay on every /api request, for measuring how the app copes with latency. */
   delayMs: number;
   /** Folder with the exported web app, served at "/" when set. */
@@ -171,6 +178,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demoPassword: env.QUORLA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     smtpUrl: env.QUORLA_SMTP_URL?.trim() || null,
     mailFrom: env.QUORLA_MAIL_FROM?.trim() || 'Quorla <no-reply@quorla.se>',
+    pushUrl: env.QUORLA_PUSH_URL?.trim() ? stripSlash(env.QUORLA_PUSH_URL.trim()) : null,
+    webPushLoopback: false,
     delayMs: integer('QUORLA_DELAY_MS', env.QUORLA_DELAY_MS, 0, 0, 60_000),
     webDir: env.QUORLA_WEB_DIR?.trim() ? path.resolve(env.QUORLA_WEB_DIR.trim()) : null,
     floorRoute: flag(env.QUORLA_FLOOR_ROUTE, false),

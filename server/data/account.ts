@@ -137,6 +137,7 @@ export class AccountStore {
       await tx.run('DELETE FROM waitlist_entries WHERE user_id = ?', [userId]);
       await tx.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
       await tx.run('DELETE FROM password_resets WHERE user_id = ?', [userId]);
+      await tx.run('DELETE FROM push_devices WHERE user_id = ?', [userId]);
       await tx.run(
         `UPDATE reviews SET customer_name = ?, user_id = NULL
          WHERE user_id = ? OR booking_id IN (SELECT id FROM bookings WHERE user_id = ?)`,

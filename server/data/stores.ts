@@ -1,6 +1,7 @@
 import type { Database } from '../db';
 import { AccountStore } from './account';
 import { BookingStore } from './bookings';
+import { DeviceStore } from './devices';
 import { BookingEvents, EVENTS_KEPT_MS } from './events';
 import { RateLimiter } from './rateLimits';
 import { RestaurantStore } from './restaurants';
@@ -77,6 +78,8 @@ export type Stores = {
   reviews: ReviewStore;
   waitlist: WaitlistStore;
   staff: StaffStore;
+  /** The phones and browsers notices are pushed to. */
+  devices: DeviceStore;
   /** This process's live streams of bookings, fed from the change log. */
   events: BookingEvents;
   limits: RateLimiter;
@@ -99,6 +102,7 @@ export function createStores(
     reviews: new ReviewStore(db),
     waitlist: new WaitlistStore(db),
     staff: new StaffStore(db, (id) => restaurants.forget(id)),
+    devices: new DeviceStore(db),
     events: new BookingEvents(db, opts.onEventError),
     limits,
     maintenance: new Maintenance(db, users, limits),

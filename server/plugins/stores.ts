@@ -7,6 +7,8 @@ import { createStores, type Stores } from '../data/stores';
 import { openDatabase } from '../db';
 import { hashingQueue, type FairQueue } from '../lib/fairQueue';
 import { createMailer, type Mailer } from '../lib/mailer';
+import type { PushSender } from '../notify/channels';
+import { createPushSender, loadOrCreateVapidKeys } from '../notify/push';
 import { sign } from '../lib/tokens';
 import { seedDemo } from '../seed';
 
@@ -15,6 +17,10 @@ export type Services = Stores & {
   /** The counters of the sign-in, registration and reset limits. */
   limiter: Stores['limits'];
   mailer: Mailer;
+  /** Notices to the guest's registered phones and browsers. */
+  push: PushSender;
+  /** The key browsers subscribe to this server's Web Push with. */
+  vapidPublicKey: string;
   /** Where passwords are hashed and verified, each client address in turn. */
   hashing: FairQueue;
   secret: string;
@@ -27,6 +33,11 @@ declare module 'fastify' {
   interface FastifyInstance {
     quorla: Services;
   }
+}
+
+/** The bare address of a sender such as `Quorla <no-reply@quorla.se>`. */
+function mailAddress(from: string): string {
+  return /<([^<>\s]+@[^<>\s]+)>/.exec(from)?.[1] ?? from.trim();
 }
 
 const PURGE_EVERY_MS = 3_600_000;
@@ -46,6 +57,7 @@ export const storesPlugin = fp(async (app: FastifyInstance, opts: { config: Conf
   });
   const secret = config.secret || loadOrCreateSecret(path.dirname(config.dbPath));
   const now = config.now;
+  const vapid = loadOrCreateVapidKeys(path.dirname(config.dbPath));
   const stores = createStores(db, {
     bookingHorizonDays: config.bookingHorizonDays,
     maxComingBookings: config.maxComingBookings,
@@ -59,6 +71,11 @@ export const storesPlugin = fp(async (app: FastifyInstance, opts: { config: Conf
     limiter: stores.limits,
     hashing: hashingQueue(),
     mailer: createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: config.outboxDir }, app.log),
+    push: createPushSender(
+      { pushUrl: config.pushUrl, vapid, subject: `mailto:${mailAddress(config.mailFrom)}`, log: app.log },
+      stores.devices,
+    ),
+    vapidPublicKey: vapid.publicKey,
     secret,
     now,
     reviewSignature,

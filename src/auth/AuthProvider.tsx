@@ -1,6 +1,8 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { api } from '../backend/api';
+import { devicePush } from '../backend/devicePush';
+import { PushDevicesContext } from '../backend/queries/notifications';
 import { STARTUP_PREFETCH } from '../backend/queries/restaurants';
 import { SessionContext, type SessionWatch } from '../backend/queries/session';
 import type { User } from '../backend/records';
@@ -43,7 +45,9 @@ export const AuthContext = createContext<AuthContextValue>({
   refreshProfile: async () => {},
 });
 
-const APP_OPTIONS: AuthMachineOptions = { prefetchOnRestore: STARTUP_PREFETCH };
+const APP_OPTIONS: AuthMachineOptions = { prefetchOnRestore: STARTUP_PREFETCH, onSigningOut: () => void devicePush.release() };
+/** A client handed in (tests) has no device behind it to register. */
+const CLIENT_OPTIONS: AuthMachineOptions = { prefetchOnRestore: STARTUP_PREFETCH };
 
 let launched: AuthMachine | null = null;
 
@@ -58,7 +62,10 @@ export function launchAuth(): Promise<void> {
 }
 
 export function AuthProvider({ children, client }: { children: ReactNode; client?: AuthClient }) {
-  const [machine] = useState(() => (!client && launched ? launched : createAuthMachine(client ?? api, APP_OPTIONS)));
+  const [machine] = useState(() =>
+    !client && launched ? launched : createAuthMachine(client ?? api, client ? CLIENT_OPTIONS : APP_OPTIONS),
+  );
+  const push = client ? null : devicePush;
   const [state, setState] = useState(machine.getState);
   // Subscribed while the first frame is committed, not after it has been painted: a session check
   // that ends meanwhile (a fast network, a token checked at launch) switches screens before paint.
@@ -72,6 +79,16 @@ export function AuthProvider({ children, client }: { children: ReactNode; client
   useEffect(() => {
     machine.start();
   }, [machine]);
+
+  // A guest signed in (or restored) registers this device while the push switch is on; an
+  // account that ended, or a session ended elsewhere, leaves nothing to remove.
+  const userId = state.user?.id ?? null;
+  const reason = state.signOutReason;
+  useEffect(() => {
+    if (!push) return;
+    if (userId !== null) void push.signedIn();
+    else if (reason === 'accountDeleted' || reason === 'sessionEnded') push.forget();
+  }, [push, userId, reason]);
 
   const value = useMemo<AuthContextValue>(
     () => ({
@@ -92,7 +109,9 @@ export function AuthProvider({ children, client }: { children: ReactNode; client
   const watch = useMemo<SessionWatch>(() => ({ unauthorised: (token) => void machine.sessionEnded(token) }), [machine]);
   return (
     <AuthContext.Provider value={value}>
-      <SessionContext.Provider value={watch}>{children}</SessionContext.Provider>
+      <SessionContext.Provider value={watch}>
+        <PushDevicesContext.Provider value={push}>{children}</PushDevicesContext.Provider>
+      </SessionContext.Provider>
     </AuthContext.Provider>
   );
 }

@@ -302,6 +302,24 @@ describe('login and register', () => {
 });
 
 describe('logout and refreshProfile', () => {
+  it('lets the device remove its push registration while the token is still held, and signs out even if that throws', async () => {
+    for (const fails of [false, true]) {
+      const client = fakeClient({ token: 't', answers: [json(200, { user: { id: 1 } }), json(200, { ok: true })] });
+      const heldThen: (string | null)[] = [];
+      const machine = createAuthMachine(client, {
+        onSigningOut: () => {
+          heldThen.push(client.getToken());
+          if (fails) throw new Error('no push module');
+        },
+      });
+      await machine.start();
+      await machine.logout();
+      expect(heldThen).toEqual(['t']);
+      expect(client.stored).toBeNull();
+      expect(machine.getState().user).toBeNull();
+    }
+  });
+
   it('ends the session at the backend with the token, then forgets the token', async () => {
     const client = fakeClient({ token: 't', answers: [json(200, { user: { id: 1 } }), json(200, { ok: true })] });
     const sentWith: (string | null)[] = [];

@@ -48,6 +48,11 @@ export type AuthMachineOptions = {
   prefetchOnRestore?: readonly string[];
   /** The clock of the automatic checks while the backend cannot be reached. */
   timers?: Timers;
+  /**
+   * Called as a sign-out begins, while the session's token is still held, so requests that must
+   * go with it (removing this device's push registration) leave first.
+   */
+  onSigningOut?: () => void;
 };
 
 export type AuthMachine = {
@@ -240,6 +245,11 @@ export function createAuthMachine(api: AuthClient, options: AuthMachineOptions =
       return signIn(REGISTER_PATH, body, REGISTRATION_FAILED);
     },
     async logout() {
+      try {
+        options.onSigningOut?.();
+      } catch {
+        // Whatever the hook does, the sign-out goes on.
+      }
       // The request takes the token as it leaves, so it may be dropped at once: the backend ends
       // the session when the request arrives, and the device signs out whatever the answer, even
       // with no network at all.

@@ -291,6 +291,22 @@ describe('ApiClient requests', () => {
     expect(seen[0].body).toBe(body === undefined ? '' : JSON.stringify(body));
   });
 
+  it('sends the chosen language with every kind of request, Swedish until one is chosen', async () => {
+    const client = new ApiClient({ baseUrl, store: memoryStore({ auth_token: 'tok' }) });
+    await client.init();
+    await client.get('/api/a');
+    client.setLanguage('en');
+    await client.post('/api/b', {});
+    await client.put('/api/c', {});
+    client.setLanguage('da');
+    await client.del('/api/d');
+    // A code the backend has no texts in keeps the one before.
+    client.setLanguage('de');
+    client.prefetch('/api/e');
+    await client.get('/api/e');
+    expect(seen.map((s) => s.headers['accept-language'])).toEqual(['sv', 'en', 'en', 'da', 'da']);
+  });
+
   it('leaves out fields without a value and keeps null ones', async () => {
     const client = new ApiClient({ baseUrl, store: memoryStore() });
     await client.post('/api/auth/register', { name: 'Ann', phone: undefined, notes: null });

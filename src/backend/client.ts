@@ -57,6 +57,11 @@ export type BackendApi = {
 
 export const TOKEN_KEY = 'auth_token';
 
+/** The languages the backend writes its notices and refusals in. */
+export type RequestLanguage = 'sv' | 'en' | 'da';
+
+const REQUEST_LANGUAGES: readonly string[] = ['sv', 'en', 'da'] satisfies RequestLanguage[];
+
 /** How long a prefetched answer may wait for the screen that asks for it. */
 export const PREFETCH_MAX_AGE_MS = 15_000;
 
@@ -72,6 +77,8 @@ type Prefetched = {
 
 export class ApiClient implements BackendApi {
   private token: string | null = null;
+  /** Sent with every request, so the backend answers and notifies in the guest's language. */
+  private language: RequestLanguage = 'sv';
   private readonly baseUrl: string;
   private readonly store: CredentialStore;
   private readonly now: () => number;
@@ -185,8 +192,13 @@ export class ApiClient implements BackendApi {
     return this.token;
   }
 
+  /** The app's chosen language; a code the backend has no texts in leaves the last one. */
+  setLanguage(code: string): void {
+    if (REQUEST_LANGUAGES.includes(code)) this.language = code as RequestLanguage;
+  }
+
   async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<ApiResult<T>> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Accept-Language': this.language };
     for (const [name, value] of Object.entries(options.headers ?? {})) {
       removeHeader(headers, name);
       headers[name] = value;

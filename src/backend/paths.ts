@@ -12,6 +12,11 @@ export const FORGOT_PASSWORD_PATH = '/api/auth/forgot-password';
 export const STAFF_RESTAURANTS_PATH = '/api/staff/restaurants';
 export const PROFILE_PATH = '/api/auth/profile';
 export const NOTIFICATIONS_PATH = '/api/notifications/preferences';
+/** Where this device is registered for push notices (PUT) and removed from (DELETE + token). */
+export const PUSH_DEVICES_PATH = '/api/notifications/devices';
+export const pushDevicePath = (token: string) => `${PUSH_DEVICES_PATH}/${segment(token)}`;
+/** The key a browser subscribes to this backend's Web Push with. */
+export const WEB_PUSH_KEY_PATH = '/api/notifications/web-push-key';
 export const BOOKINGS_PATH = '/api/bookings';
 export const WAITLIST_PATH = '/api/waitlist';
 

@@ -6,17 +6,28 @@ import type { Theme } from '../appearance/theme';
 import { useTheme } from '../appearance/ThemeProvider';
 import { useThemeValue } from '../appearance/useThemedStyles';
 import { useAuth } from '../auth/AuthProvider';
+import { launchNoticePath, onNoticeOpened } from '../platform/push';
 import { AuthNavigator } from './AuthNavigator';
 import { createLinkKeeper } from './linking';
 import { MainNavigator } from './MainNavigator';
 import { SplashScreen } from './SplashScreen';
 import { UnreachableScreen } from './UnreachableScreen';
 
+/** A tapped notice's path as a link of the app's own scheme, which the linking below reads. */
+const noticeLink = (path: string) => `quorla://${path.replace(/^\/+/, '')}`;
+
 const links = createLinkKeeper({
-  initialUrl: () => Linking.getInitialURL(),
+  initialUrl: async () => {
+    const notice = await launchNoticePath();
+    return notice ? noticeLink(notice) : Linking.getInitialURL();
+  },
   subscribe: (listener) => {
     const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => listener(url));
-    return () => subscription.remove();
+    const stopNotices = onNoticeOpened((path) => listener(noticeLink(path)));
+    return () => {
+      subscription.remove();
+      stopNotices();
+    };
   },
 });
 

@@ -345,6 +345,25 @@ const SQLITE_STEPS: readonly SchemaStep[] = [
   );
   CREATE INDEX booking_events_restaurant ON booking_events(restaurant_id, id);
   `,
+  },  // The devices a guest's notices are pushed to: a phone's Expo token, or a browser's Web Push
+  // subscription (its endpoint and keys), each on one account at a time.
+  {
+    name: '0012-push-devices',
+    sql: `
+  CREATE TABLE push_devices (
+    id INTEGER PRIMARY KEY,
+    token TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    platform TEXT NOT NULL CHECK (platform IN ('ios', 'android', 'web')),
+    endpoint TEXT,
+    p256dh TEXT,
+    auth TEXT,
+    created_at TEXT NOT NULL,
+    last_seen_at TEXT NOT NULL,
+    CHECK ((platform = 'web') = (endpoint IS NOT NULL AND p256dh IS NOT NULL AND auth IS NOT NULL))
+  );
+  CREATE INDEX push_devices_user ON push_devices(user_id);
+  `,
   },
 ];
 

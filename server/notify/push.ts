@@ -1,0 +1,209 @@
+// Push notices to a guest's phones (through Expo's push service) and browsers (Web Push), and the
+// keys the browsers' push services know this server by.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import webpush from 'web-push';
+import type { Device, DeviceStore } from '../data/devices';
+import type { PushMessage, PushSender, SendOutcome } from './channels';
+
+export type VapidKeys = { publicKey: string; privateKey: string };
+
+type Log = { warn(obj: object, msg: string): void; info(obj: object, msg: string): void };
+
+/**
+ * Browsers bind a subscription to the public key it was made with, so the pair must outlive
+ * restarts and be the same in every process on one database: it is generated once and kept in
+ * the data folder beside the signing key, readable by the server's user alone.
+ */
+export function loadOrCreateVapidKeys(dataDir: string): VapidKeys {
+  const file = path.join(dataDir, 'vapid.json');
+  if (existsSync(file)) {
+    const stored: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (isVapidKeys(stored)) return stored;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const keys = webpush.generateVAPIDKeys();
+  // Written under a name of its own first, so a process reading at the same moment never sees half a file.
+  const partial = `${file}.${randomBytes(6).toString('hex')}`;
+  writeFileSync(partial, JSON.stringify(keys) + '\n', { mode: 0o600 });
+  chmodSync(partial, 0o600);
+  try {
+    // Two processes starting together: the first file stays, and both use it.
+    writeFileSync(file, readFileSync(partial), { mode: 0o600, flag: 'wx' });
+    chmodSync(file, 0o600);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  } finally {
+    rmSync(partial, { force: true });
+  }
+  const kept: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (!isVapidKeys(kept)) throw new Error(`${file} does not hold a VAPID key pair`);
+  return kept;
+}
+
+function isVapidKeys(v: unknown): v is VapidKeys {
+  return (
+    typeof v === 'object' && v !== null &&
+    typeof (v as VapidKeys).publicKey === 'string' && (v as VapidKeys).publicKey.length > 40 &&
+    typeof (v as VapidKeys).privateKey === 'string' && (v as VapidKeys).privateKey.length > 20
+  );
+}
+
+/** Enough of a token to tell two apart in the log, never enough to send to it. */
+export function maskToken(token: string): string {
+  if (/^https?:\/\//i.test(token)) {
+    try {
+      return `${new URL(token).host}/…`;
+    } catch {
+      return '…';
+    }
+  }
+  return token.length <= 12 ? '…' : `${token.slice(0, 6)}…${token.slice(-3)}`;
+}
+
+/** What a subscription's endpoint may be: a push service over https, or a stand-in on this machine. */
+export function acceptableEndpoint(endpoint: string, loopback: boolean): boolean {
+  let u: URL;
+  try {
+    u = new URL(endpoint);
+  } catch {
+    return false;
+  }
+  if (u.username || u.password) return false;
+  if (u.protocol === 'https:') return true;
+  return loopback && u.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname);
+}
+
+/** One device's result. */
+type DeviceOutcome = 'sent' | 'gone' | { error: string; retry: boolean };
+
+type ExpoModule = typeof import('expo-server-sdk');
+
+export type PushSenderOptions = {
+  /** Expo's push service unless set: a base address such as http://127.0.0.1:4000. */
+  pushUrl: string | null;
+  vapid: VapidKeys;
+  /** How a push service can reach the sender: a mailto: or https: address. */
+  subject: string;
+  log: Log;
+  /** The longest one push service's answer is waited for. */
+  timeoutMs?: number;
+};
+
+let expoLoad: { base: string; module: Promise<ExpoModule> } | null = null;
+
+/**
+ * The Expo SDK fixes its service's address from EXPO_BASE_URL when it is first imported, so our
+ * own setting is put there just before that import. One process has one address: a second,
+ * different setting cannot take effect and says so.
+ */
+function loadExpo(pushUrl: string | null, log: Log): Promise<ExpoModule> {
+  const base = pushUrl ?? 'https://exp.host';
+  if (!expoLoad) {
+    if (pushUrl) process.env.EXPO_BASE_URL = pushUrl;
+    else delete process.env.EXPO_BASE_URL;
+    expoLoad = { base, module: import('expo-server-sdk') };
+  } else if (expoLoad.base !== base) {
+    log.warn({ pushUrl: base, inUse: expoLoad.base }, 'Expo push address already fixed in this process');
+  }
+  return expoLoad.module;
+}
+
+export function createPushSender(options: PushSenderOptions, devices: DeviceStore): PushSender {
+  const { log, vapid, subject } = options;
+  const timeoutMs = options.timeoutMs ?? 30_000;
+  let client: InstanceType<ExpoModule['Expo']> | null = null;
+
+  async function expoClient() {
+    if (!client) {
+      const { Expo } = await loadExpo(options.pushUrl, log);
+      client = new Expo({ retryMinTimeout: 500 });
+    }
+    return client;
+  }
+
+  async function toPhones(tokens: string[], m: PushMessage): Promise<DeviceOutcome[]> {
+    const expo = await expoClient();
+    const messages = tokens.map((to) => ({ to, title: m.title, body: m.body, data: { path: m.path }, sound: 'default' as const }));
+    const outcomes: DeviceOutcome[] = [];
+    for (const chunk of expo.chunkPushNotifications(messages)) {
+      try {
+        const tickets = await expo.sendPushNotificationsAsync(chunk);
+        for (let i = 0; i < chunk.length; i++) {
+          const ticket = tickets[i];
+          if (ticket?.status === 'ok') outcomes.push('sent');
+          else if (ticket?.details?.error === 'DeviceNotRegistered') outcomes.push('gone');
+          else outcomes.push({ error: ticket?.details?.error ?? ticket?.message ?? 'no ticket', retry: ticket?.details?.error !== 'InvalidCredentials' });
+        }
+      } catch (err) {
+        const error = `Expo push: ${(err as Error).message}`;
+        for (let i = 0; i < chunk.length; i++) outcomes.push({ error, retry: true });
+      }
+    }
+    return outcomes;
+  }
+
+  async function toBrowser(d: Extract<Device, { platform: 'web' }>, m: PushMessage): Promise<DeviceOutcome> {
+    const payload = JSON.stringify({ title: m.title, body: m.body, path: m.path });
+    let details: ReturnType<typeof webpush.generateRequestDetails>;
+    try {
+      details = webpush.generateRequestDetails(d.subscription, payload, {
+        vapidDetails: { subject, publicKey: vapid.publicKey, privateKey: vapid.privateKey },
+        // A notice about a booking is stale after a day.
+        TTL: 24 * 60 * 60,
+      });
+    } catch (err) {
+      return { error: `Web Push: ${(err as Error).message}`, retry: false };
+    }
+    try {
+      // Sent by our own fetch: web-push's own request would speak https only, and this keeps one
+      // clock on the whole exchange.
+      const res = await fetch(details.endpoint, {
+        method: details.method,
+        headers: details.headers,
+        body: details.body ? new Uint8Array(details.body) : null,
+        signal: AbortSignal.timeout(timeoutMs),
+        redirect: 'error',
+      });
+      await res.arrayBuffer().catch(() => undefined);
+      if (res.ok) return 'sent';
+      if (res.status === 404 || res.status === 410) return 'gone';
+      return { error: `Web Push: ${res.status}`, retry: res.status === 429 || res.status >= 500 };
+    } catch (err) {
+      return { error: `Web Push: ${(err as Error).message}`, retry: true };
+    }
+  }
+
+  return {
+    async send(userId, m): Promise<SendOutcome> {
+      const list = await devices.forUser(userId);
+      if (list.length === 0) return { outcome: 'skipped', why: 'no device registered' };
+      const phones = list.filter((d) => d.platform !== 'web');
+      const browsers = list.filter((d): d is Extract<Device, { platform: 'web' }> => d.platform === 'web');
+      const [phoneOutcomes, browserOutcomes] = await Promise.all([
+        phones.length > 0 ? toPhones(phones.map((d) => d.token), m) : Promise.resolve([]),
+        Promise.all(browsers.map((d) => toBrowser(d, m))),
+      ]);
+      const all = [...phones, ...browsers];
+      const outcomes = [...phoneOutcomes, ...browserOutcomes];
+      let sent = 0;
+      const failures: { error: string; retry: boolean }[] = [];
+      for (let i = 0; i < all.length; i++) {
+        const o = outcomes[i];
+        if (o === 'sent') sent++;
+        else if (o === 'gone') {
+          await devices.drop(all[i].token);
+          log.info({ userId, device: maskToken(all[i].platform === 'web' ? (all[i] as Extract<Device, { platform: 'web' }>).subscription.endpoint : all[i].token) }, 'push device no longer registered; dropped');
+        } else {
+          failures.push(o);
+          log.warn({ userId, device: maskToken(all[i].token), pushError: o.error }, 'push notice not delivered to a device');
+        }
+      }
+      // One device reached is the notice delivered: sending again would repeat it there.
+      if (sent > 0) return { outcome: 'sent' };
+      if (failures.length === 0) return { outcome: 'skipped', why: 'every device was gone' };
+      return { outcome: 'failed', error: failures.map((f) => f.error).join('; '), retry: failures.some((f) => f.retry) };
+    },
+  };
+}

@@ -1,0 +1,62 @@
+// Web Push where the browser offers it: a service worker that shows the notices and opens the
+// bookings on a click, and a push subscription made with the backend's public key.
+import type { PushPlatform } from '../backend/pushDevices';
+
+const WORKER = '/push-worker.js';
+
+function supported(): boolean {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof window !== 'undefined' && 'PushManager' in window && typeof Notification !== 'undefined';
+}
+
+function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(base64url.length / 4) * 4, '=');
+  const raw = atob(base64);
+  const bytes = new Uint8Array(new ArrayBuffer(raw.length));
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+async function worker(): Promise<ServiceWorkerRegistration> {
+  await navigator.serviceWorker.register(WORKER, { scope: '/' });
+  return navigator.serviceWorker.ready;
+}
+
+export const pushPlatform: PushPlatform = {
+  async readiness() {
+    if (!supported()) return 'no';
+    // The worker is in place from the first sign-in, so a later subscription finds it ready.
+    await worker();
+    // Asking is left to a turn of the switch: browsers hold back a prompt nobody asked for.
+    return Notification.permission === 'granted' ? 'granted' : 'no';
+  },
+  async device({ ask, vapidKey }) {
+    if (!supported()) return null;
+    const registration = await worker();
+    let permission = Notification.permission;
+    if (permission === 'default' && ask) permission = await Notification.requestPermission();
+    if (permission !== 'granted') return null;
+    let subscription = await registration.pushManager.getSubscription();
+    if (!subscription) {
+      const key = await vapidKey();
+      if (!key) return null;
+      subscription = await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(key) });
+    }
+    const json = subscription.toJSON();
+    if (!json.endpoint || !json.keys?.p256dh || !json.keys.auth) return null;
+    return { token: json.endpoint, platform: 'web', keys: { p256dh: json.keys.p256dh, auth: json.keys.auth } };
+  },
+  async unsubscribe() {
+    if (!supported()) return;
+    const registration = await navigator.serviceWorker.getRegistration('/');
+    await (await registration?.pushManager.getSubscription())?.unsubscribe();
+  },
+};
+
+// A click on a notice is handled by the service worker, which opens the bookings itself.
+export async function launchNoticePath(): Promise<string | null> {
+  return null;
+}
+
+export function onNoticeOpened(): () => void {
+  return () => {};
+}

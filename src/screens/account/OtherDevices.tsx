@@ -28,7 +28,8 @@ export function OtherDevices() {
     signOutOthers.send(undefined, {
       done: (answer) => {
         setBusy(false);
-        setConfirming(false);
+        // A refusal leaves the question open, so trying again is one press.
+        if (answer.ok) setConfirming(false);
         setOutcome(
           answer.ok
             ? { kind: 'success', text: signedOutText(answer.data, t) }

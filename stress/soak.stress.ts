@@ -102,6 +102,8 @@ describe('soak: three processes on PostgreSQL, a process and the database restar
     const counts = { requests: 0, unanswered: 0, unavailable: 0, booked: 0, bookedAfterFaults: 0, taken: 0, cancelled: 0, retriedBookings: 0, replayed: 0 };
     let faultsOver = false;
     const made: Made[] = [];
+    /** Answers no guest should ever get; kept rather than thrown, so the run ends in order. */
+    const unexpected: string[] = [];
     const events: string[] = [];
     const metricsBefore = await Promise.all(slots.map((s) => startTime(s.metricsPort)));
 
@@ -163,7 +165,7 @@ describe('soak: three processes on PostgreSQL, a process and the database restar
         }
         if (res && res.status < 500) {
           if (res.status === 409) counts.taken++;
-          else assert.fail(`booking answered ${res.status} ${JSON.stringify(res.body)}`);
+          else unexpected.push(`booking answered ${res.status} ${JSON.stringify(res.body)}`);
           return;
         }
         await sleep(200);
@@ -209,9 +211,12 @@ describe('soak: three processes on PostgreSQL, a process and the database restar
       events.push(`database restarted at ${Math.round((Date.now() - started) / 1000)} s, down ${DATABASE_DOWN_MS / 1000} s`);
     })();
 
-    await Promise.all([traffic, faults]);
-    sampling = false;
-    await sampler;
+    try {
+      await Promise.all([traffic, faults]);
+    } finally {
+      sampling = false;
+      await sampler;
+    }
 
     // Every booking answered 201 is on file, once, under the key it was sent with.
     const onFile = (await rows(db, 'bookings')) as { id: number; user_id: number; idempotency_key: string | null; status: string }[];
@@ -249,6 +254,7 @@ describe('soak: three processes on PostgreSQL, a process and the database restar
     };
     for (const [name, value] of Object.entries(figures)) t.diagnostic(`${name}: ${Array.isArray(value) ? value.join('; ') : value}`);
 
+    assert.deepEqual(unexpected.slice(0, 5), [], `${unexpected.length} unexpected answers`);
     assert.ok(counts.booked > 0, 'bookings were made');
     assert.deepEqual(lost, [], 'every booking answered 201 is on file with its key');
     assert.equal(doubledKeys, 0, 'one booking per idempotency key');

@@ -179,6 +179,8 @@ export type ReviewsAnswer = { reviews: Review[]; aggregate: ReviewSummary };
 export type BookingAnswer = { booking: Booking };
 export type BookingsAnswer = { bookings: Booking[] };
 export type WaitlistAnswer = { entries: WaitlistEntry[] };
+/** A password change or the end of the other sessions: how many other devices were signed out. */
+export type SessionsEndedAnswer = { ok: boolean; count: number };
 
 // Bodies the app sends
 
@@ -186,6 +188,7 @@ export type LoginBody = { email: string; password: string };
 export type RegisterBody = { name: string; email: string; password: string; phone?: string };
 export type ForgotPasswordBody = { email: string };
 export type ProfileBody = { name: string; phone: string | null };
+export type PasswordChangeBody = { currentPassword: string; newPassword: string };
 export type BookingBody = { date: string; startTime: string; guestCount: number; notes?: string };
 export type NotificationBody =
   | { emailNotifications: boolean }

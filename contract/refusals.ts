@@ -50,6 +50,7 @@ export const REFUSAL_CODES = [
   'not_signed_in',
   'invalid_credentials',
   'wrong_password',
+  'wrong_current_password',
   'email_taken',
   'rate_limited',
   // Restaurants and bookings

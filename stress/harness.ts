@@ -50,13 +50,13 @@ export function call(
   base: string,
   method: string,
   p: string,
-  { body, token, agent }: { body?: unknown; token?: string; agent?: http.Agent | false } = {},
+  { body, token, agent, headers: extra }: { body?: unknown; token?: string; agent?: http.Agent | false; headers?: Record<string, string> } = {},
 ): Promise<Answer> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const u = new URL(base);
     const payload = body === undefined ? undefined : JSON.stringify(body);
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    const headers: Record<string, string> = { 'content-type': 'application/json', ...extra };
     if (token) headers.authorization = `Bearer ${token}`;
     if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload));
     const req = http.request({ host: u.hostname, port: u.port, method, path: p, headers, agent }, (res) => {

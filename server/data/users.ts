@@ -96,6 +96,28 @@ export class UserStore {
     await this.sql.run('DELETE FROM sessions WHERE token_hash = ?', [hashToken(token)]);
   }
 
+  /** Ends every session of the account but the one holding `token`; how many ended. */
+  async endOtherSessions(userId: number, token: string): Promise<number> {
+    const done = await this.sql.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', [userId, hashToken(token)]);
+    return done.changes;
+  }
+
+  /**
+   * The new password, and the end of every other session and every unspent reset link of the
+   * account in the same transaction: a device signed in with the old password, or a reset link
+   * sent before, must not outlive the change. How many sessions ended; null when the account is
+   * gone.
+   */
+  changePassword(userId: number, token: string, passwordHash: string, now: Date): Promise<number | null> {
+    return this.sql.transaction(async (tx) => {
+      const set = await tx.run('UPDATE users SET password_hash = ? WHERE id = ? AND deleted_at IS NULL', [passwordHash, userId]);
+      if (set.changes !== 1) return null;
+      await tx.run('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL', [now.getTime(), userId]);
+      const ended = await tx.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', [userId, hashToken(token)]);
+      return ended.changes;
+    });
+  }
+
   /** Ended sessions and reset links past their hour (spent or not) are of no further use. */
   async purgeExpired(now: Date, sql: Sql = this.sql): Promise<number> {
     const t = now.getTime();

@@ -66,6 +66,7 @@ export const REFUSAL_TEXTS: Record<RefusalCode, Text> = {
   not_signed_in: 'Du är inte inloggad. Logga in igen.',
   invalid_credentials: 'Fel e-post eller lösenord',
   wrong_password: 'Fel lösenord. Kontot har inte raderats.',
+  wrong_current_password: 'Fel nuvarande lösenord. Lösenordet har inte ändrats.',
   email_taken: 'E-postadressen används redan',
   rate_limited: 'För många försök. Vänta en stund och försök igen.',
 
@@ -120,6 +121,7 @@ const STATUS: Partial<Record<RefusalCode, number>> = {
   not_signed_in: 401,
   invalid_credentials: 401,
   wrong_password: 403,
+  wrong_current_password: 403,
   email_taken: 409,
   rate_limited: 429,
   restaurant_not_found: 404,

@@ -31,6 +31,7 @@ export const UserJson = Type.Object({
 export const AuthAnswer = Type.Object({ token: Type.String(), user: UserJson });
 export const MeAnswer = Type.Object({ user: UserJson });
 export const ProfileAnswer = Type.Object({ ok: Type.Boolean(), user: UserJson });
+export const SessionsEndedAnswer = Type.Object({ ok: Type.Boolean(), count: Type.Integer({ minimum: 0 }) });
 
 export const Preferences = Type.Object({
   emailNotifications: Type.Boolean(),
@@ -162,6 +163,7 @@ export type AnswersFitTheContract = [
   Fits<Static<typeof MeAnswer>, Contract.MeAnswer>,
   Fits<Static<typeof OkAnswer>, Contract.OkAnswer>,
   Fits<Static<typeof ProfileAnswer>, Contract.OkAnswer & Contract.MeAnswer>,
+  Fits<Static<typeof SessionsEndedAnswer>, Contract.SessionsEndedAnswer>,
   Fits<Static<typeof Preferences>, Required<Contract.NotificationPreferences>>,
   Fits<Static<typeof PreferencesSaved>, Contract.OkAnswer & Contract.NotificationPreferences>,
   Fits<BookingJson, Contract.Booking>,

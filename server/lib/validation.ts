@@ -8,6 +8,8 @@ type Codes = { default: RefusalCode } & Partial<Record<string, RefusalCode>>;
 const FIELD_CODES: Record<string, Codes> = {
   email: { default: 'invalid_email' },
   password: { default: 'password_missing', minLength: 'password_too_short', maxLength: 'password_too_long' },
+  currentPassword: { default: 'password_missing', maxLength: 'password_too_long' },
+  newPassword: { default: 'password_missing', minLength: 'password_too_short', maxLength: 'password_too_long' },
   name: { default: 'name_missing', maxLength: 'name_too_long' },
   phone: { default: 'invalid_phone' },
   date: { default: 'invalid_date' },
@@ -47,6 +49,8 @@ const TEXT_CODES: Record<string, RefusalCode> = {
   email: 'invalid_email',
   password: 'password_refused',
   confirm: 'password_refused',
+  currentPassword: 'password_refused',
+  newPassword: 'password_refused',
   phone: 'invalid_phone',
   notes: 'notes_refused',
   comment: 'comment_refused',

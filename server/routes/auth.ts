@@ -9,7 +9,18 @@ import type { RateLimiter, Slot } from '../data/rateLimits';
 import { renderMail } from '../lib/mailTemplates';
 import { hashPassword, isPasswordHash, verifyPassword } from '../lib/passwords';
 import { hasUnsafeCharacters, hasVisibleCharacter } from '../lib/text';
-import { AuthAnswer, Email, MeAnswer, OkAnswer, PersonName, PHONE_PATTERN, Preferences, PreferencesSaved, ProfileAnswer } from '../lib/schemas';
+import {
+  AuthAnswer,
+  Email,
+  MeAnswer,
+  OkAnswer,
+  PersonName,
+  PHONE_PATTERN,
+  Preferences,
+  PreferencesSaved,
+  ProfileAnswer,
+  SessionsEndedAnswer,
+} from '../lib/schemas';
 
 export const RESET_TTL_MS = 60 * 60 * 1000;
 
@@ -23,6 +34,15 @@ const Registration = Type.Object(
     email: Email,
     password: Type.String({ minLength: 8, maxLength: 200 }),
     phone: Type.Optional(Type.String({ pattern: PHONE_PATTERN })),
+  },
+  closed,
+);
+
+/** The new password follows the rules of registration; the current one is only ever compared. */
+const PasswordChange = Type.Object(
+  {
+    currentPassword: Type.String({ minLength: 1, maxLength: 200 }),
+    newPassword: Type.String({ minLength: 8, maxLength: 200 }),
   },
   closed,
 );
@@ -166,6 +186,40 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/auth/logout', { ...auth, schema: { response: { 200: OkAnswer } } }, async (req) => {
     await users.endSession(bearerToken(req.headers.authorization) ?? '');
     return { ok: true };
+  });
+
+  app.post(
+    '/api/auth/password',
+    { preHandler: requireUser, schema: { body: PasswordChange, response: { 200: SessionsEndedAnswer } } },
+    async (req) => {
+      const user = req.user!;
+      const token = bearerToken(req.headers.authorization) ?? '';
+      // Someone holding an unlocked phone must not be able to try passwords here any faster than
+      // at the sign-in: each attempt takes its places under the account's sign-in limits first.
+      const attempt = await passwordGuard(limiter, limits.login, user.email, req.ip).enter();
+      const result = await hashing.run(req.ip, () => verifyPassword(req.body.currentPassword, user.password_hash, config.scrypt));
+      if (!result.ok) {
+        req.log.warn({ security: 'signin_failed', accountId: user.id, via: 'password_change' }, 'wrong current password');
+        throw new Refusal('wrong_current_password', { field: 'currentPassword' });
+      }
+      await attempt.succeeded();
+      const hash = await hashing.run(req.ip, () => hashPassword(req.body.newPassword, config.scrypt));
+      const count = await users.changePassword(user.id, token, hash, now());
+      if (count === null) throw notSignedIn();
+      req.log.info({ security: 'password_changed', accountId: user.id, endedSessions: count }, 'password changed');
+      // Tells the owner at once should someone else have changed it.
+      mailer
+        .send({ to: user.email, ...renderMail('passwordChanged', { name: user.name }) })
+        .catch((err: Error) => req.log.error({ mailError: err.message }, 'password-changed e-mail could not be sent'));
+      return { ok: true, count };
+    },
+  );
+
+  app.post('/api/auth/logout-others', { ...auth, schema: { response: { 200: SessionsEndedAnswer } } }, async (req) => {
+    const user = req.user!;
+    const count = await users.endOtherSessions(user.id, bearerToken(req.headers.authorization) ?? '');
+    req.log.info({ security: 'other_sessions_ended', accountId: user.id, count }, 'other sessions ended');
+    return { ok: true, count };
   });
 
   app.post(

@@ -11,6 +11,10 @@ export const LOGOUT_PATH = '/api/auth/logout';
 export const FORGOT_PASSWORD_PATH = '/api/auth/forgot-password';
 export const STAFF_RESTAURANTS_PATH = '/api/staff/restaurants';
 export const PROFILE_PATH = '/api/auth/profile';
+/** A new password, given with the current one; every other session of the account ends. */
+export const PASSWORD_PATH = '/api/auth/password';
+/** Ends every session of the account but this one. */
+export const LOGOUT_OTHERS_PATH = '/api/auth/logout-others';
 export const NOTIFICATIONS_PATH = '/api/notifications/preferences';
 /** Where this device is registered for push notices (PUT) and removed from (DELETE + token). */
 export const PUSH_DEVICES_PATH = '/api/notifications/devices';

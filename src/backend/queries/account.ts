@@ -3,7 +3,7 @@
 // sign-in state, which is told to read it again after a change.
 import { apiBaseUrl } from '../api';
 import type { ApiResult } from '../client';
-import { EXPORT_PATH, FORGOT_PASSWORD_PATH, PROFILE_PATH } from '../paths';
+import { EXPORT_PATH, FORGOT_PASSWORD_PATH, LOGOUT_OTHERS_PATH, PASSWORD_PATH, PROFILE_PATH } from '../paths';
 import { useScreenMutation } from './core';
 
 /** A change the backend took, or its refusal with whatever body it gave. */
@@ -23,6 +23,22 @@ export function useSaveProfile(reread: () => Promise<void>) {
     after: async (answer) => {
       if (answer.ok) await reread();
     },
+  });
+}
+
+export type PasswordChange = { currentPassword: string; newPassword: string };
+
+/** A new password; the backend ends every other session of the account with it, never this one. */
+export function useChangePassword() {
+  return useScreenMutation<PasswordChange, Answer>({
+    run: async (api, change) => answerOf(await api.post(PASSWORD_PATH, change)),
+  });
+}
+
+/** Signs the account out everywhere but here; the answer tells how many sessions ended. */
+export function useSignOutOtherDevices() {
+  return useScreenMutation<void, Answer>({
+    run: async (api) => answerOf(await api.post(LOGOUT_OTHERS_PATH, {})),
   });
 }
 

@@ -19,6 +19,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { useLanguage } from '../../language/LanguageProvider';
 import type { MainStackScreenProps } from '../../navigation/types';
 import { AccountActions } from './AccountActions';
+import { PasswordSection } from './PasswordSection';
 
 const CLOSE_AFTER_SAVE_MS = 1000;
 
@@ -116,6 +117,7 @@ export function EditProfileScreen({ navigation, route }: MainStackScreenProps<'E
         onPress={handleSave}
         style={styles.save}
       />
+      <PasswordSection />
       <AccountActions />
     </KeyboardScreen>
   );

@@ -20,6 +20,7 @@ import { useLanguage } from '../../language/LanguageProvider';
 import { TAB_BAR_CLEARANCE } from '../../navigation/layout';
 import type { TabScreenProps } from '../../navigation/types';
 import { openUrl } from '../../platform/openUrl';
+import { OtherDevices } from './OtherDevices';
 
 type Row = {
   icon: IconName;
@@ -133,6 +134,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
         <Section title={t.profile.settings} rows={settings} trailingAllowed />
         <Section title={t.profile.legal} rows={legal} trailingAllowed={false} />
 
+        <OtherDevices />
         <Button preset="danger" icon="log-out-outline" label={t.auth.signOut} onPress={() => void logout()} style={styles.signOut} />
 
         <Text style={[styles.version, styles.versionColors]}>

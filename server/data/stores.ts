@@ -2,6 +2,7 @@ import type { Database } from '../db';
 import { AccountStore } from './account';
 import { BookingStore } from './bookings';
 import { BookingEvents, EVENTS_KEPT_MS } from './events';
+import { NoticeStore } from './notices';
 import { RateLimiter } from './rateLimits';
 import { RestaurantStore } from './restaurants';
 import { ReviewStore } from './reviews';
@@ -80,6 +81,8 @@ export type Stores = {
   /** This process's live streams of bookings, fed from the change log. */
   events: BookingEvents;
   limits: RateLimiter;
+  /** The outbox of notices to guests. */
+  notices: NoticeStore;
   maintenance: Maintenance;
 };
 
@@ -101,6 +104,7 @@ export function createStores(
     staff: new StaffStore(db, (id) => restaurants.forget(id)),
     events: new BookingEvents(db, opts.onEventError),
     limits,
+    notices: new NoticeStore(db),
     maintenance: new Maintenance(db, users, limits),
   };
 }

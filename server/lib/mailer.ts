@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import nodemailer from 'nodemailer';
+import nodemailer, { type SendMailOptions } from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 
 export type Mail = {
@@ -60,7 +60,7 @@ export function createMailer(opts: { smtpUrl: string | null; from: string; outbo
   };
 }
 
-function message(from: string, mail: Mail): nodemailer.SendMailOptions {
+function message(from: string, mail: Mail): SendMailOptions {
   return {
     from,
     to: mail.to,

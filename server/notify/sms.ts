@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { SendOutcome, SmsMessage, SmsSender } from './channels';
+import type { SendOutcome, SmsMessage } from './channels';
 
 /** An SMS with the notice it carries, so a gateway's log can be matched to the outbox. */
 export type NoticeSms = SmsMessage & { reference?: string };
+
+/** Any `SmsSender` will do; these two also pass the notice's id on. */
+export type NoticeSmsSender = { send(m: NoticeSms): Promise<SendOutcome> };
 
 export type SmsGateway = { url: string; user: string; password: string; from: string };
 
@@ -14,7 +17,7 @@ export type SmsGateway = { url: string; user: string; password: string; from: st
  * a number the gateway will not take, a wrong password) does not get better by trying again; a
  * gateway that is down or overloaded (5xx, no answer) may.
  */
-export function gatewaySmsSender(g: SmsGateway): SmsSender & { send(m: NoticeSms): Promise<SendOutcome> } {
+export function gatewaySmsSender(g: SmsGateway): NoticeSmsSender {
   const auth = `Basic ${Buffer.from(`${g.user}:${g.password}`).toString('base64')}`;
   return {
     async send(m) {
@@ -41,7 +44,7 @@ export function gatewaySmsSender(g: SmsGateway): SmsSender & { send(m: NoticeSms
 }
 
 /** Without a gateway each message is written to the outbox folder, one file a message. */
-export function outboxSmsSender(outboxDir: string): SmsSender & { send(m: NoticeSms): Promise<SendOutcome> } {
+export function outboxSmsSender(outboxDir: string): NoticeSmsSender {
   return {
     async send(m) {
       await mkdir(outboxDir, { recursive: true, mode: 0o700 });

@@ -45,6 +45,7 @@ type Words = {
   hello: string;
   date: string;
   time: string;
+  guestsLabel: string;
   guests: (n: number) => string;
   place: string;
   reason: string;
@@ -87,6 +88,7 @@ const SV: Words = {
   hello: 'Hej {n}!',
   date: 'Datum',
   time: 'Tid',
+  guestsLabel: 'Gäster',
   guests: (n) => `${n} ${n === 1 ? 'gäst' : 'gäster'}`,
   place: 'Adress',
   reason: 'Restaurangens meddelande',
@@ -129,6 +131,7 @@ const EN: Words = {
   hello: 'Hello {n}!',
   date: 'Date',
   time: 'Time',
+  guestsLabel: 'Guests',
   guests: (n) => `${n} ${n === 1 ? 'guest' : 'guests'}`,
   place: 'Address',
   reason: 'Message from the restaurant',
@@ -171,6 +174,7 @@ const DA: Words = {
   hello: 'Hej {n}!',
   date: 'Dato',
   time: 'Tid',
+  guestsLabel: 'Gæster',
   guests: (n) => `${n} ${n === 1 ? 'gæst' : 'gæster'}`,
   place: 'Adresse',
   reason: 'Besked fra restauranten',

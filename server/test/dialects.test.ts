@@ -23,6 +23,7 @@ const SHIPPED: [string, string, string][] = [
   ['0008-search-without-marks', '211c1838abc941c162f257f60224079d7b9f3cbe070ffb0c3c6a99a34c5ca931', '985df002d95de60078927a659b43ceb3012e5ce3274efc4693a894120547190f'],
   ['0009-staff-and-booking-history', '89a151fbc834815b1babdf0decbae70ebb62e48d170dc70dc5b158f1bb3faf56', '56aa16e0e39215812d4ac9eada9b9e06cb0e584a1228327600af64c1cb2c6894'],
   ['0010-booking-events', 'd45acf98ef150b2f5aec8de296aa1fddebe1600834b8b5c3b5593a15bc71385b', '299ffc222e31595a6e983bd12eebf63b3e9a07291d3435526bc829da66e519bc'],
+  ['0011-notices', '3dd633bc00c8cd511083e17c12203c492a8dc1ad811ba5d1d430d49007a1cfc0', 'bb8648c448a9816c3aec3a8bf811d164f48b486d15cee7b1d2f5ad0763217088'],
 ];
 
 function sourceFiles(dir: string): string[] {

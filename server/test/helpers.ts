@@ -173,13 +173,22 @@ export function rows(db: Stores['db'], table: string): Promise<Record<string, un
   return storesOf(db).maintenance.rows(table);
 }
 
+/**
+ * What a request wrote to the outbox, without what the notice worker records as it sends (which
+ * goes on in the background, after the answer).
+ */
+function plannedPart(row: Record<string, unknown>): Record<string, unknown> {
+  const { id, user_id, booking_id, waitlist_entry_id, kind, channel, payload, due_at, created_at } = row;
+  return { id, user_id, booking_id, waitlist_entry_id, kind, channel, payload, due_at, created_at };
+}
+
 /** A digest of every row of every table, to show that a refused request changed nothing. */
 export async function checksum(db: Stores['db']): Promise<string> {
   const hash = createHash('sha256');
   const m = storesOf(db).maintenance;
   for (const name of await m.tableNames()) {
     hash.update(name);
-    for (const row of await m.rows(name)) hash.update(JSON.stringify(row));
+    for (const row of await m.rows(name)) hash.update(JSON.stringify(name === 'notices' ? plannedPart(row) : row));
   }
   return hash.digest('hex');
 }

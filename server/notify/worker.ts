@@ -94,7 +94,8 @@ export class NoticeWorker {
       await this.running;
       const r = await this.round();
       for (const k of Object.keys(total) as (keyof RoundResult)[]) total[k] += r[k];
-      if (r.claimed === 0) return total;
+      // A round woken by a commit may still be sending what it claimed.
+      if (r.claimed === 0 && !this.running) return total;
     }
   }
 

@@ -240,7 +240,8 @@ export function sharedDatabaseEnv(dbPath: string, databaseUrl: string | null | u
   };
 }
 
-export type SharedFleet = { servers: ServerProcess[]; db: Database; stop(): Promise<void> };
+/** `env` starts one more process on the same database. */
+export type SharedFleet = { servers: ServerProcess[]; db: Database; env: Record<string, string>; stop(): Promise<void> };
 
 /**
  * Real server processes on one fresh database (a file, or PostgreSQL when the run has one), as a
@@ -262,7 +263,7 @@ export async function startSharedFleet(name: string, processes: number, extra: R
     db = await openDatabase({ dbPath, databaseUrl });
     const env = sharedDatabaseEnv(dbPath, databaseUrl, extra);
     servers.push(...(await Promise.all(Array.from({ length: processes }, () => startServerProcess({ env })))));
-    return { servers, db, stop };
+    return { servers, db, env, stop };
   } catch (err) {
     await stop();
     throw err;

@@ -69,6 +69,9 @@ export type SmtpStandIn = {
   /** Holds every message at its end of data until `release`: a sender stays mid-send. */
   hold(): void;
   release(): void;
+  /** Messages waiting for `release`; of them, those whose sender has gone meanwhile. */
+  held(): number;
+  heldFromGone(): number;
   /** Answers the next messages with a refusal of this code. */
   refuseNext(count: number, code: number): void;
   close(): Promise<void>;
@@ -76,12 +79,18 @@ export type SmtpStandIn = {
 
 export async function startSmtpStandIn(): Promise<SmtpStandIn> {
   const mails: ReceivedMail[] = [];
-  let held: (() => void)[] | null = null;
+  let held: { session: string; finish: () => void }[] | null = null;
   let refusals: number[] = [];
+  // A message is taken only once the server has said so; one whose sender is gone before that
+  // answer (a killed process) is not delivered, as a real server aborts that transaction.
+  const gone = new Set<string>();
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS', 'AUTH'],
     logger: false,
+    onClose(session) {
+      gone.add(session.id);
+    },
     onData(stream, session, callback) {
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
@@ -92,6 +101,7 @@ export async function startSmtpStandIn(): Promise<SmtpStandIn> {
             const err = Object.assign(new Error(`refused with ${code}`), { responseCode: code });
             return callback(err);
           }
+          if (gone.has(session.id)) return callback(new Error('sender gone'));
           const raw = chunks.length ? Buffer.concat(chunks).toString('utf8') : '';
           const { headers } = headerBlock(raw);
           const parts = mimeParts(raw);
@@ -106,7 +116,7 @@ export async function startSmtpStandIn(): Promise<SmtpStandIn> {
           });
           callback();
         };
-        if (held) held.push(finish);
+        if (held) held.push({ session: session.id, finish });
         else finish();
       });
     },
@@ -122,8 +132,10 @@ export async function startSmtpStandIn(): Promise<SmtpStandIn> {
     release: () => {
       const waiting = held ?? [];
       held = null;
-      for (const f of waiting) f();
+      for (const w of waiting) w.finish();
     },
+    held: () => held?.length ?? 0,
+    heldFromGone: () => held?.filter((w) => gone.has(w.session)).length ?? 0,
     refuseNext: (count, code) => {
       refusals = [...refusals, ...Array.from({ length: count }, () => code)];
     },
@@ -131,7 +143,7 @@ export async function startSmtpStandIn(): Promise<SmtpStandIn> {
       new Promise<void>((resolve) => {
         const waiting = held ?? [];
         held = null;
-        for (const f of waiting) f();
+        for (const w of waiting) w.finish();
         server.close(() => resolve());
       }),
   };

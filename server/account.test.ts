@@ -391,7 +391,7 @@ describe('a copy of the account', () => {
     assert.match(res.headers.get('content-type')!, /^application\/json/);
     assert.equal(res.headers.get('content-disposition'), 'attachment; filename="quorla-mina-uppgifter-2026-03-16.json"');
     const copy = res.body;
-    assert.deepEqual(Object.keys(copy), ['exportedAt', 'profile', 'notificationSettings', 'bookings', 'waitlistEntries', 'reviews']);
+    assert.deepEqual(Object.keys(copy), ['exportedAt', 'profile', 'notificationSettings', 'bookings', 'waitlistEntries', 'reviews', 'notices']);
     assert.deepEqual(copy.profile, {
       id: cleo.id,
       name: 'Cleo Carlsson',

@@ -17,6 +17,7 @@ import { pageRoutes } from './routes/pages';
 import { restaurantRoutes } from './routes/restaurants';
 import { staffRoutes } from './routes/staff';
 import { registerWebApp } from './routes/web';
+import { noticesPlugin, unsubscribeRoutes } from './notify/plugin';
 
 export type { Services } from './plugins/stores';
 
@@ -78,6 +79,7 @@ export function buildServer(config: Config): FastifyInstance {
   app.decorateRequest('user', null);
 
   app.register(storesPlugin, { config });
+  app.register(noticesPlugin, {});
   app.register(jsonBodyPlugin);
   app.register(textPlugin);
   app.register(corsPlugin, { origins: config.origins });
@@ -109,6 +111,7 @@ export function buildServer(config: Config): FastifyInstance {
   app.register(bookingRoutes);
   app.register(staffRoutes);
   app.register(pageRoutes);
+  app.register(unsubscribeRoutes);
   app.register(healthRoutes, { config });
   if (config.webDir) registerWebApp(app, config.webDir);
 

@@ -39,6 +39,14 @@ export type Config = {
   demo: boolean;
   demoPassword: string;
   smtpUrl: string | null;
+  /** The HTTP gateway SMS go through; without it they are written to the outbox folder. */
+  sms: { url: string; user: string; password: string; from: string } | null;
+  /** How often the notice worker looks for due notices that no commit in this process woke it for. */
+  noticePollMs: number;
+  /** How long a claimed notice stays with the process that claimed it before another may take it. */
+  noticeLeaseMs: number;
+  /** The first pause before a failed notice is tried again; each further try waits twice as long. */
+  noticeRetryMs: number;
   /** Sender address of outgoing e-mail. */
   mailFrom: string;
   /** Where Expo push notices go instead of Expo's own service (a stand-in, in tests). */
@@ -164,6 +172,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     throw new Error(`QUORLA_RATE_LIMIT_FACTOR must be a number of 0 or more, got "${env.QUORLA_RATE_LIMIT_FACTOR}"`);
   }
 
+  const smsUrl = env.QUORLA_SMS_URL?.trim() || null;
+  if (smsUrl && !/^https?:\/\//i.test(smsUrl)) throw new Error('QUORLA_SMS_URL must be an http(s) address');
+  const sms = smsUrl
+    ? { url: smsUrl, user: env.QUORLA_SMS_USER ?? '', password: env.QUORLA_SMS_PASSWORD ?? '', from: env.QUORLA_SMS_FROM?.trim() || 'Quorla' }
+    : null;
+
   const config: Config = {
     port,
     host,
@@ -180,6 +194,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     mailFrom: env.QUORLA_MAIL_FROM?.trim() || 'Quorla <no-reply@quorla.se>',
     pushUrl: env.QUORLA_PUSH_URL?.trim() ? stripSlash(env.QUORLA_PUSH_URL.trim()) : null,
     webPushLoopback: false,
+    sms,
+    noticePollMs: integer('QUORLA_NOTICE_POLL_MS', env.QUORLA_NOTICE_POLL_MS, 5000, 10, 3_600_000),
+    noticeLeaseMs: integer('QUORLA_NOTICE_LEASE_MS', env.QUORLA_NOTICE_LEASE_MS, 120_000, 100, 3_600_000),
+    noticeRetryMs: integer('QUORLA_NOTICE_RETRY_MS', env.QUORLA_NOTICE_RETRY_MS, 30_000, 1, 3_600_000),
     delayMs: integer('QUORLA_DELAY_MS', env.QUORLA_DELAY_MS, 0, 0, 60_000),
     webDir: env.QUORLA_WEB_DIR?.trim() ? path.resolve(env.QUORLA_WEB_DIR.trim()) : null,
     floorRoute: flag(env.QUORLA_FLOOR_ROUTE, false),

@@ -5,6 +5,7 @@ import { notSignedIn, Refusal } from '../lib/errors';
 import type { BookingJson } from '../lib/schemas';
 import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY, utcMinuteOf, wallMinutes, weekdayOfDay } from '../lib/time';
 import { appendEvent, eventKind } from './events';
+import { planBookingNotices } from './notices';
 import type { BookingSetup, TableRow } from './restaurants';
 import { isUniqueViolation, type Sql } from './sql';
 
@@ -105,9 +106,9 @@ export type HistoryEntry = {
 };
 
 /**
- * One row of a booking's history, and its event in the restaurant's change log. Called inside the
- * transaction that makes the change, so a change that rolls back leaves neither and every change
- * that holds has exactly one of each.
+ * One row of a booking's history, its event in the restaurant's change log, and the notices to
+ * its guest. Called inside the transaction that makes the change, so a change that rolls back
+ * leaves none of them and every change that holds has all of them.
  */
 export async function appendHistory(tx: Sql, e: HistoryEntry): Promise<void> {
   await tx.run(
@@ -115,6 +116,7 @@ export async function appendHistory(tx: Sql, e: HistoryEntry): Promise<void> {
     [e.bookingId, e.at.toISOString(), e.actorId, e.actorRole, e.from, e.to, e.reason ?? null],
   );
   await appendEvent(tx, e.bookingId, eventKind(e.from, e.to), e.to, e.at);
+  await planBookingNotices(tx, e);
 }
 
 /** PostgreSQL's answer when an insert would overlap a booking of the same table. */

@@ -3,6 +3,7 @@ import { AccountStore } from './account';
 import { BookingStore } from './bookings';
 import { DeviceStore } from './devices';
 import { BookingEvents, EVENTS_KEPT_MS } from './events';
+import { NoticeStore } from './notices';
 import { RateLimiter } from './rateLimits';
 import { RestaurantStore } from './restaurants';
 import { ReviewStore } from './reviews';
@@ -83,6 +84,8 @@ export type Stores = {
   /** This process's live streams of bookings, fed from the change log. */
   events: BookingEvents;
   limits: RateLimiter;
+  /** The outbox of notices to guests. */
+  notices: NoticeStore;
   maintenance: Maintenance;
 };
 
@@ -105,6 +108,7 @@ export function createStores(
     devices: new DeviceStore(db),
     events: new BookingEvents(db, opts.onEventError),
     limits,
+    notices: new NoticeStore(db),
     maintenance: new Maintenance(db, users, limits),
   };
 }

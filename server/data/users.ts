@@ -13,6 +13,8 @@ export type UserRow = {
   email_notifications: number;
   sms_notifications: number;
   push_notifications: number;
+  /** The language the guest's app last asked in: sv, en or da. */
+  language: string;
 };
 
 export function userJson(u: UserRow): UserJson {
@@ -41,7 +43,7 @@ const PREFERENCE_COLUMNS = {
 export type PreferenceKey = keyof typeof PREFERENCE_COLUMNS;
 export const PREFERENCE_KEYS = Object.keys(PREFERENCE_COLUMNS) as PreferenceKey[];
 
-const USER_COLUMNS = 'id, email, name, phone, password_hash, email_notifications, sms_notifications, push_notifications';
+const USER_COLUMNS = 'id, email, name, phone, password_hash, email_notifications, sms_notifications, push_notifications, language';
 const JOINED_COLUMNS = USER_COLUMNS.split(', ').map((c) => `u.${c}`).join(', ');
 const RESET_USER = `SELECT ${JOINED_COLUMNS} FROM password_resets p JOIN users u ON u.id = p.user_id
   WHERE p.token_hash = ? AND p.used_at IS NULL AND p.expires_at > ?`;

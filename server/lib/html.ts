@@ -70,9 +70,9 @@ export const PAGE_HEADERS: Record<string, string> = {
   'cache-control': 'no-store',
 };
 
-export function page(title: string, body: Markup): string {
+export function page(title: string, body: Markup, lang: 'sv' | 'en' | 'da' = 'sv'): string {
   return `<!doctype html>
-<html lang="sv">
+<html lang="${lang}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

@@ -5,9 +5,10 @@ import { renderMail } from '../lib/mailTemplates';
 import { verifyPassword } from '../lib/passwords';
 import { passwordGuard, requireUser } from './auth';
 import { OkAnswer } from '../lib/schemas';
+import { noticeWords, type NoticePayload } from '../notify/texts';
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { accounts, limiter, config, now, mailer, hashing } = app.quorla;
+  const { accounts, limiter, config, now, mailer, hashing, notices } = app.quorla;
   const limits = config.rateLimits.login;
 
   app.delete(
@@ -41,7 +42,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/auth/export', { preHandler: requireUser }, async (req, reply) => {
     const copy = await accounts.exportData(req.user!.id, now());
     if (!copy) throw notSignedIn();
+    const sent = (await notices.sentTo(req.user!.id)).map((n) => {
+      const { payload, ...rest } = n;
+      return { ...rest, subject: noticeWords(n.kind, n.language, JSON.parse(payload) as NoticePayload).subject };
+    });
     const day = copy.exportedAt.slice(0, 10);
-    return reply.header('content-disposition', `attachment; filename="quorla-mina-uppgifter-${day}.json"`).send(copy);
+    return reply.header('content-disposition', `attachment; filename="quorla-mina-uppgifter-${day}.json"`).send({ ...copy, notices: sent });
   });
 };

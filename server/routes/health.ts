@@ -5,6 +5,7 @@ import { oneRoundTrip } from '../data/floor';
 import { DatabaseUnavailable } from '../data/sql';
 import { probeDatabase } from '../db';
 import { healthProbe } from '../lib/healthProbe';
+import { Type } from 'typebox';
 import { HealthAnswer } from '../lib/schemas';
 import { sendRefusal } from '../plugins/errors';
 
@@ -24,7 +25,7 @@ function describe(err: unknown): string {
  */
 export const healthRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, opts) => {
   const { config } = opts;
-  const { db } = app.quorla;
+  const { db, notices, now } = app.quorla;
   const fileProbe = config.databaseUrl ? null : healthProbe(config.dbPath, config.healthMinFreeBytes);
   if (fileProbe) app.addHook('onClose', () => fileProbe.close());
 
@@ -53,10 +54,27 @@ export const healthRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async
     return sendRefusal(reply, 'no_database');
   };
   const schema = { response: { 200: HealthAnswer } };
+  const withBacklog = {
+    response: {
+      200: Type.Object({
+        ok: Type.Boolean(),
+        notices: Type.Object({ due: Type.Integer(), later: Type.Integer(), failed: Type.Integer() }),
+      }),
+    },
+  };
 
   app.get('/api/health/live', { schema }, async () => ({ ok: true }));
   app.get('/api/health/ready', { schema }, answer(ready));
-  app.get('/api/health', { schema }, answer(async () => (await ready()) ?? (await pages())));
+  // The notices' backlog beside the verdict: due now (a growing number means no worker keeps up)
+  // and failed for good.
+  app.get('/api/health', { schema: withBacklog }, async (req, reply) => {
+    const trouble = (await ready()) ?? (await pages());
+    if (trouble !== null) {
+      req.log.error({ db: db.label, trouble }, 'health check failed');
+      return sendRefusal(reply, 'no_database');
+    }
+    return { ok: true, notices: await notices.backlog(now().getTime()) };
+  });
   // The least a request that asks the database can cost, for the bench to measure others against.
   // Only when asked for: it tells nothing /api/health does not, but a public route that only
   // takes a pool connection is one more way to keep connections busy for nothing.

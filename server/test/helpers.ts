@@ -173,13 +173,22 @@ export function rows(db: Stores['db'], table: string): Promise<Record<string, un
   return storesOf(db).maintenance.rows(table);
 }
 
+/**
+ * What a request wrote to the outbox, without what the notice worker records as it sends (which
+ * goes on in the background, after the answer).
+ */
+function plannedPart(row: Record<string, unknown>): Record<string, unknown> {
+  const { id, user_id, booking_id, waitlist_entry_id, kind, channel, payload, due_at, created_at } = row;
+  return { id, user_id, booking_id, waitlist_entry_id, kind, channel, payload, due_at, created_at };
+}
+
 /** A digest of every row of every table, to show that a refused request changed nothing. */
 export async function checksum(db: Stores['db']): Promise<string> {
   const hash = createHash('sha256');
   const m = storesOf(db).maintenance;
   for (const name of await m.tableNames()) {
     hash.update(name);
-    for (const row of await m.rows(name)) hash.update(JSON.stringify(row));
+    for (const row of await m.rows(name)) hash.update(JSON.stringify(name === 'notices' ? plannedPart(row) : row));
   }
   return hash.digest('hex');
 }
@@ -231,7 +240,8 @@ export function sharedDatabaseEnv(dbPath: string, databaseUrl: string | null | u
   };
 }
 
-export type SharedFleet = { servers: ServerProcess[]; db: Database; stop(): Promise<void> };
+/** `env` starts one more process on the same database. */
+export type SharedFleet = { servers: ServerProcess[]; db: Database; env: Record<string, string>; stop(): Promise<void> };
 
 /**
  * Real server processes on one fresh database (a file, or PostgreSQL when the run has one), as a
@@ -253,7 +263,7 @@ export async function startSharedFleet(name: string, processes: number, extra: R
     db = await openDatabase({ dbPath, databaseUrl });
     const env = sharedDatabaseEnv(dbPath, databaseUrl, extra);
     servers.push(...(await Promise.all(Array.from({ length: processes }, () => startServerProcess({ env })))));
-    return { servers, db, stop };
+    return { servers, db, env, stop };
   } catch (err) {
     await stop();
     throw err;

@@ -164,7 +164,7 @@ describe('the health check', { skip: sqliteOnly }, () => {
     const s = await startTestServer();
     try {
       const res = await s.request('GET', '/api/health');
-      assert.deepEqual([res.status, res.body], [200, { ok: true }]);
+      assert.deepEqual([res.status, res.body], [200, { ok: true, notices: { due: 0, later: 0, failed: 0 } }]);
     } finally {
       await s.close();
     }

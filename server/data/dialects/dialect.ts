@@ -72,6 +72,12 @@ export interface Dialect {
    */
   watch(db: Database, w: ChangeWatch): Promise<{ stop(): Promise<void> }>;
 
+  /**
+   * Ends a SELECT of rows to claim, so that processes claiming at once each take other rows and
+   * none waits on another's.
+   */
+  readonly claimSuffix: string;
+
   /** The statement's text as the engine takes it: every `?` placeholder in its form. */
   placeholders(text: string): string;
 }

@@ -345,7 +345,39 @@ const SQLITE_STEPS: readonly SchemaStep[] = [
   );
   CREATE INDEX booking_events_restaurant ON booking_events(restaurant_id, id);
   `,
-  },  // The devices a guest's notices are pushed to: a phone's Expo token, or a browser's Web Push
+  },
+  // The outbox of notices to guests: written in the transaction of the change it reports, sent
+  // afterwards by whichever process claims it. Times of the claim are milliseconds since the epoch.
+  {
+    name: '0011-notices',
+    sql: `
+  CREATE TABLE notices (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    booking_id INTEGER REFERENCES bookings(id) ON DELETE CASCADE,
+    waitlist_entry_id INTEGER,
+    kind TEXT NOT NULL,
+    channel TEXT NOT NULL CHECK (channel IN ('email', 'sms', 'push')),
+    language TEXT NOT NULL CHECK (language IN ('sv', 'en', 'da')),
+    payload TEXT NOT NULL,
+    due_at INTEGER NOT NULL,
+    state TEXT NOT NULL DEFAULT 'due' CHECK (state IN ('due', 'sending', 'sent', 'failed', 'dropped')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at INTEGER NOT NULL,
+    claimed_until INTEGER,
+    claimed_by TEXT,
+    last_error TEXT,
+    sent_at TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX notices_claim ON notices(next_attempt_at) WHERE state IN ('due', 'sending');
+  CREATE INDEX notices_user ON notices(user_id, id);
+  CREATE INDEX notices_booking ON notices(booking_id, kind) WHERE booking_id IS NOT NULL;
+  CREATE INDEX notices_failed ON notices(id) WHERE state = 'failed';
+  ALTER TABLE users ADD COLUMN language TEXT NOT NULL DEFAULT 'sv' CHECK (language IN ('sv', 'en', 'da'));
+  `,
+  },
+  // The devices a guest's notices are pushed to: a phone's Expo token, or a browser's Web Push
   // subscription (its endpoint and keys), each on one account at a time.
   {
     name: '0012-push-devices',
@@ -414,6 +446,9 @@ export const sqliteDialect: Dialect = {
 
   // One file: the readers of a change log look at its newest id, which costs an index lookup.
   async notify() {},
+
+  // The claiming transaction holds the file's write lock: no other process reads the rows meanwhile.
+  claimSuffix: '',
 
   async watch(_db, w) {
     let seen = await w.latest();

@@ -70,7 +70,7 @@ export const MAILS = {
     [
       'Hej {{name}}!',
       '',
-      'Lösenordet till ditt Quorla-konto har just ändrats, och du har loggats ut på alla enheter.',
+      'Lösenordet till ditt Quorla-konto har just ändrats, och du har loggats ut på alla andra enheter.',
       '',
       'Var det du? Då behöver du inte göra något mer.',
       '',

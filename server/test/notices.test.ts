@@ -201,11 +201,11 @@ describe(`notices on ${engine}`, () => {
       });
     }
 
-    it('records a push notice as going nowhere until a push service is plugged in', async () => {
+    it('drops a push notice when the guest has no device to push it to', async () => {
       const g = await guest({ email: false, sms: false, push: true });
       const id = await book(g, await addRestaurant(s.db), '2026-03-16', '20:00');
       await drain();
-      assert.deepEqual((await notices(id)).map((n) => [n.channel, n.state, n.last_error]), [['push', 'dropped', 'no push service']]);
+      assert.deepEqual((await notices(id)).map((n) => [n.channel, n.state, n.last_error]), [['push', 'dropped', 'no device registered']]);
     });
   });
 

@@ -55,7 +55,12 @@ export const healthRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async
   const schema = { response: { 200: HealthAnswer } };
 
   app.get('/api/health/live', { schema }, async () => ({ ok: true }));
-  app.get('/api/health/ready', { schema }, answer(ready));
+  app.get('/api/health/ready', { schema }, async (req, reply) => {
+    // A process on its way out is not ready whatever its database says, so that the load balancer
+    // stops sending it requests while it still answers those already under way.
+    if (app.lifecycle.draining) return sendRefusal(reply, 'unavailable');
+    return answer(ready)(req, reply);
+  });
   app.get('/api/health', { schema }, answer(async () => (await ready()) ?? (await pages())));
   // The least a request that asks the database can cost, for the bench to measure others against.
   // Only when asked for: it tells nothing /api/health does not, but a public route that only

@@ -160,7 +160,7 @@ describe(`a server process stopped on ${testEngine() === 'postgres' ? 'PostgreSQ
   });
 
   it('drains only in production unless told, and takes both times as settings', () => {
-    const cases: [Record<string, string>, { drainMs: number; shutdownGraceMs: number }][] = [
+    const cases: [NodeJS.ProcessEnv, { drainMs: number; shutdownGraceMs: number }][] = [
       [{ NODE_ENV: 'production' }, { drainMs: 5000, shutdownGraceMs: 10_000 }],
       [{ NODE_ENV: 'development' }, { drainMs: 0, shutdownGraceMs: 10_000 }],
       [{ NODE_ENV: 'production', QUORLA_DRAIN_MS: '0', QUORLA_SHUTDOWN_GRACE_MS: '30000' }, { drainMs: 0, shutdownGraceMs: 30_000 }],
@@ -169,6 +169,6 @@ describe(`a server process stopped on ${testEngine() === 'postgres' ? 'PostgreSQ
       const c = loadConfig(env);
       assert.deepEqual({ drainMs: c.drainMs, shutdownGraceMs: c.shutdownGraceMs }, expected, JSON.stringify(env));
     }
-    assert.throws(() => loadConfig({ QUORLA_DRAIN_MS: '-1' }), /QUORLA_DRAIN_MS/);
+    assert.throws(() => loadConfig({ NODE_ENV: 'production', QUORLA_DRAIN_MS: '-1' }), /QUORLA_DRAIN_MS/);
   });
 });

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import { oneRoundTrip } from '../data/floor';
 import { DatabaseUnavailable } from '../data/sql';
-import { probeDatabase } from '../db';
+import { ledgerTrouble, migrationStatus, probeDatabase } from '../db';
 import { healthProbe } from '../lib/healthProbe';
 import { HealthAnswer } from '../lib/schemas';
 import { sendRefusal } from '../plugins/errors';
@@ -61,7 +61,13 @@ export const healthRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async
     if (app.lifecycle.draining) return sendRefusal(reply, 'unavailable');
     return answer(ready)(req, reply);
   });
-  app.get('/api/health', { schema }, answer(async () => (await ready()) ?? (await pages())));
+  // Another build may have taken the database further since this process started: this one's
+  // health then never says ok, while ready lets it finish its work during a rolling upgrade.
+  const steps = async (): Promise<string | null> => {
+    const trouble = ledgerTrouble(await migrationStatus(db));
+    return trouble && `the database ${trouble}`;
+  };
+  app.get('/api/health', { schema }, answer(async () => (await ready()) ?? (await steps()) ?? (await pages())));
   // The least a request that asks the database can cost, for the bench to measure others against.
   // Only when asked for: it tells nothing /api/health does not, but a public route that only
   // takes a pool connection is one more way to keep connections busy for nothing.

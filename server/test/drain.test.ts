@@ -117,7 +117,7 @@ describe(`a server process stopped on ${testEngine() === 'postgres' ? 'PostgreSQ
     await fleet?.stop();
   });
 
-  it('answers not ready at once, serves through the drain, then closes and lets the booking under way finish', async () => {
+  it('answers not ready at once, serves through the drain, then closes and lets the booking under way finish', async (t) => {
     const users = new UserStore(db);
     const hash = hashPasswordSync('hemligt-lösen-1', { N: 1024, r: 8, p: 1 });
     const r = await addRestaurant(db, { seats: [4] });
@@ -137,8 +137,10 @@ describe(`a server process stopped on ${testEngine() === 'postgres' ? 'PostgreSQ
     assert.equal((await fresh(server.url, '/api/health/live')).status, 200);
 
     signalGroup(server.child, 'SIGTERM');
+    const signalled = performance.now();
     const notReady = await until('ready to turn 503', () => fresh(server.url, '/api/health/ready'), (a) => a.status !== 200);
     assert.equal(notReady.status, 503, notReady.body);
+    const notReadyMs = performance.now() - signalled;
     // Still serving while the load balancer moves away: every answer closes its connection.
     const [live, list] = await Promise.all([fresh(server.url, '/api/health/live'), fresh(server.url, '/api/restaurants')]);
     assert.deepEqual([live.status, list.status], [200, 200], `${live.body} ${list.body}`);
@@ -146,6 +148,7 @@ describe(`a server process stopped on ${testEngine() === 'postgres' ? 'PostgreSQ
     assert.ok(JSON.parse(list.body).restaurants.some((x: { id: number }) => x.id === r));
 
     await until('the listener to close', () => accepts(server.port), (open) => !open);
+    const closedMs = performance.now() - signalled;
     // The stream does not hold the close, and the process waits for the booking still under way.
     await stream.ended;
     assert.ok(server.child.exitCode === null && server.child.signalCode === null, 'still running with a request under way');
@@ -154,6 +157,7 @@ describe(`a server process stopped on ${testEngine() === 'postgres' ? 'PostgreSQ
     assert.equal(booked.status, 201, booked.body);
     const exit = await server.exited;
     assert.deepEqual(exit, { code: 0, signal: null }, server.output());
+    t.diagnostic(`not ready ${Math.round(notReadyMs)} ms after the signal, listener closed after ${Math.round(closedMs)} ms (drain 3000 ms)`);
     const id = (JSON.parse(booked.body) as { booking: { id: number } }).booking.id;
     const row = await db.get<{ status: string }>('SELECT status FROM bookings WHERE id = ?', [id]);
     assert.equal(row?.status, 'CONFIRMED');

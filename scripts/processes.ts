@@ -191,6 +191,8 @@ export async function startServerProcess(opts: ServerProcessOptions): Promise<Se
     HOME: process.env.HOME ?? '',
     ...(process.env.TMPDIR ? { TMPDIR: process.env.TMPDIR } : {}),
     HOST: '127.0.0.1',
+    // No load balancer waits on a test's servers: they stop at once unless a test asks to drain.
+    QUORLA_DRAIN_MS: '0',
     ...opts.env,
     PORT: String(port),
   };

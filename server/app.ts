@@ -5,6 +5,7 @@ import fp from 'fastify-plugin';
 import { constants as zlibConstants } from 'node:zlib';
 import type { Config } from './config';
 import type { UserRow } from './data/users';
+import { createLifecycle, type Lifecycle } from './lib/lifecycle';
 import { clientErrorHandler, errorsPlugin, sendRefusal } from './plugins/errors';
 import { corsPlugin, jsonBodyPlugin, securityHeadersPlugin, textPlugin } from './plugins/http';
 import { storesPlugin } from './plugins/stores';
@@ -24,6 +25,10 @@ export type { Services } from './plugins/stores';
 declare module 'fastify' {
   interface FastifyRequest {
     user: UserRow | null;
+  }
+  interface FastifyInstance {
+    /** Serving or draining: the stop signal's handler drains, the readiness answer reads it. */
+    lifecycle: Lifecycle;
   }
 }
 
@@ -77,6 +82,12 @@ export function buildServer(config: Config): FastifyInstance {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorateRequest('user', null);
+  app.decorate('lifecycle', createLifecycle());
+  // While draining, every answer closes its connection: a client's next request opens a new one,
+  // which the load balancer sends to a process that stays.
+  app.addHook('onSend', async (_req, reply) => {
+    if (app.lifecycle.draining) reply.header('connection', 'close');
+  });
 
   app.register(storesPlugin, { config });
   app.register(noticesPlugin, {});

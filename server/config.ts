@@ -82,6 +82,13 @@ export type Config = {
   trustProxy: boolean;
   /** How often an open stream of booking events gets a heartbeat, so proxies keep it open. */
   eventsHeartbeatMs: number;
+  /**
+   * On a stop signal the process answers not ready and keeps serving for this long, so the load
+   * balancer sees it leave before its listener closes.
+   */
+  drainMs: number;
+  /** After the listener closes, how long requests still running get before the process exits anyway. */
+  shutdownGraceMs: number;
   /** The clock, injectable for tests. */
   now: () => Date;
 };
@@ -214,6 +221,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     logger: { level: env.QUORLA_LOG_LEVEL?.trim() || 'info' },
     trustProxy: flag(env.QUORLA_TRUST_PROXY, false),
     eventsHeartbeatMs: integer('QUORLA_EVENTS_HEARTBEAT_MS', env.QUORLA_EVENTS_HEARTBEAT_MS, 15_000, 10, 3_600_000),
+    // Only a deployment has a load balancer to wait for; a developer's Ctrl-C stops at once.
+    drainMs: integer('QUORLA_DRAIN_MS', env.QUORLA_DRAIN_MS, production ? 5000 : 0, 0, 600_000),
+    shutdownGraceMs: integer('QUORLA_SHUTDOWN_GRACE_MS', env.QUORLA_SHUTDOWN_GRACE_MS, 10_000, 0, 600_000),
     now: () => new Date(),
     ...overrides,
   };

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { accessSync, closeSync, constants as fsConstants, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import { DatabaseUnavailable, openPostgres, openSqlite, type Database, type Sql } from './data/sql';
+import { holdInUse, type Hold } from './data/sqliteFile';
 
 export type { Database };
 
@@ -33,14 +34,57 @@ function refuse(label: string, why: string): Error {
   return new Error(`The database ${label} ${why}; refusing to start.`);
 }
 
+/** Where one schema step stands on a database. */
+export type StepState = 'applied' | 'pending' | 'unknown' | 'changed';
+export type StepStatus = { name: string; state: StepState; appliedAt: string | null };
+
+/**
+ * The database's ledger against this build's steps, in order: this build's steps applied or
+ * pending, then the ones the database holds that this build does not know. A step known by name
+ * whose SQL differs is "changed".
+ */
+export function compareLedger(rows: readonly { name: string; checksum: string; applied_at: string }[], engine: EngineName): StepStatus[] {
+  const byName = new Map(rows.map((r) => [r.name, r]));
+  const known = new Set(MIGRATIONS.map((m) => m.name));
+  return [
+    ...MIGRATIONS.map((step): StepStatus => {
+      const row = byName.get(step.name);
+      if (!row) return { name: step.name, state: 'pending', appliedAt: null };
+      return { name: step.name, state: row.checksum === migrationChecksum(step, engine) ? 'applied' : 'changed', appliedAt: row.applied_at };
+    }),
+    ...rows.filter((r) => !known.has(r.name)).map((r): StepStatus => ({ name: r.name, state: 'unknown', appliedAt: r.applied_at })),
+  ];
+}
+
+/** The first reason a database's steps bar this build from it, or null when none does. */
+export function ledgerTrouble(status: readonly StepStatus[]): string | null {
+  const unknown = status.find((s) => s.state === 'unknown');
+  if (unknown) return `holds the schema step "${unknown.name}", which this server does not know (a newer or another build applied it)`;
+  const changed = status.find((s) => s.state === 'changed');
+  if (changed) return `holds the schema step "${changed.name}" with other SQL than this server's`;
+  return null;
+}
+
+/**
+ * The schema steps of a database, read without applying any: an empty list of applied ones when
+ * it has no ledger yet (a build that only counted its steps shows them as pending).
+ */
+export async function migrationStatus(db: Database): Promise<StepStatus[]> {
+  const rows = (await db.dialect.hasLedger(db))
+    ? await db.all<{ name: string; checksum: string; applied_at: string }>('SELECT name, checksum, applied_at FROM schema_migrations ORDER BY name')
+    : [];
+  return compareLedger(rows, db.dialect.name);
+}
+
 /**
  * Brings the database to the steps this server knows, in one transaction that holds the write
- * lock (SQLite) or the migration lock (PostgreSQL), so servers starting together apply each step
- * once. A database from a build that counted its steps gets its first steps recorded by name.
+ * lock (SQLite) or the migration lock (PostgreSQL), so servers (and the migrate command) starting
+ * together apply each step once. A database from a build that counted its steps gets its first
+ * steps recorded by name. Returns the names of the steps it applied.
  */
-export async function migrate(db: Database): Promise<void> {
+export async function migrate(db: Database): Promise<string[]> {
   const dialect = db.dialect;
-  await db.transaction(async (tx) => {
+  return db.transaction(async (tx) => {
     await dialect.beginMigration(tx);
     const now = new Date().toISOString();
     const record = (step: Step) =>
@@ -55,19 +99,20 @@ export async function migrate(db: Database): Promise<void> {
       for (const step of MIGRATIONS.slice(0, counted)) await record(step);
     }
 
-    const applied = await tx.all<{ name: string; checksum: string }>('SELECT name, checksum FROM schema_migrations ORDER BY name');
-    const known = new Map(MIGRATIONS.map((m) => [m.name, m]));
-    for (const row of applied) {
-      const step = known.get(row.name);
-      if (!step) throw refuse(db.label, `holds the schema step "${row.name}", which this server does not know (a newer or another build applied it)`);
-      const expected = migrationChecksum(step, dialect.name);
-      if (row.checksum !== expected) {
-        throw refuse(db.label, `holds the schema step "${row.name}" with other SQL than this server's (checksum ${row.checksum.slice(0, 12)}…, expected ${expected.slice(0, 12)}…)`);
+    const applied = await tx.all<{ name: string; checksum: string; applied_at: string }>('SELECT name, checksum, applied_at FROM schema_migrations ORDER BY name');
+    const status = compareLedger(applied, dialect.name);
+    const trouble = ledgerTrouble(status);
+    if (trouble) {
+      const changed = status.find((s) => s.state === 'changed');
+      if (changed && !status.some((s) => s.state === 'unknown')) {
+        const row = applied.find((r) => r.name === changed.name)!;
+        const expected = migrationChecksum(MIGRATIONS.find((m) => m.name === changed.name)!, dialect.name);
+        throw refuse(db.label, `${trouble} (checksum ${row.checksum.slice(0, 12)}…, expected ${expected.slice(0, 12)}…)`);
       }
+      throw refuse(db.label, trouble);
     }
 
-    const done = new Set(applied.map((r) => r.name));
-    const pending = MIGRATIONS.filter((m) => !done.has(m.name));
+    const pending = MIGRATIONS.filter((m) => status.some((s) => s.name === m.name && s.state === 'pending'));
     for (const step of pending) {
       try {
         await dialect.applyStep(tx, (script) => db.exec(script), step[dialect.name]);
@@ -78,6 +123,7 @@ export async function migrate(db: Database): Promise<void> {
       await record(step);
     }
     if (pending.length > 0) await dialect.setLegacyCount(tx, applied.length + pending.length);
+    return pending.map((s) => s.name);
   });
 }
 
@@ -128,6 +174,9 @@ function checkWritable(file: string): void {
   }
 }
 
+/** How long opening the file waits for a restore of it to end. */
+const STARTUP_WAIT_MS = 30_000;
+
 /** The SQLite file, created with the owner's rights only, checked for damage and migrated. */
 async function openSqliteFile(file: string, waitMs: number): Promise<Database> {
   if (file === ':memory:') {
@@ -137,14 +186,18 @@ async function openSqliteFile(file: string, waitMs: number): Promise<Database> {
     return db;
   }
   let db: ReturnType<typeof openSqlite>;
+  let hold: Hold | null = null;
   try {
     mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    // Before the file itself: a restore may be replacing it.
+    hold = holdInUse(file, STARTUP_WAIT_MS);
     // Created by hand so that the file never exists with looser rights; SQLite gives the -wal and
     // -shm files the rights of the database file.
     if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
     checkWritable(file);
-    db = openSqlite(file);
+    db = openSqlite(file, hold.release);
   } catch (err) {
+    hold?.release();
     const { message, code } = err as Error & { code?: string };
     if (message.startsWith('The database')) throw err;
     if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') throw damaged(file, message);
@@ -167,6 +220,22 @@ async function openSqliteFile(file: string, waitMs: number): Promise<Database> {
     if (cause.code === 'SQLITE_CORRUPT' || cause.code === 'SQLITE_NOTADB') throw damaged(file, cause.message);
     if (cause.code?.startsWith('SQLITE_READONLY')) throw unwritable(file, `${cause.code}: ${cause.message}`);
     throw new Error(`Cannot write the database ${file}: ${cause.message}`);
+  }
+}
+
+/**
+ * The database as it is, for reading its state: no step applied, no file created (null when the
+ * SQLite file does not exist yet). On SQLite it holds the file as any user of it does.
+ */
+export async function openAsIs(settings: DatabaseSettings): Promise<Database | null> {
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, { max: settings.poolSize ?? 2, onError: settings.onPoolError });
+  if (!existsSync(settings.dbPath)) return null;
+  const hold = holdInUse(settings.dbPath, STARTUP_WAIT_MS);
+  try {
+    return openSqlite(settings.dbPath, hold.release);
+  } catch (err) {
+    hold.release();
+    throw err;
   }
 }
 

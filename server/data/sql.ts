@@ -193,6 +193,7 @@ class SqliteDatabase extends SqliteSql implements Database {
   constructor(
     core: SqliteCore,
     readonly label: string,
+    private readonly afterClose: () => void = () => undefined,
   ) {
     super(core, false);
   }
@@ -217,6 +218,7 @@ class SqliteDatabase extends SqliteSql implements Database {
 
   async close(): Promise<void> {
     this.core.db.close();
+    this.afterClose();
   }
 
   async listen(): Promise<Listening> {
@@ -229,7 +231,8 @@ export type SqliteHandle = Database & { raw: BetterSqlite3.Database; serve(waitM
 /** Waits of a process that opens the file while another migrates it: long, nothing is served yet. */
 const STARTUP_BUSY_MS = 60_000;
 
-export function openSqlite(file: string): SqliteHandle {
+/** `afterClose` runs once the connection has closed (the file's hold of the process, see sqliteFile). */
+export function openSqlite(file: string, afterClose?: () => void): SqliteHandle {
   const db = new BetterSqlite3(file);
   try {
     // First, so that switching to WAL waits for a process opening the same new file at once.
@@ -242,7 +245,7 @@ export function openSqlite(file: string): SqliteHandle {
     db.close();
     throw err;
   }
-  return new SqliteDatabase(new SqliteCore(db), file);
+  return new SqliteDatabase(new SqliteCore(db), file, afterClose);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import { oneRoundTrip } from '../data/floor';
 import { DatabaseUnavailable } from '../data/sql';
-import { probeDatabase } from '../db';
+import { ledgerTrouble, migrationStatus, probeDatabase } from '../db';
 import { healthProbe } from '../lib/healthProbe';
 import { Type } from 'typebox';
 import { HealthAnswer } from '../lib/schemas';
@@ -64,11 +64,22 @@ export const healthRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async
   };
 
   app.get('/api/health/live', { schema }, async () => ({ ok: true }));
-  app.get('/api/health/ready', { schema }, answer(ready));
+  app.get('/api/health/ready', { schema }, async (req, reply) => {
+    // A process on its way out is not ready whatever its database says, so that the load balancer
+    // stops sending it requests while it still answers those already under way.
+    if (app.lifecycle.draining) return sendRefusal(reply, 'unavailable');
+    return answer(ready)(req, reply);
+  });
+  // Another build may have taken the database further since this process started: this one's
+  // health then never says ok, while ready lets it finish its work during a rolling upgrade.
+  const steps = async (): Promise<string | null> => {
+    const trouble = ledgerTrouble(await migrationStatus(db));
+    return trouble && `the database ${trouble}`;
+  };
   // The notices' backlog beside the verdict: due now (a growing number means no worker keeps up)
   // and failed for good.
   app.get('/api/health', { schema: withBacklog }, async (req, reply) => {
-    const trouble = (await ready()) ?? (await pages());
+    const trouble = (await ready()) ?? (await steps()) ?? (await pages());
     if (trouble !== null) {
       req.log.error({ db: db.label, trouble }, 'health check failed');
       return sendRefusal(reply, 'no_database');

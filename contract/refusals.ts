@@ -46,6 +46,7 @@ export const REFUSAL_CODES = [
   'invalid_cuisine',
   'invalid_limit',
   'invalid_offset',
+  'unknown_push_service',
   // Accounts and sign-in
   'not_signed_in',
   'invalid_credentials',

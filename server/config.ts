@@ -53,7 +53,8 @@ export type Config = {
   pushUrl: string | null;
   /**
    * Web Push subscriptions may point at plain http on this machine: for stand-ins of a push
-   * service in tests. Otherwise only https endpoints are taken.
+   * service in tests, and never read from the environment. Otherwise only the browsers' own push
+   * services are taken.
    */
   webPushLoopback: boolean;
   /** Artificial delay on every /api request, for measuring how the app copes with latency. */

@@ -62,6 +62,7 @@ export const REFUSAL_TEXTS: Record<RefusalCode, Text> = {
   invalid_cuisine: 'Ogiltigt kök',
   invalid_limit: 'limit måste vara ett heltal från 1 till 500',
   invalid_offset: 'offset måste vara ett heltal från 0 och uppåt',
+  unknown_push_service: 'Webbläsarens tjänst för pushnotiser stöds inte',
 
   not_signed_in: 'Du är inte inloggad. Logga in igen.',
   invalid_credentials: 'Fel e-post eller lösenord',

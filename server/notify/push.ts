@@ -62,8 +62,21 @@ export function maskToken(token: string): string {
   return token.length <= 12 ? '…' : `${token.slice(0, 6)}…${token.slice(-3)}`;
 }
 
-/** What a subscription's endpoint may be: a push service over https, or a stand-in on this machine. */
-export function acceptableEndpoint(endpoint: string, loopback: boolean): boolean {
+/**
+ * The push services the major browsers subscribe through: Chrome and the browsers built on it
+ * (Opera, Samsung Internet, Brave) use Google's, Firefox Mozilla's, Safari Apple's and Edge
+ * Windows' (on hosts such as wns2-par02p.notify.windows.com). Names match whole labels only.
+ */
+const PUSH_SERVICE_HOSTS: readonly string[] = ['fcm.googleapis.com', 'updates.push.services.mozilla.com'];
+const PUSH_SERVICE_DOMAINS: readonly string[] = ['.push.apple.com', '.notify.windows.com'];
+const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', 'localhost', '[::1]'];
+
+/**
+ * Whether a subscription's endpoint is on a browser's push service: the server posts to it, so any
+ * other address would let a guest have the server call wherever it can reach. `loopback` lets a
+ * stand-in on this machine through, for tests only.
+ */
+export function knownPushService(endpoint: string, loopback: boolean): boolean {
   let u: URL;
   try {
     u = new URL(endpoint);
@@ -71,12 +84,14 @@ export function acceptableEndpoint(endpoint: string, loopback: boolean): boolean
     return false;
   }
   if (u.username || u.password) return false;
-  if (u.protocol === 'https:') return true;
-  return loopback && u.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname);
+  if (loopback && u.protocol === 'http:' && LOOPBACK_HOSTS.includes(u.hostname)) return true;
+  if (u.protocol !== 'https:' || u.port !== '') return false;
+  const host = u.hostname;
+  return PUSH_SERVICE_HOSTS.includes(host) || PUSH_SERVICE_DOMAINS.some((d) => host.endsWith(d) && host.length > d.length);
 }
 
-/** One device's result. */
-type DeviceOutcome = 'sent' | 'gone' | { error: string; retry: boolean };
+/** One device's result; `refused` an endpoint on no known push service, which is never sent to. */
+type DeviceOutcome = 'sent' | 'gone' | 'refused' | { error: string; retry: boolean };
 
 type ExpoModule = typeof import('expo-server-sdk');
 
@@ -89,6 +104,10 @@ export type PushSenderOptions = {
   log: Log;
   /** The longest one push service's answer is waited for. */
   timeoutMs?: number;
+  /** Stand-ins of a browser's push service on this machine are sent to: for tests only. */
+  webPushLoopback?: boolean;
+  /** The service's clock: devices are sent to while their session lasts. */
+  now?: () => Date;
 };
 
 let expoLoad: { base: string; module: Promise<ExpoModule> } | null = null;
@@ -113,6 +132,8 @@ function loadExpo(pushUrl: string | null, log: Log): Promise<ExpoModule> {
 export function createPushSender(options: PushSenderOptions, devices: DeviceStore): PushSender {
   const { log, vapid, subject } = options;
   const timeoutMs = options.timeoutMs ?? 30_000;
+  const loopback = options.webPushLoopback ?? false;
+  const now = options.now ?? (() => new Date());
   let client: InstanceType<ExpoModule['Expo']> | null = null;
 
   async function expoClient() {
@@ -145,6 +166,8 @@ export function createPushSender(options: PushSenderOptions, devices: DeviceStor
   }
 
   async function toBrowser(d: Extract<Device, { platform: 'web' }>, m: PushMessage): Promise<DeviceOutcome> {
+    // Checked again here: a row may predate the check, or have been written some other way.
+    if (!knownPushService(d.subscription.endpoint, loopback)) return 'refused';
     const payload = JSON.stringify({ title: m.title, body: m.body, path: m.path });
     let details: ReturnType<typeof webpush.generateRequestDetails>;
     try {
@@ -177,7 +200,7 @@ export function createPushSender(options: PushSenderOptions, devices: DeviceStor
 
   return {
     async send(userId, m): Promise<SendOutcome> {
-      const list = await devices.forUser(userId);
+      const list = await devices.forUser(userId, now());
       if (list.length === 0) return { outcome: 'skipped', why: 'no device registered' };
       const phones = list.filter((d) => d.platform !== 'web');
       const browsers = list.filter((d): d is Extract<Device, { platform: 'web' }> => d.platform === 'web');
@@ -191,13 +214,18 @@ export function createPushSender(options: PushSenderOptions, devices: DeviceStor
       const failures: { error: string; retry: boolean }[] = [];
       for (let i = 0; i < all.length; i++) {
         const o = outcomes[i];
+        const d = all[i];
+        const shown = maskToken(d.platform === 'web' ? d.subscription.endpoint : d.token);
         if (o === 'sent') sent++;
         else if (o === 'gone') {
-          await devices.drop(all[i].token);
-          log.info({ userId, device: maskToken(all[i].platform === 'web' ? (all[i] as Extract<Device, { platform: 'web' }>).subscription.endpoint : all[i].token) }, 'push device no longer registered; dropped');
+          await devices.drop(d.token);
+          log.info({ userId, device: shown }, 'push device no longer registered; dropped');
+        } else if (o === 'refused') {
+          await devices.drop(d.token);
+          log.warn({ userId, device: shown }, 'push endpoint on no known push service; dropped unsent');
         } else {
           failures.push(o);
-          log.warn({ userId, device: maskToken(all[i].token), pushError: o.error }, 'push notice not delivered to a device');
+          log.warn({ userId, device: shown, pushError: o.error }, 'push notice not delivered to a device');
         }
       }
       // One device reached is the notice delivered: sending again would repeat it there.

@@ -72,7 +72,14 @@ export const storesPlugin = fp(async (app: FastifyInstance, opts: { config: Conf
     hashing: hashingQueue(),
     mailer: createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: config.outboxDir }, app.log),
     push: createPushSender(
-      { pushUrl: config.pushUrl, vapid, subject: `mailto:${mailAddress(config.mailFrom)}`, log: app.log },
+      {
+        pushUrl: config.pushUrl,
+        vapid,
+        subject: `mailto:${mailAddress(config.mailFrom)}`,
+        log: app.log,
+        webPushLoopback: config.webPushLoopback,
+        now,
+      },
       stores.devices,
     ),
     vapidPublicKey: vapid.publicKey,

@@ -2,10 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createHash } from 'node:crypto';
 import { Type } from 'typebox';
 import type { DeviceRegistration } from '../data/devices';
-import { Refusal } from '../lib/errors';
+import { notSignedIn, Refusal } from '../lib/errors';
 import { OkAnswer } from '../lib/schemas';
-import { acceptableEndpoint } from '../notify/push';
-import { requireUser } from './auth';
+import { hashToken } from '../lib/tokens';
+import { knownPushService } from '../notify/push';
+import { bearerToken, requireUser } from './auth';
 
 const closed = { additionalProperties: false } as const;
 
@@ -61,12 +62,15 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = req.body;
       let device: DeviceRegistration;
       if (body.platform === 'web') {
-        if (!acceptableEndpoint(body.token, config.webPushLoopback)) throw new Refusal('bad_request', { field: 'token' });
+        // The server posts to this address later: only the browsers' own push services are taken,
+        // or the guest could have it call anything it can reach.
+        if (!knownPushService(body.token, config.webPushLoopback)) throw new Refusal('unknown_push_service');
         device = { token: webDeviceToken(body.token), platform: 'web', subscription: { endpoint: body.token, keys: body.keys } };
       } else {
         device = { token: body.token, platform: body.platform };
       }
-      await devices.register(req.user!.id, device, now());
+      // Under the session the request came with, so the device goes when that session ends.
+      if (!(await devices.register(hashToken(bearerToken(req.headers.authorization)!), device, now()))) throw notSignedIn();
       return { ok: true, token: device.token };
     },
   );

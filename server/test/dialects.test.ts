@@ -25,6 +25,7 @@ const SHIPPED: [string, string, string][] = [
   ['0010-booking-events', 'd45acf98ef150b2f5aec8de296aa1fddebe1600834b8b5c3b5593a15bc71385b', '299ffc222e31595a6e983bd12eebf63b3e9a07291d3435526bc829da66e519bc'],
   ['0011-notices', '3dd633bc00c8cd511083e17c12203c492a8dc1ad811ba5d1d430d49007a1cfc0', 'bb8648c448a9816c3aec3a8bf811d164f48b486d15cee7b1d2f5ad0763217088'],
   ['0012-push-devices', '1254ac0207d4e7c415186544e7ea3ef5d896e379381c9f81773aa480d437e11f', 'ca8688a76f4a97be1d17f89adc0a015941ee0cf1612fc42c959310299a5f2886'],
+  ['0015-device-sessions', '4c6e9577d61fb41cc1683d71bd74eb16f26bc9cf98aa79cde81ff0a3cf34798a', 'e879746cd27370ff1fc4bae93fa3f29c5a5a783ed923371e0d394ec792a234f8'],
 ];
 
 function sourceFiles(dir: string): string[] {

@@ -9,7 +9,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
+import { hashToken } from '../lib/tokens';
 import { loadOrCreateVapidKeys, maskToken } from '../notify/push';
+import { completeReset, resetLink } from './attack';
 import { startTestServer, type Guest, type TestServer } from './helpers';
 
 type ExpoMessage = { to: string; title: string; body: string; data: { path: string } };
@@ -255,6 +257,149 @@ describe('push devices and notices', () => {
         if (c.what !== 'every device gone') assert.deepEqual(await tokensOf(g), before, `${c.what}: devices kept`);
         else assert.deepEqual(await tokensOf(g), [], `${c.what}: devices dropped`);
       }
+    });
+  });
+  describe('a device belongs to the session that registered it', () => {
+    const signIn = async (g: Guest): Promise<string> => {
+      const res = await s.request('POST', '/api/auth/login', { body: { email: g.email, password: g.password } });
+      assert.equal(res.status, 200, res.text);
+      return res.body.token as string;
+    };
+
+    it('goes with its session however that ends, and only with its own', async () => {
+      const DAY = 86_400_000;
+      type Ending = { what: string; end: (s: TestServer, g: Guest, first: string) => Promise<unknown>; kept: 'second' | 'none' };
+      const endings: Ending[] = [
+        { what: 'signing out', end: (s, _g, first) => s.request('POST', '/api/auth/logout', { token: first }), kept: 'second' },
+        {
+          what: 'a new password through a reset link',
+          end: async (s, g) => completeReset(s, await resetLink(s, g.email), 'ett-nytt-lösen'),
+          kept: 'none',
+        },
+        {
+          what: 'deleting the account',
+          end: (s, g, first) => s.request('DELETE', '/api/auth/account', { token: first, body: { password: g.password } }),
+          kept: 'none',
+        },
+      ];
+      for (const e of endings) {
+        const g = await s.register();
+        const second = await signIn(g);
+        const [phone, otherPhone] = [expoToken(), expoToken()];
+        assert.equal((await putDevice(g, { token: phone, platform: 'ios' })).status, 200);
+        const browser = (await putDevice(g, { token: `${push.url}/web/ok-s${g.id}`, platform: 'web', keys: browserKeys() })).body.token;
+        assert.equal((await s.request('PUT', '/api/notifications/devices', { token: second, body: { token: otherPhone, platform: 'android' } })).status, 200);
+        assert.deepEqual((await tokensOf(g)).sort(), [phone, browser, otherPhone].sort(), e.what);
+
+        await e.end(s, g, g.token);
+        assert.deepEqual(await tokensOf(g), e.kept === 'second' ? [otherPhone] : [], e.what);
+        const stale = await s.db.get<{ n: number }>(
+          'SELECT count(*) AS n FROM push_devices d WHERE NOT EXISTS (SELECT 1 FROM sessions s WHERE s.token_hash = d.session_hash)',
+        );
+        assert.equal(Number(stale!.n), 0, `${e.what}: a device outlived its session`);
+      }
+
+      // A session that runs out is sent nothing from then on, and the purge takes its devices.
+      const g = await s.register();
+      await putDevice(g, { token: expoToken(), platform: 'ios' });
+      const sentBefore = push.expo.length;
+      s.clock.advance(s.config.sessionDays * DAY + 1);
+      try {
+        assert.deepEqual(await s.app.quorla.push.send(g.id, NOTICE), { outcome: 'skipped', why: 'no device registered' });
+        assert.equal(push.expo.length, sentBefore);
+        await s.stores.maintenance.purgeExpired(s.clock.now);
+        assert.deepEqual(await tokensOf(g), []);
+      } finally {
+        s.clock.advance(-(s.config.sessionDays * DAY + 1));
+      }
+    });
+
+    it('moves with its token to the session that registered it last', async () => {
+      const g = await s.register();
+      const second = await signIn(g);
+      const token = expoToken();
+      await putDevice(g, { token, platform: 'ios' });
+      await s.request('PUT', '/api/notifications/devices', { token: second, body: { token, platform: 'ios' } });
+      await s.request('POST', '/api/auth/logout', { token: g.token });
+      assert.deepEqual(await tokensOf(g), [token]);
+      await s.request('POST', '/api/auth/logout', { token: second });
+      assert.deepEqual(await tokensOf(g), []);
+    });
+
+    it('leaves nothing behind when a registration and the sign-out cross', async () => {
+      // The request for the device and the sign-out leave together, so either may land first.
+      const rounds = await Promise.all(
+        Array.from({ length: 16 }, async () => {
+          const g = await s.register();
+          const [put, out] = await Promise.all([
+            putDevice(g, { token: expoToken(), platform: 'android' }),
+            s.request('POST', '/api/auth/logout', { token: g.token }),
+          ]);
+          return { g, put, out };
+        }),
+      );
+      for (const { g, put, out } of rounds) {
+        assert.equal(out.status, 200, out.text);
+        assert.ok(put.status === 200 || put.status === 401, `${put.status}: ${put.text}`);
+        if (put.status === 401) assert.equal(put.body.code, 'not_signed_in');
+        assert.deepEqual(await tokensOf(g), []);
+      }
+    });
+  });
+
+  describe('the push services a browser may name', () => {
+    // A server as deployed: no stand-in of a push service is let through.
+    let plain: TestServer;
+    before(async () => {
+      plain = await startTestServer({ pushUrl: push.url, logger: { level: 'info', stream: { write: (line: string) => void logLines.push(line) } } });
+    });
+    after(() => plain.close());
+
+    it('takes only the browsers\' own push services, refusing other addresses by name', async () => {
+      assert.equal(plain.config.webPushLoopback, false);
+      const cases: [string, string, boolean][] = [
+        ['Chrome', 'https://fcm.googleapis.com/fcm/send/dQw4w9WgXcQ:APA91bH', true],
+        ['Chrome, newer form', 'https://fcm.googleapis.com/wp/dQw4w9WgXcQ:APA91bH', true],
+        ['Firefox', 'https://updates.push.services.mozilla.com/wpush/v2/gAAAAABk', true],
+        ['Safari', 'https://web.push.apple.com/QGm3mVJx0nd3', true],
+        ['Edge', 'https://wns2-par02p.notify.windows.com/w/?token=BQYAAAB', true],
+        ['a stand-in on loopback', `${push.url}/web/ok-plain`, false],
+        ['loopback over https', 'https://127.0.0.1/web/ok', false],
+        ['a private address', 'https://10.0.0.7/push', false],
+        ['the cloud metadata address', 'http://169.254.169.254/latest/meta-data/', false],
+        ['a push service over plain http', 'http://fcm.googleapis.com/fcm/send/x1234567', false],
+        ['a push service on another port', 'https://fcm.googleapis.com:8443/fcm/send/x1234567', false],
+        ['a look-alike ending in its name', 'https://evilfcm.googleapis.com.example.se/fcm/send/x', false],
+        ['a host that only ends in the domain\'s letters', 'https://attackernotify.windows.com/w/?token=1', false],
+        ['the bare domain', 'https://push.apple.com/x1234567', false],
+        ['user and password before the host', 'https://fcm.googleapis.com@example.se/fcm/send/x', false],
+        ['credentials on a push service', 'https://a:b@fcm.googleapis.com/fcm/send/x', false],
+        ['any other https address', 'https://push.example.se/web/1', false],
+      ];
+      const g = await plain.register();
+      for (const [what, endpoint, taken] of cases) {
+        const res = await plain.request('PUT', '/api/notifications/devices', { token: g.token, body: { token: endpoint, platform: 'web', keys: browserKeys() } });
+        if (taken) assert.equal(res.status, 200, `${what}: ${res.text}`);
+        else assert.deepEqual([res.status, res.body?.code, res.body?.error], [400, 'unknown_push_service', 'Webbläsarens tjänst för pushnotiser stöds inte'], what);
+      }
+      assert.equal((await plain.stores.devices.forUser(g.id)).length, cases.filter((c) => c[2]).length);
+    });
+
+    it('sends nothing to a stored endpoint that is on no push service, and drops it', async () => {
+      const g = await plain.register();
+      const endpoint = `${push.url}/web/ok-stored-${g.id}`;
+      // As a row written before the check, or some way other than the route.
+      const stored = await plain.stores.devices.register(
+        hashToken(g.token),
+        { token: `web-stored-${g.id}`, platform: 'web', subscription: { endpoint, keys: browserKeys() } },
+        plain.clock.now,
+      );
+      assert.equal(stored, true);
+      const before = push.web.length;
+      assert.deepEqual(await plain.app.quorla.push.send(g.id, NOTICE), { outcome: 'skipped', why: 'every device was gone' });
+      assert.equal(push.web.slice(before).filter((d) => d.path.includes(`stored-${g.id}`)).length, 0);
+      assert.deepEqual(await plain.stores.devices.forUser(g.id), []);
+      assert.match(logLines.join(''), /on no known push service; dropped unsent/);
     });
   });
 });

@@ -345,6 +345,18 @@ const POSTGRES_STEPS: readonly SchemaStep[] = [
   CREATE INDEX push_devices_user ON push_devices(user_id);
   `,
   },
+  // A device belongs to the session that registered it: whichever way that session ends (sign-out,
+  // expiry, a new password, the account's end), its devices go in the same statement. Devices
+  // registered before had no session to belong to; the app registers again when it next starts.
+  {
+    name: '0015-device-sessions',
+    sql: `
+  DELETE FROM push_devices;
+  ALTER TABLE push_devices
+    ADD COLUMN session_hash text NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE;
+  CREATE INDEX push_devices_session ON push_devices(session_hash);
+  `,
+  },
 ];
 
 const IDENT = /[A-Za-z0-9_\u0080-\uffff]/;

@@ -397,6 +397,31 @@ const SQLITE_STEPS: readonly SchemaStep[] = [
   CREATE INDEX push_devices_user ON push_devices(user_id);
   `,
   },
+  // A device belongs to the session that registered it: whichever way that session ends (sign-out,
+  // expiry, a new password, the account's end), its devices go in the same statement. Devices
+  // registered before had no session to belong to; the app registers again when it next starts.
+  {
+    name: '0015-device-sessions',
+    sql: `
+  CREATE TABLE push_devices_next (
+    id INTEGER PRIMARY KEY,
+    token TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+    platform TEXT NOT NULL CHECK (platform IN ('ios', 'android', 'web')),
+    endpoint TEXT,
+    p256dh TEXT,
+    auth TEXT,
+    created_at TEXT NOT NULL,
+    last_seen_at TEXT NOT NULL,
+    CHECK ((platform = 'web') = (endpoint IS NOT NULL AND p256dh IS NOT NULL AND auth IS NOT NULL))
+  );
+  DROP TABLE push_devices;
+  ALTER TABLE push_devices_next RENAME TO push_devices;
+  CREATE INDEX push_devices_user ON push_devices(user_id);
+  CREATE INDEX push_devices_session ON push_devices(session_hash);
+  `,
+  },
 ];
 
 export const sqliteDialect: Dialect = {

@@ -115,7 +115,13 @@ export type WaitlistEntry = {
   position: number;
   restaurantName: string;
   restaurantSlug?: string | null;
+  restaurantId?: Id | null;
+  /** On a NOTIFIED entry: the start of the table held for it, and the instant the hold ends. */
+  offer?: { startTime: string; deadline: string } | null;
 };
+
+/** The answer to joining or leaving the waiting list. */
+export type WaitlistEntryAnswer = { entry: WaitlistEntry };
 
 export type Review = {
   id: Id;
@@ -187,6 +193,7 @@ export type RegisterBody = { name: string; email: string; password: string; phon
 export type ForgotPasswordBody = { email: string };
 export type ProfileBody = { name: string; phone: string | null };
 export type BookingBody = { date: string; startTime: string; guestCount: number; notes?: string };
+export type WaitlistBody = { restaurantId: Id; date: string; timeSlot: string; partySize: number };
 export type NotificationBody =
   | { emailNotifications: boolean }
   | { smsNotifications: boolean }

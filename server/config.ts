@@ -67,6 +67,8 @@ export type Config = {
   trustProxy: boolean;
   /** How often an open stream of booking events gets a heartbeat, so proxies keep it open. */
   eventsHeartbeatMs: number;
+  /** How often each process looks for waiting-list offers whose deadline has passed. */
+  waitlistSweepMs: number;
   /** The clock, injectable for tests. */
   now: () => Date;
 };
@@ -187,6 +189,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     logger: { level: env.QUORLA_LOG_LEVEL?.trim() || 'info' },
     trustProxy: flag(env.QUORLA_TRUST_PROXY, false),
     eventsHeartbeatMs: integer('QUORLA_EVENTS_HEARTBEAT_MS', env.QUORLA_EVENTS_HEARTBEAT_MS, 15_000, 10, 3_600_000),
+    waitlistSweepMs: integer('QUORLA_WAITLIST_SWEEP_MS', env.QUORLA_WAITLIST_SWEEP_MS, 15_000, 10, 3_600_000),
     now: () => new Date(),
     ...overrides,
   };

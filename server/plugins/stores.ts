@@ -8,6 +8,7 @@ import { openDatabase } from '../db';
 import { hashingQueue, type FairQueue } from '../lib/fairQueue';
 import { createMailer, type Mailer } from '../lib/mailer';
 import { sign } from '../lib/tokens';
+import { expireOffers } from '../data/waitlistOffers';
 import { seedDemo } from '../seed';
 
 export type Services = Stores & {
@@ -67,6 +68,8 @@ export const storesPlugin = fp(async (app: FastifyInstance, opts: { config: Conf
   app.decorate('quorla', services);
   app.addHook('onClose', async () => {
     clearInterval(purge);
+    clearInterval(sweep);
+    await sweeping;
     await stores.events.close();
     await db.close();
   });
@@ -83,4 +86,17 @@ export const storesPlugin = fp(async (app: FastifyInstance, opts: { config: Conf
     stores.maintenance.purgeExpired(now()).catch((err: Error) => app.log.warn({ err: err.message }, 'purge failed'));
   }, PURGE_EVERY_MS);
   purge.unref();
+
+  // Every process sweeps; the claim in expireOffers keeps two from handling one entry. A round
+  // still running when the next is due is not doubled, and closing waits for it.
+  let sweeping: Promise<unknown> | null = null;
+  const sweep = setInterval(() => {
+    if (sweeping) return;
+    sweeping = expireOffers(db, now())
+      .catch((err: Error) => app.log.warn({ err: err.message }, 'waiting-list sweep failed'))
+      .finally(() => {
+        sweeping = null;
+      });
+  }, config.waitlistSweepMs);
+  sweep.unref();
 }, { name: 'quorla-stores' });

@@ -115,9 +115,8 @@ export type WaitlistEntry = {
   position: number;
   restaurantName: string;
   restaurantSlug?: string | null;
-  restaurantId?: Id | null;
   /** On a NOTIFIED entry: the start of the table held for it, and the instant the hold ends. */
-  offer?: { startTime: string; deadline: string } | null;
+  offer?: { startTime: string; deadline: string };
 };
 
 /** The answer to joining or leaving the waiting list. */

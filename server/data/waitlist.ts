@@ -17,7 +17,7 @@ export type EntryRow = {
   restaurant_slug: string | null;
 };
 
-type ListedRow = EntryRow & { restaurant_id: number | null; offer_deadline: string | null; offer_start_at: number | null; time_zone: string | null };
+type ListedRow = EntryRow & { stored_position: number; restaurant_id: number | null; offer_deadline: string | null; offer_start_at: number | null; time_zone: string | null };
 
 /** Live entries a guest may hold at once, over every restaurant and day. */
 export const MAX_LIVE_ENTRIES = 5;
@@ -32,7 +32,7 @@ const POSITION_SQL = `CASE WHEN w.status = 'WAITING' AND w.restaurant_id IS NOT 
     (SELECT count(*) FROM waitlist_entries q WHERE q.restaurant_id = w.restaurant_id AND q.date = w.date AND q.status = 'WAITING' AND q.id <= w.id)
   ELSE w.position END`;
 
-const ENTRY_SQL = `SELECT w.id, w.status, w.date, w.time_slot, w.party_size, ${POSITION_SQL} AS position,
+const ENTRY_SQL = `SELECT w.id, w.status, w.date, w.time_slot, w.party_size, ${POSITION_SQL} AS position, w.position AS stored_position,
     coalesce(r.name, w.restaurant_name) AS restaurant_name, r.slug AS restaurant_slug, w.restaurant_id,
     w.offer_deadline, w.offer_start_at, r.time_zone
   FROM waitlist_entries w LEFT JOIN restaurants r ON r.id = w.restaurant_id`;
@@ -50,11 +50,10 @@ function entryJson(w: ListedRow, today: string, now: Date): WaitlistEntryJson {
     date: w.date,
     timeSlot: w.time_slot,
     partySize: w.party_size,
-    position: Number(w.position),
+    position: Number(lapsed ? w.stored_position : w.position),
     restaurantName: w.restaurant_name,
     restaurantSlug: w.restaurant_slug,
-    restaurantId: w.restaurant_id,
-    offer: offered ? { deadline: w.offer_deadline!, startTime: formatMinutes(w.offer_start_at! - dayNumber(w.date)! * MINUTES_PER_DAY) } : null,
+    ...(offered ? { offer: { deadline: w.offer_deadline!, startTime: formatMinutes(w.offer_start_at! - dayNumber(w.date)! * MINUTES_PER_DAY) } } : {}),
   };
 }
 

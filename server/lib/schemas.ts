@@ -141,9 +141,8 @@ export const WaitlistEntryJson = Type.Object({
   position: Type.Integer(),
   restaurantName: Type.String(),
   restaurantSlug: Nullable(Type.String()),
-  restaurantId: Type.Optional(Nullable(Type.Integer())),
   /** The table held for a notified entry: its start and until when it is held (an ISO instant). */
-  offer: Type.Optional(Nullable(Type.Object({ startTime: Type.String(), deadline: Type.String() }))),
+  offer: Type.Optional(Type.Object({ startTime: Type.String(), deadline: Type.String() })),
 });
 export const WaitlistAnswer = Type.Object({ entries: Type.Array(WaitlistEntryJson) });
 export const WaitlistEntryAnswer = Type.Object({ entry: WaitlistEntryJson });

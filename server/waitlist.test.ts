@@ -205,15 +205,30 @@ describe('the waiting list', () => {
     }
   });
 
-  it('passes a hold on to the next in line when its guest leaves', async () => {
+  const deleteAccount = (g: Guest) => s.request('DELETE', '/api/auth/account', { token: g.token, body: { password: g.password } });
+  const lettingGo: { name: string; go: (holder: Guest, entryId: number) => Promise<{ status: number }> }[] = [
+    { name: 'leaves the list', go: (holder, id) => s.request('DELETE', `/api/waitlist/${id}`, { token: holder.token }) },
+    { name: 'deletes the account', go: (holder) => deleteAccount(holder) },
+  ];
+  for (const c of lettingGo) {
+    it(`passes a hold on to the next in line when its guest ${c.name}`, async () => {
+      const full = await fullRestaurant();
+      const [holder, next] = [await s.register(), await s.register()];
+      const a = (await join(holder, full.r, THURSDAY, '19:00', 4)).body.entry.id;
+      const b = (await join(next, full.r, THURSDAY, '19:00', 2)).body.entry.id;
+      await cancel(full);
+      assert.equal((await entry(holder, a)).status, 'NOTIFIED');
+      assert.equal((await c.go(holder, a)).status, 200);
+      assert.equal((await entry(next, b)).status, 'NOTIFIED');
+    });
+  }
+
+  it('offers the table of a guest who deletes their account with a booking still to come', async () => {
     const full = await fullRestaurant();
-    const { r, booking } = full;
-    const a = (await join(anna, r, THURSDAY, '19:00', 4)).body.entry.id;
-    const b = (await join(bo, r, THURSDAY, '19:00', 2)).body.entry.id;
-    await cancel(full);
-    assert.equal((await entry(anna, a)).status, 'NOTIFIED');
-    await s.request('DELETE', `/api/waitlist/${a}`, { token: anna.token });
-    assert.equal((await entry(bo, b)).status, 'NOTIFIED');
+    const g = await s.register();
+    const id = (await join(g, full.r, THURSDAY, '19:00')).body.entry.id;
+    assert.equal((await deleteAccount(full.by)).status, 200);
+    assert.equal((await entry(g, id)).status, 'NOTIFIED');
   });
 
   describe('when the restaurant frees a table', () => {
@@ -244,7 +259,7 @@ describe('the waiting list', () => {
       });
     }
 
-    it('keeps a held table from a walk-in and from a no-show\'s freed minutes alike', async () => {
+    it('keeps a held table from a walk-in', async () => {
       // Today at 11:00 (an hour off): the hold covers 11:00 to 12:30, which a walk-in now would overlap.
       const full = await fullRestaurant('2026-03-16', '11:00');
     const { r, booking } = full;
@@ -255,6 +270,26 @@ describe('the waiting list', () => {
       assert.equal((await entry(g, id)).status, 'NOTIFIED');
       const walkIn = await staff(r, 'POST', '/walk-ins', { guestCount: 2 });
       assert.deepEqual([walkIn.status, walkIn.body.code], [409, 'no_table']);
+    });
+
+    it('offers the rest of a no-show\'s sitting from now on, held no later than the wanted start', async () => {
+      const full = await fullRestaurant('2026-03-16', '11:00');
+      await s.stores.staff.setMember(full.r, owner.id, 'owner', s.clock.now);
+      const [near, gone] = [await s.register(), await s.register()];
+      // 11:00 has begun by the time the guest is marked absent; 11:30 is still ahead, 11:15 is not.
+      const past = (await join(gone, full.r, '2026-03-16', '11:15')).body.entry.id;
+      const soon = (await join(near, full.r, '2026-03-16', '11:30')).body.entry.id;
+      const start = s.clock.now;
+      try {
+        s.clock.set(new Date(start.getTime() + 80 * MINUTE)); // 11:20
+        assert.equal((await staff(full.r, 'POST', `/bookings/${full.booking}/status`, { status: 'NO_SHOW' })).status, 200);
+        const offered = await entry(near, soon);
+        assert.equal(offered.status, 'NOTIFIED');
+        assert.equal(offered.offer.deadline, '2026-03-16T10:30:00.000Z');
+        assert.equal((await entry(gone, past)).status, 'WAITING');
+      } finally {
+        s.clock.set(start);
+      }
     });
   });
 });

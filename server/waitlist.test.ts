@@ -50,7 +50,7 @@ describe('the waiting list', () => {
     const { r, booking } = full;
     const cases: [string, unknown, number, string][] = [
       ['a day gone by', { restaurantId: r, date: '2026-03-15', timeSlot: '19:00', partySize: 2 }, 409, 'waitlist_day_passed'],
-      ['a time gone by today', { restaurantId: r, date: '2026-03-16', timeSlot: '09:00', partySize: 2 }, 409, 'waitlist_day_passed'],
+      ['a time gone by today', { restaurantId: r, date: '2026-03-16', timeSlot: '09:00', partySize: 2 }, 409, 'time_passed'],
       ['a closure date', { restaurantId: r, date: '2026-03-18', timeSlot: '19:00', partySize: 2 }, 409, 'closed_date'],
       ['a closed weekday', { restaurantId: r, date: '2026-03-22', timeSlot: '19:00', partySize: 2 }, 409, 'closed_day'],
       ['a party larger than any table', { restaurantId: r, date: THURSDAY, timeSlot: '19:00', partySize: 6 }, 409, 'party_too_large'],

@@ -442,6 +442,9 @@ export class BookingStore {
       if (row.status === 'CANCELLED') throw new Refusal('already_cancelled');
       if (row.status !== 'PENDING' && row.status !== 'CONFIRMED') throw new Refusal('not_cancellable');
       if (!hasNotStarted(row, row.restaurant_time_zone, now)) throw new Refusal('too_late_to_cancel');
+      // The restaurant's lock before the change log's, in the order a booking takes them: the
+      // freed table is offered to the waiting list under it.
+      await tx.dialect.lock(tx, { lock: 'restaurant', id: row.restaurant_id });
       const { changes } = await tx.run(
         "UPDATE bookings SET status = 'CANCELLED', cancelled_at = ? WHERE id = ? AND status IN ('PENDING', 'CONFIRMED')",
         [now.toISOString(), bookingId],

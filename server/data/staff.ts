@@ -234,6 +234,9 @@ export class StaffStore {
       const local = localMoment(now, r.time_zone);
       if ((to === 'ARRIVED' || to === 'NO_SHOW') && b.date !== local.date) refuse('not_today', { status: b.status });
       if (to === 'NO_SHOW' && wallMinutes(now, r.time_zone) < b.start_at) refuse('not_started', { status: b.status });
+      // A move that frees the table offers it to the waiting list under the restaurant's lock,
+      // taken before the change log's, in the order a booking takes them.
+      if (to === 'CANCELLED' || to === 'NO_SHOW') await this.lock(tx, 'restaurant', restaurantId);
       const keepReason = to === 'CANCELLED' ? reason : null;
       const { changes } = await tx.run(
         `UPDATE bookings SET status = ?, status_reason = ?, cancelled_at = ${to === 'CANCELLED' ? '?' : 'cancelled_at'}

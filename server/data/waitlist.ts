@@ -108,7 +108,7 @@ export class WaitlistStore {
         case 'no_table':
           break;
         case 'past':
-          throw new Refusal('waitlist_day_passed');
+          throw new Refusal(slot.date === today ? 'time_passed' : 'waitlist_day_passed');
         case 'own_booking':
           throw new Refusal('sitting_overlap');
         default:
@@ -148,6 +148,10 @@ export class WaitlistStore {
   leave(userId: number, id: number, now: Date): Promise<WaitlistEntryJson> {
     return this.sql.transaction(async (tx) => {
       await lockGuest(tx, userId);
+      const first = await this.ownLive(tx, userId, id);
+      // The restaurant's lock before the entry's row, in the order the sweep takes them, so a
+      // guest leaving just as the offer lapses does not wait on the sweep in a circle.
+      if (first.restaurant_id !== null) await tx.dialect.lock(tx, { lock: 'restaurant', id: first.restaurant_id });
       const e = await this.ownLive(tx, userId, id);
       const w = await this.one(tx, id, now);
       if (w.status !== 'WAITING' && w.status !== 'NOTIFIED') throw new Refusal('waitlist_not_live', { status: w.status });

@@ -115,7 +115,12 @@ export type WaitlistEntry = {
   position: number;
   restaurantName: string;
   restaurantSlug?: string | null;
+  /** On a NOTIFIED entry: the start of the table held for it, and the instant the hold ends. */
+  offer?: { startTime: string; deadline: string };
 };
+
+/** The answer to joining or leaving the waiting list. */
+export type WaitlistEntryAnswer = { entry: WaitlistEntry };
 
 export type Review = {
   id: Id;
@@ -190,6 +195,7 @@ export type ForgotPasswordBody = { email: string };
 export type ProfileBody = { name: string; phone: string | null };
 export type PasswordChangeBody = { currentPassword: string; newPassword: string };
 export type BookingBody = { date: string; startTime: string; guestCount: number; notes?: string };
+export type WaitlistBody = { restaurantId: Id; date: string; timeSlot: string; partySize: number };
 export type NotificationBody =
   | { emailNotifications: boolean }
   | { smsNotifications: boolean }

@@ -70,6 +70,15 @@ export const REFUSAL_CODES = [
   'not_cancellable',
   'too_late_to_cancel',
   'idempotency_key_reused',
+  // The waiting list
+  'waitlist_day_passed',
+  'waitlist_time_free',
+  'waitlist_duplicate',
+  'waitlist_full',
+  'waitlist_entry_not_found',
+  'waitlist_not_live',
+  'waitlist_not_offered',
+  'waitlist_offer_expired',
   // The restaurant side
   'review_not_found',
   'table_not_found',

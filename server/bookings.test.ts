@@ -268,7 +268,8 @@ describe('booking', () => {
     assert.equal(res.status, 200);
     const entries = res.body.entries.map(({ id, ...rest }: { id: number }) => (assert.equal(typeof id, 'number'), rest));
     assert.deepEqual(entries, [
-      { status: 'WAITING', date: '2026-03-20', timeSlot: '19:00', partySize: 4, position: 2, restaurantName: 'Kajen', restaurantSlug: slug },
+      // The only one still waiting for that day: first, whatever was stored.
+      { status: 'WAITING', date: '2026-03-20', timeSlot: '19:00', partySize: 4, position: 1, restaurantName: 'Kajen', restaurantSlug: slug },
       { status: 'EXPIRED', date: '2026-03-10', timeSlot: '18:00', partySize: 2, position: 3, restaurantName: 'Kajen', restaurantSlug: slug },
       { status: 'CANCELLED', date: '2026-03-10', timeSlot: '18:00', partySize: 2, position: 1, restaurantName: 'Stängda krogen', restaurantSlug: null },
     ]);

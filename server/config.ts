@@ -90,6 +90,8 @@ export type Config = {
   drainMs: number;
   /** After the listener closes, how long requests still running get before the process exits anyway. */
   shutdownGraceMs: number;
+  /** How often each process looks for waiting-list offers whose deadline has passed. */
+  waitlistSweepMs: number;
   /** The clock, injectable for tests. */
   now: () => Date;
 };
@@ -225,6 +227,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     // Only a deployment has a load balancer to wait for; a developer's Ctrl-C stops at once.
     drainMs: integer('QUORLA_DRAIN_MS', env.QUORLA_DRAIN_MS, production ? 5000 : 0, 0, 600_000),
     shutdownGraceMs: integer('QUORLA_SHUTDOWN_GRACE_MS', env.QUORLA_SHUTDOWN_GRACE_MS, 10_000, 0, 600_000),
+    waitlistSweepMs: integer('QUORLA_WAITLIST_SWEEP_MS', env.QUORLA_WAITLIST_SWEEP_MS, 15_000, 10, 3_600_000),
     now: () => new Date(),
     ...overrides,
   };

@@ -2,11 +2,12 @@
 // service holds about a guest as one JSON document.
 import type { WaitlistEntry } from '../../contract/records';
 import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY } from '../lib/time';
-import { appendHistory, lockGuest, type BookingRow } from './bookings';
+import { appendHistory, freedBy, lockGuest, type BookingRow } from './bookings';
 import { reviewerName } from './reviews';
 import type { Sql } from './sql';
 import { preferencesJson, type UserRow } from './users';
 import type { EntryRow } from './waitlist';
+import { offerFreedSitting } from './waitlistOffers';
 
 /** What the confirmation e-mail needs once the account row no longer holds it. */
 export type DeletedAccount = { id: number; email: string; name: string; cancelledBookings: number };
@@ -113,11 +114,21 @@ export class AccountStore {
       let cancelled = 0;
       // In the order of their restaurants: each cancellation takes its restaurant's log lock, so two
       // deletions at once take them in one order and never wait on each other in a circle.
-      const open = await tx.all<OpenBooking & { status: string }>(
-        `SELECT b.id, b.status, b.start_at, r.time_zone FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
+      const open = await tx.all<OpenBooking & { status: string; restaurant_id: number }>(
+        `SELECT b.id, b.status, b.start_at, b.restaurant_id, r.time_zone FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id
          WHERE b.user_id = ? AND b.status IN ('PENDING', 'CONFIRMED') ORDER BY b.restaurant_id, b.id`,
         [userId],
       );
+      // Every restaurant whose table this frees is locked in one order before any change log is:
+      // the order a booking takes them in, so this never waits on one in a circle.
+      // The tables the guest let go, by cancellation or by a hold they will never use, go on to the
+      // waiting list once the guest's own entries are gone.
+      const holds = await tx.all<{ restaurant_id: number; offer_table_id: number; date: string; offer_start_at: number }>(
+        "SELECT restaurant_id, offer_table_id, date, offer_start_at FROM waitlist_entries WHERE user_id = ? AND status = 'NOTIFIED' AND offer_table_id IS NOT NULL AND restaurant_id IS NOT NULL",
+        [userId],
+      );
+      const places = [...new Set([...open.map((b) => b.restaurant_id), ...holds.map((h) => h.restaurant_id)])].sort((x, y) => x - y);
+      if (places.length > 0) await tx.dialect.lock(tx, ...places.map((id) => ({ lock: 'restaurant' as const, id })));
       for (const b of open) {
         let current = nowByZone.get(b.time_zone);
         if (current === undefined) {
@@ -135,6 +146,11 @@ export class AccountStore {
       // A note is the guest's own words (allergies, occasions): it goes with the name.
       await tx.run('UPDATE bookings SET notes = NULL WHERE user_id = ? AND notes IS NOT NULL', [userId]);
       await tx.run('DELETE FROM waitlist_entries WHERE user_id = ?', [userId]);
+      for (const b of open) if (b.start_at > nowByZone.get(b.time_zone)!) await offerFreedSitting(tx, await freedBy(tx, b.id), now);
+      for (const h of holds) {
+        const startMinute = h.offer_start_at - dayNumber(h.date)! * MINUTES_PER_DAY;
+        await offerFreedSitting(tx, { restaurantId: h.restaurant_id, tableId: h.offer_table_id, date: h.date, startMinute }, now);
+      }
       await tx.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
       await tx.run('DELETE FROM password_resets WHERE user_id = ?', [userId]);
       await tx.run('DELETE FROM push_devices WHERE user_id = ?', [userId]);

@@ -8,6 +8,7 @@ import { appendEvent, eventKind } from './events';
 import { planBookingNotices } from './notices';
 import type { BookingSetup, TableRow } from './restaurants';
 import { isUniqueViolation, type Sql } from './sql';
+import { HELD_TABLES_SQL, NOT_HELD_SQL, offerFreedSitting } from './waitlistOffers';
 
 /** Statuses that hold a table. */
 export const ACTIVE_STATUSES: readonly BookingStatus[] = ['PENDING', 'CONFIRMED', 'ARRIVED'];
@@ -117,6 +118,15 @@ export async function appendHistory(tx: Sql, e: HistoryEntry): Promise<void> {
   );
   await appendEvent(tx, e.bookingId, eventKind(e.from, e.to), e.to, e.at);
   await planBookingNotices(tx, e);
+}
+
+/** The sitting a booking held, to offer to the waiting list once the booking lets it go. */
+export async function freedBy(tx: Sql, bookingId: number): Promise<{ restaurantId: number; tableId: number; date: string; startMinute: number }> {
+  const b = (await tx.get<{ restaurant_id: number; table_id: number; date: string; start_minute: number }>(
+    'SELECT restaurant_id, table_id, date, start_minute FROM bookings WHERE id = ?',
+    [bookingId],
+  ))!;
+  return { restaurantId: b.restaurant_id, tableId: b.table_id, date: b.date, startMinute: b.start_minute };
 }
 
 /** PostgreSQL's answer when an insert would overlap a booking of the same table. */
@@ -257,9 +267,12 @@ export class BookingStore {
       return { available: false, reason: 'own_booking', tables: [], sittingMinutes, startAt, endAt };
     }
 
-    const busy = (await sql.all<{ table_id: number }>(BUSY_TABLES_SQL, [r.id, startAt - MAX_SITTING_MINUTES, endAt, startAt])).map(
-      (b) => b.table_id,
-    );
+    // A table held for a guest on the waiting list is as taken as a booked one, to everyone.
+    const [booked, held] = await Promise.all([
+      sql.all<{ table_id: number }>(BUSY_TABLES_SQL, [r.id, startAt - MAX_SITTING_MINUTES, endAt, startAt]),
+      sql.all<{ table_id: number }>(HELD_TABLES_SQL, [r.id, endAt, startAt, now.toISOString()]),
+    ]);
+    const busy = [...booked, ...held].map((b) => b.table_id);
     const tables: TableRow[] = [];
     for (const t of r.tables) if (t.seats >= slot.guestCount && !busy.includes(t.id)) tables.push(t);
     if (tables.length === 0) return { available: false, reason: 'no_table', tables, sittingMinutes, startAt, endAt };
@@ -296,6 +309,29 @@ export class BookingStore {
       `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.user_id = ? AND b.idempotency_key = ?`,
       [userId, key],
     );
+  }
+
+  /**
+   * Books a table held for the guest, inside the caller's transaction under the guest's and the
+   * restaurant's locks: the guest's own rules (one sitting at a time, the cap) apply as to any
+   * booking; the hold has kept every other booking off the table.
+   */
+  async bookHeld(
+    tx: Sql,
+    userId: number,
+    r: { id: number; timeZone: string; autoConfirm: boolean },
+    held: { date: string; startAt: number; endAt: number; guestCount: number; tableId: number },
+    now: Date,
+  ): Promise<BookingRow> {
+    await this.checkAccountRules(tx, userId, r.timeZone, held.startAt, held.endAt, now);
+    const status = r.autoConfirm ? 'CONFIRMED' : 'PENDING';
+    const inserted = await tx.get<{ id: number }>(
+      `INSERT INTO bookings (user_id, restaurant_id, table_id, date, start_minute, start_at, end_at, guest_count, notes, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?) RETURNING id`,
+      [userId, r.id, held.tableId, held.date, held.startAt - dayNumber(held.date)! * MINUTES_PER_DAY, held.startAt, held.endAt, held.guestCount, status, now.toISOString()],
+    );
+    await appendHistory(tx, { bookingId: inserted!.id, actorId: userId, actorRole: 'guest', from: null, to: status, at: now });
+    return (await tx.get<BookingRow>(ONE, [inserted!.id]))!;
   }
 
   private insert(userId: number, r: BookingSetup, slot: Slot, notes: string | null, now: Date, key: string | undefined): Promise<Booked> {
@@ -408,12 +444,16 @@ export class BookingStore {
       if (row.status === 'CANCELLED') throw new Refusal('already_cancelled');
       if (row.status !== 'PENDING' && row.status !== 'CONFIRMED') throw new Refusal('not_cancellable');
       if (!hasNotStarted(row, row.restaurant_time_zone, now)) throw new Refusal('too_late_to_cancel');
+      // The restaurant's lock before the change log's, in the order a booking takes them: the
+      // freed table is offered to the waiting list under it.
+      await tx.dialect.lock(tx, { lock: 'restaurant', id: row.restaurant_id });
       const { changes } = await tx.run(
         "UPDATE bookings SET status = 'CANCELLED', cancelled_at = ? WHERE id = ? AND status IN ('PENDING', 'CONFIRMED')",
         [now.toISOString(), bookingId],
       );
       if (changes !== 1) throw new Refusal('not_cancellable');
       await appendHistory(tx, { bookingId, actorId: userId, actorRole: 'guest', from: row.status, to: 'CANCELLED', at: now });
+      await offerFreedSitting(tx, await freedBy(tx, bookingId), now);
       return (await tx.get<BookingRow>(ONE, [bookingId]))!;
     });
   }
@@ -449,14 +489,18 @@ export class BookingStore {
     return row!.id;
   }
 
-  /** The smallest table of the restaurant that seats the party and has no active booking overlapping the time. */
-  async freeTable(restaurantId: number, guests: number, startAt: number, endAt: number): Promise<number | undefined> {
+  /**
+   * The smallest table of the restaurant that seats the party and has neither an active booking
+   * nor a hold overlapping the time (without `now`, every hold not yet expired counts).
+   */
+  async freeTable(restaurantId: number, guests: number, startAt: number, endAt: number, now: Date = new Date(0)): Promise<number | undefined> {
     const row = await this.sql.get<{ id: number }>(
       `SELECT t.id FROM dining_tables t WHERE t.restaurant_id = ? AND t.seats >= ? AND t.retired_at IS NULL
          AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.table_id = t.id AND b.start_at < ? AND b.end_at > ?
            AND b.status IN ${ACTIVE_SQL})
+         AND ${NOT_HELD_SQL}
        ORDER BY t.seats, t.id LIMIT 1`,
-      [restaurantId, guests, endAt, startAt],
+      [restaurantId, guests, endAt, startAt, endAt, startAt, now.toISOString()],
     );
     return row?.id;
   }

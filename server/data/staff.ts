@@ -13,9 +13,10 @@ import type {
 } from '../lib/staffSchemas';
 import { dayNumber, formatMinutes, localMoment, MINUTES_PER_DAY, parseTime, wallMinutes } from '../lib/time';
 import { hashToken, newToken } from '../lib/tokens';
-import { appendHistory, type ActorRole } from './bookings';
+import { appendHistory, freedBy, type ActorRole } from './bookings';
 import { isUniqueViolation, type Sql } from './sql';
 import { normalizeEmail } from './users';
+import { NOT_HELD_SQL, offerFreedSitting, offerWhereFree } from './waitlistOffers';
 
 function refuse(code: RefusalCode, details?: RefusalDetails): never {
   throw new Refusal(code, details);
@@ -233,6 +234,9 @@ export class StaffStore {
       const local = localMoment(now, r.time_zone);
       if ((to === 'ARRIVED' || to === 'NO_SHOW') && b.date !== local.date) refuse('not_today', { status: b.status });
       if (to === 'NO_SHOW' && wallMinutes(now, r.time_zone) < b.start_at) refuse('not_started', { status: b.status });
+      // A move that frees the table offers it to the waiting list under the restaurant's lock,
+      // taken before the change log's, in the order a booking takes them.
+      if (to === 'CANCELLED' || to === 'NO_SHOW') await this.lock(tx, 'restaurant', restaurantId);
       const keepReason = to === 'CANCELLED' ? reason : null;
       const { changes } = await tx.run(
         `UPDATE bookings SET status = ?, status_reason = ?, cancelled_at = ${to === 'CANCELLED' ? '?' : 'cancelled_at'}
@@ -246,6 +250,12 @@ export class StaffStore {
         refuse('move_refused', { status: current, to });
       }
       await appendHistory(tx, { bookingId, actorId: actor.userId, actorRole: actor.role, from: b.status, to, reason, at: now });
+      if (to === 'CANCELLED' || to === 'NO_SHOW') {
+        // A guest who did not come frees the rest of the sitting, from now on.
+        const freed = await freedBy(tx, bookingId);
+        const startMinute = to === 'NO_SHOW' ? Math.max(freed.startMinute, local.minutes) : freed.startMinute;
+        await offerFreedSitting(tx, { ...freed, startMinute }, now);
+      }
       return (await this.oneBooking(tx, restaurantId, bookingId))!;
     });
   }
@@ -265,8 +275,9 @@ export class StaffStore {
       const table = await tx.get<{ id: number }>(
         `SELECT t.id FROM dining_tables t WHERE t.restaurant_id = ? AND t.seats >= ? AND t.retired_at IS NULL
            AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.table_id = t.id AND b.start_at < ? AND b.end_at > ? AND b.status IN ${ACTIVE_SQL})
+           AND ${NOT_HELD_SQL}
          ORDER BY t.seats, t.id LIMIT 1`,
-        [restaurantId, party.guestCount, endAt, startAt],
+        [restaurantId, party.guestCount, endAt, startAt, endAt, startAt, now.toISOString()],
       );
       if (!table) refuse('no_table');
       await tx.run(
@@ -360,6 +371,7 @@ export class StaffStore {
             [restaurantId, d.dayOfWeek, d.isOpen ? 1 : 0, open, close],
           );
         }
+        await offerWhereFree(tx, restaurantId, now);
         const value = await this.settings(restaurantId, tx);
         return { before, after: value.operatingHours, value };
       },
@@ -394,6 +406,7 @@ export class StaffStore {
         const before = await tx.get<{ reason: string | null }>('SELECT reason FROM closure_dates WHERE restaurant_id = ? AND date = ?', [restaurantId, date]);
         if (!before) refuse('closure_not_found');
         await tx.run('DELETE FROM closure_dates WHERE restaurant_id = ? AND date = ?', [restaurantId, date]);
+        await offerWhereFree(tx, restaurantId, now);
         return { before: { date, reason: before.reason }, after: null, value: await this.settings(restaurantId, tx) };
       },
       now,
@@ -411,6 +424,7 @@ export class StaffStore {
           t.name,
           t.seats,
         ]))!;
+        await offerWhereFree(tx, restaurantId, now);
         const value = { id: row.id, name: t.name, seats: t.seats };
         return { before: null, after: value, value };
       },

@@ -96,14 +96,15 @@ export function createStores(
   const users = new UserStore(db);
   const limits = new RateLimiter(db, () => opts.now().getTime());
   const restaurants = new RestaurantStore(db);
+  const bookings = new BookingStore(db, opts.bookingHorizonDays, opts.maxComingBookings);
   return {
     db,
     users,
     accounts: new AccountStore(db),
     restaurants,
-    bookings: new BookingStore(db, opts.bookingHorizonDays, opts.maxComingBookings),
+    bookings,
     reviews: new ReviewStore(db),
-    waitlist: new WaitlistStore(db),
+    waitlist: new WaitlistStore(db, bookings),
     staff: new StaffStore(db, (id) => restaurants.forget(id)),
     devices: new DeviceStore(db),
     events: new BookingEvents(db, opts.onEventError),

@@ -142,8 +142,11 @@ export const WaitlistEntryJson = Type.Object({
   position: Type.Integer(),
   restaurantName: Type.String(),
   restaurantSlug: Nullable(Type.String()),
+  /** The table held for a notified entry: its start and until when it is held (an ISO instant). */
+  offer: Type.Optional(Type.Object({ startTime: Type.String(), deadline: Type.String() })),
 });
 export const WaitlistAnswer = Type.Object({ entries: Type.Array(WaitlistEntryJson) });
+export const WaitlistEntryAnswer = Type.Object({ entry: WaitlistEntryJson });
 
 export const HealthAnswer = Type.Object({ ok: Type.Boolean() });
 

@@ -10,6 +10,7 @@ import { createMailer, type Mailer } from '../lib/mailer';
 import type { PushSender } from '../notify/channels';
 import { createPushSender, loadOrCreateVapidKeys } from '../notify/push';
 import { sign } from '../lib/tokens';
+import { expireOffers } from '../data/waitlistOffers';
 import { seedDemo } from '../seed';
 
 export type Services = Stores & {
@@ -91,6 +92,8 @@ export const storesPlugin = fp(async (app: FastifyInstance, opts: { config: Conf
   app.decorate('quorla', services);
   app.addHook('onClose', async () => {
     clearInterval(purge);
+    clearInterval(sweep);
+    await sweeping;
     await stores.events.close();
     await db.close();
   });
@@ -107,4 +110,17 @@ export const storesPlugin = fp(async (app: FastifyInstance, opts: { config: Conf
     stores.maintenance.purgeExpired(now()).catch((err: Error) => app.log.warn({ err: err.message }, 'purge failed'));
   }, PURGE_EVERY_MS);
   purge.unref();
+
+  // Every process sweeps; the claim in expireOffers keeps two from handling one entry. A round
+  // still running when the next is due is not doubled, and closing waits for it.
+  let sweeping: Promise<unknown> | null = null;
+  const sweep = setInterval(() => {
+    if (sweeping) return;
+    sweeping = expireOffers(db, now())
+      .catch((err: Error) => app.log.warn({ err: err.message }, 'waiting-list sweep failed'))
+      .finally(() => {
+        sweeping = null;
+      });
+  }, config.waitlistSweepMs);
+  sweep.unref();
 }, { name: 'quorla-stores' });

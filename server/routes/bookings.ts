@@ -1,12 +1,41 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { bookingJson } from '../data/bookings';
 import { Refusal } from '../lib/errors';
-import { localMoment } from '../lib/time';
+import { isCalendarDate, localMoment, parseTime } from '../lib/time';
 import { requireUser } from './auth';
-import { BookingIdParams, BookingsAnswer, CancelAnswer, WaitlistAnswer } from '../lib/schemas';
+import {
+  BookingAnswer,
+  BookingIdParams,
+  BookingsAnswer,
+  CancelAnswer,
+  DATE_PATTERN,
+  TIME_PATTERN,
+  WaitlistAnswer,
+  WaitlistEntryAnswer,
+  WaitlistEntryJson,
+} from '../lib/schemas';
+
+const JoinBody = Type.Object(
+  {
+    restaurantId: Type.Union([Type.Integer({ minimum: 1 }), Type.String({ minLength: 1, maxLength: 100 })]),
+    date: Type.String({ pattern: DATE_PATTERN }),
+    timeSlot: Type.String({ pattern: TIME_PATTERN }),
+    partySize: Type.Integer({ minimum: 1, maximum: 8 }),
+  },
+  { additionalProperties: false },
+);
+
+const LeaveAnswer = Type.Object({ ok: Type.Boolean(), entry: WaitlistEntryJson });
+
+function recordId(raw: string, missing: 'booking_not_found' | 'waitlist_entry_not_found'): number {
+  const id = /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(id)) throw new Refusal(missing);
+  return id;
+}
 
 export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { bookings, waitlist, now, reviewLink, config } = app.quorla;
+  const { bookings, waitlist, restaurants, now, reviewLink, config } = app.quorla;
 
   app.get('/api/bookings', { preHandler: requireUser, schema: { response: { 200: BookingsAnswer } } }, async (req) => {
     // One instant for the order and the flags, so a request across midnight cannot disagree with itself.
@@ -18,15 +47,45 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/bookings/:id',
     { preHandler: requireUser, schema: { params: BookingIdParams, response: { 200: CancelAnswer } } },
     async (req) => {
-      const id = /^[1-9]\d{0,15}$/.test(req.params.id) ? Number(req.params.id) : NaN;
-      if (!Number.isSafeInteger(id)) throw new Refusal('booking_not_found');
+      const id = recordId(req.params.id, 'booking_not_found');
       const row = await bookings.cancel(req.user!.id, id, now());
       req.log.info({ bookingId: id }, 'booking cancelled');
       return { ok: true, booking: bookingJson(row, reviewLink, now()) };
     },
   );
 
-  app.get('/api/waitlist', { preHandler: requireUser, schema: { response: { 200: WaitlistAnswer } } }, async (req) => ({
-    entries: await waitlist.list(req.user!.id, localMoment(now(), config.timeZone).date),
-  }));
+  app.get('/api/waitlist', { preHandler: requireUser, schema: { response: { 200: WaitlistAnswer } } }, async (req) => {
+    const at = now();
+    return { entries: await waitlist.list(req.user!.id, localMoment(at, config.timeZone).date, at) };
+  });
+
+  app.post(
+    '/api/waitlist',
+    { preHandler: requireUser, schema: { body: JoinBody, response: { 201: WaitlistEntryAnswer } } },
+    async (req, reply) => {
+      const { restaurantId, date, timeSlot, partySize } = req.body;
+      const r = await restaurants.setup(String(restaurantId));
+      if (!r) throw new Refusal('restaurant_not_found');
+      if (!isCalendarDate(date)) throw new Refusal('invalid_date', { field: 'date' });
+      const entry = await waitlist.join(req.user!.id, r, { date, startMinute: parseTime(timeSlot)!, guestCount: partySize }, timeSlot, now());
+      req.log.info({ entryId: entry.id }, 'joined waiting list');
+      return reply.code(201).send({ entry });
+    },
+  );
+
+  app.delete(
+    '/api/waitlist/:id',
+    { preHandler: requireUser, schema: { params: BookingIdParams, response: { 200: LeaveAnswer } } },
+    async (req) => ({ ok: true, entry: await waitlist.leave(req.user!.id, recordId(req.params.id, 'waitlist_entry_not_found'), now()) }),
+  );
+
+  app.post(
+    '/api/waitlist/:id/book',
+    { preHandler: requireUser, schema: { params: BookingIdParams, response: { 201: BookingAnswer } } },
+    async (req, reply) => {
+      const row = await waitlist.book(req.user!.id, recordId(req.params.id, 'waitlist_entry_not_found'), now());
+      req.log.info({ bookingId: row.id }, 'booked from waiting list');
+      return reply.code(201).send({ booking: bookingJson(row, reviewLink, now()) });
+    },
+  );
 };

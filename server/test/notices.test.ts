@@ -207,6 +207,24 @@ describe(`notices on ${engine}`, () => {
       await drain();
       assert.deepEqual((await notices(id)).map((n) => [n.channel, n.state, n.last_error]), [['push', 'dropped', 'no device registered']]);
     });
+
+    it('tells the first guest in line when a table is offered from the waiting list', async () => {
+      const holder = await guest({ email: false, sms: false });
+      const waiting = await guest({ email: true, sms: true }, PHONE, 'en');
+      const rid = await addRestaurant(s.db, { seats: [2] });
+      const id = await book(holder, rid, '2026-03-19', '19:00');
+      const joined = await s.request('POST', '/api/waitlist', { token: waiting.token, body: { restaurantId: rid, date: '2026-03-19', timeSlot: '19:00', partySize: 2 } });
+      assert.equal(joined.status, 201, joined.text);
+      assert.equal((await s.request('DELETE', `/api/bookings/${id}`, { token: holder.token })).status, 200);
+      await drain();
+      await tagSms(waiting);
+      const offers = mailsTo(waiting);
+      assert.equal(offers.length, 1);
+      assert.match(offers[0].headers.subject, /table has become free/);
+      assert.match(offers[0].text, /19:00/);
+      assert.equal(smsTo(waiting).length, 1);
+      assert.match(smsTo(waiting)[0].message, /19:00/);
+    });
   });
 
   describe('language', () => {

@@ -44,6 +44,9 @@ export const restaurantPath = (id: Id) => `/api/restaurants/${segment(id)}`;
 export const reviewsPath = (restaurantId: Id) => `/api/restaurants/${segment(restaurantId)}/reviews`;
 export const bookPath = (restaurantId: Id) => `/api/restaurants/${segment(restaurantId)}/book`;
 export const bookingPath = (bookingId: Id) => `/api/bookings/${segment(bookingId)}`;
+export const waitlistEntryPath = (entryId: Id) => `${WAITLIST_PATH}/${segment(entryId)}`;
+/** Books the table an offer from the waiting list holds. */
+export const waitlistBookPath = (entryId: Id) => `${WAITLIST_PATH}/${segment(entryId)}/book`;
 
 // The time goes in with its colon as is: the backend reads the query exactly in this form.
 export function availabilityPath(restaurantId: Id, date: string, startTime: string, guestCount: number): string {

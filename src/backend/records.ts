@@ -15,6 +15,8 @@ export type {
   Booking,
   WaitlistStatus,
   WaitlistEntry,
+  WaitlistEntryAnswer,
+  WaitlistBody,
   Review,
   ReviewSummary,
   AvailabilityAnswer,

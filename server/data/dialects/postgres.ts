@@ -345,6 +345,24 @@ const POSTGRES_STEPS: readonly SchemaStep[] = [
   CREATE INDEX push_devices_user ON push_devices(user_id);
   `,
   },
+  // Offers from the waiting list: the wanted time as minutes (so a freed sitting finds the entries
+  // near it), the table and sitting held for a notified entry until its deadline, and the booking
+  // an accepted offer became. The queue is read per restaurant and day in the order joined; the
+  // holds per restaurant near a time; the worker reads the passed deadlines.
+  {
+    name: '0013-waitlist-offers',
+    sql: `
+  ALTER TABLE waitlist_entries ADD COLUMN start_minute integer;
+  ALTER TABLE waitlist_entries ADD COLUMN offer_table_id integer REFERENCES dining_tables(id) ON DELETE SET NULL;
+  ALTER TABLE waitlist_entries ADD COLUMN offer_start_at integer;
+  ALTER TABLE waitlist_entries ADD COLUMN offer_end_at integer;
+  ALTER TABLE waitlist_entries ADD COLUMN offer_deadline text;
+  ALTER TABLE waitlist_entries ADD COLUMN booking_id integer REFERENCES bookings(id) ON DELETE SET NULL;
+  CREATE INDEX waitlist_queue ON waitlist_entries(restaurant_id, date, status, id);
+  CREATE INDEX waitlist_holds ON waitlist_entries(restaurant_id, status, offer_start_at);
+  CREATE INDEX waitlist_deadlines ON waitlist_entries(status, offer_deadline);
+  `,
+  },
   // A device belongs to the session that registered it: whichever way that session ends (sign-out,
   // expiry, a new password, the account's end), its devices go in the same statement. Devices
   // registered before had no session to belong to; the app registers again when it next starts.

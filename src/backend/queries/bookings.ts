@@ -2,9 +2,9 @@
 // and cancelling one.
 import type { ApiResult } from '../client';
 import { sendBooking, type BookingOutcome } from '../bookingRequest';
-import type { Booking, BookingBody, Id, WaitlistEntry } from '../records';
+import type { Booking, BookingBody, Id, WaitlistBody, WaitlistEntry } from '../records';
 import { readBookings, readWaitlist } from '../read';
-import { BOOKINGS_PATH, bookingPath, WAITLIST_PATH } from '../paths';
+import { BOOKINGS_PATH, bookingPath, WAITLIST_PATH, waitlistBookPath, waitlistEntryPath } from '../paths';
 import { getAsk, useScreenMutation, useScreenQuery } from './core';
 import { queryKeys } from './keys';
 
@@ -47,5 +47,38 @@ export function useBookTable() {
     run: (api, { restaurantId, body, key }, screen) => sendBooking(api, restaurantId, body, key, { active: () => !screen.aborted }),
     // The flow itself leaves once booked, so the day's times are not asked for again here.
     invalidates: (_ask, outcome) => (outcome?.kind === 'refused' ? [] : [queryKeys.bookings.all]),
+  });
+}
+
+/** What became of a change on the waiting list: its record, or a refusal in the backend's words. */
+export type WaitlistOutcome<T> = { kind: 'done'; value: T } | { kind: 'refused'; data: unknown };
+
+function recordOf<T>(result: ApiResult, key: string): WaitlistOutcome<T> {
+  const body = result.data as Record<string, unknown> | null | undefined;
+  if (result.ok && body && typeof body === 'object' && body[key] && typeof body[key] === 'object') return { kind: 'done', value: body[key] as T };
+  return { kind: 'refused', data: result.data };
+}
+
+/** Joins a restaurant's waiting list for a day, a wanted time and a party; the waiting list shows it next. */
+export function useJoinWaitlist() {
+  return useScreenMutation<WaitlistBody, WaitlistOutcome<WaitlistEntry>>({
+    run: async (api, body) => recordOf<WaitlistEntry>(await api.post(WAITLIST_PATH, body), 'entry'),
+    invalidates: () => [queryKeys.bookings.waitlist()],
+  });
+}
+
+/** Leaves the waiting list; whatever came of it, the list is asked for again. */
+export function useLeaveWaitlist() {
+  return useScreenMutation<Pick<WaitlistEntry, 'id'>, WaitlistOutcome<WaitlistEntry>>({
+    run: async (api, entry) => recordOf<WaitlistEntry>(await api.del(waitlistEntryPath(entry.id)), 'entry'),
+    invalidates: () => [queryKeys.bookings.waitlist()],
+  });
+}
+
+/** Books the table an offer holds: the entry and the bookings both change. */
+export function useBookFromOffer() {
+  return useScreenMutation<Pick<WaitlistEntry, 'id'>, WaitlistOutcome<Booking>>({
+    run: async (api, entry) => recordOf<Booking>(await api.post(waitlistBookPath(entry.id)), 'booking'),
+    invalidates: () => [queryKeys.bookings.all],
   });
 }

@@ -624,3 +624,61 @@ describe('the address and Back', () => {
     expect(backend.back('REPLACE')).toBe(true);
   });
 });
+
+describe('the waiting list', () => {
+  const radio = (name: string) => screen.getByRole('radio', { name });
+  const joinButton = () => screen.queryByRole('button', { name: 'Ställ mig på väntelistan' });
+
+  it('offers a place in the queue for a full day, at the time and for the party chosen', async () => {
+    const backend = setup();
+    await flush();
+    fireEvent.press(button('onsdag 6 maj 2026'));
+    await answerAvailability(backend, () => taken);
+    expect(screen.getByText(/Ställ dig på väntelistan så får du ett bord/)).toBeOnTheScreen();
+    expect(radio('19:00')).toBeChecked();
+    fireEvent.press(radio('20:30'));
+    expect(radio('20:30')).toBeChecked();
+    fireEvent.press(joinButton()!);
+    const [sent] = backend.take((r) => r.method === 'POST');
+    expect([sent.path, sent.body]).toEqual(['/api/waitlist', { restaurantId: 42, date: '2026-05-06', timeSlot: '20:30', partySize: 2 }]);
+    await act(async () => sent.resolve(ok({ entry: { id: 1, status: 'WAITING', date: '2026-05-06', timeSlot: '20:30', partySize: 2, position: 3, restaurantName: 'Tre Små Rum' } }, 201)));
+    expect(screen.getByText('Du står på väntelistan. Position: #3')).toBeOnTheScreen();
+    expect(joinButton()).toBeNull();
+  });
+
+  it.each<[string, ApiResult, string]>([
+    ['a refusal the app knows', refused(409, { error: 'x', code: 'waitlist_duplicate' }), 'Du står redan på väntelistan hos restaurangen den dagen'],
+    ['one it does not', refused(409, { error: 'Kön är stängd' }), 'Kön är stängd'],
+  ])('says why when the queue refuses: %s', async (_name, answer, said) => {
+    const backend = setup();
+    await flush();
+    fireEvent.press(button('onsdag 6 maj 2026'));
+    await answerAvailability(backend, () => taken);
+    fireEvent.press(joinButton()!);
+    await act(async () => backend.take((r) => r.method === 'POST')[0].resolve(answer));
+    expect(screen.getByText(said)).toBeOnTheScreen();
+    expect(joinButton()).toBeOnTheScreen();
+  });
+
+  it.each<[string, (time: string) => ApiResult]>([
+    ['a day with a free time', (time) => (time === '12:00' ? free() : taken)],
+    ['a party no table seats', () => ok({ available: false, tables: [], reason: 'party_too_large' })],
+  ])('offers no queue for %s', async (_name, answer) => {
+    const backend = setup();
+    await flush();
+    fireEvent.press(button('onsdag 6 maj 2026'));
+    await answerAvailability(backend, answer);
+    expect(joinButton()).toBeNull();
+  });
+
+  it.each<[string, ApiResult, boolean]>([
+    ['taken while confirming', refused(409, { error: 'Tiden är inte längre ledig', code: 'slot_taken' }), true],
+    ['refused for an own booking then', refused(409, { error: 'Du har redan en bokning', code: 'sitting_overlap' }), false],
+  ])('after a time %s, offers the queue: %s', async (_name, answer, offered) => {
+    const backend = await reachConfirm();
+    fireEvent.press(button('Bekräfta bokning'));
+    await act(async () => backend.take((r) => r.method === 'POST')[0].resolve(answer));
+    expect(joinButton() !== null).toBe(offered);
+    if (offered) expect(radio('19:00')).toBeChecked();
+  });
+});

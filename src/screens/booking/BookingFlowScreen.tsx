@@ -25,6 +25,7 @@ import { ConfirmStep } from './flow/ConfirmStep';
 import { DateStep } from './flow/DateStep';
 import { Progress } from './flow/Progress';
 import { TimeStep } from './flow/TimeStep';
+import { WaitlistJoin } from './flow/WaitlistJoin';
 
 const SCROLL_DELAY_MS = 100;
 const NO_TIMES: string[] = [];
@@ -88,6 +89,8 @@ function BookingFlow({
   const times = found?.times ?? NO_TIMES;
 
   const sending = useRef(false);
+  // The time a confirmation found taken, for the waiting list to start from; empty otherwise.
+  const [takenTime, setTakenTime] = useState('');
   // One key per booking asked for: the same request sent again carries it, a changed one gets a new one.
   const bookingKey = useRef<{ request: string; key: string } | null>(null);
   const scrollRef = useRef<ScrollView>(null);
@@ -144,6 +147,7 @@ function BookingFlow({
     if (sending.current) return;
     sending.current = true;
     dispatch({ type: 'submitStarted' });
+    setTakenTime('');
     const body = bookingBody(date, startTime, guestCount, notes);
     const request = JSON.stringify([restaurantId, body]);
     if (bookingKey.current?.request !== request) bookingKey.current = { request, key: newBookingKey() };
@@ -163,6 +167,7 @@ function BookingFlow({
             return;
           }
           bookingKey.current = null;
+          if (outcome.code === 'slot_taken') setTakenTime(startTime);
           const refusal = refusalText(outcome, t);
           dispatch({ type: 'refused', error: refusal === '' ? 'generic' : { text: refusal } });
         },
@@ -180,6 +185,9 @@ function BookingFlow({
           ? t.bookingOutcome.unknown
           : bookingError.text;
   const ownTimes = found?.ownTimes ?? NO_TIMES;
+  // A full day, or a time gone while the guest confirmed: the waiting list is the way on.
+  const dayFull = step === 'time' && !availability.loading && found !== undefined && times.length === 0 && found.complete && !found.partyTooLarge;
+  const offerWaitlist = date !== '' && (dayFull || (step === 'confirm' && takenTime !== ''));
 
   return (
     <KeyboardScreen scrollRef={scrollRef} contentStyle={[styles.page, narrow && styles.pageNarrow]}>
@@ -231,6 +239,10 @@ function BookingFlow({
           onChangeTime={() => dispatch({ type: 'changeTime' })}
           t={t}
         />
+      ) : null}
+
+      {offerWaitlist ? (
+        <WaitlistJoin key={`${date}|${guestCount}`} restaurantId={restaurantId} date={date} guestCount={guestCount} wanted={takenTime} t={t} />
       ) : null}
     </KeyboardScreen>
   );

@@ -453,3 +453,79 @@ describe('cancelling', () => {
     expect(Alert.alert).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the waiting-list cards', () => {
+  function pressButton(title: string, label: string) {
+    const call = (Alert.alert as jest.Mock).mock.calls.find(([heading]) => heading === title)!;
+    call[2].find((button: { text: string }) => button.text === label).onPress?.();
+  }
+  const offer = { startTime: '19:30', deadline: '2026-05-09T18:00:00.000Z' };
+
+  it.each<[string, Partial<WaitlistEntry>, boolean, boolean]>([
+    ['a waiting entry', { status: 'WAITING' }, true, false],
+    ['an entry offered a table', { status: 'NOTIFIED', offer }, true, true],
+    ['a notified entry the backend sent no offer with', { status: 'NOTIFIED' }, true, false],
+    ['a booked entry', { status: 'BOOKED' }, false, false],
+    ['an expired entry', { status: 'EXPIRED', offer }, false, false],
+    ['a cancelled entry', { status: 'CANCELLED' }, false, false],
+  ])('offers on %s: leave %s, book %s', async (_name, extra, leave, book) => {
+    setup({ waitlist: () => ok({ entries: [entry(5, extra)] }) });
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Lämna väntelistan' }) !== null).toBe(leave);
+    expect(screen.queryByRole('button', { name: 'Boka bordet' }) !== null).toBe(book);
+    expect(screen.queryByText(/Bordet hålls åt dig till/) !== null).toBe(book);
+  });
+
+  it('shows the held start and until when it is held on an offer', async () => {
+    setup({ waitlist: () => ok({ entries: [entry(5, { status: 'NOTIFIED', offer })] }) });
+    await settle();
+    const held = new Date(offer.deadline);
+    const time = `${String(held.getHours()).padStart(2, '0')}:${String(held.getMinutes()).padStart(2, '0')}`;
+    expect(screen.getByText(`19:30 · Bordet hålls åt dig till ${time}`)).toBeOnTheScreen();
+  });
+
+  it('asks before leaving, leaves on "Ja" and shows the entry as the backend then holds it', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const { api, current } = setup({ waitlist: () => ok({ entries: [entry(5)] }) });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Lämna väntelistan' }));
+    expect((Alert.alert as jest.Mock).mock.calls[0].slice(0, 2)).toEqual(['Lämna väntelistan', 'Vill du lämna väntelistan?']);
+    await act(async () => pressButton('Lämna väntelistan', 'Nej'));
+    expect(api.calls.filter((call) => call.method === 'DELETE')).toEqual([]);
+    current.waitlist = () => ok({ entries: [entry(5, { status: 'CANCELLED' })] });
+    await act(async () => pressButton('Lämna väntelistan', 'Ja'));
+    expect(api.calls.filter((call) => call.method === 'DELETE').map((call) => call.path)).toEqual(['/api/waitlist/5']);
+    await settle();
+    expect(loads(api, '/api/waitlist')).toBe(2);
+    expect(screen.getByText('Avbokad')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Lämna väntelistan' })).toBeNull();
+  });
+
+  it('books a held table: the booking joins the upcoming ones and the entry reads booked', async () => {
+    const { api, current } = setup({ waitlist: () => ok({ entries: [entry(5, { status: 'NOTIFIED', offer })] }) });
+    await settle();
+    api.post = jest.fn(async () => {
+      current.bookings = () => ok({ bookings: [booking(9, '2026-05-20', 'CONFIRMED')] });
+      current.waitlist = () => ok({ entries: [entry(5, { status: 'BOOKED' })] });
+      return ok({ booking: booking(9, '2026-05-20', 'CONFIRMED') }, 201);
+    }) as unknown as typeof api.post;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Boka bordet' })));
+    await settle();
+    expect((api.post as jest.Mock).mock.calls.map(([path]) => path)).toEqual(['/api/waitlist/5/book']);
+    expect(screen.getByText('Restaurang 9')).toBeOnTheScreen();
+    expect(screen.getByText('Bokad')).toBeOnTheScreen();
+    expect(segment(/^Kommande \(1\)$/)).toBeOnTheScreen();
+  });
+
+  it.each<[string, () => Promise<ApiResult>, string]>([
+    ['an offer gone by', async () => refused(409, { error: 'Erbjudandet har gått ut', code: 'waitlist_offer_expired' }), 'Erbjudandet har gått ut'],
+    ['no answer at all', () => Promise.reject(new TypeError('Network request failed')), 'Nätverksfel'],
+  ])('says what went wrong when booking from %s', async (_name, answer, said) => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const { api } = setup({ waitlist: () => ok({ entries: [entry(5, { status: 'NOTIFIED', offer })] }) });
+    await settle();
+    api.post = jest.fn(answer) as unknown as typeof api.post;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Boka bordet' })));
+    expect((Alert.alert as jest.Mock).mock.calls.at(-1).slice(0, 2)).toEqual(['Boka bordet', said]);
+  });
+});

@@ -7,7 +7,7 @@ import { restaurantToday } from '../../../contract/bookingDay';
 import type { Theme } from '../../appearance/theme';
 import { fontSize, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
-import { useBookings, useCancelBooking, useWaitlist } from '../../backend/queries/bookings';
+import { useBookFromOffer, useBookings, useCancelBooking, useLeaveWaitlist, useWaitlist } from '../../backend/queries/bookings';
 import type { Booking, WaitlistEntry } from '../../backend/records';
 import { NETWORK_ERROR } from '../../auth/authMachine';
 import { FailureView } from '../../components/FailureView';
@@ -58,6 +58,49 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
   );
   // The bookings are asked for again after a cancellation, whatever came of it.
   const cancel = useCancelBooking();
+
+  const leave = useLeaveWaitlist();
+  const bookOffer = useBookFromOffer();
+  const [busyEntry, setBusyEntry] = useState<string | null>(null);
+
+  const handleLeave = (entry: WaitlistEntry) => {
+    showAlert(t.waitlistActions.leave, t.waitlistActions.leaveConfirm, [
+      { text: t.common.no, style: 'cancel' },
+      {
+        text: t.common.yes,
+        style: 'destructive',
+        onPress: () => {
+          setBusyEntry(String(entry.id));
+          leave.send(entry, {
+            done: (outcome) => {
+              setBusyEntry(null);
+              if (outcome.kind === 'refused') showAlert(t.waitlistActions.leave, refusalText(outcome.data, t, t.common.somethingWentWrong));
+            },
+            failed: () => {
+              setBusyEntry(null);
+              showAlert(t.waitlistActions.leave, NETWORK_ERROR);
+            },
+          });
+        },
+      },
+    ]);
+  };
+
+  // Booked from an offer: the booking joins the upcoming ones and the entry turns BOOKED, both
+  // from the backend's answers that follow.
+  const handleBookOffer = (entry: WaitlistEntry) => {
+    setBusyEntry(String(entry.id));
+    bookOffer.send(entry, {
+      done: (outcome) => {
+        setBusyEntry(null);
+        if (outcome.kind === 'refused') showAlert(t.waitlistActions.book, refusalText(outcome.data, t, t.common.somethingWentWrong));
+      },
+      failed: () => {
+        setBusyEntry(null);
+        showAlert(t.waitlistActions.book, NETWORK_ERROR);
+      },
+    });
+  };
 
   const handleTab = (next: Tab) => {
     setTab(next);
@@ -114,7 +157,16 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
 
   const renderHeader = () =>
     showWaitlist ? (
-      <WaitlistSection entries={waitlist} upcomingCount={upcoming.length} onOpen={handleOpenEntry} t={t} />
+      <WaitlistSection
+        entries={waitlist}
+        upcomingCount={upcoming.length}
+        onOpen={handleOpenEntry}
+        onLeave={handleLeave}
+        onBook={handleBookOffer}
+        busyId={busyEntry}
+        now={new Date()}
+        t={t}
+      />
     ) : null;
 
   const renderEmpty = () => (showWaitlist ? null : <EmptyBookings upcoming={tab === 'upcoming'} t={t} />);

@@ -15,11 +15,20 @@ export function WaitlistSection({
   entries,
   upcomingCount,
   onOpen,
+  onLeave,
+  onBook,
+  busyId,
+  now,
   t,
 }: {
   entries: readonly WaitlistEntry[];
   upcomingCount: number;
   onOpen: (entry: WaitlistEntry) => void;
+  onLeave: (entry: WaitlistEntry) => void;
+  onBook: (entry: WaitlistEntry) => void;
+  /** The entry whose change is under way, if any. */
+  busyId: string | null;
+  now: Date;
   t: Catalogue;
 }) {
   const styles = useThemedStyles(waitlistSectionStyles);
@@ -33,7 +42,16 @@ export function WaitlistSection({
         </Heading>
       </View>
       {entries.map((entry, index) => (
-        <WaitlistCard key={keys[index]} entry={entry} onOpen={onOpen} t={t} />
+        <WaitlistCard
+          key={keys[index]}
+          entry={entry}
+          onOpen={onOpen}
+          onLeave={onLeave}
+          onBook={onBook}
+          busy={busyId !== null && busyId === String(entry.id)}
+          now={now}
+          t={t}
+        />
       ))}
       {upcomingCount > 0 ? (
         <Heading level={2} style={[styles.smallHeading, styles.smallHeadingColors]}>

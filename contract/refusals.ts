@@ -68,6 +68,9 @@ export const REFUSAL_CODES = [
   'not_cancellable',
   'too_late_to_cancel',
   'idempotency_key_reused',
+  'not_changeable',
+  'too_late_to_change',
+  'nothing_to_change',
   // The restaurant side
   'review_not_found',
   'table_not_found',

@@ -84,6 +84,9 @@ export const REFUSAL_TEXTS: Record<RefusalCode, Text> = {
   not_cancellable: 'Bokningen kan inte längre avbokas',
   too_late_to_cancel: 'Bokningen har redan passerat',
   idempotency_key_reused: 'Nyckeln hör till en annan bokning. Skicka en ny nyckel med en ny bokning.',
+  not_changeable: (d) => `Bokningen är ${statusWord(d.status)} och kan inte längre ändras`,
+  too_late_to_change: 'Bokningen har redan börjat och kan inte längre ändras',
+  nothing_to_change: 'Ange datum, tid, antal gäster eller önskemål att ändra',
 
   review_not_found: 'Recensionen finns inte',
   table_not_found: 'Bordet finns inte',
@@ -137,6 +140,8 @@ const STATUS: Partial<Record<RefusalCode, number>> = {
   not_cancellable: 409,
   too_late_to_cancel: 409,
   idempotency_key_reused: 422,
+  not_changeable: 409,
+  too_late_to_change: 409,
   review_not_found: 404,
   table_not_found: 404,
   person_not_found: 404,

@@ -35,10 +35,16 @@ export const restaurantPath = (id: Id) => `/api/restaurants/${segment(id)}`;
 export const reviewsPath = (restaurantId: Id) => `/api/restaurants/${segment(restaurantId)}/reviews`;
 export const bookPath = (restaurantId: Id) => `/api/restaurants/${segment(restaurantId)}/book`;
 export const bookingPath = (bookingId: Id) => `/api/bookings/${segment(bookingId)}`;
+/** A booking as a calendar file (.ics). */
+export const bookingCalendarPath = (bookingId: Id) => `/api/bookings/${segment(bookingId)}/calendar.ics`;
 
-// The time goes in with its colon as is: the backend reads the query exactly in this form.
-export function availabilityPath(restaurantId: Id, date: string, startTime: string, guestCount: number): string {
-  return `/api/restaurants/${segment(restaurantId)}/availability?date=${date}&startTime=${startTime}&guestCount=${guestCount}`;
+/**
+ * The time goes in with its colon as is: the backend reads the query exactly in this form. A
+ * booking being changed is named, so its own sitting counts as free rather than as the guest's.
+ */
+export function availabilityPath(restaurantId: Id, date: string, startTime: string, guestCount: number, changing?: Id): string {
+  const base = `/api/restaurants/${segment(restaurantId)}/availability?date=${date}&startTime=${startTime}&guestCount=${guestCount}`;
+  return changing === undefined ? base : `${base}&changing=${encodeURIComponent(String(changing))}`;
 }
 
 /**

@@ -254,6 +254,26 @@ const sv = {
     title: 'Restaurangen hittades inte',
     message: 'Den kan ha tagits bort, eller så är länken fel.',
   },
+  change: {
+    /** On an upcoming booking's card: opens the booking flow filled with the booking. */
+    change: 'Ändra',
+    /** The booking flow's heading above the restaurant name while a booking is changed. */
+    title: 'Ändra bokning',
+    /** The summary's card of the booking as it stands. */
+    was: 'Nu bokat',
+    /** The summary's card of the booking as it will be. */
+    becomes: 'Ändras till',
+    confirm: 'Bekräfta ändringen',
+    /** After a change, at the top of the bookings tab. */
+    changed: 'Bokningen är ändrad.',
+    addToCalendar: 'Lägg till i kalendern',
+    calendarFailed: 'Kalenderfilen kunde inte hämtas. Försök igen.',
+    /** On the restaurant page. */
+    share: 'Dela',
+    shareRestaurant: 'Dela {name}',
+    linkCopied: 'Länken är kopierad: {url}',
+    shareFailed: 'Länken kunde inte delas: {url}',
+  },
   refusals: {
     /** A refusal of the backend by its code; other refusals show the backend's own text. */
     bad_request: 'Ogiltig förfrågan',
@@ -681,6 +701,20 @@ const en: Catalogue = {
     title: 'Restaurant not found',
     message: 'It may have been removed, or the link is wrong.',
   },
+  change: {
+    change: 'Change',
+    title: 'Change booking',
+    was: 'Booked now',
+    becomes: 'Changes to',
+    confirm: 'Confirm the change',
+    changed: 'Your booking has been changed.',
+    addToCalendar: 'Add to calendar',
+    calendarFailed: 'The calendar file could not be fetched. Try again.',
+    share: 'Share',
+    shareRestaurant: 'Share {name}',
+    linkCopied: 'Link copied: {url}',
+    shareFailed: 'The link could not be shared: {url}',
+  },
   refusals: {
     bad_request: 'Invalid request',
     bad_json: 'The request contains invalid JSON',
@@ -1102,6 +1136,20 @@ const da: Catalogue = {
   restaurantMissing: {
     title: 'Restauranten blev ikke fundet',
     message: 'Den kan være fjernet, eller linket er forkert.',
+  },
+  change: {
+    change: 'Ændr',
+    title: 'Ændr booking',
+    was: 'Booket nu',
+    becomes: 'Ændres til',
+    confirm: 'Bekræft ændringen',
+    changed: 'Bookingen er ændret.',
+    addToCalendar: 'Føj til kalender',
+    calendarFailed: 'Kalenderfilen kunne ikke hentes. Prøv igen.',
+    share: 'Del',
+    shareRestaurant: 'Del {name}',
+    linkCopied: 'Linket er kopieret: {url}',
+    shareFailed: 'Linket kunne ikke deles: {url}',
   },
   refusals: {
     bad_request: 'Ugyldig forespørgsel',

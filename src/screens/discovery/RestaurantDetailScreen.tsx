@@ -22,6 +22,7 @@ import { openUrl } from '../../platform/openUrl';
 import { pageOrigin } from '../../platform/pageOrigin';
 import { shareLink, type ShareOutcome } from '../../platform/share';
 import { MessageBox } from '../../components/MessageBox';
+import { PUBLIC_HOST } from '../../navigation/linking';
 import { restaurantShareUrl } from './shareAddress';
 import {
   addressText,
@@ -106,7 +107,7 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
   const handleReviews = () => navigation.navigate('Reviews', { restaurantId: id, restaurantName: name });
   const handleBook = () => navigation.navigate('BookingFlow', { restaurant });
   const handleShare = () => {
-    const url = restaurantShareUrl(restaurant, pageOrigin());
+    const url = restaurantShareUrl(restaurant, pageOrigin(), `https://${PUBLIC_HOST}`);
     setShared(null);
     void shareLink(url, name).then((outcome) => setShared({ outcome, url }));
   };

@@ -9,6 +9,6 @@ describe('the address a restaurant is shared under', () => {
     ['a slug encoded as one segment', { id: 7, slug: 'café/öl' }, undefined, 'https://quorla.se/restaurang/caf%C3%A9%2F%C3%B6l'],
     ['no odd origin taken over', { id: 7, slug: 'kajen' }, 'null', 'https://quorla.se/restaurang/kajen'],
   ])('%s', (_what, restaurant, origin, expected) => {
-    expect(restaurantShareUrl(restaurant, origin)).toBe(expected);
+    expect(restaurantShareUrl(restaurant, origin, 'https://quorla.se')).toBe(expected);
   });
 });

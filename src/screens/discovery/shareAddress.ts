@@ -3,10 +3,10 @@
 import { segment } from '../../backend/client';
 import type { Restaurant } from '../../backend/records';
 import { textOf } from '../../lib/format';
-import { PUBLIC_HOST } from '../../navigation/linking';
 
-export function restaurantShareUrl(restaurant: Pick<Restaurant, 'id' | 'slug'>, origin: string | undefined): string {
+/** `origin` is the page's (web), `fallback` the public site's, taken when the page has none. */
+export function restaurantShareUrl(restaurant: Pick<Restaurant, 'id' | 'slug'>, origin: string | undefined, fallback: string): string {
   const slug = textOf(restaurant.slug);
-  const base = origin && /^https?:\/\//.test(origin) ? origin.replace(/\/+$/, '') : `https://${PUBLIC_HOST}`;
+  const base = (origin && /^https?:\/\//.test(origin) ? origin : fallback).replace(/\/+$/, '');
   return `${base}/restaurang/${segment(slug !== '' ? slug : String(restaurant.id))}`;
 }

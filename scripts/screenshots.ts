@@ -99,6 +99,13 @@ async function main() {
       await page.goto(stack.url);
       await page.getByRole('tab', { name: 'Bokningar' }).click();
       await shoot(page, 'bookings', mode);
+      // A coming booking changed: the flow's summary shows the booking as it is and as it becomes.
+      await page.getByRole('button', { name: 'Ändra', exact: true }).first().click();
+      await page.getByRole('button', { name: /^\d\d:\d\d$/ }).first().waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: /^\d\d:\d\d$/ }).last().click();
+      await page.getByText('Ändras till', { exact: true }).waitFor();
+      await shoot(page, 'booking-change', mode);
+      await page.goto(stack.url);
       await page.getByRole('tab', { name: 'Profil' }).click();
       await shoot(page, 'profile', mode);
       await context.close();

@@ -3,8 +3,7 @@
 import type { ApiResult } from '../client';
 import { sendBooking, type BookingOutcome } from '../bookingRequest';
 import type { Booking, BookingBody, Id, WaitlistEntry } from '../records';
-import { readBookings, readWaitlist } from '../read';
-import { isRecord } from '../read';
+import { isRecord, readBookings, readWaitlist } from '../read';
 import { BOOKINGS_PATH, bookingCalendarPath, bookingPath, WAITLIST_PATH } from '../paths';
 import { getAsk, useScreenMutation, useScreenQuery } from './core';
 import { queryKeys } from './keys';

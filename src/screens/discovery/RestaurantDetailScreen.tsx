@@ -154,6 +154,9 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
                 <Text variant="bodyStrong">{t.restaurant.call}</Text>
               </PressableRow>
             ) : null}
+          </View>
+          {/* A row of its own: three side by side leave a long label no room on a phone. */}
+          <View style={[styles.actions, narrow && styles.actionsNarrow]}>
             <PressableRow accessibilityLabel={t.change.share} onPress={handleShare} style={[styles.action, ...cardStyle]}>
               <Icon name="share-outline" size={20} color={styles.accentInk.color} />
               <Text variant="bodyStrong">{t.change.share}</Text>

@@ -74,6 +74,7 @@ export function BookingCard({
               label={t.change.change}
               onPress={() => onChange(booking)}
               style={styles.action}
+              labelStyle={styles.actionLabel}
             />
           ) : null}
           {onAddToCalendar ? (
@@ -85,6 +86,7 @@ export function BookingCard({
               busy={addingToCalendar}
               onPress={() => onAddToCalendar(booking)}
               style={styles.action}
+              labelStyle={styles.actionLabel}
             />
           ) : null}
         </View>
@@ -121,7 +123,9 @@ const bookingCardStyles = themedStyles((theme: Theme) => ({
   cancel: { marginTop: space.s12, borderWidth: 1 },
   review: { marginTop: space.s12 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s8, marginTop: space.s12 },
-  action: { flexGrow: 1 },
+  // Side by side where they fit; at large text each takes the card's width and its label wraps.
+  action: { flexGrow: 1, maxWidth: '100%' },
+  actionLabel: { flexShrink: 1, color: theme.textSecondary },
   cardColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },
   footerColors: { borderTopColor: theme.divider },
   dateFillInk: { color: theme.accentLight },

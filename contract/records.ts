@@ -72,6 +72,9 @@ export type Restaurant = {
 export type BookingStatus = 'PENDING' | 'CONFIRMED' | 'ARRIVED' | 'LEFT' | 'NO_SHOW' | 'CANCELLED';
 
 export type BookingRestaurant = {
+  /** The backend sends both; older answers and fixtures may lack them. */
+  id?: Id;
+  slug?: string | null;
   name: string;
   address?: string | null;
   city?: string | null;
@@ -88,6 +91,8 @@ export type Booking = {
   /** "HH:MM" */
   endTime: string;
   guestCount: number;
+  /** The guest's own requests, as they wrote them; null when they wrote none. */
+  notes?: string | null;
   /** Present in every listed booking; may be missing in the answer to a new booking. */
   restaurant?: BookingRestaurant | null;
   canReview?: boolean | null;

@@ -79,6 +79,9 @@ export const REFUSAL_CODES = [
   'waitlist_not_live',
   'waitlist_not_offered',
   'waitlist_offer_expired',
+  'not_changeable',
+  'too_late_to_change',
+  'nothing_to_change',
   // The restaurant side
   'review_not_found',
   'table_not_found',

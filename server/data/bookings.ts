@@ -129,6 +129,33 @@ export async function freedBy(tx: Sql, bookingId: number): Promise<{ restaurantI
   return { restaurantId: b.restaurant_id, tableId: b.table_id, date: b.date, startMinute: b.start_minute };
 }
 
+/** What a guest may change of their booking; what is left out stays as it is. */
+export type BookingChange = { date?: string; startMinute?: number; guestCount?: number; notes?: string | null };
+
+/** The sitting a changed booking gave up, as it was before the change. */
+export type FreedSitting = {
+  restaurantId: number;
+  tableId: number;
+  date: string;
+  startMinute: number;
+  /** Wall-clock minutes in the restaurant's zone, as bookings store them. */
+  startAt: number;
+  endAt: number;
+  guestCount: number;
+  /** The booking that moved away from it. */
+  bookingId: number;
+  at: Date;
+};
+
+/**
+ * Called inside a change's transaction, after the booking has moved, with the table and time it
+ * left: that sitting is offered to whoever waits for it, so an offer and the change commit or roll
+ * back together. A move within the same table offers only what is in fact free.
+ */
+export async function sittingLetGo(tx: Sql, freed: FreedSitting): Promise<void> {
+  await offerFreedSitting(tx, { restaurantId: freed.restaurantId, tableId: freed.tableId, date: freed.date, startMinute: freed.startMinute }, freed.at);
+}
+
 /** PostgreSQL's answer when an insert would overlap a booking of the same table. */
 function isTableClash(err: unknown): boolean {
   return (err as { code?: unknown } | null)?.code === '23P01';
@@ -237,7 +264,7 @@ export class BookingStore {
    * Whether a party can be seated: the restaurant is open that day, the whole sitting fits in the
    * opening hours, the start lies ahead, and a table big enough has no overlapping booking.
    */
-  async evaluate(r: BookingSetup, slot: Slot, now: Date, sql: Sql = this.sql, viewer?: number): Promise<Evaluation> {
+  async evaluate(r: BookingSetup, slot: Slot, now: Date, sql: Sql = this.sql, viewer?: number, changing?: number): Promise<Evaluation> {
     const day = dayNumber(slot.date);
     if (day === null) throw new Refusal('invalid_date', { field: 'date' });
     const sittingMinutes = r.sittingMinutes;
@@ -263,13 +290,19 @@ export class BookingStore {
     }
     if (reason) return { available: false, reason, tables: [], sittingMinutes, startAt, endAt };
     // A signed-in guest is not offered a time that the one-sitting-at-a-time rule would refuse.
-    if (viewer !== undefined && (await this.ownSittings(sql, viewer, r.timeZone, now)).some((b) => overlaps(b, r.timeZone, startAt, endAt))) {
+    if (
+      viewer !== undefined &&
+      (await this.ownSittings(sql, viewer, r.timeZone, now)).some((b) => b.id !== changing && overlaps(b, r.timeZone, startAt, endAt))
+    ) {
       return { available: false, reason: 'own_booking', tables: [], sittingMinutes, startAt, endAt };
     }
 
-    // A table held for a guest on the waiting list is as taken as a booked one, to everyone.
+    // A table held for a guest on the waiting list is as taken as a booked one, to everyone; a
+    // booking being changed lets its own table go in the same transaction that takes the new one.
     const [booked, held] = await Promise.all([
-      sql.all<{ table_id: number }>(BUSY_TABLES_SQL, [r.id, startAt - MAX_SITTING_MINUTES, endAt, startAt]),
+      changing === undefined
+        ? sql.all<{ table_id: number }>(BUSY_TABLES_SQL, [r.id, startAt - MAX_SITTING_MINUTES, endAt, startAt])
+        : sql.all<{ table_id: number }>(`${BUSY_TABLES_SQL} AND id <> ?`, [r.id, startAt - MAX_SITTING_MINUTES, endAt, startAt, changing]),
       sql.all<{ table_id: number }>(HELD_TABLES_SQL, [r.id, endAt, startAt, now.toISOString()]),
     ]);
     const busy = [...booked, ...held].map((b) => b.table_id);
@@ -394,9 +427,18 @@ export class BookingStore {
    * ones. Runs inside the booking's write transaction under the guest's lock, so two requests
    * sent at once cannot both pass it.
    */
-  private async checkAccountRules(tx: Sql, userId: number, timeZone: string, startAt: number, endAt: number, now: Date): Promise<void> {
+  private async checkAccountRules(
+    tx: Sql,
+    userId: number,
+    timeZone: string,
+    startAt: number,
+    endAt: number,
+    now: Date,
+    changing?: number,
+  ): Promise<void> {
     const nowMinute = Math.floor(now.getTime() / 60_000);
-    const held = await this.ownSittings(tx, userId, timeZone, now);
+    // A booking being changed is the sitting asked for, so it neither clashes with it nor counts twice.
+    const held = (await this.ownSittings(tx, userId, timeZone, now)).filter((b) => b.id !== changing);
     let coming = 0;
     for (const b of held) {
       if (overlaps(b, timeZone, startAt, endAt)) throw new Refusal('sitting_overlap');
@@ -456,6 +498,81 @@ export class BookingStore {
       await offerFreedSitting(tx, await freedBy(tx, bookingId), now);
       return (await tx.get<BookingRow>(ONE, [bookingId]))!;
     });
+  }
+
+  /**
+   * A guest's change of their own booking: another day, time or party size, or other notes. One
+   * transaction takes the new sitting and lets the old one go, so the guest never holds neither
+   * nor both: the row itself moves, under the locks and checks a new booking meets (free table,
+   * hours, closures, the guest's other sittings, the cap on coming bookings with this one counted
+   * once). At a restaurant that confirms by hand a new sitting waits for the restaurant again.
+   * Other guests' bookings are reported as missing, as with a cancellation.
+   */
+  async change(userId: number, bookingId: number, r: BookingSetup, change: BookingChange, now: Date): Promise<BookingRow> {
+    try {
+      return await this.sql.transaction(async (tx): Promise<BookingRow> => {
+        await lockGuestAndRestaurant(tx, userId, r.id);
+        const row = await tx.get<BookingRow>(`${ONE} AND b.user_id = ?`, [bookingId, userId]);
+        if (!row || row.restaurant_id !== r.id) throw new Refusal('booking_not_found');
+        if (row.status !== 'PENDING' && row.status !== 'CONFIRMED') throw new Refusal('not_changeable', { status: row.status });
+        if (!hasNotStarted(row, row.restaurant_time_zone, now)) throw new Refusal('too_late_to_change');
+        const slot: Slot = {
+          date: change.date ?? row.date,
+          startMinute: change.startMinute ?? row.start_minute,
+          guestCount: change.guestCount ?? row.guest_count,
+        };
+        const notes = change.notes === undefined ? row.notes : change.notes;
+        const sittingChanged = slot.date !== row.date || slot.startMinute !== row.start_minute || slot.guestCount !== row.guest_count;
+        if (!sittingChanged && notes === row.notes) return row;
+
+        if (!sittingChanged) {
+          await tx.run("UPDATE bookings SET notes = ? WHERE id = ? AND status IN ('PENDING', 'CONFIRMED')", [notes, bookingId]);
+          await appendHistory(tx, { bookingId, actorId: userId, actorRole: 'guest', from: row.status, to: row.status, at: now });
+          return (await tx.get<BookingRow>(ONE, [bookingId]))!;
+        }
+
+        const ev = await this.evaluate(r, slot, now, tx, undefined, bookingId);
+        if (!ev.available) throw new Refusal(REFUSALS[ev.reason ?? 'no_table']);
+        await this.checkAccountRules(tx, userId, r.timeZone, ev.startAt, ev.endAt, now, bookingId);
+        const current = await tx.all<{ id: number; seats: number }>(
+          'SELECT id, seats FROM dining_tables WHERE restaurant_id = ? AND retired_at IS NULL',
+          [r.id],
+        );
+        const table = ev.tables.find((t) => current.some((c) => c.id === t.id && c.seats >= slot.guestCount));
+        if (!table) throw new Refusal('slot_taken');
+        const old = await tx.get<{ table_id: number }>('SELECT table_id FROM bookings WHERE id = ?', [bookingId]);
+        const status = r.autoConfirm ? row.status : 'PENDING';
+        const { changes } = await tx.run(
+          `UPDATE bookings SET table_id = ?, date = ?, start_minute = ?, start_at = ?, end_at = ?, guest_count = ?, notes = ?, status = ?
+           WHERE id = ? AND status IN ('PENDING', 'CONFIRMED')`,
+          [table.id, slot.date, slot.startMinute, ev.startAt, ev.endAt, slot.guestCount, notes, status, bookingId],
+        );
+        if (changes !== 1) throw new Refusal('not_changeable', { status: row.status });
+        await appendHistory(tx, { bookingId, actorId: userId, actorRole: 'guest', from: row.status, to: status, at: now });
+        await sittingLetGo(tx, {
+          restaurantId: r.id,
+          tableId: old!.table_id,
+          date: row.date,
+          startMinute: row.start_minute,
+          startAt: row.start_at,
+          endAt: row.end_at,
+          guestCount: row.guest_count,
+          bookingId,
+          at: now,
+        });
+        return (await tx.get<BookingRow>(ONE, [bookingId]))!;
+      });
+    } catch (err) {
+      // The constraint held where the locks did not order this change before another booking.
+      if (isTableClash(err)) throw new Refusal('slot_taken');
+      throw err;
+    }
+  }
+
+  /** How many rows a booking's history has: each change adds one, so its calendar file's sequence only grows. */
+  async historyCount(bookingId: number): Promise<number> {
+    const row = await this.sql.get<{ n: number | string }>('SELECT COUNT(*) AS n FROM booking_history WHERE booking_id = ?', [bookingId]);
+    return Number(row?.n ?? 0);
   }
 
   /**

@@ -86,6 +86,9 @@ export const REFUSAL_TEXTS: Record<RefusalCode, Text> = {
   not_cancellable: 'Bokningen kan inte längre avbokas',
   too_late_to_cancel: 'Bokningen har redan passerat',
   idempotency_key_reused: 'Nyckeln hör till en annan bokning. Skicka en ny nyckel med en ny bokning.',
+  not_changeable: (d) => `Bokningen är ${statusWord(d.status)} och kan inte längre ändras`,
+  too_late_to_change: 'Bokningen har redan börjat och kan inte längre ändras',
+  nothing_to_change: 'Ange datum, tid, antal gäster eller önskemål att ändra',
 
   waitlist_day_passed: 'Dagen har redan passerat. Välj en kommande dag.',
   waitlist_time_free: 'Tiden är ledig. Boka den i stället.',
@@ -157,6 +160,8 @@ const STATUS: Partial<Record<RefusalCode, number>> = {
   waitlist_not_live: 409,
   waitlist_not_offered: 409,
   waitlist_offer_expired: 409,
+  not_changeable: 409,
+  too_late_to_change: 409,
   review_not_found: 404,
   table_not_found: 404,
   person_not_found: 404,

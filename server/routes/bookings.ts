@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { bookingJson } from '../data/bookings';
+import { bookingJson, type BookingChange } from '../data/bookings';
+import { bookingCalendar } from '../lib/calendar';
 import { Refusal } from '../lib/errors';
 import { isCalendarDate, localMoment, parseTime } from '../lib/time';
 import { requireUser } from './auth';
@@ -22,6 +23,17 @@ const JoinBody = Type.Object(
     date: Type.String({ pattern: DATE_PATTERN }),
     timeSlot: Type.String({ pattern: TIME_PATTERN }),
     partySize: Type.Integer({ minimum: 1, maximum: 8 }),
+  },
+  { additionalProperties: false },
+);
+
+const ChangeBody = Type.Object(
+  {
+    date: Type.Optional(Type.String({ pattern: DATE_PATTERN })),
+    startTime: Type.Optional(Type.String({ pattern: TIME_PATTERN })),
+    guestCount: Type.Optional(Type.Integer({ minimum: 1, maximum: 8 })),
+    // null or an empty text clears the notes.
+    notes: Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()])),
   },
   { additionalProperties: false },
 );
@@ -88,4 +100,54 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply.code(201).send({ booking: bookingJson(row, reviewLink, now()) });
     },
   );
+
+  app.patch(
+    '/api/bookings/:id',
+    { preHandler: requireUser, schema: { params: BookingIdParams, body: ChangeBody, response: { 200: BookingAnswer } } },
+    async (req) => {
+      const id = recordId(req.params.id, 'booking_not_found');
+      const { date, startTime, guestCount, notes } = req.body;
+      if (date === undefined && startTime === undefined && guestCount === undefined && notes === undefined) throw new Refusal('nothing_to_change');
+      if (date !== undefined && !isCalendarDate(date)) throw new Refusal('invalid_date', { field: 'date' });
+      const found = await bookings.find(id);
+      if (!found || found.user_id !== req.user!.id) throw new Refusal('booking_not_found');
+      const setup = await restaurants.setup(String(found.restaurant_id));
+      if (!setup) throw new Refusal('booking_not_found');
+      const change: BookingChange = {
+        date,
+        startMinute: startTime === undefined ? undefined : parseTime(startTime)!,
+        guestCount,
+        notes: notes === undefined ? undefined : notes === null || notes === '' ? null : notes,
+      };
+      const row = await bookings.change(req.user!.id, id, setup, change, now());
+      req.log.info({ bookingId: id, restaurantId: setup.id }, 'booking changed');
+      return { booking: bookingJson(row, reviewLink, now()) };
+    },
+  );
+
+  app.get('/api/bookings/:id/calendar.ics', { preHandler: requireUser, schema: { params: BookingIdParams } }, async (req, reply) => {
+    const id = recordId(req.params.id, 'booking_not_found');
+    const row = await bookings.find(id);
+    if (!row || row.user_id !== req.user!.id) throw new Refusal('booking_not_found');
+    const place = [row.restaurant_address, row.restaurant_city].filter(Boolean).join(', ');
+    const guests = row.guest_count === 1 ? '1 gäst' : `${row.guest_count} gäster`;
+    const ics = bookingCalendar({
+      bookingId: row.id,
+      sequence: Math.max(0, (await bookings.historyCount(row.id)) - 1),
+      startAt: row.start_at,
+      endAt: row.end_at,
+      timeZone: row.restaurant_time_zone,
+      title: row.restaurant_name,
+      location: place || row.restaurant_name,
+      description: row.notes ? `Bord för ${guests}. ${row.notes}` : `Bord för ${guests}.`,
+      url: `${config.publicUrl}/restaurang/${row.restaurant_slug}`,
+      cancelled: row.status === 'CANCELLED',
+      host: new URL(config.publicUrl).hostname,
+    });
+    return reply
+      .header('content-type', 'text/calendar; charset=utf-8')
+      .header('content-disposition', `attachment; filename="quorla-bokning-${row.id}.ics"`)
+      .header('cache-control', 'no-store')
+      .send(ics);
+  });
 };

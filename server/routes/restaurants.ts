@@ -20,6 +20,8 @@ const SlotQuery = Type.Object({
   date: Type.String({ pattern: DATE_PATTERN }),
   startTime: Type.String({ pattern: TIME_PATTERN }),
   guestCount: Type.String({ pattern: '^[1-8]$' }),
+  /** The viewer's own booking being changed: its sitting counts as free, since the change lets it go. */
+  changing: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,15}$' })),
 });
 
 const BookBody = Type.Object(
@@ -111,7 +113,11 @@ export const restaurantRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // An impossible date such as 2026-02-30 is refused by evaluate().
       const { date, startTime, guestCount } = req.query;
       const startMinute = parseTime(startTime)!;
-      const ev = await bookings.evaluate(r, { date, startMinute, guestCount: Number(guestCount) }, now(), undefined, await viewerOf(req));
+      const viewer = await viewerOf(req);
+      // Only the viewer's own booking at this restaurant is left out; any other id changes nothing.
+      const own = viewer === undefined || req.query.changing === undefined ? undefined : await bookings.find(Number(req.query.changing));
+      const changing = own && own.user_id === viewer && own.restaurant_id === r.id ? own.id : undefined;
+      const ev = await bookings.evaluate(r, { date, startMinute, guestCount: Number(guestCount) }, now(), undefined, viewer, changing);
       return {
         available: ev.available,
         tables: ev.tables,

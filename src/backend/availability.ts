@@ -52,6 +52,8 @@ export type AvailabilityResult = {
 export type SearchOptions = {
   /** Asked before each batch; once true, no further request is sent. */
   stopped?: () => boolean;
+  /** The guest's booking that the search is for a change of: its own sitting is not "yours already". */
+  changing?: Id;
 };
 
 type Verdict = { known: false } | { known: true; free: boolean; sittingTime: number; reason: unknown };
@@ -87,7 +89,7 @@ export async function searchAvailability(
   restaurantId: Id,
   date: string,
   guestCount: number,
-  { stopped = () => false }: SearchOptions = {},
+  { stopped = () => false, changing }: SearchOptions = {},
 ): Promise<AvailabilityResult> {
   const found: string[] = [];
   const ownTimes: string[] = [];
@@ -102,7 +104,7 @@ export async function searchAvailability(
       for (const time of batch) {
         let request: Promise<ApiResult>;
         try {
-          request = api.get(availabilityPath(restaurantId, date, time, guestCount));
+          request = api.get(availabilityPath(restaurantId, date, time, guestCount, changing));
         } catch {
           request = Promise.reject(new Error('request could not be sent'));
         }

@@ -9,7 +9,7 @@ export type CredentialStore = {
   deleteItem(key: string): Promise<void>;
 };
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export type RequestOptions = {
   method?: HttpMethod;
@@ -17,6 +17,8 @@ export type RequestOptions = {
   headers?: Record<string, string>;
   /** Ends the request early: the screen that asked has gone, or a newer ask replaced it. */
   signal?: AbortSignal;
+  /** The body of a 2xx answer as its text, whatever its type (a file to save), instead of parsed JSON. */
+  asText?: boolean;
 };
 
 /** What a caller may hand a read beside its path. */
@@ -52,7 +54,10 @@ export type BackendApi = {
   takeSettled?<T = unknown>(path: string): ApiResult<T> | undefined;
   post<T = unknown>(path: string, body?: object, headers?: Record<string, string>): Promise<ApiResult<T>>;
   put<T = unknown>(path: string, body?: object): Promise<ApiResult<T>>;
+  patch<T = unknown>(path: string, body?: object): Promise<ApiResult<T>>;
   del<T = unknown>(path: string, body?: object): Promise<ApiResult<T>>;
+  /** A file the backend serves (a calendar entry): a 2xx answer's body as text, a refusal as JSON. */
+  getText(path: string, options?: GetOptions): Promise<ApiResult<string>>;
 };
 
 export const TOKEN_KEY = 'auth_token';
@@ -232,11 +237,13 @@ export class ApiClient implements BackendApi {
       let data: T | undefined;
       // The body is read under the same clock: a stall halfway through is no answer either.
       const text = await response.text();
+      const ok = response.status >= 200 && response.status <= 299;
+      if (options.asText && ok) return { data: text as T, ok, status: response.status };
       if (contentType !== null && contentType.includes('application/json')) {
         // An empty or broken body that claims to be JSON is a fault of the exchange, not an answer.
         data = JSON.parse(text) as T;
       }
-      return { data, ok: response.status >= 200 && response.status <= 299, status: response.status };
+      return { data, ok, status: response.status };
     } catch (error) {
       if (timedOut) throw new RequestTimeout(path);
       throw error;
@@ -259,8 +266,16 @@ export class ApiClient implements BackendApi {
     return this.request<T>(path, { method: 'PUT', body });
   }
 
+  patch<T = unknown>(path: string, body?: object): Promise<ApiResult<T>> {
+    return this.request<T>(path, { method: 'PATCH', body });
+  }
+
   del<T = unknown>(path: string, body?: object): Promise<ApiResult<T>> {
     return this.request<T>(path, { method: 'DELETE', body });
+  }
+
+  getText(path: string, options: GetOptions = {}): Promise<ApiResult<string>> {
+    return this.request<string>(path, { method: 'GET', signal: options.signal, asText: true });
   }
 }
 

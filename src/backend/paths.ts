@@ -47,10 +47,16 @@ export const bookingPath = (bookingId: Id) => `/api/bookings/${segment(bookingId
 export const waitlistEntryPath = (entryId: Id) => `${WAITLIST_PATH}/${segment(entryId)}`;
 /** Books the table an offer from the waiting list holds. */
 export const waitlistBookPath = (entryId: Id) => `${WAITLIST_PATH}/${segment(entryId)}/book`;
+/** A booking as a calendar file (.ics). */
+export const bookingCalendarPath = (bookingId: Id) => `/api/bookings/${segment(bookingId)}/calendar.ics`;
 
-// The time goes in with its colon as is: the backend reads the query exactly in this form.
-export function availabilityPath(restaurantId: Id, date: string, startTime: string, guestCount: number): string {
-  return `/api/restaurants/${segment(restaurantId)}/availability?date=${date}&startTime=${startTime}&guestCount=${guestCount}`;
+/**
+ * The time goes in with its colon as is: the backend reads the query exactly in this form. A
+ * booking being changed is named, so its own sitting counts as free rather than as the guest's.
+ */
+export function availabilityPath(restaurantId: Id, date: string, startTime: string, guestCount: number, changing?: Id): string {
+  const base = `/api/restaurants/${segment(restaurantId)}/availability?date=${date}&startTime=${startTime}&guestCount=${guestCount}`;
+  return changing === undefined ? base : `${base}&changing=${encodeURIComponent(String(changing))}`;
 }
 
 /**

@@ -283,6 +283,26 @@ const sv = {
     book: 'Boka bordet',
     heldUntil: 'Bordet hålls åt dig till',
   },
+  change: {
+    /** On an upcoming booking's card: opens the booking flow filled with the booking. */
+    change: 'Ändra',
+    /** The booking flow's heading above the restaurant name while a booking is changed. */
+    title: 'Ändra bokning',
+    /** The summary's card of the booking as it stands. */
+    was: 'Nu bokat',
+    /** The summary's card of the booking as it will be. */
+    becomes: 'Ändras till',
+    confirm: 'Bekräfta ändringen',
+    /** After a change, at the top of the bookings tab. */
+    changed: 'Bokningen är ändrad.',
+    addToCalendar: 'Lägg till i kalendern',
+    calendarFailed: 'Kalenderfilen kunde inte hämtas. Försök igen.',
+    /** On the restaurant page. */
+    share: 'Dela',
+    shareRestaurant: 'Dela {name}',
+    linkCopied: 'Länken är kopierad: {url}',
+    shareFailed: 'Länken kunde inte delas: {url}',
+  },
   refusals: {
     /** A refusal of the backend by its code; other refusals show the backend's own text. */
     bad_request: 'Ogiltig förfrågan',
@@ -355,6 +375,9 @@ const sv = {
     waitlist_not_live: 'Platsen på väntelistan är inte längre aktiv',
     waitlist_not_offered: 'Inget bord väntar på dig ännu',
     waitlist_offer_expired: 'Erbjudandet har gått ut',
+    not_changeable: 'Bokningen kan inte längre ändras',
+    too_late_to_change: 'Bokningen har redan börjat och kan inte längre ändras',
+    nothing_to_change: 'Ange datum, tid, antal gäster eller önskemål att ändra',
     review_not_found: 'Recensionen finns inte',
     table_not_found: 'Bordet finns inte',
     person_not_found: 'Personen arbetar inte här',
@@ -743,6 +766,20 @@ const en: Catalogue = {
     book: 'Book the table',
     heldUntil: 'The table is held for you until',
   },
+  change: {
+    change: 'Change',
+    title: 'Change booking',
+    was: 'Booked now',
+    becomes: 'Changes to',
+    confirm: 'Confirm the change',
+    changed: 'Your booking has been changed.',
+    addToCalendar: 'Add to calendar',
+    calendarFailed: 'The calendar file could not be fetched. Try again.',
+    share: 'Share',
+    shareRestaurant: 'Share {name}',
+    linkCopied: 'Link copied: {url}',
+    shareFailed: 'The link could not be shared: {url}',
+  },
   refusals: {
     bad_request: 'Invalid request',
     bad_json: 'The request contains invalid JSON',
@@ -814,6 +851,9 @@ const en: Catalogue = {
     waitlist_not_live: 'The waitlist entry is no longer active',
     waitlist_not_offered: 'No table is waiting for you yet',
     waitlist_offer_expired: 'The offer has expired',
+    not_changeable: 'This booking can no longer be changed',
+    too_late_to_change: 'This booking has already begun and can no longer be changed',
+    nothing_to_change: 'Give a date, time, party size or requests to change',
     review_not_found: 'The review does not exist',
     table_not_found: 'The table does not exist',
     person_not_found: 'This person does not work here',
@@ -1198,6 +1238,20 @@ const da: Catalogue = {
     book: 'Book bordet',
     heldUntil: 'Bordet holdes til dig indtil',
   },
+  change: {
+    change: 'Ændr',
+    title: 'Ændr booking',
+    was: 'Booket nu',
+    becomes: 'Ændres til',
+    confirm: 'Bekræft ændringen',
+    changed: 'Bookingen er ændret.',
+    addToCalendar: 'Føj til kalender',
+    calendarFailed: 'Kalenderfilen kunne ikke hentes. Prøv igen.',
+    share: 'Del',
+    shareRestaurant: 'Del {name}',
+    linkCopied: 'Linket er kopieret: {url}',
+    shareFailed: 'Linket kunne ikke deles: {url}',
+  },
   refusals: {
     bad_request: 'Ugyldig forespørgsel',
     bad_json: 'Forespørgslen indeholder ugyldig JSON',
@@ -1269,6 +1323,9 @@ const da: Catalogue = {
     waitlist_not_live: 'Pladsen på ventelisten er ikke længere aktiv',
     waitlist_not_offered: 'Intet bord venter på dig endnu',
     waitlist_offer_expired: 'Tilbuddet er udløbet',
+    not_changeable: 'Bookingen kan ikke længere ændres',
+    too_late_to_change: 'Bookingen er allerede begyndt og kan ikke længere ændres',
+    nothing_to_change: 'Angiv dato, tid, antal gæster eller ønsker, der skal ændres',
     review_not_found: 'Anmeldelsen findes ikke',
     table_not_found: 'Bordet findes ikke',
     person_not_found: 'Personen arbejder ikke her',

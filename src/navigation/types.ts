@@ -35,7 +35,11 @@ export type MainStackParamList = {
    * From the restaurant page with the record it loaded; from an address with the id alone. The
    * step, day, party and time follow the guest's choices, so the address keeps them.
    */
-  BookingFlow: ({ restaurant: Restaurant; id?: Id } | { id: Id; restaurant?: undefined }) & BookingFlowAddress;
+  BookingFlow: ({ restaurant: Restaurant; id?: Id } | { id: Id; restaurant?: undefined }) &
+    BookingFlowAddress & {
+      /** The guest's booking the flow changes, from its card; without it the flow makes a new booking. */
+      changing?: Booking;
+    };
   BookingSuccess: { booking: Booking };
   EditProfile: undefined;
   NotificationSettings: undefined;

@@ -35,6 +35,8 @@ export function fakeApi(handler: Handler): BackendApi & { calls: Call[] } {
     get: ((path: string) => call('GET', path)) as BackendApi['get'],
     post: ((path: string, body?: object, headers?: Record<string, string>) => call('POST', path, body, headers)) as BackendApi['post'],
     put: ((path: string, body?: object) => call('PUT', path, body)) as BackendApi['put'],
+    patch: ((path: string, body?: object) => call('PATCH', path, body)) as BackendApi['patch'],
+    getText: ((path: string) => call('GET', path)) as BackendApi['getText'],
     del: ((path: string, body?: object) => call('DELETE', path, body)) as BackendApi['del'],
   };
 }

@@ -6,7 +6,14 @@ import { queryKeys } from './keys';
 // What the booking flow draws from the search's own terms: the times it asks for, and how it names a run of them.
 export { CANDIDATE_TIMES, timeRanges } from '../availability';
 
-export type AvailabilityAsk = { restaurantId: Id; date: string; guestCount: number; round: number };
+export type AvailabilityAsk = {
+  restaurantId: Id;
+  date: string;
+  guestCount: number;
+  round: number;
+  /** The booking being changed, whose own sitting the search leaves free. */
+  changing?: Id;
+};
 
 /**
  * The free start times of one day for one party; null asks for nothing. A new day, party size or
@@ -18,7 +25,7 @@ export function useAvailability(ask: AvailabilityAsk | null) {
     ask === null
       ? null
       : {
-          key: queryKeys.availability(ask.restaurantId, ask.date, ask.guestCount, ask.round),
+          key: queryKeys.availability(ask.restaurantId, ask.date, ask.guestCount, ask.round, ask.changing),
           run: async (api, signal) => ({
             ok: true,
             value: await searchAvailability(
@@ -26,7 +33,7 @@ export function useAvailability(ask: AvailabilityAsk | null) {
               ask.restaurantId,
               ask.date,
               ask.guestCount,
-              { stopped: () => signal.aborted },
+              { stopped: () => signal.aborted, changing: ask.changing },
             ),
           }),
         },

@@ -1,10 +1,10 @@
-// The guest's bookings and waiting-list entries, and the changes made to them: booking a table
-// and cancelling one.
+// The guest's bookings and waiting-list entries, and the changes made to them: booking a table,
+// changing and cancelling one, and a booking as a calendar file.
 import type { ApiResult } from '../client';
 import { sendBooking, type BookingOutcome } from '../bookingRequest';
 import type { Booking, BookingBody, Id, WaitlistBody, WaitlistEntry } from '../records';
-import { readBookings, readWaitlist } from '../read';
-import { BOOKINGS_PATH, bookingPath, WAITLIST_PATH, waitlistBookPath, waitlistEntryPath } from '../paths';
+import { isRecord, readBookings, readWaitlist } from '../read';
+import { BOOKINGS_PATH, bookingCalendarPath, bookingPath, WAITLIST_PATH, waitlistBookPath, waitlistEntryPath } from '../paths';
 import { getAsk, useScreenMutation, useScreenQuery } from './core';
 import { queryKeys } from './keys';
 
@@ -80,5 +80,41 @@ export function useBookFromOffer() {
   return useScreenMutation<Pick<WaitlistEntry, 'id'>, WaitlistOutcome<Booking>>({
     run: async (api, entry) => recordOf<Booking>(await api.post(waitlistBookPath(entry.id)), 'booking'),
     invalidates: () => [queryKeys.bookings.all],
+  });
+}
+
+/** What a guest may change of a booking; what is left out stays. An empty text clears the notes. */
+export type BookingChange = { date?: string; startTime?: string; guestCount?: number; notes?: string };
+
+/** What became of a change: the booking as it now stands, or a refusal with the backend's own words. */
+export type ChangeOutcome = { kind: 'changed'; booking: Booking } | { kind: 'refused'; data: unknown };
+
+export function changeOutcome(result: ApiResult): ChangeOutcome {
+  const body = result.data;
+  if (result.ok && isRecord(body) && isRecord(body.booking)) return { kind: 'changed', booking: body.booking as Booking };
+  return { kind: 'refused', data: body };
+}
+
+/**
+ * Changes a booking. The backend either moves it whole or leaves it as it was, so whatever comes
+ * of it, the bookings are asked for again and show the backend's view.
+ */
+export function useChangeBooking() {
+  return useScreenMutation<{ id: Id; change: BookingChange }, ChangeOutcome>({
+    run: async (api, { id, change }) => changeOutcome(await api.patch(bookingPath(id), change)),
+    invalidates: () => [queryKeys.bookings.all],
+  });
+}
+
+/** A booking's calendar file as text, or a refusal. */
+export type CalendarFile = { ok: true; text: string } | { ok: false; data: unknown };
+
+/** Fetches a booking's calendar file with the session, for the platform to save or share. */
+export function useBookingCalendar() {
+  return useScreenMutation<Pick<Booking, 'id'>, CalendarFile>({
+    run: async (api, booking, screen) => {
+      const result = await api.getText(bookingCalendarPath(booking.id), { signal: screen });
+      return result.ok && typeof result.data === 'string' ? { ok: true, text: result.data } : { ok: false, data: result.data };
+    },
   });
 }

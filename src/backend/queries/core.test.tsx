@@ -20,6 +20,8 @@ function handBackend(extra: Partial<BackendApi> = {}) {
     get: ((path: string, options?: GetOptions) => ask('GET', path, options)) as BackendApi['get'],
     post: ((path: string) => ask('POST', path)) as BackendApi['post'],
     put: ((path: string) => ask('PUT', path)) as BackendApi['put'],
+    patch: ((path: string) => ask('PATCH', path)) as BackendApi['patch'],
+    getText: ((path: string) => ask('GET', path)) as BackendApi['getText'],
     del: ((path: string) => ask('DELETE', path)) as BackendApi['del'],
     ...extra,
   };

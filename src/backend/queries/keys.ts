@@ -17,8 +17,8 @@ export const queryKeys = {
     page: (restaurantId: Id) => ['restaurants', 'page', id(restaurantId)] as const,
     reviews: (restaurantId: Id) => ['restaurants', 'reviews', id(restaurantId)] as const,
   },
-  availability: (restaurantId: Id, date: string, guestCount: number, round: number) =>
-    ['availability', id(restaurantId), date, guestCount, round] as const,
+  availability: (restaurantId: Id, date: string, guestCount: number, round: number, changing?: Id) =>
+    ['availability', id(restaurantId), date, guestCount, round, changing === undefined ? '' : id(changing)] as const,
   bookings: {
     all: ['bookings'] as const,
     list: () => ['bookings', 'list'] as const,

@@ -34,6 +34,8 @@ export function watchSession(api: BackendApi, watch: SessionWatch): BackendApi {
     // Headers only when a caller gives any: the booking's key.
     post: (path, body, headers) => send(() => (headers === undefined ? api.post(path, body) : api.post(path, body, headers))),
     put: (path, body) => send(() => api.put(path, body)),
+    patch: (path, body) => send(() => api.patch(path, body)),
+    getText: (path, options) => send(() => (options === undefined ? api.getText(path) : api.getText(path, options))),
     // A body only when there is one: most deletions carry none.
     del: (path, body) => send(() => (body === undefined ? api.del(path) : api.del(path, body))),
   };

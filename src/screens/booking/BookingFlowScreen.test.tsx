@@ -682,3 +682,68 @@ describe('the waiting list', () => {
     if (offered) expect(radio('19:00')).toBeChecked();
   });
 });
+
+describe('changing a booking', () => {
+  const mine: Booking = { ...booking, notes: 'fönsterbord', restaurant: { id: 42, name: 'Tre Små Rum' } };
+  const open = () => setup({ restaurant, changing: mine });
+
+  it('opens on the day of the booking, asks for times on its behalf, and shows the old and the new', async () => {
+    const backend = open();
+    await flush();
+    expect(screen.getByText('Ändra bokning')).toBeOnTheScreen();
+    const asked = backend.pending.filter((r) => r.path.includes('/availability'));
+    expect(asked.length).toBeGreaterThan(0);
+    for (const r of asked) expect(r.path).toMatch(/date=2026-05-06&.*guestCount=4&changing=900$/);
+    await answerAvailability(backend, () => free());
+    fireEvent.press(button('20:00'));
+    expect(screen.getByRole('heading', { name: 'Nu bokat' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Ändras till' })).toBeOnTheScreen();
+    expect(screen.getByText('19:00 \u2192 20:30')).toBeOnTheScreen();
+    expect(screen.getByText('20:00 \u2192 21:30')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Önskemål')).toHaveDisplayValue('fönsterbord');
+  });
+
+  it.each<[string, (backend: ReturnType<typeof setup>) => void, object]>([
+    ['a new time alone', () => fireEvent.press(button('20:00')), { startTime: '20:00' }],
+    [
+      'new notes beside the same time',
+      () => {
+        fireEvent.press(button('19:00'));
+        fireEvent.changeText(screen.getByLabelText('Önskemål'), 'barnstol');
+      },
+      { notes: 'barnstol' },
+    ],
+    [
+      'notes cleared',
+      () => {
+        fireEvent.press(button('20:00'));
+        fireEvent.changeText(screen.getByLabelText('Önskemål'), '  ');
+      },
+      { startTime: '20:00', notes: '' },
+    ],
+  ])('sends only what differs (%s) and goes back to the bookings once changed', async (_what, choose, body) => {
+    const backend = open();
+    await flush();
+    await answerAvailability(backend, () => free());
+    choose(backend);
+    fireEvent.press(button('Bekräfta ändringen'));
+    const [patch] = backend.take((r) => r.method === 'PATCH');
+    expect([patch.path, patch.body]).toEqual(['/api/bookings/900', body]);
+    await act(async () => patch.resolve(ok({ booking: { ...mine, ...body } })));
+    expect(backend.navigation.navigate).toHaveBeenCalledWith('Main', { screen: 'BookingsTab' });
+    expect(backend.navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it('says a refusal in the guest\'s language and asks for the day\'s times again', async () => {
+    const backend = open();
+    await flush();
+    await answerAvailability(backend, () => free());
+    fireEvent.press(button('20:00'));
+    fireEvent.press(button('Bekräfta ändringen'));
+    const [patch] = backend.take((r) => r.method === 'PATCH');
+    await act(async () => patch.resolve(refused(409, { error: 'Tiden är inte längre ledig', code: 'slot_taken' })));
+    expect(screen.getByText('Tiden är inte längre ledig')).toBeOnTheScreen();
+    expect(backend.navigation.navigate).not.toHaveBeenCalled();
+    expect(backend.pending.some((r) => r.path.includes('/availability'))).toBe(true);
+  });
+});

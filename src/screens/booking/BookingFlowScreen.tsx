@@ -5,7 +5,7 @@ import type { Theme } from '../../appearance/theme';
 import { fontSize, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { timeRanges, useAvailability } from '../../backend/queries/availability';
-import { newBookingKey, useBookTable } from '../../backend/queries/bookings';
+import { newBookingKey, useBookTable, useChangeBooking } from '../../backend/queries/bookings';
 import { useRestaurantRecord } from '../../backend/queries/restaurants';
 import type { Id, Restaurant } from '../../backend/records';
 import { FailureView } from '../../components/FailureView';
@@ -13,12 +13,13 @@ import { Heading } from '../../components/Heading';
 import { KeyboardScreen } from '../../components/KeyboardScreen';
 import { MessageBox } from '../../components/MessageBox';
 import { Spinner } from '../../components/Spinner';
+import { Text } from '../../components/Text';
 import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { useLanguage } from '../../language/LanguageProvider';
 import { refusalText } from '../../language/refusals';
 import { localToday } from '../../lib/dates';
 import type { MainStackScreenProps } from '../../navigation/types';
-import { flowAddress, flowFromAddress, flowReducer } from './bookingFlowState';
+import { changeOf, flowAddress, flowForChange, flowFromAddress, flowReducer } from './bookingFlowState';
 import { shownText } from './bookingPresentation';
 import { BOOKING_STEPS, bookingBody, closedDates } from './bookingRules';
 import { ConfirmStep } from './flow/ConfirmStep';
@@ -72,18 +73,23 @@ function BookingFlow({
   params: Props['route']['params'] | undefined;
 }) {
   const book = useBookTable();
+  const changeBooking = useChangeBooking();
   const styles = useThemedStyles(bookingFlowStyles);
   const narrow = useNarrowLayout();
   const { t, a11y } = useLanguage();
+  // Read once, as the address is: the booking as it stood when the guest chose to change it.
+  const [changing] = useState(() => params?.changing);
 
-  const [state, dispatch] = useReducer(flowReducer, params as Record<string, unknown> | undefined, flowFromAddress);
+  const [state, dispatch] = useReducer(flowReducer, params as Record<string, unknown> | undefined, (address) =>
+    changing ? flowForChange(changing) : flowFromAddress(address),
+  );
   const { step, date, startTime, guestCount, notes } = state;
   const [closed] = useState(() => closedDates(restaurant, localToday()));
 
   const restaurantId = restaurant?.id ?? '';
   // Only the latest search started may show: a new day, party size or round supersedes it.
   const availability = useAvailability(
-    date === '' ? null : { restaurantId, date, guestCount, round: state.searchRound },
+    date === '' ? null : { restaurantId, date, guestCount, round: state.searchRound, changing: changing?.id },
   );
   const found = availability.data;
   const times = found?.times ?? NO_TIMES;
@@ -143,8 +149,43 @@ function BookingFlow({
     scrollToTopSoon();
   };
 
+  const confirmChange = (booking: NonNullable<typeof changing>) => {
+    const change = changeOf(booking, state);
+    // Nothing differs: the booking stays as it is, and the guest goes back to it.
+    if (Object.keys(change).length === 0) {
+      navigation.navigate('Main', { screen: 'BookingsTab' });
+      return;
+    }
+    sending.current = true;
+    dispatch({ type: 'submitStarted' });
+    changeBooking.send(
+      { id: booking.id, change },
+      {
+        done: (outcome) => {
+          sending.current = false;
+          // The bookings are asked for again, so the tab shows the changed card in the old one's place.
+          if (outcome.kind === 'changed') {
+            navigation.navigate('Main', { screen: 'BookingsTab' });
+            return;
+          }
+          const refusal = refusalText(outcome.data, t);
+          dispatch({ type: 'refused', error: refusal === '' ? 'generic' : { text: refusal } });
+        },
+        failed: () => {
+          sending.current = false;
+          // The backend either made the whole change or none of it; the bookings tab shows which.
+          dispatch({ type: 'submitFailed', error: 'generic' });
+        },
+      },
+    );
+  };
+
   const confirmBooking = () => {
     if (sending.current) return;
+    if (changing) {
+      confirmChange(changing);
+      return;
+    }
     sending.current = true;
     dispatch({ type: 'submitStarted' });
     setTakenTime('');
@@ -192,6 +233,7 @@ function BookingFlow({
   return (
     <KeyboardScreen scrollRef={scrollRef} contentStyle={[styles.page, narrow && styles.pageNarrow]}>
       <Progress step={step} label={a11y.bookingStep(BOOKING_STEPS.indexOf(step) + 1, BOOKING_STEPS.length)} />
+      {changing ? <Text variant="bodyStrong" tone="accent" style={styles.changing}>{t.change.title}</Text> : null}
       <Heading level={2} style={[styles.name, narrow && styles.nameNarrow]}>
         {shownText(restaurant?.name)}
       </Heading>
@@ -234,6 +276,7 @@ function BookingFlow({
           guestCount={guestCount}
           notes={notes}
           submitting={state.submitting}
+          previous={changing}
           onNotes={(text) => dispatch({ type: 'notes', text })}
           onConfirm={confirmBooking}
           onChangeTime={() => dispatch({ type: 'changeTime' })}
@@ -253,6 +296,7 @@ const bookingFlowStyles = themedStyles((theme: Theme) => ({
   pageNarrow: { paddingHorizontal: space.s12, paddingTop: space.s12 },
   nameNarrow: { fontSize: fontSize.titleLarge, marginBottom: space.s12 },
   name: { fontSize: fontSize.large, fontWeight: '700', textAlign: 'center', marginBottom: space.s20, color: theme.text },
+  changing: { textAlign: 'center', marginBottom: space.s4 },
 }));
 
 // The loading and failure views of a flow opened by its address.

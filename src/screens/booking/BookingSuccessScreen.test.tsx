@@ -3,8 +3,11 @@ import { Animated, StyleSheet } from 'react-native';
 
 import type { Booking } from '../../backend/records';
 import type { MainStackScreenProps } from '../../navigation/types';
-import { renderWithProviders } from '../../test/render';
+import { saveCalendarFile } from '../../platform/saveFile';
+import { fakeApi, ok, renderWithProviders } from '../../test/render';
 import { BookingSuccessScreen } from './BookingSuccessScreen';
+
+jest.mock('../../platform/saveFile', () => ({ saveCalendarFile: jest.fn(async () => undefined) }));
 
 const booking: Booking = {
   id: 1,
@@ -127,4 +130,25 @@ it('draws a booking record with odd fields without failing', async () => {
   await act(async () => {});
   expect(screen.getByText('19 \u2192 ')).toBeOnTheScreen();
   expect(screen.getByText('Väntande')).toBeOnTheScreen();
+});
+
+describe('add to calendar', () => {
+  it('fetches the booking\'s calendar file and hands it on', async () => {
+    const api = fakeApi(() => ok('BEGIN:VCALENDAR'));
+    const props = {
+      navigation: { popToTop: jest.fn(), navigate: jest.fn() },
+      route: { key: 'BookingSuccess-1', name: 'BookingSuccess', params: { booking } },
+    } as unknown as MainStackScreenProps<'BookingSuccess'>;
+    renderWithProviders(<BookingSuccessScreen {...props} />, { api });
+    fireEvent.press(await screen.findByRole('button', { name: 'Lägg till i kalendern' }));
+    await act(async () => {});
+    expect(api.calls.map((c) => [c.method, c.path])).toEqual([['GET', '/api/bookings/1/calendar.ics']]);
+    expect(saveCalendarFile).toHaveBeenCalledWith('quorla-bokning-1.ics', 'BEGIN:VCALENDAR');
+  });
+
+  it('is not offered for a booking that holds no sitting', async () => {
+    setup({ status: 'CANCELLED' });
+    await act(async () => {});
+    expect(screen.queryByRole('button', { name: 'Lägg till i kalendern' })).toBeNull();
+  });
 });

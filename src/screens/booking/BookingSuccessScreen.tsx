@@ -14,6 +14,7 @@ import { Text } from '../../components/Text';
 import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { useLanguage } from '../../language/LanguageProvider';
 import type { MainStackScreenProps } from '../../navigation/types';
+import { useAddToCalendar } from './useAddToCalendar';
 import { guestLine, shownText } from './bookingPresentation';
 
 // The web has no native animation driver; asking for one there only logs a warning.
@@ -21,6 +22,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 export function BookingSuccessScreen({ navigation, route }: MainStackScreenProps<'BookingSuccess'>) {
   const booking = route.params?.booking;
+  const calendar = useAddToCalendar();
   const styles = useThemedStyles(bookingSuccessScreenStyles);
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
@@ -92,6 +94,16 @@ export function BookingSuccessScreen({ navigation, route }: MainStackScreenProps
           onPress={() => goToTab('BookingsTab')}
           style={styles.primary}
         />
+        {booking && (booking.status === 'CONFIRMED' || booking.status === 'PENDING') ? (
+          <Button
+            preset="outline"
+            icon="calendar-outline"
+            label={t.change.addToCalendar}
+            busy={calendar.busy !== null}
+            onPress={() => calendar.add(booking)}
+            style={styles.calendar}
+          />
+        ) : null}
         <Button preset="outline" label={t.success.backToHome} onPress={() => goToTab('HomeTab')} />
       </Animated.View>
     </ScrollView>
@@ -149,6 +161,7 @@ const bookingSuccessScreenStyles = themedStyles((theme: Theme) => ({
     marginTop: space.s6,
   },
   primary: { marginBottom: space.s12 },
+  calendar: { marginBottom: space.s12 },
   toneColors: { backgroundColor: theme.bg },
   titleColors: { color: theme.text },
   cardColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },

@@ -8,10 +8,12 @@ import type { ApiResult } from '../../backend/client';
 import type { Booking, WaitlistEntry } from '../../backend/records';
 import type { MainStackScreenProps } from '../../navigation/types';
 import { openUrl } from '../../platform/openUrl';
+import { saveCalendarFile } from '../../platform/saveFile';
 import { fakeApi, ok, refused, renderWithProviders } from '../../test/render';
 import { MyBookingsScreen } from './MyBookingsScreen';
 
 jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn(async () => true) }));
+jest.mock('../../platform/saveFile', () => ({ saveCalendarFile: jest.fn(async () => undefined), saveJsonFile: jest.fn(async () => undefined) }));
 
 const Stack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
@@ -22,6 +24,10 @@ function OtherTab() {
 
 function RestaurantStub({ route }: MainStackScreenProps<'RestaurantDetail'>) {
   return <Text>{`Restaurang ${String(route.params.id)}`}</Text>;
+}
+
+function FlowStub({ route }: MainStackScreenProps<'BookingFlow'>) {
+  return <Text>{`Ändrar ${String(route.params.changing?.id)} hos ${String(route.params.id)}`}</Text>;
 }
 
 function TabsUnderTest() {
@@ -38,6 +44,7 @@ function App() {
     <Stack.Navigator>
       <Stack.Screen name="Main" component={TabsUnderTest} options={{ headerShown: false }} />
       <Stack.Screen name="RestaurantDetail" component={RestaurantStub as never} />
+      <Stack.Screen name="BookingFlow" component={FlowStub as never} />
     </Stack.Navigator>
   );
 }
@@ -67,7 +74,11 @@ const entry = (id: number, extra: Partial<WaitlistEntry> = {}): WaitlistEntry =>
   ...extra,
 });
 
-type Answers = { bookings: () => ApiResult | Promise<ApiResult>; waitlist: () => ApiResult | Promise<ApiResult> };
+type Answers = {
+  bookings: () => ApiResult | Promise<ApiResult>;
+  waitlist: () => ApiResult | Promise<ApiResult>;
+  calendar?: (path: string) => ApiResult;
+};
 
 function setup(answers: Partial<Answers> = {}) {
   const current: Answers = {
@@ -79,6 +90,7 @@ function setup(answers: Partial<Answers> = {}) {
     if (method === 'GET' && path === '/api/bookings') return current.bookings();
     if (method === 'GET' && path === '/api/waitlist') return current.waitlist();
     if (method === 'DELETE') return ok({ ok: true });
+    if (method === 'GET' && path.endsWith('/calendar.ics')) return current.calendar?.(path) ?? refused(404);
     return refused(404);
   });
   const view = renderWithProviders(<App />, { api, navigation: true });
@@ -527,5 +539,43 @@ describe('the waiting-list cards', () => {
     api.post = jest.fn(answer) as unknown as typeof api.post;
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Boka bordet' })));
     expect((Alert.alert as jest.Mock).mock.calls.at(-1).slice(0, 2)).toEqual(['Boka bordet', said]);
+  });
+});
+
+describe('changing a booking and putting it in a calendar', () => {
+  const listed = () =>
+    ok({
+      bookings: [
+        booking(1, '2026-05-20', 'CONFIRMED', { restaurant: { id: 41, name: 'Kajen', address: 'Kajgatan 2', city: 'Göteborg' } }),
+        booking(2, '2026-05-02', 'LEFT'),
+      ],
+    });
+
+  it('offers both only on an upcoming open booking, and opens the flow for that booking', async () => {
+    setup({ bookings: listed });
+    await settle();
+    expect(screen.getAllByRole('button', { name: 'Ändra' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Lägg till i kalendern' })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Ändra' }));
+    expect(await screen.findByText('Ändrar 1 hos 41')).toBeOnTheScreen();
+  });
+
+  it('fetches the calendar file with the session and hands it on under the booking\'s name', async () => {
+    const { api } = setup({ bookings: listed, calendar: () => ok('BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n') });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Lägg till i kalendern' }));
+    await settle();
+    expect(api.calls.filter((c) => c.path === '/api/bookings/1/calendar.ics')).toHaveLength(1);
+    expect(saveCalendarFile).toHaveBeenCalledWith('quorla-bokning-1.ics', 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n');
+  });
+
+  it('says so when the file cannot be had, in the backend\'s words where it gave any', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    setup({ bookings: listed, calendar: () => refused(404, { error: 'Bokningen finns inte', code: 'booking_not_found' }) });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Lägg till i kalendern' }));
+    await settle();
+    expect(alert).toHaveBeenCalledWith('Lägg till i kalendern', 'Bokningen finns inte', undefined);
+    expect(saveCalendarFile).not.toHaveBeenCalled();
   });
 });

@@ -8,6 +8,7 @@ import type { Theme } from '../../appearance/theme';
 import { fontSize, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { useBookFromOffer, useBookings, useCancelBooking, useLeaveWaitlist, useWaitlist } from '../../backend/queries/bookings';
+import { isId } from '../../backend/read';
 import type { Booking, WaitlistEntry } from '../../backend/records';
 import { NETWORK_ERROR } from '../../auth/authMachine';
 import { FailureView } from '../../components/FailureView';
@@ -24,6 +25,7 @@ import { BookingCard } from './bookings/BookingCard';
 import { EmptyBookings } from './bookings/EmptyBookings';
 import { Segments } from './bookings/Segments';
 import { WaitlistSection } from './bookings/WaitlistSection';
+import { useAddToCalendar } from './useAddToCalendar';
 
 type Tab = 'upcoming' | 'past';
 
@@ -58,6 +60,7 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
   );
   // The bookings are asked for again after a cancellation, whatever came of it.
   const cancel = useCancelBooking();
+  const calendar = useAddToCalendar();
 
   const leave = useLeaveWaitlist();
   const bookOffer = useBookFromOffer();
@@ -132,6 +135,11 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
     ]);
   };
 
+  const handleChange = (booking: Booking) => {
+    const restaurantId = typeof booking.restaurant === 'object' && booking.restaurant !== null ? booking.restaurant.id : undefined;
+    if (isId(restaurantId)) navigation.navigate('BookingFlow', { id: restaurantId, changing: booking });
+  };
+
   const handleOpenEntry = (entry: WaitlistEntry) => {
     const slug = shownText(entry.restaurantSlug);
     // The backend finds a restaurant by its slug as well as by its id.
@@ -152,7 +160,15 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
   const showWaitlist = tab === 'upcoming' && waitlist.length > 0;
 
   const renderBooking = ({ item }: { item: Booking }) => (
-    <BookingCard booking={item} cancellable={canCancel(item, today)} onCancel={handleCancel} t={t} />
+    <BookingCard
+      booking={item}
+      cancellable={canCancel(item, today)}
+      onCancel={handleCancel}
+      onChange={handleChange}
+      onAddToCalendar={calendar.add}
+      addingToCalendar={calendar.busy === item.id}
+      t={t}
+    />
   );
 
   const renderHeader = () =>

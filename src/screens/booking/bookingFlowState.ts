@@ -2,6 +2,8 @@
 // stay thin and the transitions can be tested without a screen. The free times themselves come
 // from the availability search, which runs for the chosen day, party size and search round.
 import { CANDIDATE_TIMES } from '../../backend/queries/availability';
+import type { BookingChange } from '../../backend/queries/bookings';
+import type { Booking } from '../../backend/records';
 import { parseDateText } from '../../lib/dates';
 import { BOOKING_STEPS, DEFAULT_GUEST_COUNT, endTime, GUEST_COUNTS, type BookingStep } from './bookingRules';
 
@@ -123,4 +125,31 @@ export function flowFromAddress(params: Record<string, unknown> | undefined): Fl
   if (step === 'date') return { ...state, date };
   const chosen = { ...state, date, step, searchRound: 1 };
   return step === 'confirm' ? { ...chosen, startTime: time, end: endTime(time, 0) } : chosen;
+}
+
+/**
+ * The flow opened to change a booking: its day, party, time and notes filled in, on the step of
+ * the day's times, where the guest picks the new time (or goes back for another day or party).
+ */
+export function flowForChange(booking: Pick<Booking, 'date' | 'startTime' | 'guestCount' | 'notes'>): FlowState {
+  const date = typeof booking.date === 'string' && parseDateText(booking.date) ? booking.date : '';
+  const guestCount = GUEST_COUNTS.includes(Number(booking.guestCount)) ? Number(booking.guestCount) : DEFAULT_GUEST_COUNT;
+  const notes = typeof booking.notes === 'string' ? booking.notes : '';
+  if (date === '') return { ...initialFlowState, guestCount, notes };
+  const startTime = typeof booking.startTime === 'string' ? booking.startTime : '';
+  return { ...initialFlowState, step: 'time', date, guestCount, startTime, notes, searchRound: 1 };
+}
+
+/** What the guest changed of the booking: only the fields that differ go to the backend. */
+export function changeOf(
+  booking: Pick<Booking, 'date' | 'startTime' | 'guestCount' | 'notes'>,
+  chosen: Pick<FlowState, 'date' | 'startTime' | 'guestCount' | 'notes'>,
+): BookingChange {
+  const change: BookingChange = {};
+  if (chosen.date !== booking.date) change.date = chosen.date;
+  if (chosen.startTime !== booking.startTime) change.startTime = chosen.startTime;
+  if (chosen.guestCount !== booking.guestCount) change.guestCount = chosen.guestCount;
+  const notes = chosen.notes.trim() === '' ? '' : chosen.notes;
+  if (notes !== (booking.notes ?? '')) change.notes = notes;
+  return change;
 }

@@ -7,11 +7,13 @@ import type { Id, OpeningHours, Restaurant } from '../../backend/records';
 import type { MainStackScreenProps } from '../../navigation/types';
 import { openUrl } from '../../platform/openUrl';
 import { fakeApi, ok, refused, renderWithProviders } from '../../test/render';
+import { shareLink } from '../../platform/share';
 import { deferred } from './fixtures';
 import { RestaurantDetailScreen } from './RestaurantDetailScreen';
 import { heardAs } from '../../test/spokenName';
 
 jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn(async () => true) }));
+jest.mock('../../platform/share', () => ({ shareLink: jest.fn(async () => 'shared') }));
 
 type Answer = ApiResult | Promise<ApiResult>;
 
@@ -298,5 +300,22 @@ describe('RestaurantDetailScreen: odd records', () => {
     expect(screen.getByRole('button', { name: 'Ring' })).toBeTruthy();
     expect(heardAs(screen.getAllByRole('button'), /^Recensioner Inget betyg \(2 recensioner\)$/)).toBeTruthy();
     expect(navigation.setOptions).not.toHaveBeenCalled();
+  });
+});
+
+describe('RestaurantDetailScreen: sharing', () => {
+  it.each<[string, 'shared' | 'copied' | 'dismissed' | 'failed', string | null]>([
+    ['says nothing once the sheet took it', 'shared', null],
+    ['says nothing when the guest closed the sheet', 'dismissed', null],
+    ['confirms a copy to the clipboard with the address', 'copied', 'Länken är kopierad: https://quorla.se/restaurang/trattoria-sole'],
+    ['shows the address when it could not be shared', 'failed', 'Länken kunde inte delas: https://quorla.se/restaurang/trattoria-sole'],
+  ])('hands the restaurant\'s address to the platform and %s', async (_what, outcome, said) => {
+    jest.mocked(shareLink).mockResolvedValueOnce(outcome);
+    setup({ restaurant: () => ok({ restaurant: { ...sole, slug: 'trattoria-sole' } }) });
+    fireEvent.press(await screen.findByRole('button', { name: 'Dela' }));
+    await act(async () => {});
+    expect(shareLink).toHaveBeenLastCalledWith('https://quorla.se/restaurang/trattoria-sole', 'Trattoria Sole');
+    if (said) expect(screen.getByText(said)).toBeOnTheScreen();
+    else expect(screen.queryByText(/Länken/)).toBeNull();
   });
 });

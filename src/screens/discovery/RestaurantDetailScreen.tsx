@@ -19,6 +19,11 @@ import { useNarrowLayout } from '../../components/useNarrowLayout';
 import { useLanguage } from '../../language/LanguageProvider';
 import type { MainStackScreenProps } from '../../navigation/types';
 import { openUrl } from '../../platform/openUrl';
+import { pageOrigin } from '../../platform/pageOrigin';
+import { shareLink, type ShareOutcome } from '../../platform/share';
+import { MessageBox } from '../../components/MessageBox';
+import { PUBLIC_HOST } from '../../navigation/linking';
+import { restaurantShareUrl } from './shareAddress';
 import {
   addressText,
   badgeRange,
@@ -41,6 +46,8 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
   const page = useRestaurantPage(id);
   const reviews = useReviewSummary(id);
   const [hoursOpen, setHoursOpen] = useState(false);
+  // What became of the last share, said on the page where the browser gave no sheet of its own.
+  const [shared, setShared] = useState<{ outcome: ShareOutcome; url: string } | null>(null);
   const restaurant = page.data && 'restaurant' in page.data ? page.data.restaurant : null;
   const missing = page.data !== undefined && 'missing' in page.data;
   const summary = reviews.data ?? null;
@@ -99,6 +106,11 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
   };
   const handleReviews = () => navigation.navigate('Reviews', { restaurantId: id, restaurantName: name });
   const handleBook = () => navigation.navigate('BookingFlow', { restaurant });
+  const handleShare = () => {
+    const url = restaurantShareUrl(restaurant, pageOrigin(), `https://${PUBLIC_HOST}`);
+    setShared(null);
+    void shareLink(url, name).then((outcome) => setShared({ outcome, url }));
+  };
 
   const todayHours = today === undefined ? '' : today.isOpen ? sectionRange(today) : t.restaurant.closed;
 
@@ -143,6 +155,15 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
               </PressableRow>
             ) : null}
           </View>
+          {/* A row of its own: three side by side leave a long label no room on a phone. */}
+          <View style={[styles.actions, narrow && styles.actionsNarrow]}>
+            <PressableRow accessibilityLabel={t.change.share} onPress={handleShare} style={[styles.action, ...cardStyle]}>
+              <Icon name="share-outline" size={20} color={styles.accentInk.color} />
+              <Text variant="bodyStrong">{t.change.share}</Text>
+            </PressableRow>
+          </View>
+          {shared?.outcome === 'copied' ? <MessageBox kind="success" icon="checkmark-circle" text={t.change.linkCopied.replace('{url}', shared.url)} /> : null}
+          {shared?.outcome === 'failed' ? <MessageBox kind="error" text={t.change.shareFailed.replace('{url}', shared.url)} /> : null}
 
           <View style={[cardStyle, infoRow]}>
             <Icon name="location-outline" size={18} color={styles.accentInk.color} />

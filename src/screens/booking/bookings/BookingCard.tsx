@@ -15,11 +15,18 @@ export function BookingCard({
   booking,
   cancellable,
   onCancel,
+  onChange,
+  onAddToCalendar,
+  addingToCalendar = false,
   t,
 }: {
   booking: Booking;
+  /** Still open and ahead: the guest may cancel, change it and put it in a calendar. */
   cancellable: boolean;
   onCancel: (booking: Booking) => void;
+  onChange?: (booking: Booking) => void;
+  onAddToCalendar?: (booking: Booking) => void;
+  addingToCalendar?: boolean;
   t: Catalogue;
 }) {
   const restaurant = typeof booking.restaurant === 'object' && booking.restaurant !== null ? booking.restaurant : null;
@@ -57,6 +64,33 @@ export function BookingCard({
           <InfoLine icon="location-outline" text={city ? `${address}, ${city}` : address} color={styles.textTertiaryInk.color} />
         </View>
       ) : null}
+      {cancellable && (onChange || onAddToCalendar) ? (
+        <View style={styles.actions}>
+          {onChange ? (
+            <Button
+              preset="outline"
+              size="small"
+              icon="create-outline"
+              label={t.change.change}
+              onPress={() => onChange(booking)}
+              style={styles.action}
+              labelStyle={styles.actionLabel}
+            />
+          ) : null}
+          {onAddToCalendar ? (
+            <Button
+              preset="outline"
+              size="small"
+              icon="calendar-outline"
+              label={t.change.addToCalendar}
+              busy={addingToCalendar}
+              onPress={() => onAddToCalendar(booking)}
+              style={styles.action}
+              labelStyle={styles.actionLabel}
+            />
+          ) : null}
+        </View>
+      ) : null}
       {cancellable ? (
         <Button
           preset="danger"
@@ -88,6 +122,10 @@ const bookingCardStyles = themedStyles((theme: Theme) => ({
   // A hairline lighter than the page's danger button: it sits inside a card.
   cancel: { marginTop: space.s12, borderWidth: 1 },
   review: { marginTop: space.s12 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s8, marginTop: space.s12 },
+  // Side by side where they fit; at large text each takes the card's width and its label wraps.
+  action: { flexGrow: 1, maxWidth: '100%' },
+  actionLabel: { flexShrink: 1, color: theme.textSecondary },
   cardColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },
   footerColors: { borderTopColor: theme.divider },
   dateFillInk: { color: theme.accentLight },

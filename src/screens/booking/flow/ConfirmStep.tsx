@@ -8,6 +8,7 @@ import { Icon, type IconName } from '../../../components/Icon';
 import { PrimaryButton } from '../../../components/PrimaryButton';
 import { Text } from '../../../components/Text';
 import { useNarrowLayout } from '../../../components/useNarrowLayout';
+import type { Booking } from '../../../backend/records';
 import type { Catalogue } from '../../../language/catalogues';
 import { guestLine } from '../bookingPresentation';
 import { SectionTitle } from './SectionTitle';
@@ -19,6 +20,7 @@ export function ConfirmStep({
   guestCount,
   notes,
   submitting,
+  previous,
   onNotes,
   onConfirm,
   onChangeTime,
@@ -30,6 +32,8 @@ export function ConfirmStep({
   guestCount: number;
   notes: string;
   submitting: boolean;
+  /** The booking as it stands, when the flow changes it: shown beside the new choice. */
+  previous?: Pick<Booking, 'date' | 'startTime' | 'endTime' | 'guestCount'>;
   onNotes: (text: string) => void;
   onConfirm: () => void;
   onChangeTime: () => void;
@@ -39,9 +43,19 @@ export function ConfirmStep({
   const narrow = useNarrowLayout();
   return (
     <View>
+      {previous ? (
+        <View style={[styles.summaryCard, narrow && styles.summaryCardNarrow, styles.previousColors]}>
+          <Heading level={2} style={[styles.summaryTitle, narrow && styles.summaryTitleNarrow, styles.summaryTitleColors]}>
+            {t.change.was}
+          </Heading>
+          <SummaryLine icon="calendar" label={t.booking.date} value={previous.date} />
+          <SummaryLine icon="time" label={t.booking.time} value={`${previous.startTime} \u2192 ${previous.endTime}`} />
+          <SummaryLine icon="people" label={t.booking.guests} value={guestLine(previous.guestCount, t)} />
+        </View>
+      ) : null}
       <View style={[styles.summaryCard, narrow && styles.summaryCardNarrow, styles.summaryCardColors]}>
         <Heading level={2} style={[styles.summaryTitle, narrow && styles.summaryTitleNarrow, styles.summaryTitleColors]}>
-          {t.booking.reviewTitle}
+          {previous ? t.change.becomes : t.booking.reviewTitle}
         </Heading>
         <SummaryLine icon="calendar" label={t.booking.date} value={date} />
         <SummaryLine icon="time" label={t.booking.time} value={`${startTime} \u2192 ${end}`} />
@@ -59,7 +73,7 @@ export function ConfirmStep({
         textAlignVertical="top"
         style={[styles.notes, styles.notesColors]}
       />
-      <PrimaryButton label={t.booking.confirmBooking} icon="checkmark-circle" busy={submitting} onPress={onConfirm} />
+      <PrimaryButton label={previous ? t.change.confirm : t.booking.confirmBooking} icon="checkmark-circle" busy={submitting} onPress={onConfirm} />
       <Pressable
         role="button"
         accessibilityLabel={t.booking.changeTime}
@@ -110,6 +124,7 @@ const confirmStepStyles = themedStyles((theme: Theme) => ({
   changeTime: { alignSelf: 'center', paddingVertical: space.s14, paddingHorizontal: space.s12 },
   pressed: { opacity: 0.7 },
   summaryCardColors: { backgroundColor: theme.card, borderColor: theme.cardBorder },
+  previousColors: { backgroundColor: theme.bg, borderColor: theme.divider },
   summaryTitleColors: { color: theme.text },
   notesColors: { backgroundColor: theme.inputBg, borderColor: theme.inputBorder, color: theme.text },
   summaryIconColors: { backgroundColor: theme.accentLight },

@@ -49,6 +49,19 @@ describe('changing a booking', () => {
     assert.deepEqual(listed.body.bookings.filter((x: { id: number }) => x.id === made.id).map((x: { startTime: string }) => x.startTime), ['20:00']);
   });
 
+  it('offers the sitting it let go to the first guest waiting for it', async () => {
+    const one = await addRestaurant(s.db, { seats: [2] });
+    const made = await book(anna, { date: '2026-03-23', startTime: '19:00', guestCount: 2 }, one);
+    const joined = await s.request('POST', '/api/waitlist', { token: bo.token, body: { restaurantId: one, date: '2026-03-23', timeSlot: '19:00', partySize: 2 } });
+    assert.equal(joined.status, 201, joined.text);
+    const moved = await change(anna, made.id, { startTime: '20:30' });
+    assert.equal(moved.status, 200, moved.text);
+    const waiting = await s.request('GET', '/api/waitlist', { token: bo.token });
+    const entry = waiting.body.entries.find((e: { id: number }) => e.id === joined.body.entry.id);
+    assert.equal(entry.status, 'NOTIFIED');
+    assert.equal((await s.request('POST', `/api/waitlist/${entry.id}/book`, { token: bo.token })).status, 201);
+  });
+
   it('lets a booking move onto its own table at an overlapping time, the only one that fits', async () => {
     const made = await book(anna, { date: '2026-03-20', startTime: '12:00', guestCount: 4 });
     const table = await tableOf(made.id);

@@ -4,10 +4,13 @@ import type { Socket } from 'node:net';
 import type { RefusalAnswer, RefusalCode } from '../../contract/refusals';
 import { PUBLIC_DETAILS, Refusal, type RefusalDetails } from '../lib/errors';
 import { refusalHeaders, refusalStatus, refusalText, STATUS_CODES } from '../lib/refusalTexts';
+import { securityEvent } from '../lib/securityLog';
 import { validationRefusal } from '../lib/validation';
 
 /** The answer to a refusal: its status, its headers and `{ error, code }`, with its public details. */
 export function sendRefusal(reply: FastifyReply, code: RefusalCode, details: RefusalDetails = {}): FastifyReply {
+  // Optional: a bare instance (a tool's, a test's) may have no metrics.
+  (reply.server as Partial<FastifyInstance>).metrics?.refusal(code);
   const body: RefusalAnswer = { error: refusalText(code, details), code };
   for (const key of PUBLIC_DETAILS) if (details[key] !== undefined) Object.assign(body, { [key]: details[key] });
   return reply.code(refusalStatus(code)).headers(refusalHeaders(code, details)).type('application/json; charset=utf-8').send(body);
@@ -50,6 +53,10 @@ export const errorsPlugin = fp(
           // The operator needs the engine's own reason and, for SQLite, the file.
           const cause = error.cause as { code?: unknown; message?: unknown } | undefined;
           req.log.warn({ dbError: cause && { code: cause.code, message: cause.message }, ...(opts.dbPath ? { db: opts.dbPath } : {}) }, 'database unavailable');
+        } else if (error.code === 'rate_limited') {
+          const { limit = 'unknown', keyKind = 'unknown' } = error.details;
+          securityEvent(req.log, 'limit_reached', { accountId: req.user?.id ?? null, address: req.ip, limit, keyKind });
+          app.metrics.limited(limit);
         }
         return sendRefusal(reply, error.code, error.details);
       }

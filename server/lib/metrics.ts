@@ -49,7 +49,7 @@ export const disabledMetrics: Metrics = {
 export function createMetrics(): Metrics {
   const registry = new Registry();
   // Event-loop lag, heap and resident memory, CPU, handles: what shows a process in trouble.
-  collectDefaultMetrics({ register: registry, prefix: 'quorla_process_' });
+  collectDefaultMetrics({ register: registry, prefix: 'quorla_' });
   const registers = [registry];
 
   const requests = new Counter({

@@ -230,12 +230,13 @@ describe('the metrics listener', () => {
 
 describe("the operator's settings", () => {
   it('reads the pool, its wait, the statement timeout and the metrics listener, with defaults', () => {
-    const defaults = loadConfig({});
+    const defaults = loadConfig({ NODE_ENV: 'test' });
     assert.deepEqual(
       [defaults.databasePoolSize, defaults.databaseConnectTimeoutMs, defaults.statementTimeoutMs, defaults.metricsPort, defaults.metricsHost],
       [10, 5000, 5000, null, '127.0.0.1'],
     );
     const set = loadConfig({
+      NODE_ENV: 'test',
       QUORLA_DATABASE_POOL: '25',
       QUORLA_DATABASE_CONNECT_TIMEOUT_MS: '1500',
       QUORLA_STATEMENT_TIMEOUT_MS: '2500',
@@ -258,7 +259,7 @@ describe("the operator's settings", () => {
     ];
     for (const env of cases) {
       const name = Object.keys(env)[0];
-      assert.throws(() => loadConfig(env), new RegExp(name), JSON.stringify(env));
+      assert.throws(() => loadConfig({ NODE_ENV: 'test', ...env }), new RegExp(name), JSON.stringify(env));
     }
   });
 });

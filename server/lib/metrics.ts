@@ -76,7 +76,7 @@ export function createMetrics(): Metrics {
     buckets: DATABASE_BUCKETS,
     registers,
   });
-  // Bound once: the label lookup would otherwise run on every statement.
+  // One series per kind of call, made once: a statement only adds its time.
   const dbCalls: Record<TimedCall, Histogram.Internal<'call'>> = {
     all: dbLatency.labels('all'),
     get: dbLatency.labels('get'),

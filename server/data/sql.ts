@@ -409,6 +409,7 @@ class PgDatabase extends PgSql implements Database {
     private readonly pool: pg.Pool,
     readonly label: string,
     private readonly url: string,
+    private readonly connectTimeoutMs: number,
   ) {
     super(pool);
   }
@@ -426,7 +427,7 @@ class PgDatabase extends PgSql implements Database {
       retry.unref();
     };
     const connect = async (): Promise<void> => {
-      const c = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: 5000 });
+      const c = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: this.connectTimeoutMs });
       const lost = () => {
         if (client !== c) return;
         client = null;
@@ -584,5 +585,5 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<D
     await pool.end().catch(() => undefined);
     throw new Error(`Cannot reach PostgreSQL at ${where}: ${withoutSecret((err as Error).message || String((err as { code?: unknown }).code), url)}`);
   }
-  return new PgDatabase(pool, where, url);
+  return new PgDatabase(pool, where, url, opts.connectTimeoutMs ?? 5000);
 }

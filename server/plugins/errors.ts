@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+import { randomUUID } from 'node:crypto';
 import type { Socket } from 'node:net';
 import type { RefusalAnswer, RefusalCode } from '../../contract/refusals';
 import { PUBLIC_DETAILS, Refusal, type RefusalDetails } from '../lib/errors';
@@ -18,7 +19,10 @@ export function sendRefusal(reply: FastifyReply, code: RefusalCode, details: Ref
 
 const REASON_PHRASES: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
 
-/** Malformed HTTP that never reaches a route still gets a JSON answer before the socket closes. */
+/**
+ * Malformed HTTP that never reaches a route still gets a JSON answer before the socket closes,
+ * with an id like every other answer's (no request of Fastify's exists to carry one).
+ */
 export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const code: RefusalCode = err.code === 'HPE_HEADER_OVERFLOW' ? 'headers_too_large' : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 'request_timeout' : 'bad_request';
@@ -27,7 +31,8 @@ export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoExcep
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${REASON_PHRASES[status]}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nX-Request-Id: ${randomUUID()}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();

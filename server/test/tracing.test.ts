@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { defaultRateLimits } from '../config';
+import { rawRequest } from './attack';
 import { addRestaurant, startTestServer, type TestServer } from './helpers';
 
 type Line = Record<string, unknown> & { reqId?: string; msg?: string; level?: number };
@@ -64,7 +65,12 @@ describe('request ids', () => {
       assert.match(id ?? '', UUID, c.what);
       ids.add(id!);
     }
-    assert.equal(ids.size, cases.length, 'no two requests share an id');
+    // Headers too large for the parser: answered before any route or hook sees a request.
+    const overflow = await rawRequest(direct.url, { method: 'GET', path: '/api/restaurants', headers: { 'x-filler': 'x'.repeat(20_000) } });
+    assert.equal(overflow.status, 431);
+    assert.match(String(overflow.headers['x-request-id']), UUID);
+    ids.add(String(overflow.headers['x-request-id']));
+    assert.equal(ids.size, cases.length + 1, 'no two requests share an id');
   });
 
   it("takes a trusted proxy's id when it is sane, and makes its own otherwise or when the proxy is not trusted", async () => {

@@ -150,7 +150,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           address: req.ip,
           email: maskEmail(address),
           emailTag: emailTag(secret, address),
-          reason: user ? 'wrong_password' : 'unknown_account',
+          // An account without a password of its own (invited, never set one) is no guess to worry about.
+          reason: !user ? 'unknown_account' : stored !== user.password_hash ? 'no_password' : 'wrong_password',
         });
         throw new Refusal('invalid_credentials');
       }

@@ -150,7 +150,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           address: req.ip,
           email: maskEmail(address),
           emailTag: emailTag(secret, address),
-          // An account without a password of its own (invited, never set one) is no guess to worry about.
+          // An invited account that has set no password yet cannot be signed in to at all: told apart from a wrong one.
           reason: !user ? 'unknown_account' : stored !== user.password_hash ? 'no_password' : 'wrong_password',
         });
         throw new Refusal('invalid_credentials');

@@ -2,12 +2,15 @@ import fastifyCompress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import { constants as zlibConstants } from 'node:zlib';
 import type { Config } from './config';
 import type { UserRow } from './data/users';
 import { createLifecycle, type Lifecycle } from './lib/lifecycle';
 import { clientErrorHandler, errorsPlugin, sendRefusal } from './plugins/errors';
 import { corsPlugin, jsonBodyPlugin, securityHeadersPlugin, textPlugin } from './plugins/http';
+import { metricsDecorator, metricsPlugin } from './plugins/metrics';
 import { storesPlugin } from './plugins/stores';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -37,6 +40,22 @@ const SECRET_QUERY = /([?&](?:token|sig|ticket)=)[^&#]*/gi;
 /** Request URLs without the one-time tokens that reset and review links and event-stream tickets carry. */
 export function redactUrl(url: string): string {
   return url.replace(SECRET_QUERY, '$1[REDACTED]');
+}
+
+/** What a proxy's request id may look like: short, and nothing that could break a log line or a header. */
+const SANE_REQUEST_ID = /^[A-Za-z0-9._:@/+=-]{1,128}$/;
+
+/**
+ * The id of a request: the proxy's `X-Request-Id` when the proxy is trusted and the value is
+ * sane, so one id follows the request through the proxy's log and this one; else a random one,
+ * unique across processes and restarts.
+ */
+export function requestId(trustProxy: boolean): (req: IncomingMessage) => string {
+  if (!trustProxy) return () => randomUUID();
+  return (req) => {
+    const given = req.headers['x-request-id'];
+    return typeof given === 'string' && SANE_REQUEST_ID.test(given) ? given : randomUUID();
+  };
 }
 
 /**
@@ -73,11 +92,13 @@ export function buildServer(config: Config): FastifyInstance {
     logger,
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
+    genReqId: requestId(config.trustProxy),
     requestTimeout: 60_000,
     // Bodies are checked as sent: no type coercion, no silently dropped fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false } },
     clientErrorHandler,
-    frameworkErrors(error, _req, reply) {
+    frameworkErrors(error, req, reply) {
+      reply.header('x-request-id', req.id);
       void sendRefusal(reply, error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'address_too_long' : 'bad_address');
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -89,7 +110,30 @@ export function buildServer(config: Config): FastifyInstance {
     if (app.lifecycle.draining) reply.header('connection', 'close');
   });
 
+  // First of all hooks, so that every answer carries the id, refusals and unknown paths included.
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.header('x-request-id', req.id);
+    done();
+  });
+  if (!config.trustProxy) {
+    // Behind a proxy that is not trusted every guest has the proxy's address, and so shares one
+    // set of limits with every other guest: the operator is told once.
+    let warned = false;
+    app.addHook('onRequest', (req, _reply, done) => {
+      if (!warned && req.headers['x-forwarded-for'] !== undefined) {
+        warned = true;
+        app.log.warn(
+          { remoteAddress: req.ip },
+          'requests carry X-Forwarded-For but QUORLA_TRUST_PROXY is off: every guest behind the proxy shares its address and its limits',
+        );
+      }
+      done();
+    });
+  }
+
+  app.register(metricsDecorator, { config });
   app.register(storesPlugin, { config });
+  app.register(metricsPlugin, { config });
   app.register(noticesPlugin, {});
   app.register(jsonBodyPlugin);
   app.register(textPlugin);

@@ -27,6 +27,11 @@ export type Config = {
   /** Connections each server process keeps open to PostgreSQL. */
   databasePoolSize: number;
   /**
+   * How long a request waits for a free PostgreSQL connection (all in use, or the server slow to
+   * accept one) before it is refused with 503.
+   */
+  databaseConnectTimeoutMs: number;
+  /**
    * The longest a request's statement may wait for a lock or run before the request is refused
    * with 503: PostgreSQL's statement timeout, and on SQLite the wait for another process's lock.
    */
@@ -81,6 +86,10 @@ export type Config = {
   /** false turns request logging off; a stream captures it (tests). */
   logger: boolean | { level?: string; stream?: { write(line: string): void } };
   trustProxy: boolean;
+  /** Port of the separate listener that serves /metrics; null serves none (0: any free port, tests). */
+  metricsPort: number | null;
+  /** Address of the metrics listener: loopback unless the operator opens it wider. */
+  metricsHost: string;
   /** How often an open stream of booking events gets a heartbeat, so proxies keep it open. */
   eventsHeartbeatMs: number;
   /**
@@ -194,6 +203,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     dbPath,
     databaseUrl,
     databasePoolSize: integer('QUORLA_DATABASE_POOL', env.QUORLA_DATABASE_POOL, 10, 1, 200),
+    databaseConnectTimeoutMs: integer('QUORLA_DATABASE_CONNECT_TIMEOUT_MS', env.QUORLA_DATABASE_CONNECT_TIMEOUT_MS, 5000, 1, 600_000),
     statementTimeoutMs: integer('QUORLA_STATEMENT_TIMEOUT_MS', env.QUORLA_STATEMENT_TIMEOUT_MS, 5000, 1, 600_000),
     publicUrl,
     // The server's own pages and web app may always call it, under either loopback name.
@@ -223,6 +233,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     healthMinFreeBytes: 8 * 1024 * 1024,
     logger: { level: env.QUORLA_LOG_LEVEL?.trim() || 'info' },
     trustProxy: flag(env.QUORLA_TRUST_PROXY, false),
+    metricsPort: env.QUORLA_METRICS_PORT?.trim() ? integer('QUORLA_METRICS_PORT', env.QUORLA_METRICS_PORT, 0, 0, 65535) : null,
+    metricsHost: env.QUORLA_METRICS_HOST?.trim() || '127.0.0.1',
     eventsHeartbeatMs: integer('QUORLA_EVENTS_HEARTBEAT_MS', env.QUORLA_EVENTS_HEARTBEAT_MS, 15_000, 10, 3_600_000),
     // Only a deployment has a load balancer to wait for; a developer's Ctrl-C stops at once.
     drainMs: integer('QUORLA_DRAIN_MS', env.QUORLA_DRAIN_MS, production ? 5000 : 0, 0, 600_000),
@@ -231,6 +243,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     now: () => new Date(),
     ...overrides,
   };
+  if (config.metricsPort !== null && config.metricsPort !== 0 && config.metricsPort === config.port && config.metricsHost === config.host) {
+    throw new Error(`QUORLA_METRICS_PORT must differ from PORT (${config.port}): metrics are never served on the public port`);
+  }
   if (config.secret.length > 0 && config.secret.length < 32) {
     throw new Error('QUORLA_SECRET must be at least 32 characters long');
   }

@@ -141,6 +141,8 @@ export type DatabaseSettings = {
   dbPath: string;
   databaseUrl?: string | null;
   poolSize?: number;
+  /** How long a request waits for a free PostgreSQL connection before it is refused. */
+  connectTimeoutMs?: number;
   onPoolError?: (err: Error) => void;
   /** How long a statement may wait or run (a lock held elsewhere included) before it is refused. */
   statementTimeoutMs?: number;
@@ -244,7 +246,7 @@ export async function openDatabase(settings: DatabaseSettings | string): Promise
   const s = typeof settings === 'string' ? { dbPath: settings } : settings;
   const waitMs = s.statementTimeoutMs ?? 5000;
   if (!s.databaseUrl) return openSqliteFile(s.dbPath, waitMs);
-  const db = await openPostgres(s.databaseUrl, { max: s.poolSize, onError: s.onPoolError, statementTimeoutMs: waitMs });
+  const db = await openPostgres(s.databaseUrl, { max: s.poolSize, onError: s.onPoolError, statementTimeoutMs: waitMs, connectTimeoutMs: s.connectTimeoutMs });
   try {
     await migrate(db);
   } catch (err) {

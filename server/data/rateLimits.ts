@@ -18,8 +18,13 @@ const TAKE = `INSERT INTO rate_limits (key, count, reset_at) VALUES (?, 1, ?)
   WHERE rate_limits.reset_at <= ? OR rate_limits.count < ?
   RETURNING count, reset_at`;
 
-function refusal(resetAt: number, now: number): Refusal {
-  return new Refusal('rate_limited', { retryAfterSeconds: Math.max(1, Math.ceil((resetAt - now) / 1000)) });
+/**
+ * The refusal, naming the limit and what it counts by from the key (`login:email-ip:…` is the
+ * sign-in limit per address and account), never the counted value itself.
+ */
+function refusal(key: string, resetAt: number, now: number): Refusal {
+  const [limit, keyKind] = key.split(':', 2);
+  return new Refusal('rate_limited', { retryAfterSeconds: Math.max(1, Math.ceil((resetAt - now) / 1000)), limit, keyKind: keyKind ?? '' });
 }
 
 /** Fixed-window counters in the database, so every server process and a restart see the same count. */
@@ -40,7 +45,7 @@ export class RateLimiter {
     const w = await this.sql.get<Window>(TAKE, [key, end, now, now, end, now, limit.max]);
     if (w) return { key, resetAt: Number(w.reset_at) };
     const full = await this.sql.get<Window>('SELECT count, reset_at FROM rate_limits WHERE key = ?', [key]);
-    throw refusal(full ? Number(full.reset_at) : end, now);
+    throw refusal(key, full ? Number(full.reset_at) : end, now);
   }
 
   /** Counts one attempt for the key and refuses with 429 once the limit is reached. */

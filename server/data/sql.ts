@@ -32,6 +32,13 @@ export interface Database extends Sql {
   close(): Promise<void>;
   /** Where the data lives, for logs: a file path or host:port/database, never a password. */
   readonly label: string;
+  /** Connections in use and callers waiting for one, now; cheap enough to read on every scrape. */
+  connections(): ConnectionCounts;
+  /**
+   * Hears how long each call took (a statement outside a transaction, or a whole transaction),
+   * waits for a lock or a connection included. One listener; null stops it.
+   */
+  onTiming(listener: TimingListener | null): void;
   /**
    * Hears the notifications of a channel on a connection of its own, from any process, once
    * committed; after a lost connection it connects again and calls `onGap`, as notifications sent
@@ -39,6 +46,15 @@ export interface Database extends Sql {
    */
   listen(channel: string, onMessage: (payload: string) => void, onGap: () => void): Promise<Listening>;
 }
+
+/**
+ * PostgreSQL: the pool's open, idle and waiting counts. SQLite: its one connection, idle while no
+ * transaction holds it, and the calls waiting for the transaction under way to end.
+ */
+export type ConnectionCounts = { total: number; idle: number; waiting: number };
+
+export type TimedCall = 'all' | 'get' | 'run' | 'transaction';
+export type TimingListener = (call: TimedCall, seconds: number) => void;
 
 /** A channel being heard; `stop` ends it and its connection. */
 export type Listening = { stop(): Promise<void> };
@@ -115,7 +131,7 @@ class SqliteSql implements Sql {
   ) {}
 
   /** One statement; outside a transaction it waits at the gate and out a lock held elsewhere. */
-  private async attempt<T>(work: () => T): Promise<T> {
+  private async attempt<T>(call: TimedCall | null, work: () => T): Promise<T> {
     if (this.inside) {
       try {
         return work();
@@ -123,11 +139,23 @@ class SqliteSql implements Sql {
         throw sqliteRefusal(err);
       }
     }
+    // BEGIN is timed with its transaction, not on its own.
+    const timing = call ? this.core.timing : null;
+    const start = timing ? performance.now() : 0;
     let until = 0;
     for (let round = 0; ; round++) {
-      while (this.core.gate) await this.core.gate;
+      if (this.core.gate) {
+        this.core.waiting++;
+        try {
+          while (this.core.gate) await this.core.gate;
+        } finally {
+          this.core.waiting--;
+        }
+      }
       try {
-        return work();
+        const value = work();
+        if (timing) timing(call!, (performance.now() - start) / 1000);
+        return value;
       } catch (err) {
         if (!isBusy(err)) throw sqliteRefusal(err);
         const now = performance.now();
@@ -139,24 +167,26 @@ class SqliteSql implements Sql {
   }
 
   all<T>(text: string, params: Params = []): Promise<T[]> {
-    return this.attempt(() => this.core.stmt(text).all(...params) as T[]);
+    return this.attempt('all', () => this.core.stmt(text).all(...params) as T[]);
   }
 
   get<T>(text: string, params: Params = []): Promise<T | undefined> {
-    return this.attempt(() => this.core.stmt(text).get(...params) as T | undefined);
+    return this.attempt('get', () => this.core.stmt(text).get(...params) as T | undefined);
   }
 
   run(text: string, params: Params = []): Promise<{ changes: number }> {
-    return this.attempt(() => ({ changes: this.core.stmt(text).run(...params).changes }));
+    return this.attempt('run', () => ({ changes: this.core.stmt(text).run(...params).changes }));
   }
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     if (this.inside) return fn(this);
     const db = this.core.db;
     let open!: () => void;
+    const timing = this.core.timing;
+    const start = timing ? performance.now() : 0;
     // The gate closes in the same step as BEGIN succeeds: nothing may await between finding it
     // open and closing it, or another caller's statement could land inside this transaction.
-    await this.attempt(() => {
+    await this.attempt(null, () => {
       db.exec('BEGIN IMMEDIATE');
       this.core.gate = new Promise<void>((resolve) => (open = resolve));
     });
@@ -170,12 +200,16 @@ class SqliteSql implements Sql {
     } finally {
       this.core.gate = null;
       open();
+      if (timing) timing('transaction', (performance.now() - start) / 1000);
     }
   }
 }
 
 class SqliteCore {
   gate: Promise<void> | null = null;
+  /** Calls waiting at the gate for the open transaction to end. */
+  waiting = 0;
+  timing: TimingListener | null = null;
   /** How long a call waits for a lock another process holds before it is refused. */
   waitMs = 5000;
   readonly tx: SqliteSql;
@@ -229,6 +263,14 @@ class SqliteDatabase extends SqliteSql implements Database {
 
   async listen(): Promise<Listening> {
     throw new Error('SQLite has no notifications; read the change log instead');
+  }
+
+  connections(): ConnectionCounts {
+    return { total: 1, idle: this.core.gate ? 0 : 1, waiting: this.core.waiting };
+  }
+
+  onTiming(listener: TimingListener | null): void {
+    this.core.timing = listener;
   }
 }
 
@@ -314,11 +356,24 @@ class PgSql implements Sql {
   readonly dialect: Dialect = postgresDialect;
   /** Inside a transaction the queries share one connection, which runs one at a time. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** Outside a transaction: who hears each call's time. */
+  protected timing: TimingListener | null = null;
 
   constructor(
     protected readonly target: Queryable,
     private readonly serial = false,
   ) {}
+
+  private async timed(call: TimedCall, text: string, params: Params): Promise<pg.QueryResult> {
+    const timing = this.timing;
+    if (!timing) return this.query(text, params);
+    const start = performance.now();
+    try {
+      return await this.query(text, params);
+    } finally {
+      timing(call, (performance.now() - start) / 1000);
+    }
+  }
 
   protected async query(text: string, params: Params): Promise<pg.QueryResult> {
     const run = async () => {
@@ -339,15 +394,15 @@ class PgSql implements Sql {
   }
 
   async all<T>(text: string, params: Params = []): Promise<T[]> {
-    return (await this.query(text, params)).rows as T[];
+    return (await this.timed('all', text, params)).rows as T[];
   }
 
   async get<T>(text: string, params: Params = []): Promise<T | undefined> {
-    return (await this.query(text, params)).rows[0] as T | undefined;
+    return (await this.timed('get', text, params)).rows[0] as T | undefined;
   }
 
   async run(text: string, params: Params = []): Promise<{ changes: number }> {
-    return { changes: (await this.query(text, params)).rowCount ?? 0 };
+    return { changes: (await this.timed('run', text, params)).rowCount ?? 0 };
   }
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
@@ -363,6 +418,7 @@ class PgDatabase extends PgSql implements Database {
     private readonly pool: pg.Pool,
     readonly label: string,
     private readonly url: string,
+    private readonly connectTimeoutMs: number,
   ) {
     super(pool);
   }
@@ -380,7 +436,7 @@ class PgDatabase extends PgSql implements Database {
       retry.unref();
     };
     const connect = async (): Promise<void> => {
-      const c = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: 5000 });
+      const c = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: this.connectTimeoutMs });
       const lost = () => {
         if (client !== c) return;
         client = null;
@@ -419,7 +475,26 @@ class PgDatabase extends PgSql implements Database {
     };
   }
 
+  connections(): ConnectionCounts {
+    return { total: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount };
+  }
+
+  onTiming(listener: TimingListener | null): void {
+    this.timing = listener;
+  }
+
   override async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    const timing = this.timing;
+    if (!timing) return this.runTransaction(fn);
+    const start = performance.now();
+    try {
+      return await this.runTransaction(fn);
+    } finally {
+      timing('transaction', (performance.now() - start) / 1000);
+    }
+  }
+
+  private async runTransaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       let client: pg.PoolClient;
       try {
@@ -490,6 +565,8 @@ export type PgOptions = {
   onError?: (err: Error) => void;
   /** The longest any one statement may run, lock waits included, before it is cut off. */
   statementTimeoutMs?: number;
+  /** The longest a caller waits for a free connection of the pool. */
+  connectTimeoutMs?: number;
 };
 
 /** Connects once to fail early: a wrong address stops the server at start with a message naming the host. */
@@ -501,7 +578,7 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<D
       connectionString: url,
       max: opts.max ?? 10,
       types,
-      connectionTimeoutMillis: 5000,
+      connectionTimeoutMillis: opts.connectTimeoutMs ?? 5000,
       idleTimeoutMillis: 30_000,
       statement_timeout: opts.statementTimeoutMs ?? 5000,
     });
@@ -517,5 +594,5 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<D
     await pool.end().catch(() => undefined);
     throw new Error(`Cannot reach PostgreSQL at ${where}: ${withoutSecret((err as Error).message || String((err as { code?: unknown }).code), url)}`);
   }
-  return new PgDatabase(pool, where, url);
+  return new PgDatabase(pool, where, url, opts.connectTimeoutMs ?? 5000);
 }

@@ -16,6 +16,9 @@ export type RefusalDetails = {
   to?: string;
   /** How many bookings stand in the way; sent with the answer. */
   bookings?: number;
+  /** For the log and the metrics only: which limit refused, and what it counts by. */
+  limit?: string;
+  keyKind?: string;
 };
 
 /** The details a refusal's answer carries beside its text and code. */

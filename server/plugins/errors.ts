@@ -1,13 +1,17 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+import { randomUUID } from 'node:crypto';
 import type { Socket } from 'node:net';
 import type { RefusalAnswer, RefusalCode } from '../../contract/refusals';
 import { PUBLIC_DETAILS, Refusal, type RefusalDetails } from '../lib/errors';
 import { refusalHeaders, refusalStatus, refusalText, STATUS_CODES } from '../lib/refusalTexts';
+import { securityEvent } from '../lib/securityLog';
 import { validationRefusal } from '../lib/validation';
 
 /** The answer to a refusal: its status, its headers and `{ error, code }`, with its public details. */
 export function sendRefusal(reply: FastifyReply, code: RefusalCode, details: RefusalDetails = {}): FastifyReply {
+  // Optional: a bare instance (a tool's, a test's) may have no metrics.
+  (reply.server as Partial<FastifyInstance>).metrics?.refusal(code);
   const body: RefusalAnswer = { error: refusalText(code, details), code };
   for (const key of PUBLIC_DETAILS) if (details[key] !== undefined) Object.assign(body, { [key]: details[key] });
   return reply.code(refusalStatus(code)).headers(refusalHeaders(code, details)).type('application/json; charset=utf-8').send(body);
@@ -15,7 +19,10 @@ export function sendRefusal(reply: FastifyReply, code: RefusalCode, details: Ref
 
 const REASON_PHRASES: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
 
-/** Malformed HTTP that never reaches a route still gets a JSON answer before the socket closes. */
+/**
+ * Malformed HTTP that never reaches a route still gets a JSON answer before the socket closes,
+ * with an id like every other answer's (no request of Fastify's exists to carry one).
+ */
 export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const code: RefusalCode = err.code === 'HPE_HEADER_OVERFLOW' ? 'headers_too_large' : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 'request_timeout' : 'bad_request';
@@ -24,7 +31,8 @@ export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoExcep
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${REASON_PHRASES[status]}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nX-Request-Id: ${randomUUID()}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();
@@ -50,6 +58,10 @@ export const errorsPlugin = fp(
           // The operator needs the engine's own reason and, for SQLite, the file.
           const cause = error.cause as { code?: unknown; message?: unknown } | undefined;
           req.log.warn({ dbError: cause && { code: cause.code, message: cause.message }, ...(opts.dbPath ? { db: opts.dbPath } : {}) }, 'database unavailable');
+        } else if (error.code === 'rate_limited') {
+          const { limit = 'unknown', keyKind = 'unknown' } = error.details;
+          securityEvent(req.log, 'limit_reached', { accountId: req.user?.id ?? null, address: req.ip, limit, keyKind });
+          app.metrics.limited(limit);
         }
         return sendRefusal(reply, error.code, error.details);
       }

@@ -53,6 +53,7 @@ export const storesPlugin = fp(async (app: FastifyInstance, opts: { config: Conf
     dbPath: config.dbPath,
     databaseUrl: config.databaseUrl,
     poolSize: config.databasePoolSize,
+    connectTimeoutMs: config.databaseConnectTimeoutMs,
     statementTimeoutMs: config.statementTimeoutMs,
     onPoolError: (err) => app.log.warn({ dbError: err.message }, 'database connection lost'),
   });

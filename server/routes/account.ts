@@ -6,9 +6,10 @@ import { verifyPassword } from '../lib/passwords';
 import { passwordGuard, requireUser } from './auth';
 import { OkAnswer } from '../lib/schemas';
 import { noticeWords, type NoticePayload } from '../notify/texts';
+import { emailTag, maskEmail, securityEvent } from '../lib/securityLog';
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { accounts, limiter, config, now, mailer, hashing, notices } = app.quorla;
+  const { accounts, limiter, config, now, mailer, hashing, notices, secret } = app.quorla;
   const limits = config.rateLimits.login;
 
   app.delete(
@@ -26,11 +27,21 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // here counts as a sign-in attempt of the account, from this client and from anywhere.
       const attempt = await passwordGuard(limiter, limits, user.email, req.ip).enter();
       const result = await hashing.run(req.ip, () => verifyPassword(req.body.password, user.password_hash, config.scrypt));
-      if (!result.ok) throw new Refusal('wrong_password');
+      if (!result.ok) {
+        securityEvent(req.log, 'signin_failed', {
+          accountId: user.id,
+          address: req.ip,
+          email: maskEmail(user.email),
+          emailTag: emailTag(secret, user.email),
+          reason: 'wrong_password',
+          during: 'account_deletion',
+        });
+        throw new Refusal('wrong_password');
+      }
       await attempt.succeeded();
       const deleted = await accounts.deleteAccount(user.id, now());
       if (!deleted) throw notSignedIn();
-      req.log.info({ userId: deleted.id, cancelledBookings: deleted.cancelledBookings }, 'account deleted');
+      securityEvent(req.log, 'account_deleted', { accountId: deleted.id, address: req.ip, cancelledBookings: deleted.cancelledBookings });
       const values = { name: deleted.name, email: deleted.email, count: String(deleted.cancelledBookings) };
       mailer
         .send({ to: deleted.email, ...(deleted.cancelledBookings > 0 ? renderMail('accountDeletedWithBookings', values) : renderMail('accountDeleted', values)) })

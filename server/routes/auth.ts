@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TBoolean } from 'typebox';
 import { randomBytes } from 'node:crypto';
 import { normalizeEmail, PREFERENCE_KEYS, preferencesJson, userJson, type PreferenceKey } from '../data/users';
@@ -8,6 +8,7 @@ import { notSignedIn, Refusal } from '../lib/errors';
 import type { RateLimiter, Slot } from '../data/rateLimits';
 import { renderMail } from '../lib/mailTemplates';
 import { hashPassword, isPasswordHash, verifyPassword } from '../lib/passwords';
+import { emailTag, maskEmail, securityEvent } from '../lib/securityLog';
 import { hasUnsafeCharacters, hasVisibleCharacter } from '../lib/text';
 import {
   AuthAnswer,
@@ -65,12 +66,22 @@ export function bearerToken(header: unknown): string | null {
   return match ? match[1] : null;
 }
 
+/**
+ * From here on every log line of the request names the account, the closing "request completed"
+ * line included, which Fastify writes through the reply's logger.
+ */
+export function logAccount(req: FastifyRequest, reply: FastifyReply | undefined, accountId: number): void {
+  req.log = req.log.child({ accountId });
+  if (reply) reply.log = req.log;
+}
+
 /** Bearer token in, signed-in user on the request, or 401. */
-export async function requireUser(this: FastifyInstance, req: FastifyRequest): Promise<void> {
+export async function requireUser(this: FastifyInstance, req: FastifyRequest, reply?: FastifyReply): Promise<void> {
   const token = bearerToken(req.headers.authorization);
   const user = token ? await this.quorla.users.userForToken(token, this.quorla.now()) : undefined;
   if (!user) throw notSignedIn();
   req.user = user;
+  logAccount(req, reply, user.id);
 }
 
 /** A password attempt that holds its places under the limits. */
@@ -130,7 +141,7 @@ function cleanName(name: string): string {
 }
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { users, limiter, config, now, mailer, hashing } = app.quorla;
+  const { users, limiter, config, now, mailer, hashing, secret } = app.quorla;
   const limits = config.rateLimits;
   const auth = { preHandler: requireUser };
 
@@ -144,7 +155,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/auth/login',
     { schema: { body: Credentials, response: { 200: AuthAnswer } } },
-    async (req) => {
+    async (req, reply) => {
       const address = normalizeEmail(req.body.email);
       await limiter.hit(`login:ip:${req.ip}`, limits.login.perIp);
       const attempt = await passwordGuard(limiter, limits.login, address, req.ip).enter();
@@ -153,13 +164,24 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // answer time does not tell them apart.
       const stored = user && isPasswordHash(user.password_hash) ? user.password_hash : await dummy();
       const result = await hashing.run(req.ip, () => verifyPassword(req.body.password, stored, config.scrypt));
-      if (!user || stored !== user.password_hash || !result.ok) throw new Refusal('invalid_credentials');
+      if (!user || stored !== user.password_hash || !result.ok) {
+        securityEvent(req.log, 'signin_failed', {
+          accountId: user?.id ?? null,
+          address: req.ip,
+          email: maskEmail(address),
+          emailTag: emailTag(secret, address),
+          // An invited account that has set no password yet cannot be signed in to at all: told apart from a wrong one.
+          reason: !user ? 'unknown_account' : stored !== user.password_hash ? 'no_password' : 'wrong_password',
+        });
+        throw new Refusal('invalid_credentials');
+      }
       await attempt.succeeded();
+      logAccount(req, reply, user.id);
       if (result.needsRehash) {
         await users.setPasswordHash(user.id, await hashing.run(req.ip, () => hashPassword(req.body.password, config.scrypt)));
       }
       const token = await users.createSession(user.id, now(), config.sessionDays);
-      req.log.info({ userId: user.id }, 'signed in');
+      req.log.info('signed in');
       return { token, user: userJson(user) };
     },
   );
@@ -178,13 +200,15 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await users.create({ email: address, name: fullName, phone, passwordHash }, now());
       if (!user) throw new Refusal('email_taken');
       const token = await users.createSession(user.id, now(), config.sessionDays);
-      req.log.info({ userId: user.id }, 'registered');
+      logAccount(req, reply, user.id);
+      req.log.info('registered');
       return reply.code(201).send({ token, user: userJson(user) });
     },
   );
 
   app.post('/api/auth/logout', { ...auth, schema: { response: { 200: OkAnswer } } }, async (req) => {
     await users.endSession(bearerToken(req.headers.authorization) ?? '');
+    securityEvent(req.log, 'session_ended', { accountId: req.user!.id, address: req.ip });
     return { ok: true };
   });
 

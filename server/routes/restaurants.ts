@@ -151,6 +151,7 @@ export const restaurantRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       req.log.info({ bookingId: row.id, restaurantId: r.id, replayed }, replayed ? 'booking answered again' : 'booked');
       if (replayed) reply.header('idempotent-replayed', 'true');
+      else app.metrics.bookingTaken();
       return reply.code(201).send({ booking: bookingJson(row, reviewLink, now()) });
     },
   );

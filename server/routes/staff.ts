@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { RefusalCode } from '../../contract/refusals';
 import type { StaffRole } from '../../contract/staff';
@@ -42,7 +42,8 @@ import {
 } from '../lib/staffSchemas';
 import { isCalendarDate, localMoment } from '../lib/time';
 import { sign, verifySignature } from '../lib/tokens';
-import { requireUser } from './auth';
+import { securityEvent } from '../lib/securityLog';
+import { logAccount, requireUser } from './auth';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -68,8 +69,8 @@ function idOf(value: string, missing: Missing = 'restaurant_not_found'): number 
  * does not exist, so ids tell nothing; a person of the restaurant who is no owner is told why.
  */
 function access(need: StaffRole) {
-  return async function check(this: FastifyInstance, req: FastifyRequest): Promise<void> {
-    await requireUser.call(this, req);
+  return async function check(this: FastifyInstance, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+    await requireUser.call(this, req, reply);
     const restaurantId = idOf((req.params as { id: string }).id);
     const role = await this.quorla.staff.roleAt(req.user!.id, restaurantId);
     if (!role) throw new Refusal('restaurant_not_found');
@@ -171,9 +172,9 @@ export const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   /** The stream's access check: a ticket of this restaurant that has not expired, else the bearer token. */
-  async function streamAccess(this: FastifyInstance, req: FastifyRequest): Promise<void> {
+  async function streamAccess(this: FastifyInstance, req: FastifyRequest, reply: FastifyReply): Promise<void> {
     const ticket = (req.query as { ticket?: string }).ticket;
-    if (ticket === undefined) return access('staff').call(this, req);
+    if (ticket === undefined) return access('staff').call(this, req, reply);
     const restaurantId = idOf((req.params as { id: string }).id);
     // Read before the query's schema is checked: anything but a ticket's form is no ticket.
     const parts = /^([0-9]{1,15})\.([0-9]{1,15})\.([0-9]{1,15})\.([A-Za-z0-9_-]{1,100})$/.exec(ticket);
@@ -185,6 +186,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const role = restaurant === restaurantId ? await staff.roleAt(userId, restaurantId) : null;
     if (!role) throw new Refusal('restaurant_not_found');
     req.staff = { userId, role, restaurantId };
+    logAccount(req, reply, userId);
   }
 
   /** The streams open on this process; each ends itself, and all end before the server closes. */
@@ -306,6 +308,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { ...owner, schema: { params: RestaurantParams, body: AddPersonBody, response: { 201: PersonAnswer } } },
     async (req, reply) => {
       const { person, invitation } = await staff.addPerson(actor(req), rid(req), req.body.email, req.body.role, req.body.name?.trim() || null, now());
+      securityEvent(req.log, 'staff_changed', { accountId: req.user!.id, restaurantId: rid(req), change: 'added', personId: person.userId, role: req.body.role, invited: invitation !== null });
       if (invitation) {
         const r = (await restaurants.find(String(rid(req))))!;
         const mail = renderMail(
@@ -322,14 +325,21 @@ export const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/api/staff/restaurants/:id/people/:userId',
     { ...owner, schema: { params: PersonParams, body: RoleBody, response: { 200: Type.Object({ person: PersonJson }) } } },
-    async (req) => ({ person: await staff.setRole(actor(req), rid(req), idOf(req.params.userId, 'person_not_found'), req.body.role, now()) }),
+    async (req) => {
+      const personId = idOf(req.params.userId, 'person_not_found');
+      const person = await staff.setRole(actor(req), rid(req), personId, req.body.role, now());
+      securityEvent(req.log, 'staff_changed', { accountId: req.user!.id, restaurantId: rid(req), change: 'role_set', personId, role: req.body.role });
+      return { person };
+    },
   );
 
   app.delete(
     '/api/staff/restaurants/:id/people/:userId',
     { ...owner, schema: { params: PersonParams, response: { 200: OkAnswer } } },
     async (req) => {
-      await staff.removePerson(actor(req), rid(req), idOf(req.params.userId, 'person_not_found'), now());
+      const personId = idOf(req.params.userId, 'person_not_found');
+      await staff.removePerson(actor(req), rid(req), personId, now());
+      securityEvent(req.log, 'staff_changed', { accountId: req.user!.id, restaurantId: rid(req), change: 'removed', personId });
       return { ok: true };
     },
   );

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { appendHistory } from '../data/bookings';
 import type { NoticeRow } from '../data/notices';
+import { SMS_MAX_PARTS, smsParts } from '../notify/texts';
 import { addRestaurant, request, startTestServer, testEngine, type Guest, type TestServer } from './helpers';
 import { startSmsStandIn, startSmtpStandIn, type SmsStandIn, type SmtpStandIn } from './standins';
 
@@ -178,6 +179,60 @@ describe(`notices on ${engine}`, () => {
     }
   });
 
+  describe('the review invitation', () => {
+    it('carries, by e-mail and SMS, a link that opens the review form of that visit', async () => {
+      const g = await guest();
+      const rid = await addRestaurant(s.db);
+      const id = await book(g, rid, '2026-03-16', '18:00');
+      await move(g, rid, id, 'ARRIVED');
+      await move(g, rid, id, 'LEFT');
+      await drain();
+      await tagSms(g);
+      const mail = mailsTo(g).find((m) => /Hur var ditt besök/.test(m.headers.subject))!;
+      const inText = /https:\/\/quorla\.test(\/recension\/\d+\?sig=[^\s]+)/.exec(mail.text)?.[1];
+      const inHtml = /href="https:\/\/quorla\.test(\/recension\/[^"]+)"/.exec(mail.html)?.[1]?.replace(/&amp;/g, '&');
+      const inSms = /https:\/\/quorla\.test(\/recension\/\d+\?sig=\S+)/.exec(smsTo(g).at(-1)!.message)?.[1];
+      assert.ok(inText, mail.text);
+      assert.deepEqual([inHtml, inSms], [inText, inText]);
+      assert.ok(inText.startsWith(`/recension/${id}?`));
+      const form = await s.request('GET', inText);
+      assert.equal(form.status, 200, form.text);
+      assert.match(form.text, /<form class="card" method="post" action="\/recension\/\d+"/);
+    });
+  });
+
+  describe('the length of an SMS', () => {
+    it('counts parts as a gateway bills them', () => {
+      const cases: [string, number][] = [
+        ['a'.repeat(160), 1],
+        ['a'.repeat(161), 2],
+        ['å'.repeat(153 * 3), 3],
+        // An extension character takes two places.
+        ['€'.repeat(80), 1],
+        ['€'.repeat(81), 2],
+        // One character outside the alphabet makes the whole message UCS-2.
+        ['–' + 'a'.repeat(69), 1],
+        ['–' + 'a'.repeat(70), 2],
+      ];
+      for (const [text, parts] of cases) assert.equal(smsParts(text), parts, `${text.length} × ${text[0]}`);
+    });
+
+    it("cuts a restaurant's long message to fit the SMS, and the e-mail keeps it whole", async () => {
+      const g = await guest();
+      const rid = await addRestaurant(s.db);
+      const id = await book(g, rid, '2026-03-16', '20:00');
+      const reason = Array.from({ length: 50 }, (_, i) => `Ord${i}`).join(' ').padEnd(500, '.');
+      await move(g, rid, id, 'CANCELLED', reason);
+      await drain();
+      await tagSms(g);
+      const text = smsTo(g).at(-1)!.message;
+      assert.match(text, /^Quorla: Testkrogen \d+ har tyvärr avbokat ditt bord/);
+      assert.match(text, /Restaurangens meddelande: Ord0 Ord1 .*\.\.\.$/);
+      assert.ok(smsParts(text) <= SMS_MAX_PARTS, `${text.length} characters`);
+      assert.ok(mailsTo(g).at(-1)!.text.includes(reason));
+    });
+  });
+
   describe('channels', () => {
     const cases: { what: string; email: boolean; sms: boolean; phone: string | null; mails: number; texts: number; rows: string[] }[] = [
       { what: 'e-mail only', email: true, sms: false, phone: PHONE, mails: 1, texts: 0, rows: ['email'] },
@@ -255,6 +310,7 @@ describe(`notices on ${engine}`, () => {
       assert.deepEqual((await notices(id)).filter((n) => n.kind === 'reminder').map((n) => [n.channel, n.due_at]), [
         ['email', sitting - 24 * HOUR],
         ['sms', sitting - 24 * HOUR],
+        ['push', sitting - 24 * HOUR],
       ]);
       try {
         at(sitting - 24 * HOUR - 60_000);
@@ -273,7 +329,7 @@ describe(`notices on ${engine}`, () => {
     });
 
     const cases: { what: string; date: string; time: string; rows: number }[] = [
-      { what: 'a booking made more than a day ahead', date: '2026-03-17', time: '11:00', rows: 2 },
+      { what: 'a booking made more than a day ahead', date: '2026-03-17', time: '11:00', rows: 3 },
       { what: 'a booking made less than a day ahead', date: '2026-03-17', time: '09:30', rows: 0 },
       { what: 'a booking for the same evening', date: '2026-03-16', time: '19:00', rows: 0 },
     ];
@@ -325,6 +381,47 @@ describe(`notices on ${engine}`, () => {
       }
     });
 
+    it('goes out on a channel switched on after the booking was made', async () => {
+      const start = s.clock.now;
+      const g = await guest({ sms: false });
+      await book(g, await addRestaurant(s.db), '2026-03-19', '19:00');
+      await drain();
+      await s.request('PUT', '/api/notifications/preferences', { token: g.token, body: { smsNotifications: true } });
+      try {
+        at(sitting - 24 * HOUR + 60_000);
+        await drain();
+        await tagSms(g);
+        assert.equal(reminders(g).length, 1);
+        assert.equal(smsTo(g).filter((m) => /i morgon/.test(m.message)).length, 1);
+      } finally {
+        at(start.getTime());
+      }
+    });
+
+    it('is not sent once the sitting has begun, however late the worker comes to it', async () => {
+      const start = s.clock.now;
+      const g = await guest();
+      const id = await book(g, await addRestaurant(s.db), '2026-03-19', '19:00');
+      await drain();
+      try {
+        at(sitting + 30 * 60_000);
+        await drain();
+        await tagSms(g);
+        assert.equal(reminders(g).length, 0);
+        assert.equal(smsTo(g).filter((m) => /i morgon/.test(m.message)).length, 0);
+        assert.deepEqual(
+          (await notices(id)).filter((n) => n.kind === 'reminder').map((n) => [n.channel, n.state, n.last_error]),
+          [
+            ['email', 'dropped', 'sitting begun'],
+            ['sms', 'dropped', 'sitting begun'],
+            ['push', 'dropped', 'switched off'],
+          ],
+        );
+      } finally {
+        at(start.getTime());
+      }
+    });
+
     it('follows the switch as it is when sent', async () => {
       const start = s.clock.now;
       const g = await guest({ sms: false });
@@ -364,6 +461,24 @@ describe(`notices on ${engine}`, () => {
     });
   });
 
+  it("attaches to the reminder the booking's latest calendar sequence, not the one it was planned with", async () => {
+    const start = s.clock.now;
+    const g = await guest({ sms: false });
+    const rid = await addRestaurant(s.db, { autoConfirm: false });
+    const id = await book(g, rid, '2026-03-19', '19:00');
+    await move(g, rid, id, 'CONFIRMED');
+    await drain();
+    try {
+      s.clock.set(new Date(new Date('2026-03-19T18:00:00Z').getTime() - 24 * HOUR + 60_000));
+      await drain();
+    } finally {
+      s.clock.set(start);
+    }
+    const seq = mailsTo(g).map((m) => /^SEQUENCE:(\d+)/m.exec(m.calendar!.body.replace(/\r\n/g, '\n'))?.[1]);
+    // Received, confirmed, then the reminder.
+    assert.deepEqual(seq, ['0', '1', '1']);
+  });
+
   describe('unsubscribing from a notice', () => {
     async function link(g: Guest): Promise<string> {
       await book(g, await addRestaurant(s.db), '2026-03-16', '20:00');
@@ -397,6 +512,22 @@ describe(`notices on ${engine}`, () => {
       await drain();
       assert.equal(mailsTo(g).length, before);
     });
+
+    const oneClicks: { what: string; body?: string; type?: string }[] = [
+      { what: 'a form-data body', body: '--x1\r\nContent-Disposition: form-data; name="List-Unsubscribe"\r\n\r\nOne-Click\r\n--x1--\r\n', type: 'multipart/form-data; boundary=x1' },
+      { what: 'no body at all' },
+    ];
+    for (const c of oneClicks) {
+      it(`takes the one-click POST with ${c.what}, and a second click answers alike`, async () => {
+        const g = await guest({ sms: true });
+        const path = await link(g);
+        for (let i = 0; i < 2; i++) {
+          const res = await request(s.url, 'POST', path, c.body !== undefined ? { raw: c.body, headers: { 'content-type': c.type! } } : {});
+          assert.equal(res.status, 200, res.text);
+        }
+        assert.deepEqual(await prefs(g), { emailNotifications: false, smsNotifications: true, pushNotifications: false });
+      });
+    }
 
     const bad: [string, (path: string) => string][] = [
       ['no token', () => '/avregistrera'],

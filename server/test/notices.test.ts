@@ -201,6 +201,24 @@ describe(`notices on ${engine}`, () => {
     });
   });
 
+  it("keeps a restaurant's and a guest's markup and line breaks out of the mail's headers and markup", async () => {
+    const g = await s.register({ name: '<i>Ada</i> & Co' });
+    await s.request('PUT', '/api/notifications/preferences', { token: g.token, body: { smsNotifications: false } });
+    const rid = await addRestaurant(s.db, { name: 'Krog <b>Fet</b>\r\nBcc: evil@example.se\r\n\r\n<script>x()</script>' });
+    await book(g, rid, '2026-03-19', '19:00');
+    await drain();
+    const [mail] = mailsTo(g);
+    assert.equal(mail.headers.bcc, undefined);
+    assert.deepEqual(mail.to, [g.email]);
+    assert.equal(mail.headers.subject, 'Din bokning hos Krog <b>Fet</b> Bcc: evil@example.se <script>x()</script> är bekräftad');
+    assert.ok(!/<script>|<b>|<i>/.test(mail.html), mail.html);
+    assert.match(mail.html, /Krog &lt;b&gt;Fet&lt;\/b&gt; Bcc: evil@example\.se &lt;script&gt;/);
+    assert.match(mail.html, /Hej &lt;i&gt;Ada&lt;\/i&gt; &amp; Co!/);
+    const body = mail.calendar!.body.replace(/\r\n[ \t]/g, '');
+    assert.equal(body.split(/\r\n/).filter((l) => l.startsWith('Bcc')).length, 0);
+    assert.match(body, /^SUMMARY:Krog <b>Fet<\/b> Bcc: evil@example\.se <script>x\(\)<\/script>\r?$/m);
+  });
+
   describe('the length of an SMS', () => {
     it('counts parts as a gateway bills them', () => {
       const cases: [string, number][] = [
@@ -339,6 +357,21 @@ describe(`notices on ${engine}`, () => {
         const rid = await addRestaurant(s.db, { hours: Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [d, { open: '09:00', close: '22:00' }])) });
         const id = await book(g, rid, c.date, c.time);
         assert.equal((await notices(id)).filter((n) => n.kind === 'reminder').length, c.rows);
+      });
+    }
+
+    const zones: { zone: string; date: string; time: string; utc: string }[] = [
+      { zone: 'Europe/Stockholm', date: '2026-03-19', time: '19:00', utc: '2026-03-18T18:00:00.000Z' },
+      // The clocks go forward in the night before the 29th: 24 hours before is 18:00 there.
+      { zone: 'Europe/Copenhagen', date: '2026-03-29', time: '19:00', utc: '2026-03-28T17:00:00.000Z' },
+      { zone: 'Europe/Stockholm', date: '2026-03-29', time: '12:00', utc: '2026-03-28T10:00:00.000Z' },
+    ];
+    for (const z of zones) {
+      it(`is due 24 hours before ${z.date} ${z.time} in ${z.zone}`, async () => {
+        const g = await guest();
+        const id = await book(g, await addRestaurant(s.db, { timeZone: z.zone }), z.date, z.time);
+        const due = (await notices(id)).filter((n) => n.kind === 'reminder').map((n) => new Date(Number(n.due_at)).toISOString());
+        assert.deepEqual(new Set(due), new Set([z.utc]));
       });
     }
 

@@ -1,12 +1,14 @@
 // Notices to guests, end to end: a change over HTTP, the outbox row in its transaction, the
 // worker, and what arrives at a real SMTP server and an SMS gateway on loopback.
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { appendHistory } from '../data/bookings';
 import type { NoticeRow } from '../data/notices';
 import { SMS_MAX_PARTS, smsParts } from '../notify/texts';
 import { addRestaurant, request, startTestServer, testEngine, type Guest, type TestServer } from './helpers';
-import { startSmsStandIn, startSmtpStandIn, type SmsStandIn, type SmtpStandIn } from './standins';
+import { mimeParts, startSmsStandIn, startSmtpStandIn, type SmsStandIn, type SmtpStandIn } from './standins';
 
 const engine = testEngine();
 const HOUR = 3_600_000;
@@ -644,5 +646,44 @@ describe(`notices on ${engine}`, () => {
     const res = await s.request('POST', `/api/restaurants/${rid}/book`, { token: other.token, body: { date: '2026-03-16', startTime: '20:00', guestCount: 2 } });
     assert.equal(res.status, 409);
     assert.equal((await s.db.get<{ n: number }>('SELECT count(*) AS n FROM notices WHERE user_id = ?', [other.id]))!.n, 0);
+  });
+});
+
+describe(`notices without an SMTP server or SMS gateway on ${engine}`, () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ noticePollMs: 3_600_000, publicUrl: 'https://quorla.test' });
+  });
+  after(async () => {
+    await s.close();
+  });
+
+  it('writes each to the outbox folder, one file a message, as it would have gone out', async () => {
+    const g = await s.register({ phone: PHONE });
+    for (const k of ['emailNotifications', 'smsNotifications']) {
+      assert.equal((await s.request('PUT', '/api/notifications/preferences', { token: g.token, body: { [k]: true } })).status, 200);
+    }
+    const rid = await addRestaurant(s.db);
+    const res = await s.request('POST', `/api/restaurants/${rid}/book`, { token: g.token, body: { date: '2026-03-16', startTime: '20:00', guestCount: 2 } });
+    assert.equal(res.status, 201, res.text);
+    // The worker may have begun as soon as the booking was answered; this server's folder holds only these.
+    await s.app.noticeWorker.drain();
+    const fresh = readdirSync(s.config.outboxDir);
+    const read = (ext: string) => fresh.filter((f) => f.endsWith(ext)).map((f) => readFileSync(path.join(s.config.outboxDir, f), 'utf8'));
+    const [mail, ...moreMails] = read('.eml').filter((m) => m.includes(`To: ${g.email}`));
+    const texts = read('.sms').filter((t) => t.startsWith(`To: ${E164}\n`));
+    assert.deepEqual([moreMails.length, texts.length], [0, 1]);
+    const parts = mimeParts(mail);
+    assert.deepEqual(parts.map((p) => p.type.split(';')[0]).slice(0, 3), ['text/plain', 'text/html', 'text/calendar']);
+    assert.match(parts[2].body, /^METHOD:REQUEST\r?$/m);
+    assert.match(mail, /^List-Unsubscribe:\s+<https:\/\/quorla\.test\/avregistrera\?token=/m);
+    assert.match(texts[0], /\n\nQuorla: Välkommen! Ditt bord hos Testkrogen \d+ .* är bekräftat\.\n$/);
+    assert.deepEqual(
+      (await s.stores.notices.ofBooking(res.body.booking.id)).map((n) => [n.channel, n.state]),
+      [
+        ['email', 'sent'],
+        ['sms', 'sent'],
+      ],
+    );
   });
 });

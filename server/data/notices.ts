@@ -104,6 +104,8 @@ const PLANNING = `SELECT b.id, b.user_id, b.date, b.start_minute, b.start_at, b.
     (SELECT count(*) FROM booking_history h WHERE h.booking_id = b.id) AS history_rows
   FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id JOIN users u ON u.id = b.user_id WHERE b.id = ?`;
 
+const ALL_CHANNELS: Channel[] = ['email', 'sms', 'push'];
+
 /** The channels a guest is reached on now: switched on, and for SMS a number a gateway takes. */
 function channelsOf(u: Pick<PlanningRow, 'email' | 'phone' | 'email_notifications' | 'sms_notifications' | 'push_notifications'>): Channel[] {
   const out: Channel[] = [];
@@ -187,7 +189,9 @@ export async function planBookingNotices(tx: Sql, e: HistoryEntry): Promise<void
   const newSitting = e.from === null || kind === 'changed';
   const remindAt = utcMinuteOf(b.start_at, b.time_zone) * 60_000 - REMINDER_LEAD_MS;
   if (holds && newSitting && remindAt > at) {
-    await insertRows(tx, channels, { ...base, kind: 'reminder', dueAt: remindAt });
+    // On every channel: the switches (and the phone number) are read when it is sent, a day or
+    // weeks from now, and one switched on meanwhile is to carry it too.
+    await insertRows(tx, ALL_CHANNELS, { ...base, kind: 'reminder', dueAt: remindAt });
   }
 }
 
@@ -319,9 +323,17 @@ export class NoticeStore {
     );
   }
 
-  /** Where a booking stands now, for a reminder to check that it is still for that sitting. */
-  sitting(bookingId: number): Promise<{ status: string; start_at: number } | undefined> {
-    return this.sql.get('SELECT status, start_at FROM bookings WHERE id = ?', [bookingId]);
+  /**
+   * Where a booking stands now, for a reminder to check that it is still for that sitting and
+   * has not begun, and to carry the booking's calendar sequence as it is by then.
+   */
+  async sitting(bookingId: number): Promise<{ status: string; start_at: number; time_zone: string; sequence: number } | undefined> {
+    const row = await this.sql.get<{ status: string; start_at: number; time_zone: string; history_rows: number }>(
+      `SELECT b.status, b.start_at, r.time_zone, (SELECT count(*) FROM booking_history h WHERE h.booking_id = b.id) AS history_rows
+       FROM bookings b JOIN restaurants r ON r.id = b.restaurant_id WHERE b.id = ?`,
+      [bookingId],
+    );
+    return row && { status: row.status, start_at: Number(row.start_at), time_zone: row.time_zone, sequence: Math.max(0, Number(row.history_rows) - 1) };
   }
 
   /** The booking's fields a review link is signed over. */

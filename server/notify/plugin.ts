@@ -75,8 +75,11 @@ const UnsubscribeQuery = Type.Object({ token: Type.Optional(Type.String({ maxLen
  */
 export const unsubscribeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { notices, secret } = app.quorla;
-  // The one-click body is `List-Unsubscribe=One-Click`; the token travels in the address.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  // The one-click body is `List-Unsubscribe=One-Click`, form-encoded or, as mail programs are
+  // asked to prefer, as form data; the token travels in the address, so the body is not read.
+  for (const type of ['application/x-www-form-urlencoded', 'multipart/form-data']) {
+    app.addContentTypeParser(type, { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => done(null, body));
+  }
 
   const show = (reply: FastifyReply, status: number, lang: UnsubscribeClaim['language'], text: string, form?: string) => {
     const w = WORDS[lang];

@@ -222,7 +222,48 @@ export type NoticeWords = {
   sms: string;
 };
 
-export function noticeWords(kind: NoticeKind, lang: Language, p: NoticePayload): NoticeWords {
+/** A notice's SMS is sent as at most this many parts, so that one notice costs a bounded amount. */
+export const SMS_MAX_PARTS = 3;
+
+// The GSM 03.38 alphabet an SMS is written in unless a character outside it makes the whole
+// message UCS-2; the extension characters take two places.
+const GSM_BASIC = new Set([...'@£$¥èéùìòÇ\nØø\rÅåΔ_ΦΓΛΩΠΨΣΘΞÆæßÉ !"#¤%&\'()*+,-./0123456789:;<=>?¡ABCDEFGHIJKLMNOPQRSTUVWXYZÄÖÑÜ§¿abcdefghijklmnopqrstuvwxyzäöñüà']);
+const GSM_EXTENDED = new Set([...'^{}\\[~]|€\f']);
+
+/** How many parts an SMS of this text is sent as. */
+export function smsParts(text: string): number {
+  let gsm = 0;
+  let ucs2 = 0;
+  let isGsm = true;
+  for (const ch of text) {
+    ucs2 += ch.length;
+    if (GSM_BASIC.has(ch)) gsm += 1;
+    else if (GSM_EXTENDED.has(ch)) gsm += 2;
+    else isGsm = false;
+  }
+  const [units, single, part] = isGsm ? [gsm, 160, 153] : [ucs2, 70, 67];
+  return units <= single ? 1 : Math.ceil(units / part);
+}
+
+/**
+ * `Quorla: ` and the body, and the tail (a link) whole: a body too long for the parts allowed is
+ * cut from its end, so a restaurant's long message loses its last words before anything else.
+ */
+function fitSms(body: string, tail: string): string {
+  const whole = `Quorla: ${body}${tail}`;
+  if (smsParts(whole) <= SMS_MAX_PARTS) return whole;
+  const chars = [...body];
+  let [lo, hi] = [0, chars.length];
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (smsParts(`Quorla: ${chars.slice(0, mid).join('').trimEnd()}...${tail}`) <= SMS_MAX_PARTS) lo = mid;
+    else hi = mid - 1;
+  }
+  return `Quorla: ${chars.slice(0, lo).join('').trimEnd()}...${tail}`;
+}
+
+/** `link` is the review page of a review invitation, which the SMS carries whole. */
+export function noticeWords(kind: NoticeKind, lang: Language, p: NoticePayload, link: string | null = null): NoticeWords {
   const w = WORDS[lang];
   const values = {
     r: p.restaurant,
@@ -237,7 +278,7 @@ export function noticeWords(kind: NoticeKind, lang: Language, p: NoticePayload):
     subject,
     lead,
     push: { title: subject, body: lead + reason },
-    sms: `Quorla: ${lead}${reason}`,
+    sms: fitSms(lead + reason, link ? ` ${link}` : ''),
   };
 }
 

@@ -8,6 +8,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { isLanguage, switchedOn, type NoticeRow, type NoticeStore, type Recipient } from '../data/notices';
 import type { Mailer } from '../lib/mailer';
 import { toE164 } from '../lib/phone';
+import { utcMinuteOf } from '../lib/time';
 import type { PushSender, SendOutcome } from './channels';
 import { noticeMail, unsubscribeToken } from './email';
 import type { NoticeSms } from './sms';
@@ -138,13 +139,19 @@ export class NoticeWorker {
     const r = await this.o.store.recipient(n.user_id);
     if (!r || r.deleted_at !== null) return { outcome: 'skipped', why: 'account deleted' };
     if (!switchedOn(r, n.channel)) return { outcome: 'skipped', why: 'switched off' };
-    const payload = JSON.parse(n.payload) as NoticePayload;
+    // Walk-ins and deleted accounts have addresses under .invalid, which reach no one.
+    if (n.channel === 'email' && r.email.endsWith('.invalid')) return { outcome: 'skipped', why: 'no address' };
+    let payload = JSON.parse(n.payload) as NoticePayload;
     if (n.kind === 'reminder' && n.booking_id !== null) {
       // The reminder was planned for one sitting; a booking moved or ended since is not reminded of.
       const s = await this.o.store.sitting(n.booking_id);
       if (!s || (s.status !== 'PENDING' && s.status !== 'CONFIRMED') || s.start_at !== payload.startAt) {
         return { outcome: 'skipped', why: 'booking changed' };
       }
+      // A worker that comes to it late (every process was down) does not remind of a visit under way.
+      if (utcMinuteOf(s.start_at, s.time_zone) * 60_000 <= this.o.now().getTime()) return { outcome: 'skipped', why: 'sitting begun' };
+      // The calendar file replaces the entry of the latest invitation, which a confirmation may have raised.
+      payload = { ...payload, sequence: s.sequence };
     }
     const language: Language = isLanguage(r.language) ? r.language : n.language;
     const sent = await this.send(n, r, language, payload);
@@ -152,17 +159,20 @@ export class NoticeWorker {
   }
 
   private async send(n: NoticeRow, r: Recipient, language: Language, payload: NoticePayload): Promise<SendOutcome> {
-    const words = noticeWords(n.kind, language, payload);
-    if (n.channel === 'sms') {
-      const to = toE164(r.phone);
-      if (!to) return { outcome: 'skipped', why: 'no phone number' };
-      return this.o.sms.send({ to, message: words.sms, reference: String(n.id) });
+    if (n.channel === 'push') {
+      // Short: the bookings tab it opens has the review button and every detail.
+      const { push } = noticeWords(n.kind, language, payload);
+      return this.o.push.send(r.id, { title: push.title, body: push.body, path: '/bokningar' });
     }
-    if (n.channel === 'push') return this.o.push.send(r.id, { title: words.push.title, body: words.push.body, path: '/bokningar' });
     let review: string | null = null;
     if (n.kind === 'review' && n.booking_id !== null) {
       const b = await this.o.store.reviewable(n.booking_id);
       if (b) review = this.o.reviewLink(b);
+    }
+    if (n.channel === 'sms') {
+      const to = toE164(r.phone);
+      if (!to) return { outcome: 'skipped', why: 'no phone number' };
+      return this.o.sms.send({ to, message: noticeWords(n.kind, language, payload, review).sms, reference: String(n.id) });
     }
     const token = unsubscribeToken(this.o.secret, { userId: r.id, channel: 'email', language });
     const mail = noticeMail({ id: n.id, kind: n.kind, bookingId: n.booking_id }, r, language, payload, {

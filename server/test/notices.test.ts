@@ -1,11 +1,14 @@
 // Notices to guests, end to end: a change over HTTP, the outbox row in its transaction, the
 // worker, and what arrives at a real SMTP server and an SMS gateway on loopback.
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { appendHistory } from '../data/bookings';
 import type { NoticeRow } from '../data/notices';
+import { SMS_MAX_PARTS, smsParts } from '../notify/texts';
 import { addRestaurant, request, startTestServer, testEngine, type Guest, type TestServer } from './helpers';
-import { startSmsStandIn, startSmtpStandIn, type SmsStandIn, type SmtpStandIn } from './standins';
+import { mimeParts, startSmsStandIn, startSmtpStandIn, type SmsStandIn, type SmtpStandIn } from './standins';
 
 const engine = testEngine();
 const HOUR = 3_600_000;
@@ -178,6 +181,78 @@ describe(`notices on ${engine}`, () => {
     }
   });
 
+  describe('the review invitation', () => {
+    it('carries, by e-mail and SMS, a link that opens the review form of that visit', async () => {
+      const g = await guest();
+      const rid = await addRestaurant(s.db);
+      const id = await book(g, rid, '2026-03-16', '18:00');
+      await move(g, rid, id, 'ARRIVED');
+      await move(g, rid, id, 'LEFT');
+      await drain();
+      await tagSms(g);
+      const mail = mailsTo(g).find((m) => /Hur var ditt besök/.test(m.headers.subject))!;
+      const inText = /https:\/\/quorla\.test(\/recension\/\d+\?sig=[^\s]+)/.exec(mail.text)?.[1];
+      const inHtml = /href="https:\/\/quorla\.test(\/recension\/[^"]+)"/.exec(mail.html)?.[1]?.replace(/&amp;/g, '&');
+      const inSms = /https:\/\/quorla\.test(\/recension\/\d+\?sig=\S+)/.exec(smsTo(g).at(-1)!.message)?.[1];
+      assert.ok(inText, mail.text);
+      assert.deepEqual([inHtml, inSms], [inText, inText]);
+      assert.ok(inText.startsWith(`/recension/${id}?`));
+      const form = await s.request('GET', inText);
+      assert.equal(form.status, 200, form.text);
+      assert.match(form.text, /<form class="card" method="post" action="\/recension\/\d+"/);
+    });
+  });
+
+  it("keeps a restaurant's and a guest's markup and line breaks out of the mail's headers and markup", async () => {
+    const g = await s.register({ name: '<i>Ada</i> & Co' });
+    await s.request('PUT', '/api/notifications/preferences', { token: g.token, body: { smsNotifications: false } });
+    const rid = await addRestaurant(s.db, { name: 'Krog <b>Fet</b>\r\nBcc: evil@example.se\r\n\r\n<script>x()</script>' });
+    await book(g, rid, '2026-03-19', '19:00');
+    await drain();
+    const [mail] = mailsTo(g);
+    assert.equal(mail.headers.bcc, undefined);
+    assert.deepEqual(mail.to, [g.email]);
+    assert.equal(mail.headers.subject, 'Din bokning hos Krog <b>Fet</b> Bcc: evil@example.se <script>x()</script> är bekräftad');
+    assert.ok(!/<script>|<b>|<i>/.test(mail.html), mail.html);
+    assert.match(mail.html, /Krog &lt;b&gt;Fet&lt;\/b&gt; Bcc: evil@example\.se &lt;script&gt;/);
+    assert.match(mail.html, /Hej &lt;i&gt;Ada&lt;\/i&gt; &amp; Co!/);
+    const body = mail.calendar!.body.replace(/\r\n[ \t]/g, '');
+    assert.equal(body.split(/\r\n/).filter((l) => l.startsWith('Bcc')).length, 0);
+    assert.match(body, /^SUMMARY:Krog <b>Fet<\/b> Bcc: evil@example\.se <script>x\(\)<\/script>\r?$/m);
+  });
+
+  describe('the length of an SMS', () => {
+    it('counts parts as a gateway bills them', () => {
+      const cases: [string, number][] = [
+        ['a'.repeat(160), 1],
+        ['a'.repeat(161), 2],
+        ['å'.repeat(153 * 3), 3],
+        // An extension character takes two places.
+        ['€'.repeat(80), 1],
+        ['€'.repeat(81), 2],
+        // One character outside the alphabet makes the whole message UCS-2.
+        ['–' + 'a'.repeat(69), 1],
+        ['–' + 'a'.repeat(70), 2],
+      ];
+      for (const [text, parts] of cases) assert.equal(smsParts(text), parts, `${text.length} × ${text[0]}`);
+    });
+
+    it("cuts a restaurant's long message to fit the SMS, and the e-mail keeps it whole", async () => {
+      const g = await guest();
+      const rid = await addRestaurant(s.db);
+      const id = await book(g, rid, '2026-03-16', '20:00');
+      const reason = Array.from({ length: 50 }, (_, i) => `Ord${i}`).join(' ').padEnd(500, '.');
+      await move(g, rid, id, 'CANCELLED', reason);
+      await drain();
+      await tagSms(g);
+      const text = smsTo(g).at(-1)!.message;
+      assert.match(text, /^Quorla: Testkrogen \d+ har tyvärr avbokat ditt bord/);
+      assert.match(text, /Restaurangens meddelande: Ord0 Ord1 .*\.\.\.$/);
+      assert.ok(smsParts(text) <= SMS_MAX_PARTS, `${text.length} characters`);
+      assert.ok(mailsTo(g).at(-1)!.text.includes(reason));
+    });
+  });
+
   describe('channels', () => {
     const cases: { what: string; email: boolean; sms: boolean; phone: string | null; mails: number; texts: number; rows: string[] }[] = [
       { what: 'e-mail only', email: true, sms: false, phone: PHONE, mails: 1, texts: 0, rows: ['email'] },
@@ -273,6 +348,7 @@ describe(`notices on ${engine}`, () => {
       assert.deepEqual((await notices(id)).filter((n) => n.kind === 'reminder').map((n) => [n.channel, n.due_at]), [
         ['email', sitting - 24 * HOUR],
         ['sms', sitting - 24 * HOUR],
+        ['push', sitting - 24 * HOUR],
       ]);
       try {
         at(sitting - 24 * HOUR - 60_000);
@@ -291,7 +367,7 @@ describe(`notices on ${engine}`, () => {
     });
 
     const cases: { what: string; date: string; time: string; rows: number }[] = [
-      { what: 'a booking made more than a day ahead', date: '2026-03-17', time: '11:00', rows: 2 },
+      { what: 'a booking made more than a day ahead', date: '2026-03-17', time: '11:00', rows: 3 },
       { what: 'a booking made less than a day ahead', date: '2026-03-17', time: '09:30', rows: 0 },
       { what: 'a booking for the same evening', date: '2026-03-16', time: '19:00', rows: 0 },
     ];
@@ -301,6 +377,21 @@ describe(`notices on ${engine}`, () => {
         const rid = await addRestaurant(s.db, { hours: Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [d, { open: '09:00', close: '22:00' }])) });
         const id = await book(g, rid, c.date, c.time);
         assert.equal((await notices(id)).filter((n) => n.kind === 'reminder').length, c.rows);
+      });
+    }
+
+    const zones: { zone: string; date: string; time: string; utc: string }[] = [
+      { zone: 'Europe/Stockholm', date: '2026-03-19', time: '19:00', utc: '2026-03-18T18:00:00.000Z' },
+      // The clocks go forward in the night before the 29th: 24 hours before is 18:00 there.
+      { zone: 'Europe/Copenhagen', date: '2026-03-29', time: '19:00', utc: '2026-03-28T17:00:00.000Z' },
+      { zone: 'Europe/Stockholm', date: '2026-03-29', time: '12:00', utc: '2026-03-28T10:00:00.000Z' },
+    ];
+    for (const z of zones) {
+      it(`is due 24 hours before ${z.date} ${z.time} in ${z.zone}`, async () => {
+        const g = await guest();
+        const id = await book(g, await addRestaurant(s.db, { timeZone: z.zone }), z.date, z.time);
+        const due = (await notices(id)).filter((n) => n.kind === 'reminder').map((n) => new Date(Number(n.due_at)).toISOString());
+        assert.deepEqual(new Set(due), new Set([z.utc]));
       });
     }
 
@@ -338,6 +429,47 @@ describe(`notices on ${engine}`, () => {
         assert.equal(reminders(g).length, 0);
         const r = (await notices(id)).find((n) => n.kind === 'reminder')!;
         assert.deepEqual([r.state, r.last_error], ['dropped', 'booking changed']);
+      } finally {
+        at(start.getTime());
+      }
+    });
+
+    it('goes out on a channel switched on after the booking was made', async () => {
+      const start = s.clock.now;
+      const g = await guest({ sms: false });
+      await book(g, await addRestaurant(s.db), '2026-03-19', '19:00');
+      await drain();
+      await s.request('PUT', '/api/notifications/preferences', { token: g.token, body: { smsNotifications: true } });
+      try {
+        at(sitting - 24 * HOUR + 60_000);
+        await drain();
+        await tagSms(g);
+        assert.equal(reminders(g).length, 1);
+        assert.equal(smsTo(g).filter((m) => /i morgon/.test(m.message)).length, 1);
+      } finally {
+        at(start.getTime());
+      }
+    });
+
+    it('is not sent once the sitting has begun, however late the worker comes to it', async () => {
+      const start = s.clock.now;
+      const g = await guest();
+      const id = await book(g, await addRestaurant(s.db), '2026-03-19', '19:00');
+      await drain();
+      try {
+        at(sitting + 30 * 60_000);
+        await drain();
+        await tagSms(g);
+        assert.equal(reminders(g).length, 0);
+        assert.equal(smsTo(g).filter((m) => /i morgon/.test(m.message)).length, 0);
+        assert.deepEqual(
+          (await notices(id)).filter((n) => n.kind === 'reminder').map((n) => [n.channel, n.state, n.last_error]),
+          [
+            ['email', 'dropped', 'sitting begun'],
+            ['sms', 'dropped', 'sitting begun'],
+            ['push', 'dropped', 'switched off'],
+          ],
+        );
       } finally {
         at(start.getTime());
       }
@@ -382,6 +514,24 @@ describe(`notices on ${engine}`, () => {
     });
   });
 
+  it("attaches to the reminder the booking's latest calendar sequence, not the one it was planned with", async () => {
+    const start = s.clock.now;
+    const g = await guest({ sms: false });
+    const rid = await addRestaurant(s.db, { autoConfirm: false });
+    const id = await book(g, rid, '2026-03-19', '19:00');
+    await move(g, rid, id, 'CONFIRMED');
+    await drain();
+    try {
+      s.clock.set(new Date(new Date('2026-03-19T18:00:00Z').getTime() - 24 * HOUR + 60_000));
+      await drain();
+    } finally {
+      s.clock.set(start);
+    }
+    const seq = mailsTo(g).map((m) => /^SEQUENCE:(\d+)/m.exec(m.calendar!.body.replace(/\r\n/g, '\n'))?.[1]);
+    // Received, confirmed, then the reminder.
+    assert.deepEqual(seq, ['0', '1', '1']);
+  });
+
   describe('unsubscribing from a notice', () => {
     async function link(g: Guest): Promise<string> {
       await book(g, await addRestaurant(s.db), '2026-03-16', '20:00');
@@ -415,6 +565,22 @@ describe(`notices on ${engine}`, () => {
       await drain();
       assert.equal(mailsTo(g).length, before);
     });
+
+    const oneClicks: { what: string; body?: string; type?: string }[] = [
+      { what: 'a form-data body', body: '--x1\r\nContent-Disposition: form-data; name="List-Unsubscribe"\r\n\r\nOne-Click\r\n--x1--\r\n', type: 'multipart/form-data; boundary=x1' },
+      { what: 'no body at all' },
+    ];
+    for (const c of oneClicks) {
+      it(`takes the one-click POST with ${c.what}, and a second click answers alike`, async () => {
+        const g = await guest({ sms: true });
+        const path = await link(g);
+        for (let i = 0; i < 2; i++) {
+          const res = await request(s.url, 'POST', path, c.body !== undefined ? { raw: c.body, headers: { 'content-type': c.type! } } : {});
+          assert.equal(res.status, 200, res.text);
+        }
+        assert.deepEqual(await prefs(g), { emailNotifications: false, smsNotifications: true, pushNotifications: false });
+      });
+    }
 
     const bad: [string, (path: string) => string][] = [
       ['no token', () => '/avregistrera'],
@@ -498,5 +664,44 @@ describe(`notices on ${engine}`, () => {
     const res = await s.request('POST', `/api/restaurants/${rid}/book`, { token: other.token, body: { date: '2026-03-16', startTime: '20:00', guestCount: 2 } });
     assert.equal(res.status, 409);
     assert.equal((await s.db.get<{ n: number }>('SELECT count(*) AS n FROM notices WHERE user_id = ?', [other.id]))!.n, 0);
+  });
+});
+
+describe(`notices without an SMTP server or SMS gateway on ${engine}`, () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ noticePollMs: 3_600_000, publicUrl: 'https://quorla.test' });
+  });
+  after(async () => {
+    await s.close();
+  });
+
+  it('writes each to the outbox folder, one file a message, as it would have gone out', async () => {
+    const g = await s.register({ phone: PHONE });
+    for (const k of ['emailNotifications', 'smsNotifications']) {
+      assert.equal((await s.request('PUT', '/api/notifications/preferences', { token: g.token, body: { [k]: true } })).status, 200);
+    }
+    const rid = await addRestaurant(s.db);
+    const res = await s.request('POST', `/api/restaurants/${rid}/book`, { token: g.token, body: { date: '2026-03-16', startTime: '20:00', guestCount: 2 } });
+    assert.equal(res.status, 201, res.text);
+    // The worker may have begun as soon as the booking was answered; this server's folder holds only these.
+    await s.app.noticeWorker.drain();
+    const fresh = readdirSync(s.config.outboxDir);
+    const read = (ext: string) => fresh.filter((f) => f.endsWith(ext)).map((f) => readFileSync(path.join(s.config.outboxDir, f), 'utf8'));
+    const [mail, ...moreMails] = read('.eml').filter((m) => m.includes(`To: ${g.email}`));
+    const texts = read('.sms').filter((t) => t.startsWith(`To: ${E164}\n`));
+    assert.deepEqual([moreMails.length, texts.length], [0, 1]);
+    const parts = mimeParts(mail);
+    assert.deepEqual(parts.map((p) => p.type.split(';')[0]).slice(0, 3), ['text/plain', 'text/html', 'text/calendar']);
+    assert.match(parts[2].body, /^METHOD:REQUEST\r?$/m);
+    assert.match(mail, /^List-Unsubscribe:\s+<https:\/\/quorla\.test\/avregistrera\?token=/m);
+    assert.match(texts[0], /\n\nQuorla: Välkommen! Ditt bord hos Testkrogen \d+ .* är bekräftat\.\n$/);
+    assert.deepEqual(
+      (await s.stores.notices.ofBooking(res.body.booking.id)).map((n) => [n.channel, n.state]),
+      [
+        ['email', 'sent'],
+        ['sms', 'sent'],
+      ],
+    );
   });
 });

@@ -1,7 +1,8 @@
 // Stand-ins on loopback for the services notices go out through: an SMTP server that keeps every
-// message it accepts, and an SMS gateway that keeps every form it is posted.
+// message it accepts, an SMS gateway that keeps every form it is posted, and Expo's push service.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 import { SMTPServer } from 'smtp-server';
 
 export type MimePart = { type: string; headers: Record<string, string>; body: string };
@@ -195,6 +196,49 @@ export async function startSmsStandIn(): Promise<SmsStandIn> {
     answerNext: (...s) => {
       statuses = [...statuses, ...s];
     },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export type ExpoPush = { to: string; title: string; body: string; data: { path?: string } };
+
+export type ExpoPushStandIn = {
+  /** The base address the server's `pushUrl` setting points at. */
+  url: string;
+  messages: ExpoPush[];
+  close(): Promise<void>;
+};
+
+/**
+ * Expo's push service as far as the server uses it: the send endpoint takes a list of messages
+ * (gzipped when large) and answers one accepted ticket per message.
+ */
+export async function startExpoPushStandIn(): Promise<ExpoPushStandIn> {
+  const messages: ExpoPush[] = [];
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      if (req.method !== 'POST' || req.url !== '/--/api/v2/push/send') {
+        res.writeHead(404).end();
+        return;
+      }
+      const raw = Buffer.concat(chunks);
+      const text = (req.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
+      const sent = JSON.parse(text) as ExpoPush[];
+      messages.push(...sent);
+      const data = sent.map((_m, i) => ({ status: 'ok', id: `ticket-${messages.length - sent.length + i}` }));
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    messages,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

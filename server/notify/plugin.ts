@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { Type } from 'typebox';
-import { onNoticesPlanned } from '../data/notices';
+import { onNoticesPlanned, type Backlog } from '../data/notices';
 import { reviewPayload } from '../data/bookings';
 import { html, page, PAGE_HEADERS } from '../lib/html';
 import { sign } from '../lib/tokens';
@@ -41,6 +41,14 @@ export const noticesPlugin = fp(
     });
     app.decorate('noticeWorker', worker);
 
+    // What an operator watches of the outbox: one read of the backlog per scrape, shared by its
+    // three figures. A `due` that keeps growing means no worker keeps up; `failed` only grows.
+    let reading: Promise<Backlog> | null = null;
+    const backlog = () => (reading ??= notices.backlog(now().getTime()).finally(() => (reading = null)));
+    app.metrics.addGauge('quorla_notices_due', 'Notices due now and not yet sent', async () => (await backlog()).due);
+    app.metrics.addGauge('quorla_notices_later', 'Notices planned for later: reminders, and retries waiting out their pause', async () => (await backlog()).later);
+    app.metrics.addGauge('quorla_notices_failed', 'Notices given up after their last attempt', async () => (await backlog()).failed);
+
     // A transaction that wrote notices has committed by the time its request is answered.
     let planned = false;
     const stopHearing = onNoticesPlanned(() => (planned = true));
@@ -63,7 +71,7 @@ export const noticesPlugin = fp(
       await worker.stop();
     });
   },
-  { name: 'quorla-notices', dependencies: ['quorla-stores'] },
+  { name: 'quorla-notices', dependencies: ['quorla-stores', 'quorla-metrics-decorator'] },
 );
 
 const UnsubscribeQuery = Type.Object({ token: Type.Optional(Type.String({ maxLength: 300 })) });

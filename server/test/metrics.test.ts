@@ -70,6 +70,20 @@ describe('metrics', () => {
     for (const route of routes) assert.ok(!/\/\d+(\/|$)/.test(route) && !route.includes('no-such-thing'), `"${route}" is a pattern, not an address`);
   });
 
+  it("shows the notices' backlog: due, planned for later, failed", async () => {
+    const g = await s.register();
+    const r = await addRestaurant(s.db, { seats: [2] });
+    // Three days ahead: the confirmation is due now, its reminder later.
+    const booked = await s.request('POST', `/api/restaurants/${r}/book`, { token: g.token, body: { date: '2026-03-19', startTime: '18:00', guestCount: 2 } });
+    assert.equal(booked.status, 201, booked.text);
+    // The worker may send the confirmation at any moment: what is planned for later stays put.
+    const { later, failed } = await s.stores.notices.backlog(s.clock.now.getTime());
+    const text = await scrape(s);
+    assert.ok(later > 0, 'the reminder is planned for later');
+    assert.deepEqual([value(text, 'quorla_notices_later'), value(text, 'quorla_notices_failed')], [later, failed]);
+    assert.ok((value(text, 'quorla_notices_due') ?? -1) >= 0);
+  });
+
   it('counts bookings taken, not their replays, refusals by code and 429s by limit', async () => {
     const g = await s.register();
     // One table: the attempts after the first find it taken.

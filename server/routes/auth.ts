@@ -223,14 +223,14 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const attempt = await passwordGuard(limiter, limits.login, user.email, req.ip).enter();
       const result = await hashing.run(req.ip, () => verifyPassword(req.body.currentPassword, user.password_hash, config.scrypt));
       if (!result.ok) {
-        req.log.warn({ security: 'signin_failed', accountId: user.id, via: 'password_change' }, 'wrong current password');
+        securityEvent(req.log, 'signin_failed', { accountId: user.id, address: req.ip, via: 'password_change', reason: 'wrong_password' });
         throw new Refusal('wrong_current_password', { field: 'currentPassword' });
       }
       await attempt.succeeded();
       const hash = await hashing.run(req.ip, () => hashPassword(req.body.newPassword, config.scrypt));
       const count = await users.changePassword(user.id, token, hash, now());
       if (count === null) throw notSignedIn();
-      req.log.info({ security: 'password_changed', accountId: user.id, endedSessions: count }, 'password changed');
+      securityEvent(req.log, 'password_changed', { accountId: user.id, via: 'profile', endedSessions: count });
       // Tells the owner at once should someone else have changed it.
       mailer
         .send({ to: user.email, ...renderMail('passwordChanged', { name: user.name }) })
@@ -242,7 +242,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/auth/logout-others', { ...auth, schema: { response: { 200: SessionsEndedAnswer } } }, async (req) => {
     const user = req.user!;
     const count = await users.endOtherSessions(user.id, bearerToken(req.headers.authorization) ?? '');
-    req.log.info({ security: 'other_sessions_ended', accountId: user.id, count }, 'other sessions ended');
+    securityEvent(req.log, 'other_sessions_ended', { accountId: user.id, count });
     return { ok: true, count };
   });
 

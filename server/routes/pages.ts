@@ -9,6 +9,7 @@ import { refusalStatus } from '../lib/refusalTexts';
 import { renderMail } from '../lib/mailTemplates';
 import { hashPassword } from '../lib/passwords';
 import { formatMinutes } from '../lib/time';
+import { securityEvent } from '../lib/securityLog';
 import { verifySignature } from '../lib/tokens';
 
 type Form = Record<string, string | undefined>;
@@ -196,7 +197,7 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const hash = await hashPassword(password, config.scrypt);
       const user = await users.completeReset(token, hash, now());
       if (!user) return invalidLink(reply);
-      req.log.info({ userId: user.id }, 'password reset');
+      securityEvent(req.log, 'password_changed', { accountId: user.id, via: 'reset_link' });
       // Tells the owner at once if someone else got hold of a reset link.
       mailer
         .send({ to: user.email, ...renderMail('passwordChanged', { name: user.name }) })

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { defaultRateLimits } from '../config';
-import { rawRequest } from './attack';
+import { rawRequest, resetLink } from './attack';
 import { addRestaurant, startTestServer, type TestServer } from './helpers';
 
 type Line = Record<string, unknown> & { reqId?: string; msg?: string; level?: number };
@@ -150,6 +150,18 @@ describe('security events', () => {
     const again = await s.request('POST', '/api/auth/login', { body: { email: g.email, password: 'gissat-igen' }, headers: { 'x-forwarded-for': '198.51.100.9' } });
     assert.equal(eventOf('signin_failed', again.headers.get('x-request-id')).emailTag, tags[0]);
     assert.notEqual(tags[0], tags[1]);
+  });
+
+  it('logs a password set through the reset link as a password change', async () => {
+    const g = await s.register({ email: 'glomde.losenordet@example.se' });
+    const token = new URL(await resetLink(s, g.email)).searchParams.get('token')!;
+    const res = await s.request('POST', '/aterstall-losenord', {
+      raw: new URLSearchParams({ token, password: 'ett-nytt-lösen', confirm: 'ett-nytt-lösen' }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    assert.equal(res.status, 200, res.text);
+    const e = eventOf('password_changed', res.headers.get('x-request-id'));
+    assert.deepEqual([e.accountId, e.via], [g.id, 'reset_link']);
   });
 
   it('logs the limit that refused, by what it counts, with the account once known', async () => {

@@ -118,3 +118,6 @@ export function useBookingCalendar() {
     },
   });
 }
+
+/** Whether a value names a record: what a screen checks before navigating to one. */
+export { isId } from '../read';

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import type { Theme } from '../../../appearance/theme';
 import { radius, space } from '../../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../../appearance/useThemedStyles';
-import { CANDIDATE_TIMES } from '../../../backend/availability';
+import { CANDIDATE_TIMES } from '../../../backend/queries/availability';
 import { useJoinWaitlist } from '../../../backend/queries/bookings';
 import type { Id, WaitlistEntry } from '../../../backend/records';
 import { NETWORK_ERROR } from '../../../auth/authMachine';

@@ -75,14 +75,29 @@ describe('changing a booking and adding it to a calendar', () => {
     await visible(page.getByRole('button', { name: to, exact: true })).click();
     await visible(page.getByText('Nu bokat', { exact: true })).waitFor(WAIT);
     await visible(page.getByText('Ändras till', { exact: true })).waitFor(WAIT);
+
+    // Reloaded mid-change, the page goes on changing this booking; it never makes a second one.
+    const posted: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/book')) posted.push(request.url());
+    });
+    assert.equal(new URL(page.url()).searchParams.get('andra'), String(id));
+    await page.reload();
+    await visible(page.getByText('Ändra bokning', { exact: true })).waitFor(WAIT);
+    await visible(page.getByText('Nu bokat', { exact: true })).waitFor(WAIT);
+    await visible(page.getByText(new RegExp(`^${to} → `))).waitFor(WAIT);
+
     const patched = page.waitForRequest((request) => request.method() === 'PATCH');
     await visible(page.getByRole('button', { name: 'Bekräfta ändringen' })).click();
     assert.deepEqual((await patched).postDataJSON(), { startTime: to });
+    assert.deepEqual(posted, []);
 
     // Back on the bookings tab the card shows the new time in place of the old.
     await visible(page.getByText('Mina bokningar', { exact: true })).waitFor(WAIT);
     await visible(page.getByText(new RegExp(`^${to} → `))).waitFor(WAIT);
     assert.equal(await visible(page.getByText(new RegExp(`^${from} → `))).count(), 0);
+    const mine = (await call(stack.url, 'GET', '/api/bookings', token)).body.bookings as { id: number; startTime: string }[];
+    assert.deepEqual(mine.map((b) => [b.id, b.startTime]), [[id, to]]);
 
     const download = page.waitForEvent('download', WAIT);
     await visible(page.getByRole('button', { name: 'Lägg till i kalendern' })).click();
@@ -91,6 +106,8 @@ describe('changing a booking and adding it to a calendar', () => {
     const ics = readFileSync((await file.path())!, 'utf8');
     assert.match(ics, /^BEGIN:VCALENDAR/);
     assert.match(ics, /\r?\nSEQUENCE:1\r?\n/);
+    // Worded in the language the app speaks.
+    assert.match(ics, /\r?\nDESCRIPTION:Bord för 2 gäster\.\r?\n/);
     assert.match(ics, new RegExp(`\\r?\\nSUMMARY:${restaurant.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\r?\\n`));
   });
 });

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO, ROOT, signIn, startStack, VIEWPORT } from '../e2e/harness';
 import { shootConsole } from './consoleScreenshots';
+import { setUpWaitlist } from './waitlistScene';
 
 const OUT = path.join(ROOT, 'docs', 'screenshots');
 const svWeekdays = ['söndag', 'måndag', 'tisdag', 'onsdag', 'torsdag', 'fredag', 'lördag'];
@@ -68,6 +69,7 @@ async function main() {
   try {
     const { restaurants } = (await (await fetch(`${stack.url}/api/restaurants`)).json()) as { restaurants: { name: string }[] };
     const first = restaurants[0].name;
+    const waitlist = await setUpWaitlist(stack.url, DEMO);
     for (const pass of process.argv.includes('--console') ? [] : PASSES) {
       const mode = pass.suffix;
       const context = await stack.browser.newContext({
@@ -99,6 +101,9 @@ async function main() {
       await page.goto(stack.url);
       await page.getByRole('tab', { name: 'Bokningar' }).click();
       await shoot(page, 'bookings', mode);
+      // The waiting list's cards: one still waiting, one whose held table may be booked by its deadline.
+      await page.getByRole('button', { name: 'Boka bordet', exact: true }).first().scrollIntoViewIfNeeded();
+      await shoot(page, 'bookings-waitlist', mode);
       // A coming booking's card with its actions, then its change: the flow's summary shows the
       // booking as it is and as it becomes.
       await page.getByRole('button', { name: 'Lägg till i kalendern', exact: true }).first().scrollIntoViewIfNeeded();
@@ -108,6 +113,12 @@ async function main() {
       await page.getByRole('button', { name: /^\d\d:\d\d$/ }).last().click();
       await page.getByText('Ändras till', { exact: true }).waitFor();
       await shoot(page, 'booking-change', mode);
+      // A day with no table left for the party: the flow offers the waiting list instead.
+      await page.goto(`${stack.url}/boka/${waitlist.restaurantId}?step=time&date=${waitlist.fullDate}&guests=8`);
+      await page.getByRole('button', { name: 'Ställ mig på väntelistan', exact: true }).waitFor({ timeout: 20_000 });
+      await shoot(page, 'booking-full', mode);
+      await page.getByRole('button', { name: 'Ställ mig på väntelistan', exact: true }).scrollIntoViewIfNeeded();
+      await shoot(page, 'booking-waitlist', mode);
       await page.goto(stack.url);
       await page.getByRole('tab', { name: 'Profil' }).click();
       await shoot(page, 'profile', mode);

@@ -223,6 +223,35 @@ describe('a booking as a calendar file', () => {
     assert.deepEqual(['METHOD', 'SEQUENCE', 'UID'].map((n) => field(third.text, n)), ['CANCEL', '2', uid]);
   });
 
+  it('describes the table in the language the app asks in, else in the one the guest last used', async () => {
+    const cleo = await s.register();
+    const made = await s.request('POST', `/api/restaurants/${r}/book`, {
+      token: cleo.token,
+      body: { date: '2026-03-21', startTime: '18:00', guestCount: 1, notes: 'Fönsterbord' },
+    });
+    const id = made.body.booking.id;
+    // Long lines of a calendar file fold onto the next line behind a space.
+    const description = async (language?: string) => {
+      const file = await s.request('GET', `/api/bookings/${id}/calendar.ics`, { token: cleo.token, headers: language ? { 'accept-language': language } : {} });
+      assert.equal(file.status, 200, file.text);
+      return field(file.text.replace(/\r?\n[ \t]/g, ''), 'DESCRIPTION');
+    };
+    const stored = async () => (await s.db.get<{ language: string }>('SELECT language FROM users WHERE id = ?', [cleo.id]))!.language;
+    const cases: [string, string | undefined, string, string][] = [
+      ['a guest who never named a language', undefined, 'Bord för 1 gäst. Fönsterbord', 'sv'],
+      ['an English app', 'en-GB,en;q=0.9', 'Table for 1 guest. Fönsterbord', 'en'],
+      ['a Danish app, by weight', 'de;q=0.9,da;q=1', 'Bord til 1 gæst. Fönsterbord', 'da'],
+      ['no header, after the Danish ask', undefined, 'Bord til 1 gæst. Fönsterbord', 'da'],
+      ['a language the service does not speak, after the Danish ask', 'fi', 'Bord til 1 gæst. Fönsterbord', 'da'],
+      ['a Swedish app again', 'sv', 'Bord för 1 gäst. Fönsterbord', 'sv'],
+    ];
+    for (const [what, language, expected, kept] of cases) {
+      assert.equal(await description(language), expected, what);
+      // The account keeps the language after the answer has gone; the next case reads it.
+      while ((await stored()) !== kept) await new Promise((resolve) => setImmediate(resolve));
+    }
+  });
+
   it('is the owner\'s alone', async () => {
     const made = await s.request('POST', `/api/restaurants/${r}/book`, { token: anna.token, body: { date: '2026-03-20', startTime: '12:00', guestCount: 2 } });
     for (const [who, status] of [[bo, 404], [null, 401]] as const) assert.equal((await ics(who, made.body.booking.id)).status, status);

@@ -47,6 +47,8 @@ type Words = {
   time: string;
   guestsLabel: string;
   guests: (n: number) => string;
+  /** A booking's table and party, as a calendar entry describes it. */
+  table: (n: number) => string;
   place: string;
   reason: string;
   bookings: string;
@@ -90,6 +92,7 @@ const SV: Words = {
   time: 'Tid',
   guestsLabel: 'Gäster',
   guests: (n) => `${n} ${n === 1 ? 'gäst' : 'gäster'}`,
+  table: (n) => `Bord för ${n} ${n === 1 ? 'gäst' : 'gäster'}`,
   place: 'Adress',
   reason: 'Restaurangens meddelande',
   bookings: 'Se dina bokningar',
@@ -133,6 +136,7 @@ const EN: Words = {
   time: 'Time',
   guestsLabel: 'Guests',
   guests: (n) => `${n} ${n === 1 ? 'guest' : 'guests'}`,
+  table: (n) => `Table for ${n} ${n === 1 ? 'guest' : 'guests'}`,
   place: 'Address',
   reason: 'Message from the restaurant',
   bookings: 'See your bookings',
@@ -176,6 +180,7 @@ const DA: Words = {
   time: 'Tid',
   guestsLabel: 'Gæster',
   guests: (n) => `${n} ${n === 1 ? 'gæst' : 'gæster'}`,
+  table: (n) => `Bord til ${n} ${n === 1 ? 'gæst' : 'gæster'}`,
   place: 'Adresse',
   reason: 'Besked fra restauranten',
   bookings: 'Se dine bookinger',

@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { bookingJson, type BookingChange } from '../data/bookings';
 import { bookingCalendar } from '../lib/calendar';
+import { isLanguage } from '../data/notices';
+import { languageOf, WORDS } from '../notify/texts';
 import { Refusal } from '../lib/errors';
 import { isCalendarDate, localMoment, parseTime } from '../lib/time';
 import { requireUser } from './auth';
@@ -130,7 +132,9 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const row = await bookings.find(id);
     if (!row || row.user_id !== req.user!.id) throw new Refusal('booking_not_found');
     const place = [row.restaurant_address, row.restaurant_city].filter(Boolean).join(', ');
-    const guests = row.guest_count === 1 ? '1 gäst' : `${row.guest_count} gäster`;
+    // Worded as the app asking for it speaks, else as the guest's app last spoke.
+    const words = WORDS[languageOf(req.headers['accept-language']) ?? (isLanguage(req.user!.language) ? req.user!.language : 'sv')];
+    const table = `${words.table(row.guest_count)}.`;
     const ics = bookingCalendar({
       bookingId: row.id,
       sequence: Math.max(0, (await bookings.historyCount(row.id)) - 1),
@@ -139,7 +143,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       timeZone: row.restaurant_time_zone,
       title: row.restaurant_name,
       location: place || row.restaurant_name,
-      description: row.notes ? `Bord för ${guests}. ${row.notes}` : `Bord för ${guests}.`,
+      description: row.notes ? `${table} ${row.notes}` : table,
       url: `${config.publicUrl}/restaurang/${row.restaurant_slug}`,
       cancelled: row.status === 'CANCELLED',
       host: new URL(config.publicUrl).hostname,

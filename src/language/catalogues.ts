@@ -302,6 +302,8 @@ const sv = {
     shareRestaurant: 'Dela {name}',
     linkCopied: 'Länken är kopierad: {url}',
     shareFailed: 'Länken kunde inte delas: {url}',
+    /** A change opened by its address whose booking is not the guest's or no longer open. */
+    gone: 'Den här bokningen går inte att ändra: den finns inte bland dina kommande bokningar eller kan inte längre ändras.',
   },
   refusals: {
     /** A refusal of the backend by its code; other refusals show the backend's own text. */
@@ -779,6 +781,7 @@ const en: Catalogue = {
     shareRestaurant: 'Share {name}',
     linkCopied: 'Link copied: {url}',
     shareFailed: 'The link could not be shared: {url}',
+    gone: 'This booking cannot be changed: it is not among your upcoming bookings, or it can no longer be changed.',
   },
   refusals: {
     bad_request: 'Invalid request',
@@ -1251,6 +1254,7 @@ const da: Catalogue = {
     shareRestaurant: 'Del {name}',
     linkCopied: 'Linket er kopieret: {url}',
     shareFailed: 'Linket kunne ikke deles: {url}',
+    gone: 'Denne booking kan ikke ændres: den er ikke blandt dine kommende bookinger, eller den kan ikke længere ændres.',
   },
   refusals: {
     bad_request: 'Ugyldig forespørgsel',

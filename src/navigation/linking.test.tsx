@@ -108,6 +108,13 @@ describe('addresses of the signed-in screens', () => {
     expect(mainPathFromState(stack({ name: 'Main' }, { name: 'BookingFlow', params: { restaurant, step: undefined, date: undefined } }))).toBe('/boka/7');
   });
 
+  it('keeps the booking a change works on in its address, never the booking record itself', () => {
+    const changing = { id: 900, status: 'CONFIRMED', date: '2026-05-06', startTime: '19:00', notes: 'Nötallergi' };
+    const path = mainPathFromState(stack({ name: 'Main' }, { name: 'BookingFlow', params: { id: 7, changing, step: 'time', date: '2026-05-06' } }));
+    expect(path).toBe('/boka/7?step=time&date=2026-05-06&andra=900');
+    expect(focused(mainStateFromPath(path))).toEqual({ name: 'BookingFlow', params: { id: '7', step: 'time', date: '2026-05-06', andra: '900' } });
+  });
+
   it('decodes a path parameter exactly once, and encodes it on the way out', () => {
     const id = 'a/b ö%41';
     const path = mainPathFromState(stack({ name: 'Main' }, { name: 'RestaurantDetail', params: { id } }));

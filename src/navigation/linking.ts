@@ -66,6 +66,8 @@ const ADDRESS_PARAMS: Partial<Record<string, (params: Record<string, unknown>) =
     date: p.date,
     guests: p.guests,
     time: p.time,
+    // The booking a change works on, so a reload changes it rather than making a new one.
+    andra: p.andra ?? (isRecord(p.changing) ? p.changing.id : undefined),
   }),
   // The console's day keeps its date; a booking keeps the day it is read from.
   ConsoleDay: (p) => ({ restaurantId: p.restaurantId, datum: p.datum }),

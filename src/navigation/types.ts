@@ -39,6 +39,8 @@ export type MainStackParamList = {
     BookingFlowAddress & {
       /** The guest's booking the flow changes, from its card; without it the flow makes a new booking. */
       changing?: Booking;
+      /** The id of the booking being changed, as the address keeps it for a reload. */
+      andra?: Id;
     };
   BookingSuccess: { booking: Booking };
   EditProfile: undefined;

@@ -248,12 +248,16 @@ describe('the home list in pages', () => {
     const backend = handBackend();
     const view = renderHook(() => useHomeRestaurants(), { wrapper: wrapperFor(backend.api) });
     await act(async () => backend.asked[0].resolve(ok(page(0, HOME_PAGE_SIZE))));
-    act(() => view.result.current.loadMore());
+    await act(async () => view.result.current.loadMore());
     await act(async () => backend.asked[1].reject(new TypeError('Network request failed')));
     expect(view.result.current).toMatchObject({ moreFailed: true, failed: false, loadingMore: false });
     expect(view.result.current.data).toHaveLength(HOME_PAGE_SIZE);
-    act(() => view.result.current.loadMore());
+    // The page asked again draws its loading state after the press; the act waits for that.
+    await act(async () => view.result.current.loadMore());
     expect(backend.asked[2].path).toBe(pagePath(HOME_PAGE_SIZE));
+    await act(async () => backend.asked[2].resolve(ok(page(HOME_PAGE_SIZE, 2))));
+    expect(view.result.current).toMatchObject({ moreFailed: false, loadingMore: false });
+    expect(view.result.current.data).toHaveLength(HOME_PAGE_SIZE + 2);
   });
 
   it('fails as a whole when the first page fails, and a pull-to-refresh asks again', async () => {

@@ -747,3 +747,56 @@ describe('changing a booking', () => {
     expect(backend.pending.some((r) => r.path.includes('/availability'))).toBe(true);
   });
 });
+
+describe('a change reloaded from its address', () => {
+  const mine: Booking = { ...booking, notes: 'fönsterbord', cancellable: true, restaurant: { id: 42, name: 'Tre Små Rum' } };
+  // A reload keeps only the address: the restaurant's id, the booking's and the choices made.
+  const reloaded = { id: '42', andra: '900', step: 'confirm', date: '2026-05-06', guests: '4', time: '20:00' };
+
+  /** Answers the restaurant and the guest's bookings, as the backend would after a reload. */
+  async function answerReload(backend: ReturnType<typeof setup>, bookings: Booking[]) {
+    await flush();
+    const [page] = backend.take((r) => r.path === '/api/restaurants/42');
+    await act(async () => page.resolve(ok({ restaurant })));
+    const [list] = backend.take((r) => r.method === 'GET' && r.path === '/api/bookings');
+    await act(async () => list.resolve(ok({ bookings })));
+  }
+
+  it('goes on changing the booking it names, from the choices the address kept, and never books anew', async () => {
+    const backend = setup(reloaded);
+    await answerReload(backend, [mine]);
+    expect(screen.getByText('Ändra bokning')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Nu bokat' })).toBeOnTheScreen();
+    expect(screen.getByText('19:00 \u2192 20:30')).toBeOnTheScreen();
+    // The notes are the booking's own: the address never holds them.
+    expect(screen.getByLabelText('Önskemål')).toHaveDisplayValue('fönsterbord');
+    await answerAvailability(backend, () => free());
+    expect(screen.getByText('20:00 \u2192 21:30')).toBeOnTheScreen();
+    for (const r of backend.take(() => true)) expect(r.path).not.toMatch(/\/book$/);
+    fireEvent.press(button('Bekräfta ändringen'));
+    const sent = backend.take(() => true);
+    expect(sent.map((r) => [r.method, r.path, r.body])).toEqual([['PATCH', '/api/bookings/900', { startTime: '20:00' }]]);
+  });
+
+  it('opens on the booking\'s own day and time when the address kept no choice yet', async () => {
+    const backend = setup({ id: '42', andra: '900' });
+    await answerReload(backend, [mine]);
+    expect(screen.getByText('Välj tid')).toBeOnTheScreen();
+    expect(backend.pending.some((r) => /date=2026-05-06&.*guestCount=4&changing=900$/.test(r.path))).toBe(true);
+  });
+
+  it.each<[string, Booking[]]>([
+    ['a booking not among the guest\'s', [{ ...mine, id: 901 }]],
+    ['a cancelled booking', [{ ...mine, status: 'CANCELLED', cancellable: false }]],
+    ['a booking whose sitting has begun', [{ ...mine, cancellable: false }]],
+    ['a booking at another restaurant', [{ ...mine, restaurant: { id: 7, name: 'Annanstans' } }]],
+  ])('says that %s cannot be changed, and offers neither times nor a booking', async (_what, bookings) => {
+    const backend = setup(reloaded);
+    await answerReload(backend, bookings);
+    expect(screen.getByText(/Den här bokningen går inte att ändra/)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /Bekräfta/ })).toBeNull();
+    expect(backend.pending.filter((r) => r.path.includes('/availability') || r.method !== 'GET')).toEqual([]);
+    fireEvent.press(button('Se mina bokningar'));
+    expect(backend.navigation.navigate).toHaveBeenCalledWith('Main', { screen: 'BookingsTab' });
+  });
+});

@@ -1,13 +1,15 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
+import { restaurantToday } from '../../../contract/bookingDay';
 import type { Theme } from '../../appearance/theme';
 import { fontSize, space } from '../../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../../appearance/useThemedStyles';
 import { timeRanges, useAvailability } from '../../backend/queries/availability';
-import { newBookingKey, useBookTable, useChangeBooking } from '../../backend/queries/bookings';
+import { newBookingKey, useBookings, useBookTable, useChangeBooking } from '../../backend/queries/bookings';
 import { useRestaurantRecord } from '../../backend/queries/restaurants';
-import type { Id, Restaurant } from '../../backend/records';
+import type { Booking, Id, Restaurant } from '../../backend/records';
+import { Button } from '../../components/Button';
 import { FailureView } from '../../components/FailureView';
 import { Heading } from '../../components/Heading';
 import { KeyboardScreen } from '../../components/KeyboardScreen';
@@ -19,7 +21,7 @@ import { useLanguage } from '../../language/LanguageProvider';
 import { refusalText } from '../../language/refusals';
 import { localToday } from '../../lib/dates';
 import type { MainStackScreenProps } from '../../navigation/types';
-import { changeOf, flowAddress, flowForChange, flowFromAddress, flowReducer } from './bookingFlowState';
+import { changeOf, flowAddress, flowForChange, flowForResumedChange, flowFromAddress, flowReducer, resumeChange } from './bookingFlowState';
 import { shownText } from './bookingPresentation';
 import { BOOKING_STEPS, bookingBody, closedDates } from './bookingRules';
 import { ConfirmStep } from './flow/ConfirmStep';
@@ -44,7 +46,7 @@ export function BookingFlowScreen({ navigation, route }: Props) {
   const { t } = useLanguage();
   const page = useRestaurantRecord(given || id === undefined ? null : id);
 
-  if (given || id === undefined) return <BookingFlow navigation={navigation} restaurant={given} params={route.params} />;
+  if (given || id === undefined) return <BookingFlowFor navigation={navigation} restaurant={given} params={route.params} />;
   if (page.loading) {
     return (
       <View style={[styles.center, styles.centerColors]}>
@@ -59,18 +61,69 @@ export function BookingFlowScreen({ navigation, route }: Props) {
       </View>
     );
   }
-  return <BookingFlow navigation={navigation} restaurant={page.data} params={route.params} />;
+  return <BookingFlowFor navigation={navigation} restaurant={page.data} params={route.params} />;
+}
+
+type FlowProps = {
+  navigation: Props['navigation'];
+  restaurant: Restaurant | undefined;
+  /** The address's choices, read once: a reload goes on from the step it left. */
+  params: Props['route']['params'] | undefined;
+};
+
+/**
+ * A change opened from its card brings the booking; one opened by its address (a reload) names it
+ * only, and finds it again among the guest's bookings before the flow may go on.
+ */
+function BookingFlowFor({ navigation, restaurant, params }: FlowProps) {
+  const named = params?.andra;
+  if (params?.changing || named === undefined || named === '' || !restaurant) {
+    return <BookingFlow navigation={navigation} restaurant={restaurant} params={params} changing={params?.changing} />;
+  }
+  return <ResumedChangeFlow navigation={navigation} restaurant={restaurant} params={params} bookingId={named} />;
+}
+
+function ResumedChangeFlow({ navigation, restaurant, params, bookingId }: FlowProps & { restaurant: Restaurant; bookingId: unknown }) {
+  const bookings = useBookings();
+  const styles = useThemedStyles(bookingFlowScreenStyles);
+  const { t } = useLanguage();
+  if (bookings.loading) {
+    return (
+      <View style={[styles.center, styles.centerColors]}>
+        <Spinner color={styles.accentInk.color} label={t.common.loading} />
+      </View>
+    );
+  }
+  if (!bookings.data) {
+    return (
+      <View style={[styles.center, styles.centerColors]}>
+        <FailureView onRetry={bookings.reload} />
+      </View>
+    );
+  }
+  const found = resumeChange(bookings.data, bookingId, restaurant, restaurantToday());
+  if (found.kind === 'gone') {
+    return (
+      <View style={[styles.center, styles.centerColors, styles.gone]}>
+        <MessageBox kind="error" icon="alert-circle" text={t.change.gone} />
+        <Button preset="primary" label={t.success.viewBookings} onPress={() => navigation.navigate('Main', { screen: 'BookingsTab' })} />
+      </View>
+    );
+  }
+  return <BookingFlow navigation={navigation} restaurant={restaurant} params={params} changing={found.booking} resumed />;
 }
 
 function BookingFlow({
   navigation,
   restaurant,
   params,
-}: {
-  navigation: Props['navigation'];
-  restaurant: Restaurant | undefined;
-  /** The address's choices, read once: a reload goes on from the step it left. */
-  params: Props['route']['params'] | undefined;
+  changing: given,
+  resumed = false,
+}: FlowProps & {
+  /** The guest's booking being changed; without it the flow makes a new booking. */
+  changing?: Booking;
+  /** Reloaded mid-change: the address's choices stand, the booking gives the notes. */
+  resumed?: boolean;
 }) {
   const book = useBookTable();
   const changeBooking = useChangeBooking();
@@ -78,10 +131,10 @@ function BookingFlow({
   const narrow = useNarrowLayout();
   const { t, a11y } = useLanguage();
   // Read once, as the address is: the booking as it stood when the guest chose to change it.
-  const [changing] = useState(() => params?.changing);
+  const [changing] = useState(() => given);
 
   const [state, dispatch] = useReducer(flowReducer, params as Record<string, unknown> | undefined, (address) =>
-    changing ? flowForChange(changing) : flowFromAddress(address),
+    changing ? (resumed ? flowForResumedChange(changing, address) : flowForChange(changing)) : flowFromAddress(address),
   );
   const { step, date, startTime, guestCount, notes } = state;
   const [closed] = useState(() => closedDates(restaurant, localToday()));
@@ -304,4 +357,5 @@ const bookingFlowScreenStyles = themedStyles((theme: Theme) => ({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centerColors: { backgroundColor: theme.bg },
   accentInk: { color: theme.accent },
+  gone: { paddingHorizontal: space.s20, gap: space.s16 },
 }));

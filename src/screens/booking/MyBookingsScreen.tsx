@@ -136,7 +136,7 @@ export function MyBookingsScreen({ navigation }: TabScreenProps<'BookingsTab'>) 
 
   const handleChange = (booking: Booking) => {
     const restaurantId = typeof booking.restaurant === 'object' && booking.restaurant !== null ? booking.restaurant.id : undefined;
-    if (isId(restaurantId)) navigation.navigate('BookingFlow', { id: restaurantId, changing: booking });
+    if (isId(restaurantId)) navigation.navigate('BookingFlow', { id: restaurantId, changing: booking, andra: booking.id });
   };
 
   const handleOpenEntry = (entry: WaitlistEntry) => {

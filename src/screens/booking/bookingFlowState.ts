@@ -3,8 +3,9 @@
 // from the availability search, which runs for the chosen day, party size and search round.
 import { CANDIDATE_TIMES } from '../../backend/queries/availability';
 import type { BookingChange } from '../../backend/queries/bookings';
-import type { Booking } from '../../backend/records';
+import type { Booking, Restaurant } from '../../backend/records';
 import { parseDateText } from '../../lib/dates';
+import { canCancel } from './bookingList';
 import { BOOKING_STEPS, DEFAULT_GUEST_COUNT, endTime, GUEST_COUNTS, type BookingStep } from './bookingRules';
 
 /**
@@ -152,4 +153,35 @@ export function changeOf(
   const notes = chosen.notes.trim() === '' ? '' : chosen.notes;
   if (notes !== (booking.notes ?? '')) change.notes = notes;
   return change;
+}
+
+/** The booking a change opened by its address names: found among the guest's own and still open, or gone. */
+export type ResumedChange = { kind: 'found'; booking: Booking } | { kind: 'gone' };
+
+/**
+ * A reloaded change finds its booking again in the guest's own list. One that is not there (not
+ * the guest's), belongs to another restaurant, or may no longer be changed resumes nothing, so
+ * the flow never turns into a second, new booking.
+ */
+export function resumeChange(
+  bookings: readonly Booking[],
+  bookingId: unknown,
+  restaurant: Pick<Restaurant, 'id' | 'slug'>,
+  today: string,
+): ResumedChange {
+  const wanted = bookingId === undefined || bookingId === null ? '' : String(bookingId);
+  const booking = wanted === '' ? undefined : bookings.find((b) => String(b.id) === wanted);
+  if (!booking) return { kind: 'gone' };
+  const at = typeof booking.restaurant === 'object' && booking.restaurant !== null ? booking.restaurant : null;
+  const sameRestaurant =
+    at !== null && ((at.id !== undefined && String(at.id) === String(restaurant.id)) || (!!at.slug && at.slug === restaurant.slug));
+  const open = (booking.status === 'PENDING' || booking.status === 'CONFIRMED') && canCancel(booking, today);
+  return sameRestaurant && open ? { kind: 'found', booking } : { kind: 'gone' };
+}
+
+/** A reloaded change: the choices its address kept, with the booking's own notes, which the address never holds. */
+export function flowForResumedChange(booking: Booking, address: Record<string, unknown> | undefined): FlowState {
+  const kept = flowFromAddress(address);
+  if (kept.date === '') return flowForChange(booking);
+  return { ...kept, notes: typeof booking.notes === 'string' ? booking.notes : '' };
 }

@@ -186,7 +186,7 @@ describe('the start-up line', () => {
 
   it('names the database the process keeps its data in, never a password', async () => {
     fleet = await startSharedFleet('startline', 0);
-    const env = { ...fleet.env, QUORLA_LOG_LEVEL: 'info' };
+    const env: Record<string, string> = { ...fleet.env, QUORLA_LOG_LEVEL: 'info' };
     const url = env.QUORLA_DATABASE_URL;
     // The test cluster trusts loopback, so a password in the address is taken and ignored.
     if (url) env.QUORLA_DATABASE_URL = url.replace('postgres://quorla@', 'postgres://quorla:not-for-logs@');

@@ -7,6 +7,7 @@
 // It works on the database the server is configured for (QUORLA_DB or QUORLA_DATABASE_URL). The
 // server still applies pending steps itself when it starts.
 import { loadConfig } from '../server/config';
+import { describePostgresUrl } from '../server/data/sql';
 import { ledgerTrouble, migrate, migrationStatus, MIGRATIONS, openAsIs, openDatabase, type StepStatus } from '../server/db';
 import type { CommandOutput } from './staff';
 
@@ -22,7 +23,8 @@ const NOTES: Record<StepStatus['state'], string> = {
 };
 
 function where(config: { databaseUrl: string | null; dbPath: string }): string {
-  return config.databaseUrl ? 'PostgreSQL' : config.dbPath;
+  // Named in full, so an operator with a restored copy beside the live database sees which one it was.
+  return config.databaseUrl ? `PostgreSQL ${describePostgresUrl(config.databaseUrl)}` : config.dbPath;
 }
 
 export function statusLines(status: readonly StepStatus[]): string[] {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { loadConfig, type Config } from './config';
+import { describePostgresUrl } from './data/sql';
 
 /**
  * The way out on SIGTERM or SIGINT: answer not ready at once and keep serving for the drain time,
@@ -56,7 +57,13 @@ export async function startServer(config: Config = loadConfig()): Promise<Fastif
   // 1-7 s of retransmits. The kernel caps this at its own somaxconn.
   await app.listen({ port: config.port, host: config.host, backlog: 4096 });
   app.log.info(
-    { url: config.publicUrl, db: config.dbPath, web: config.webDir ?? undefined, demo: config.demo },
+    {
+      url: config.publicUrl,
+      // On PostgreSQL the SQLite path names only the folder of the key and the outbox, not the data.
+      db: config.databaseUrl ? `postgres ${describePostgresUrl(config.databaseUrl)}` : config.dbPath,
+      web: config.webDir ?? undefined,
+      demo: config.demo,
+    },
     `Quorla is listening on ${config.publicUrl}`,
   );
   return app;

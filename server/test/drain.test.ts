@@ -5,8 +5,9 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { signalGroup, sleep, type ServerProcess } from '../../scripts/processes';
+import { signalGroup, sleep, startServerProcess, type ServerProcess } from '../../scripts/processes';
 import { StaffStore } from '../data/staff';
+import { describePostgresUrl } from '../data/sql';
 import { UserStore } from '../data/users';
 import { loadConfig } from '../config';
 import type { Database } from '../db';
@@ -174,5 +175,35 @@ describe(`a server process stopped on ${testEngine() === 'postgres' ? 'PostgreSQ
       assert.deepEqual({ drainMs: c.drainMs, shutdownGraceMs: c.shutdownGraceMs }, expected, JSON.stringify(env));
     }
     assert.throws(() => loadConfig({ NODE_ENV: 'production', QUORLA_DRAIN_MS: '-1' }), /QUORLA_DRAIN_MS/);
+  });
+});
+
+describe('the start-up line', () => {
+  let fleet: SharedFleet | undefined;
+  after(async () => {
+    await fleet?.stop();
+  });
+
+  it('names the database the process keeps its data in, never a password', async () => {
+    fleet = await startSharedFleet('startline', 0);
+    const env: Record<string, string> = { ...fleet.env, QUORLA_LOG_LEVEL: 'info' };
+    const url = env.QUORLA_DATABASE_URL;
+    // The test cluster trusts loopback, so a password in the address is taken and ignored.
+    if (url) env.QUORLA_DATABASE_URL = url.replace('postgres://quorla@', 'postgres://quorla:not-for-logs@');
+    const server = await startServerProcess({ env });
+    fleet.servers.push(server);
+    const line = server
+      .output()
+      .split('\n')
+      .filter((l) => l.startsWith('{'))
+      .map((l) => JSON.parse(l) as { msg?: string; db?: string })
+      .find((l) => l.msg?.startsWith('Quorla is listening'));
+    assert.ok(line, server.output());
+    if (url) {
+      assert.equal(line.db, `postgres ${describePostgresUrl(url)}`);
+      assert.ok(!server.output().includes('not-for-logs'), 'the password stays out of the log');
+    } else {
+      assert.equal(line.db, env.QUORLA_DB);
+    }
   });
 });

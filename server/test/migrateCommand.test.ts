@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { makeTempDir, startServerProcess } from '../../scripts/processes';
 import { MIGRATIONS, openAsIs, openDatabase, type Database } from '../db';
+import { describePostgresUrl } from '../data/sql';
 import { request, sharedDatabaseEnv, testEngine } from './helpers';
 import { databaseEnv, operatorCommand } from './operator';
 import { createTestDatabase, dropTestDatabase } from './postgres';
@@ -68,6 +69,9 @@ describe(`the migrate command on ${engine === 'postgres' ? 'PostgreSQL' : 'SQLit
     assert.match(again.out, /nothing to apply/);
     const after = await operatorCommand('migrate', ['status'], p.env);
     assert.deepEqual(states(after.out), MIGRATIONS.map((m) => ['applied', m.name]));
+    // Each answer says which database it is about: a restored copy may sit beside the live one.
+    const named = p.databaseUrl ? `PostgreSQL ${describePostgresUrl(p.databaseUrl)}: ` : `${p.dbPath}: `;
+    for (const run of [before, applied, again, after]) assert.ok(run.out.includes(named), `${named} in ${run.out}`);
   });
 
   it('applies the steps once while servers start beside it, all under one lock', async () => {

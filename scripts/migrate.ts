@@ -58,10 +58,12 @@ export async function runMigrateCommand(args: string[], env: NodeJS.ProcessEnv =
   }
   try {
     const existing = await openAsIs(settings);
-    // A SQLite file that does not exist yet is created as a starting server creates it.
-    const db = existing ?? (await openDatabase(settings));
+    // A SQLite file that does not exist yet is created as a starting server creates it; a server
+    // or another command may have applied the steps first, and then this one applied none.
+    let created: string[] = [];
+    const db = existing ?? (await openDatabase({ ...settings, onMigrated: (applied) => (created = applied) }));
     try {
-      const applied = existing ? await migrate(existing) : MIGRATIONS.map((m) => m.name);
+      const applied = existing ? await migrate(existing) : created;
       out.log(
         applied.length === 0
           ? `${where(config)}: nothing to apply; all ${MIGRATIONS.length} schema steps are applied.`

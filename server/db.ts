@@ -146,6 +146,8 @@ export type DatabaseSettings = {
   onPoolError?: (err: Error) => void;
   /** How long a statement may wait or run (a lock held elsewhere included) before it is refused. */
   statementTimeoutMs?: number;
+  /** Told the schema steps this opening applied: none when another process got there first. */
+  onMigrated?: (applied: string[]) => void;
 };
 
 /** The database file and the two files SQLite keeps beside it in WAL mode. */
@@ -180,10 +182,10 @@ function checkWritable(file: string): void {
 const STARTUP_WAIT_MS = 30_000;
 
 /** The SQLite file, created with the owner's rights only, checked for damage and migrated. */
-async function openSqliteFile(file: string, waitMs: number): Promise<Database> {
+async function openSqliteFile(file: string, waitMs: number, onMigrated: (applied: string[]) => void): Promise<Database> {
   if (file === ':memory:') {
     const db = openSqlite(file);
-    await migrate(db);
+    onMigrated(await migrate(db));
     db.serve(waitMs);
     return db;
   }
@@ -209,7 +211,7 @@ async function openSqliteFile(file: string, waitMs: number): Promise<Database> {
     const rows = await db.all<{ quick_check: string }>('PRAGMA quick_check(5)');
     const findings = rows.map((r) => r.quick_check).filter((r) => r !== 'ok');
     if (findings.length > 0) throw damaged(file, findings.join('; '));
-    await migrate(db);
+    onMigrated(await migrate(db));
     // Root passes every rights check, and a read-only mount or an immutable file passes some:
     // only a write shows that the file takes writes.
     await probeDatabase(db);
@@ -245,10 +247,11 @@ export async function openAsIs(settings: DatabaseSettings): Promise<Database | n
 export async function openDatabase(settings: DatabaseSettings | string): Promise<Database> {
   const s = typeof settings === 'string' ? { dbPath: settings } : settings;
   const waitMs = s.statementTimeoutMs ?? 5000;
-  if (!s.databaseUrl) return openSqliteFile(s.dbPath, waitMs);
+  const onMigrated = s.onMigrated ?? (() => undefined);
+  if (!s.databaseUrl) return openSqliteFile(s.dbPath, waitMs, onMigrated);
   const db = await openPostgres(s.databaseUrl, { max: s.poolSize, onError: s.onPoolError, statementTimeoutMs: waitMs, connectTimeoutMs: s.connectTimeoutMs });
   try {
-    await migrate(db);
+    onMigrated(await migrate(db));
   } catch (err) {
     await db.close().catch(() => undefined);
     throw err;

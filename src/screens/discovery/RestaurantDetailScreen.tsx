@@ -107,7 +107,8 @@ export function RestaurantDetailScreen({ navigation, route }: MainStackScreenPro
   const handleReviews = () => navigation.navigate('Reviews', { restaurantId: id, restaurantName: name });
   const handleBook = () => navigation.navigate('BookingFlow', { restaurant });
   const handleShare = () => {
-    const url = restaurantShareUrl(restaurant, pageOrigin(), `https://${PUBLIC_HOST}`);
+    // The page was found under the route's key, so that key names it when the answer lacks a slug.
+    const url = restaurantShareUrl({ id, slug: restaurant.slug }, pageOrigin(), `https://${PUBLIC_HOST}`);
     setShared(null);
     void shareLink(url, name).then((outcome) => setShared({ outcome, url }));
   };

@@ -1,8 +1,6 @@
 // Push notices to a guest's phones (through Expo's push service) and browsers (Web Push), and the
 // keys the browsers' push services know this server by.
-import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { createECDH, createHmac } from 'node:crypto';
 import webpush from 'web-push';
 import type { Device, DeviceStore } from '../data/devices';
 import type { PushMessage, PushSender, SendOutcome } from './channels';
@@ -11,43 +9,25 @@ export type VapidKeys = { publicKey: string; privateKey: string };
 
 type Log = { warn(obj: object, msg: string): void; info(obj: object, msg: string): void };
 
+/** The order of the P-256 group: a private key is a number from 1 to one less than it. */
+const P256_ORDER = BigInt('0xffffffff00000000ffffffffffffffffbce6faada7179e84f3b9cac2fc632551');
+
 /**
  * Browsers bind a subscription to the public key it was made with, so the pair must outlive
- * restarts and be the same in every process on one database: it is generated once and kept in
- * the data folder beside the signing key, readable by the server's user alone.
+ * restarts and be the same in every process of the service. It is derived from the signing
+ * secret, which every server already shares: nothing more to copy between machines, and a
+ * new secret (which ends every signed link anyway) also asks browsers to subscribe again.
  */
-export function loadOrCreateVapidKeys(dataDir: string): VapidKeys {
-  const file = path.join(dataDir, 'vapid.json');
-  if (existsSync(file)) {
-    const stored: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (isVapidKeys(stored)) return stored;
+export function vapidKeysFromSecret(secret: string): VapidKeys {
+  for (let round = 0; ; round++) {
+    const d = createHmac('sha256', secret).update(`web push key ${round}`).digest();
+    const n = BigInt(`0x${d.toString('hex')}`);
+    // Out of range once in about 2^32 secrets: the next round then gives the key.
+    if (n === BigInt(0) || n >= P256_ORDER) continue;
+    const ecdh = createECDH('prime256v1');
+    ecdh.setPrivateKey(d);
+    return { publicKey: ecdh.getPublicKey().toString('base64url'), privateKey: d.toString('base64url') };
   }
-  mkdirSync(dataDir, { recursive: true });
-  const keys = webpush.generateVAPIDKeys();
-  // Written under a name of its own first, so a process reading at the same moment never sees half a file.
-  const partial = `${file}.${randomBytes(6).toString('hex')}`;
-  writeFileSync(partial, JSON.stringify(keys) + '\n', { mode: 0o600 });
-  chmodSync(partial, 0o600);
-  try {
-    // Two processes starting together: the first file stays, and both use it.
-    writeFileSync(file, readFileSync(partial), { mode: 0o600, flag: 'wx' });
-    chmodSync(file, 0o600);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  } finally {
-    rmSync(partial, { force: true });
-  }
-  const kept: unknown = JSON.parse(readFileSync(file, 'utf8'));
-  if (!isVapidKeys(kept)) throw new Error(`${file} does not hold a VAPID key pair`);
-  return kept;
-}
-
-function isVapidKeys(v: unknown): v is VapidKeys {
-  return (
-    typeof v === 'object' && v !== null &&
-    typeof (v as VapidKeys).publicKey === 'string' && (v as VapidKeys).publicKey.length > 40 &&
-    typeof (v as VapidKeys).privateKey === 'string' && (v as VapidKeys).privateKey.length > 20
-  );
 }
 
 /** Enough of a token to tell two apart in the log, never enough to send to it. */

@@ -8,7 +8,7 @@ import { openDatabase } from '../db';
 import { hashingQueue, type FairQueue } from '../lib/fairQueue';
 import { createMailer, type Mailer } from '../lib/mailer';
 import type { PushSender } from '../notify/channels';
-import { createPushSender, loadOrCreateVapidKeys } from '../notify/push';
+import { createPushSender, vapidKeysFromSecret } from '../notify/push';
 import { sign } from '../lib/tokens';
 import { expireOffers } from '../data/waitlistOffers';
 import { seedDemo } from '../seed';
@@ -59,7 +59,7 @@ export const storesPlugin = fp(async (app: FastifyInstance, opts: { config: Conf
   });
   const secret = config.secret || loadOrCreateSecret(path.dirname(config.dbPath));
   const now = config.now;
-  const vapid = loadOrCreateVapidKeys(path.dirname(config.dbPath));
+  const vapid = vapidKeysFromSecret(secret);
   const stores = createStores(db, {
     bookingHorizonDays: config.bookingHorizonDays,
     maxComingBookings: config.maxComingBookings,

@@ -10,7 +10,8 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { hashToken } from '../lib/tokens';
-import { loadOrCreateVapidKeys, maskToken } from '../notify/push';
+import webpush from 'web-push';
+import { maskToken, vapidKeysFromSecret } from '../notify/push';
 import { completeReset, resetLink } from './attack';
 import { startTestServer, type Guest, type TestServer } from './helpers';
 
@@ -405,15 +406,15 @@ describe('push devices and notices', () => {
 });
 
 describe('the Web Push key pair', () => {
-  it('is made once into the data folder, readable by the server alone, and read back after', () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'quorla-vapid-'));
-    try {
-      const first = loadOrCreateVapidKeys(dir);
-      assert.equal(statSync(path.join(dir, 'vapid.json')).mode & 0o777, 0o600);
-      assert.deepEqual(loadOrCreateVapidKeys(dir), first);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+  it('is the same for every server sharing the secret, and a pair web-push signs with', () => {
+    const one = vapidKeysFromSecret('a shared secret of the service');
+    assert.deepEqual(vapidKeysFromSecret('a shared secret of the service'), one);
+    assert.notEqual(vapidKeysFromSecret('another service').publicKey, one.publicKey);
+    // An uncompressed P-256 point and a 32-byte scalar, as browsers and web-push expect them.
+    assert.equal(Buffer.from(one.publicKey, 'base64url').length, 65);
+    assert.equal(Buffer.from(one.privateKey, 'base64url').length, 32);
+    const headers = webpush.getVapidHeaders('https://fcm.googleapis.com', 'mailto:drift@quorla.se', one.publicKey, one.privateKey, 'aes128gcm');
+    assert.match(String(headers.Authorization), new RegExp(`k=${one.publicKey}$`));
   });
 
   it('leaves no more than a glimpse of a token for the log', () => {

@@ -6,9 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { ServerProcess } from '../../scripts/processes';
 import { UserStore } from '../data/users';
 import type { Database } from '../db';
-import { hashPasswordSync } from '../lib/passwords';
-import { addDays, localMoment } from '../lib/time';
-import { addRestaurant, request, rows, startSharedFleet, testEngine, type Answer, type SharedFleet } from './helpers';
+import { addRestaurant, request, rows, directGuests, startSharedFleet, testEngine, weekAhead, type Answer, type SharedFleet } from './helpers';
 import { overlappingBookings } from './attack';
 
 const PROCESSES = 3;
@@ -20,16 +18,11 @@ describe(`simultaneous requests to ${PROCESSES} server processes on one ${testEn
   let db: Database;
   let fleet: SharedFleet | undefined;
   let users: UserStore;
-  const hash = hashPasswordSync('hemligt-lösen-1', { N: 1024, r: 8, p: 1 });
-  let n = 0;
 
   /** An account with a session, written straight to the file: hashing 50 passwords over HTTP is not what is tested. */
-  const guest = async () => {
-    const u = (await users.create({ email: `gast${++n}@example.se`, name: `Gäst ${n}`, phone: null, passwordHash: hash }, new Date()))!;
-    return { id: u.id, token: await users.createSession(u.id, new Date(), 1) };
-  };
+  const guest = directGuests(() => users, 'gast', 'Gäst');
   // The servers run on the real clock: a week ahead is always bookable.
-  const day = (offset: number) => addDays(localMoment(new Date(), 'Europe/Stockholm').date, 7 + offset);
+  const day = weekAhead;
   const base = (i: number) => servers[i % servers.length].url;
   const statuses = (answers: Answer[]) => answers.map((a) => a.status).join(',');
 

@@ -11,7 +11,9 @@ import { defaultRateLimits, testConfig, type Config } from '../config';
 import { insertRestaurant, type RestaurantInput } from '../data/restaurants';
 import type { Sql } from '../data/sql';
 import { createStores, type Stores } from '../data/stores';
-import { dayNumber, MINUTES_PER_DAY, parseTime } from '../lib/time';
+import { addDays, dayNumber, localMoment, MINUTES_PER_DAY, parseTime } from '../lib/time';
+import { hashPasswordSync } from '../lib/passwords';
+import type { UserStore } from '../data/users';
 import { createTestDatabase, dropTestDatabase, testEngine } from './postgres';
 
 export { testEngine };
@@ -268,4 +270,25 @@ export async function startSharedFleet(name: string, processes: number, extra: R
     await stop();
     throw err;
   }
+}
+
+const RACER_HASH = hashPasswordSync('hemligt-lösen-1', { N: 1024, r: 8, p: 1 });
+
+/**
+ * Accounts with a session each, written straight to the database: a race between many guests
+ * tests the race, not the hashing of their passwords over HTTP. `users` is read at each call,
+ * as the store is made once the test's database is up.
+ */
+export function directGuests(users: () => UserStore, prefix: string, name: string): () => Promise<{ id: number; token: string }> {
+  let n = 0;
+  return async () => {
+    n += 1;
+    const u = (await users().create({ email: `${prefix}${n}@example.se`, name: `${name} ${n}`, phone: null, passwordHash: RACER_HASH }, new Date()))!;
+    return { id: u.id, token: await users().createSession(u.id, new Date(), 1) };
+  };
+}
+
+/** A day a week and `offset` days ahead in Stockholm: always bookable for servers on the real clock. */
+export function weekAhead(offset: number): string {
+  return addDays(localMoment(new Date(), 'Europe/Stockholm').date, 7 + offset);
 }

@@ -5,9 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import type { ServerProcess } from '../../scripts/processes';
 import { UserStore } from '../data/users';
 import type { Database } from '../db';
-import { hashPasswordSync } from '../lib/passwords';
-import { addDays, dayNumber, localMoment, MINUTES_PER_DAY } from '../lib/time';
-import { addRestaurant, request, rows, startSharedFleet, testEngine, type Answer, type SharedFleet } from './helpers';
+import { dayNumber, MINUTES_PER_DAY } from '../lib/time';
+import { addRestaurant, request, rows, directGuests, startSharedFleet, testEngine, weekAhead, type Answer, type SharedFleet } from './helpers';
 
 const PROCESSES = 3;
 
@@ -16,17 +15,12 @@ describe(`the waiting list across ${PROCESSES} server processes on one ${testEng
   let db: Database;
   let fleet: SharedFleet | undefined;
   let users: UserStore;
-  const hash = hashPasswordSync('hemligt-lösen-1', { N: 1024, r: 8, p: 1 });
-  let n = 0;
 
   type Racer = { id: number; token: string };
-  const guest = async (): Promise<Racer> => {
-    const u = (await users.create({ email: `kö${++n}@example.se`, name: `Köande ${n}`, phone: null, passwordHash: hash }, new Date()))!;
-    return { id: u.id, token: await users.createSession(u.id, new Date(), 1) };
-  };
+  const guest = directGuests(() => users, 'kö', 'Köande');
   const guests = (count: number) => Promise.all(Array.from({ length: count }, guest));
   // The servers run on the real clock: a week ahead is always open for booking and for queueing.
-  const day = (offset: number) => addDays(localMoment(new Date(), 'Europe/Stockholm').date, 7 + offset);
+  const day = weekAhead;
   const base = (i: number) => servers[i % servers.length].url;
   const statuses = (answers: Answer[]) => answers.map((a) => a.status).join(',');
   const entriesOf = async (restaurantId: number) =>

@@ -4,21 +4,11 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import { CANDIDATES, dateText, signIn, startStack, visible, type Stack } from './harness';
+import { apiCall as call, CANDIDATES, dateText, signIn, startStack, visible, type Json, type Stack } from './harness';
 
 const WAIT = { timeout: 15_000 };
 const GUESTS = 2;
 
-type Json = Record<string, unknown>;
-
-async function call(url: string, method: string, path: string, token?: string, body?: unknown): Promise<{ status: number; body: Json }> {
-  const res = await fetch(url + path, {
-    method,
-    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Json };
-}
 
 describe('changing a booking and adding it to a calendar', () => {
   let stack: Stack;

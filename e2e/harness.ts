@@ -331,3 +331,15 @@ export async function axeFindings(page: Page, opts: { contrast?: boolean; within
 export async function axeViolations(page: Page): Promise<string[]> {
   return (await axeFindings(page)).map((v) => `${v.id} (${v.nodes})`);
 }
+
+export type Json = Record<string, unknown>;
+
+/** One request to the running server's API, as a second guest or a set-up step sends it. */
+export async function apiCall(url: string, method: string, path: string, token?: string, body?: unknown): Promise<{ status: number; body: Json }> {
+  const res = await fetch(url + path, {
+    method,
+    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Json };
+}

@@ -1,19 +1,9 @@
 // The waiting list as a guest meets it, set up on the demo server for the screenshots: a day the
 // demo guest finds full, and a table another guest let go that is held for the demo guest.
-import { CANDIDATES, dateText } from '../e2e/harness';
+import { apiCall as call, CANDIDATES, dateText, type Json } from '../e2e/harness';
 
 const PARTY = 8;
 const PASSWORD = 'ett långt lösenord';
-type Json = Record<string, unknown>;
-
-async function call(url: string, method: string, path: string, token?: string, body?: unknown): Promise<{ status: number; body: Json }> {
-  const res = await fetch(url + path, {
-    method,
-    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Json };
-}
 
 async function freeTimes(url: string, id: number, date: string): Promise<string[]> {
   const answers = await Promise.all(

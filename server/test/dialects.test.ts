@@ -23,6 +23,7 @@ const SHIPPED: [string, string, string][] = [
   ['0008-search-without-marks', '211c1838abc941c162f257f60224079d7b9f3cbe070ffb0c3c6a99a34c5ca931', '985df002d95de60078927a659b43ceb3012e5ce3274efc4693a894120547190f'],
   ['0009-staff-and-booking-history', '89a151fbc834815b1babdf0decbae70ebb62e48d170dc70dc5b158f1bb3faf56', '56aa16e0e39215812d4ac9eada9b9e06cb0e584a1228327600af64c1cb2c6894'],
   ['0010-booking-events', 'd45acf98ef150b2f5aec8de296aa1fddebe1600834b8b5c3b5593a15bc71385b', '299ffc222e31595a6e983bd12eebf63b3e9a07291d3435526bc829da66e519bc'],
+  ['0014-active-booking-lengths', '9f262204ac87c6057cb35db5097dbc771bcad845717eb8e02f52838fdd0f845e', '993f4c8f9b0efac5483529cab79eee25ebbf3a5d247a706ff36abafa4ba5d47c'],
 ];
 
 function sourceFiles(dir: string): string[] {

@@ -346,6 +346,17 @@ const SQLITE_STEPS: readonly SchemaStep[] = [
   CREATE INDEX booking_events_restaurant ON booking_events(restaurant_id, id);
   `,
   },
+  // The longest sitting a restaurant's active bookings hold, read from one end of this index:
+  // the free-table check looks back only that far for a booking that may still run, instead of the
+  // longest sitting any booking can have. It is read from the bookings themselves, so a sitting
+  // length changed later, or a booking written with another one, is always taken into account.
+  {
+    name: '0014-active-booking-lengths',
+    sql: `
+  CREATE INDEX bookings_active_length ON bookings(restaurant_id, end_at - start_at)
+    WHERE status IN ('PENDING', 'CONFIRMED', 'ARRIVED');
+  `,
+  },
 ];
 
 export const sqliteDialect: Dialect = {

@@ -29,6 +29,7 @@ import { BASELINE_DIR, exportWeb } from './lib/build';
 import { makeTempDir, stopAll, stopChildrenOnSignals } from '../scripts/processes';
 import { addFiller, addSignedInGuests, apiSignIn, seedDatabase, startBenchServer } from './lib/server';
 import { consoleTable, svgChart, writeMarkdown, type Row } from './report';
+import { median } from './lib/stats';
 
 const CPU = 4;
 // Start-up is measured at a second, slower CPU too: the work before the first card must not grow
@@ -99,6 +100,36 @@ async function compare(run: (side: 'a' | 'b', seconds: number) => Promise<LoadRe
     failed: r[0].failed + r[1].failed,
   });
   return { a: merge(parts.a), b: merge(parts.b) };
+}
+
+/**
+ * Throughput of two paths on one server as the median of short rounds' ratios: each round runs
+ * both for a second, back to back, in alternating order, so both see the same load on the
+ * machine, and a burst of other work that falls on one side of a round moves one ratio of many
+ * rather than the whole figure (on a shared machine two halves of 2 s each moved it by 0.2).
+ */
+async function pairedRate(run: (side: 'a' | 'b', seconds: number) => Promise<LoadResult>, rounds: number) {
+  await run('a', 1);
+  await run('b', 1);
+  const a: LoadResult[] = [];
+  const b: LoadResult[] = [];
+  for (let i = 0; i < rounds; i++) {
+    if (i % 2 === 0) {
+      a.push(await run('a', 1));
+      b.push(await run('b', 1));
+    } else {
+      b.push(await run('b', 1));
+      a.push(await run('a', 1));
+    }
+  }
+  const merge = (r: LoadResult[]): LoadResult => ({
+    p50: median(r.map((x) => x.p50)),
+    p99: median(r.map((x) => x.p99)),
+    perSecond: median(r.map((x) => x.perSecond)),
+    ok: r.reduce((n, x) => n + x.ok, 0),
+    failed: r.reduce((n, x) => n + x.failed, 0),
+  });
+  return { a: merge(a), b: merge(b), ratio: median(a.map((x, i) => x.perSecond / b[i].perSecond)) };
 }
 
 async function main(): Promise<number> {
@@ -291,11 +322,13 @@ async function serviceFigures(file: FileIn, rows: Row[], notes: string[]): Promi
     cluster?.stop();
   }
   notes.push(
-    `Service: autocannon with ${CONNECTIONS} connections on 127.0.0.1 (shared equally among the server processes, as a load balancer would), ${SECONDS} s per side in two alternating halves after 1 s of warm-up; availability over 100 restaurants × 14 days × 5 times, against the same restaurants with an empty bookings table; search cycles ${SEARCHES.length} queries the search tab sends (${SEARCHES.map((s) => s.replace('/api/restaurants', '')).join(' ')}) over 100 restaurants and over the same 100 plus ${(SIZES.searchLarge - SIZES.searchSmall).toLocaleString('en')} that none of them match, so both answer the same rows and only work that grows with the table can tell them apart; the unfiltered list answers every restaurant, so it is shown beside them without a goal; availability's throughput against GET /api/health/floor on the same server in alternation, which asks the database SELECT 1 through the same pool (the route exists only when the server is started with QUORLA_FLOOR_ROUTE=1), and /api/health for 2 s after them; bookings: ${BOOKING_GUESTS.toLocaleString('en')} guests booking distinct free slots for 3 s over ${BOOKING_CONNECTIONS} connections, each slot a guest's own and far from its others. Each engine is measured with one server process and with ${MANY} on the same database; PostgreSQL is a local durable cluster (fsync on). Request logging is off (warn level) so the log pipe is not measured.`,
+    `Service: autocannon with ${CONNECTIONS} connections on 127.0.0.1 (shared equally among the server processes, as a load balancer would), ${SECONDS} s per side in two alternating halves after 1 s of warm-up; availability over 100 restaurants × 14 days × 5 times, against the same restaurants with an empty bookings table; search cycles ${SEARCHES.length} queries the search tab sends (${SEARCHES.map((s) => s.replace('/api/restaurants', '')).join(' ')}) over 100 restaurants and over the same 100 plus ${(SIZES.searchLarge - SIZES.searchSmall).toLocaleString('en')} that none of them match, so both answer the same rows and only work that grows with the table can tell them apart; the unfiltered list answers every restaurant, so it is shown beside them without a goal; availability's throughput against GET /api/health/floor on the same server, ${RATE_ROUNDS} rounds of a second per side back to back in alternating order, the ratio the median of the rounds' ratios (the rates shown are the rounds' medians), which reads one row of the restaurants table by its key through the same pool, as a prepared statement like every store's (SELECT 1 took no read lock on SQLite and no prepared statement on PostgreSQL, which no route that reads data can match) (the route exists only when the server is started with QUORLA_FLOOR_ROUTE=1), and /api/health for 2 s after them; bookings: ${BOOKING_GUESTS.toLocaleString('en')} guests booking distinct free slots for 3 s over ${BOOKING_CONNECTIONS} connections, each slot a guest's own and far from its others. Each engine is measured with one server process and with ${MANY} on the same database; PostgreSQL is a local durable cluster (fsync on). Request logging is off (warn level) so the log pipe is not measured.`,
   );
 }
 
 const SECONDS = 4;
+/** Rounds of a second per side for availability's throughput against the floor. */
+const RATE_ROUNDS = 8;
 const CONNECTIONS = 8;
 const MANY = 4;
 /** One account may hold one sitting at a time and ten coming ones: each run books as guests of its own. */
@@ -350,9 +383,9 @@ async function engineFigures(file: FileIn, rows: Row[], engine: Engine): Promise
           ? await compare((side, s) => load({ url: urls(side === 'a' ? svcEmpty : svcWide), seconds: s, connections: CONNECTIONS, next: () => ({ path: '/api/restaurants' }) }), 2)
           : null;
       step(`${label}: availability against one database round trip, /api/health, then bookings`);
-      const rate = await compare(
+      const rate = await pairedRate(
         (side, s) => load({ url: urls(svcFull), seconds: s, connections: CONNECTIONS, next: side === 'a' ? availabilityPaths() : () => ({ path: '/api/health/floor' }) }),
-        SECONDS,
+        RATE_ROUNDS,
       );
       const health = await load({ url: urls(svcFull), seconds: 2, connections: CONNECTIONS, next: () => ({ path: '/api/health' }) });
       // Unique slots beyond the seeded bookings, times a sitting apart, every restaurant; each
@@ -388,6 +421,7 @@ async function engineFigures(file: FileIn, rows: Row[], engine: Engine): Promise
         listLarge: list?.b ?? { p50: 0, p99: 0, perSecond: 0, ok: 0, failed: 0 },
         availabilityRate: rate.a,
         floor: rate.b,
+        rateRatio: rate.ratio,
         health,
         booking: bookings[processes],
         sizes: { bookings: SIZES.bookings, small: SIZES.searchSmall, large: SIZES.searchLarge },

@@ -93,6 +93,15 @@ describe('availability', () => {
     assert.equal((await ask(allDay, '2026-03-20', '01:30')).body.available, true);
   });
 
+  it('holds a table to the end of a booking longer than the sitting the restaurant has now', async () => {
+    // Written with the 10-hour sitting it was taken with, before the restaurant's became 90 minutes.
+    await addBooking(s.db, { userId: guest.id, restaurantId: plain, date: '2026-03-22', time: '11:00', status: 'CONFIRMED', minutes: 600 });
+    for (const time of ['11:00', '12:30', '19:30', '20:30']) {
+      assert.deepEqual((await ask(plain, '2026-03-22', time)).body.tables.map((t: { seats: number }) => t.seats), [4], time);
+    }
+    assert.deepEqual((await ask(plain, '2026-03-23', '19:30')).body.tables.map((t: { seats: number }) => t.seats), [2, 4]);
+  });
+
   it("tells a signed-in guest which times their own sittings rule out, at any restaurant, and no one else", async () => {
     const own = await s.register();
     const elsewhere = await addRestaurant(s.db, { seats: [2] });
@@ -172,10 +181,14 @@ describe('availability', () => {
     assert.equal(bySlug.body.available, true);
   });
 
-  it('checks busy tables from the active-bookings index alone', { skip: testEngine() !== 'sqlite' && 'SQLite query plan' }, async () => {
+  it('checks busy tables from the active-bookings indexes alone', { skip: testEngine() !== 'sqlite' && 'SQLite query plan' }, async () => {
     assert.equal(
       await s.stores.bookings.busyCheckPlan(),
-      'SEARCH bookings USING COVERING INDEX bookings_active_time (restaurant_id=? AND start_at>? AND start_at<?)',
+      [
+        'SEARCH bookings USING COVERING INDEX bookings_active_time (restaurant_id=? AND start_at>? AND start_at<?)',
+        'SCALAR SUBQUERY 1',
+        'SEARCH bookings USING INDEX bookings_active_length (restaurant_id=?)',
+      ].join('\n'),
     );
   });
 

@@ -97,6 +97,8 @@ export type BackendSamples = {
   /** Availability and one database round trip (/api/health/floor) on one server, in alternation. */
   availabilityRate: LoadResult;
   floor: LoadResult;
+  /** Availability's rate against the floor's as the median of paired rounds; else the rates' ratio. */
+  rateRatio?: number;
   /** /api/health on the same server, after them. */
   health: LoadResult;
   booking: LoadResult;
@@ -123,7 +125,7 @@ export function backendRows(s: BackendSamples, label = ''): Row[] {
   };
   const avail = `availability, ${s.sizes.bookings.toLocaleString('en')} vs 0 bookings`;
   const search = `search, ${s.sizes.large.toLocaleString('en')} vs ${s.sizes.small} restaurants`;
-  const throughput = s.availabilityRate.perSecond / s.floor.perSecond;
+  const throughput = s.rateRatio ?? s.availabilityRate.perSecond / s.floor.perSecond;
   return [
     latency(area, avail, 'availability', s.availabilityLarge, s.availabilitySmall, 'p50'),
     latency(area, avail, 'availability', s.availabilityLarge, s.availabilitySmall, 'p99'),

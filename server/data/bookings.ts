@@ -15,18 +15,37 @@ export const ACTIVE_STATUSES: readonly BookingStatus[] = ['PENDING', 'CONFIRMED'
 const ACTIVE_SQL = "('PENDING', 'CONFIRMED', 'ARRIVED')";
 
 /**
- * The tables held by bookings that overlap a sitting: restaurant, earliest start, end, start.
- * The lower bound on start_at keeps the range to the few bookings that can overlap, however long
- * the history grows; the status list is the one bookings_active_time is limited to, so the check
- * reads that index alone.
+ * The tables held by bookings that overlap a sitting, as one list of ids ("12,14", or null for
+ * none): restaurant, start, restaurant, end, start. One row rather than one per table is less for
+ * the driver to read and build. An overlapping booking starts less than the restaurant's longest
+ * active sitting before this one, read in the same statement from the end of
+ * bookings_active_length (one index step); so the range holds the few bookings that can overlap
+ * however long the history grows, and a sitting length changed after some bookings were taken
+ * still finds those. The status list is the one both indexes are limited to, so the check reads
+ * those indexes alone.
  */
-export const BUSY_TABLES_SQL = `SELECT table_id FROM bookings
-  WHERE restaurant_id = ? AND start_at > ? AND start_at < ? AND end_at > ? AND status IN ${ACTIVE_SQL}`;
+export const BUSY_TABLES_SQL = `SELECT string_agg(CAST(table_id AS TEXT), ',') AS ids FROM bookings
+  WHERE restaurant_id = ? AND start_at > ? - (
+      SELECT coalesce(max(end_at - start_at), 0) FROM bookings WHERE restaurant_id = ? AND status IN ${ACTIVE_SQL})
+    AND start_at < ? AND end_at > ? AND status IN ${ACTIVE_SQL}`;
 
-/** No sitting is longer; it bounds how far back an overlapping booking can start. */
+/** No sitting is longer; it bounds how far back a guest's own sitting can have started. */
 export const MAX_SITTING_MINUTES = 720;
 
 export type { TableRow };
+
+const dayNumbers = new Map<string, number | null>();
+
+/** dayNumber() of the few dates asked about again and again: each availability answer reads two. */
+function dayOf(date: string): number | null {
+  let day = dayNumbers.get(date);
+  if (day === undefined) {
+    day = dayNumber(date);
+    if (dayNumbers.size >= 4096) dayNumbers.clear();
+    dayNumbers.set(date, day);
+  }
+  return day;
+}
 
 export type Slot = { date: string; startMinute: number; guestCount: number };
 
@@ -265,14 +284,14 @@ export class BookingStore {
    * opening hours, the start lies ahead, and a table big enough has no overlapping booking.
    */
   async evaluate(r: BookingSetup, slot: Slot, now: Date, sql: Sql = this.sql, viewer?: number, changing?: number): Promise<Evaluation> {
-    const day = dayNumber(slot.date);
+    const day = dayOf(slot.date);
     if (day === null) throw new Refusal('invalid_date', { field: 'date' });
     const sittingMinutes = r.sittingMinutes;
     const startAt = day * MINUTES_PER_DAY + slot.startMinute;
     const endAt = startAt + sittingMinutes;
 
     const local = localMoment(now, r.timeZone);
-    const today = dayNumber(local.date)!;
+    const today = dayOf(local.date)!;
     let reason: Unavailable | null = null;
     // No time of any day would do, so this comes first: the guest is told to look elsewhere, not later.
     if (!r.tables.some((t) => t.seats >= slot.guestCount)) reason = 'party_too_large';
@@ -301,11 +320,11 @@ export class BookingStore {
     // booking being changed lets its own table go in the same transaction that takes the new one.
     const [booked, held] = await Promise.all([
       changing === undefined
-        ? sql.all<{ table_id: number }>(BUSY_TABLES_SQL, [r.id, startAt - MAX_SITTING_MINUTES, endAt, startAt])
-        : sql.all<{ table_id: number }>(`${BUSY_TABLES_SQL} AND id <> ?`, [r.id, startAt - MAX_SITTING_MINUTES, endAt, startAt, changing]),
+        ? sql.get<{ ids: string | null }>(BUSY_TABLES_SQL, [r.id, startAt, r.id, endAt, startAt])
+        : sql.get<{ ids: string | null }>(`${BUSY_TABLES_SQL} AND id <> ?`, [r.id, startAt, r.id, endAt, startAt, changing]),
       sql.all<{ table_id: number }>(HELD_TABLES_SQL, [r.id, endAt, startAt, now.toISOString()]),
     ]);
-    const busy = [...booked, ...held].map((b) => b.table_id);
+    const busy = [...(booked?.ids ? booked.ids.split(',').map(Number) : []), ...held.map((h) => h.table_id)];
     const tables: TableRow[] = [];
     for (const t of r.tables) if (t.seats >= slot.guestCount && !busy.includes(t.id)) tables.push(t);
     if (tables.length === 0) return { available: false, reason: 'no_table', tables, sittingMinutes, startAt, endAt };
@@ -635,6 +654,6 @@ export class BookingStore {
 
   /** How the free-table check is run: SQLite's plan, or PostgreSQL's EXPLAIN. */
   async busyCheckPlan(): Promise<string> {
-    return this.sql.dialect.queryPlan(this.sql, BUSY_TABLES_SQL, [1, 0, 0, 0]);
+    return this.sql.dialect.queryPlan(this.sql, BUSY_TABLES_SQL, [1, 0, 1, 0, 0]);
   }
 }

@@ -363,6 +363,17 @@ const POSTGRES_STEPS: readonly SchemaStep[] = [
   CREATE INDEX waitlist_deadlines ON waitlist_entries(status, offer_deadline);
   `,
   },
+  // The longest sitting a restaurant's active bookings hold, read from one end of this index:
+  // the free-table check looks back only that far for a booking that may still run, instead of the
+  // longest sitting any booking can have. It is read from the bookings themselves, so a sitting
+  // length changed later, or a booking written with another one, is always taken into account.
+  {
+    name: '0014-active-booking-lengths',
+    sql: `
+  CREATE INDEX bookings_active_length ON bookings(restaurant_id, (end_at - start_at)) INCLUDE (start_at, end_at)
+    WHERE status IN ('PENDING', 'CONFIRMED', 'ARRIVED');
+  `,
+  },
   // A device belongs to the session that registered it: whichever way that session ends (sign-out,
   // expiry, a new password, the account's end), its devices go in the same statement. Devices
   // registered before had no session to belong to; the app registers again when it next starts.

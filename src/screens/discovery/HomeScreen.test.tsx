@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { FlatList, Pressable, RefreshControl } from 'react-native';
 
@@ -81,6 +81,14 @@ describe('HomeScreen', () => {
     expect(screen.getAllByRole('button', { name: /^Restaurang 3/ })).not.toHaveLength(0);
     expect(takeSettled).toHaveBeenCalledWith('/api/restaurants?limit=20&offset=0');
     expect(api.calls).toEqual([]);
+  });
+
+  it('draws the strip cards past the screen edge once the first frame is painted', async () => {
+    const takeSettled = jest.fn(() => ok({ restaurants: restaurants(5) }));
+    setup([list([])], undefined, null, takeSettled as BackendApi['takeSettled']);
+    // The mounting drawing holds the three strip cards a phone shows and the list's first two.
+    expect([1, 2, 3, 4, 5].map((id) => cardsOf(`Restaurang ${id}`).length)).toEqual([2, 2, 1, 0, 0]);
+    await waitFor(() => expect([1, 2, 3, 4, 5].map((id) => cardsOf(`Restaurang ${id}`).length)).toEqual([2, 2, 1, 1, 1]));
   });
 
   it.each([

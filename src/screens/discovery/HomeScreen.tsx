@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Platform, Pressable, RefreshControl, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,8 +24,30 @@ import type { TabScreenProps } from '../../navigation/types';
 /** The strip shows the first restaurants as received, and only once there are more than two. */
 const STRIP_SIZE = 5;
 const STRIP_FROM = 3;
+/** Strip cards a phone shows before the strip is scrolled (a card and its gap are 152 px). */
+const STRIP_FIRST_FRAME = 3;
 
 const keyOf = (restaurant: Restaurant) => String(restaurant.id);
+
+/**
+ * False until the screen's first frame has been painted. The strip's cards beyond the screen's
+ * edge wait for it: on a slow phone every card drawn in that frame delays the first one shown.
+ */
+function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs before its paint; a task queued from it runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
 const NONE: Restaurant[] = [];
 
 export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
@@ -38,6 +60,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
   // the next pages come as the guest scrolls towards the end.
   const list = useHomeRestaurants();
   const restaurants = list.data ?? NONE;
+  const painted = usePaintedOnce();
 
   const handleOpen = useCallback(
     (restaurant: Restaurant) => navigation.navigate('RestaurantDetail', { id: restaurant.id }),
@@ -50,7 +73,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
   );
 
   const greeting = `${t.home.greeting}, ${firstName(user?.name)} \u{1F44B}`;
-  const strip = restaurants.length >= STRIP_FROM ? restaurants.slice(0, STRIP_SIZE) : [];
+  const strip = restaurants.length >= STRIP_FROM ? restaurants.slice(0, painted ? STRIP_SIZE : STRIP_FIRST_FRAME) : [];
 
   const header = (
     <View>

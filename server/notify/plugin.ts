@@ -18,6 +18,9 @@ declare module 'fastify' {
   }
 }
 
+/** How long a scrape waits for the backlog's count before it shows the one read last. */
+const SCRAPE_WAIT_MS = 1000;
+
 /**
  * The notice worker of this process, running from the moment the server is ready until it
  * closes, and the guest's language kept from the requests the app signs.
@@ -41,10 +44,23 @@ export const noticesPlugin = fp(
     });
     app.decorate('noticeWorker', worker);
 
-    // What an operator watches of the outbox: one read of the backlog per scrape, shared by its
-    // three figures. A `due` that keeps growing means no worker keeps up; `failed` only grows.
-    let reading: Promise<Backlog> | null = null;
-    const backlog = () => (reading ??= notices.backlog(now().getTime()).finally(() => (reading = null)));
+    // What an operator watches of the outbox, read once per scrape for its three figures. A scrape
+    // never waits long on the database: when it is held up (which is when the metrics matter most)
+    // the figures read last are shown. A `due` that keeps growing means no worker keeps up.
+    let last: Backlog = { due: 0, later: 0, failed: 0 };
+    let reading: Promise<void> | null = null;
+    const backlog = async (): Promise<Backlog> => {
+      reading ??= notices
+        .backlog(now().getTime())
+        .then((b) => void (last = b))
+        .catch(() => undefined)
+        .finally(() => (reading = null));
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, SCRAPE_WAIT_MS)));
+      await Promise.race([reading, late]);
+      clearTimeout(timer);
+      return last;
+    };
     app.metrics.addGauge('quorla_notices_due', 'Notices due now and not yet sent', async () => (await backlog()).due);
     app.metrics.addGauge('quorla_notices_later', 'Notices planned for later: reminders, and retries waiting out their pause', async () => (await backlog()).later);
     app.metrics.addGauge('quorla_notices_failed', 'Notices given up after their last attempt', async () => (await backlog()).failed);

@@ -193,7 +193,8 @@ describe('backups and restores of the SQLite database', { skip: testEngine() ===
     assert.match(busy.err, /still has .* open/);
     assert.equal(fileHash(dbPath), still);
     assert.deepEqual(
-      readdirSync(path.dirname(dbPath)).filter((f) => f.includes('.replaced-')).length,
+      // Its -wal and -shm go aside with it when the stopped server left them behind.
+      readdirSync(path.dirname(dbPath)).filter((f) => /\.replaced-[^-]+(-[^-]+)*$/.test(f) && !/-(wal|shm)$/.test(f)).length,
       1,
       'only the earlier restore kept a file aside',
     );

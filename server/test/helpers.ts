@@ -91,7 +91,15 @@ export async function startTestServer(overrides: Partial<Config> & { demo?: bool
   // A few connections per test server: the whole suite shares one PostgreSQL server.
   const config = testConfig(dir, { now: () => c.now, rateLimits: defaultRateLimits(0), databaseUrl, databasePoolSize: 8, ...overrides });
   const app = buildServer(config);
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (err) {
+    // A start that fails half-way (a taken port, a refused database) leaves nothing open behind it.
+    await app.close().catch(() => undefined);
+    if (databaseUrl) await dropTestDatabase(databaseUrl).catch(() => undefined);
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const server: TestServer = {
     url,

@@ -6,6 +6,7 @@ import { PushDevicesContext } from '../backend/queries/notifications';
 import { STARTUP_PREFETCH } from '../backend/queries/restaurants';
 import { SessionContext, type SessionWatch } from '../backend/queries/session';
 import type { User } from '../backend/records';
+import { afterLoad } from '../platform/afterLoad';
 import {
   createAuthMachine,
   type AuthClient,
@@ -80,14 +81,15 @@ export function AuthProvider({ children, client }: { children: ReactNode; client
     machine.start();
   }, [machine]);
 
-  // A guest signed in (or restored) registers this device while the push switch is on; an
-  // account that ended, or a session ended elsewhere, leaves nothing to remove.
+  // A guest signed in (or restored) registers this device while the push switch is on, once the
+  // first screen is up: nothing about it is urgent, and on the web it installs a service worker.
+  // An account that ended, or a session ended elsewhere, leaves nothing to remove.
   const userId = state.user?.id ?? null;
   const reason = state.signOutReason;
   useEffect(() => {
     if (!push) return;
-    if (userId !== null) void push.signedIn();
-    else if (reason === 'accountDeleted' || reason === 'sessionEnded') push.forget();
+    if (userId !== null) return afterLoad(() => void push.signedIn());
+    if (reason === 'accountDeleted' || reason === 'sessionEnded') push.forget();
   }, [push, userId, reason]);
 
   const value = useMemo<AuthContextValue>(

@@ -23,15 +23,13 @@ describe('push notices in the browser', () => {
     await page.goto(stack.url);
     await signIn(page, DEMO.email, DEMO.password);
     await page.getByRole('tab', { name: 'Hem' }).waitFor({ timeout: 30_000 });
-    const script = await page.waitForFunction(
-      async () => {
-        const registration = await navigator.serviceWorker.getRegistration('/');
-        return registration?.active?.scriptURL ?? false;
-      },
-      undefined,
-      { timeout: 30_000 },
-    );
-    assert.equal(new URL(String(await script.jsonValue())).pathname, '/push-worker.js');
+    // The worker is installed once the page has loaded and gone idle; ask until it is active.
+    let script: string | null = null;
+    while (script === null) {
+      script = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/'))?.active?.scriptURL ?? null);
+      if (script === null) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.equal(new URL(script).pathname, '/push-worker.js');
     // The browser would send its own language (en-US here) where the app did not set one.
     assert.deepEqual([...languages], ['sv']);
   });

@@ -154,7 +154,7 @@ async function walk(page: Page, stack: Stack, round: number, check: (screen: str
   await visible(page.getByRole('button', { name: 'Redigera profil' })).waitFor(WAIT);
   await check('profile');
   await visible(page.getByRole('button', { name: 'Redigera profil' })).click();
-  await visible(page.getByRole('button', { name: 'Spara' })).waitFor(WAIT);
+  await visible(page.getByRole('button', { name: 'Spara', exact: true })).waitFor(WAIT);
   await check('edit profile');
   await back(page);
   await visible(page.getByRole('button', { name: 'Aviseringar' })).click();

@@ -141,7 +141,7 @@ describe('account screens', () => {
     await name.waitFor(WAIT);
     await name.fill('  Olle Nyberg  ');
     await field(page, 'Telefon (Valfritt)').fill(' 070-111 22 33 ');
-    await page.getByRole('button', { name: 'Spara' }).click();
+    await page.getByRole('button', { name: 'Spara', exact: true }).click();
     await page.getByText('Profil uppdaterad').waitFor(WAIT);
     // The screen closes itself a second after the save.
     await page.getByRole('heading', { name: 'Olle Nyberg', exact: true }).waitFor(WAIT);
@@ -173,7 +173,7 @@ describe('account screens', () => {
     await page.goto(stack.url);
     await signIn(page, DEMO.email, DEMO.password);
     await page.getByRole('tab', { name: 'Profil' }).click(WAIT);
-    await page.getByRole('button', { name: 'Logga ut' }).click(WAIT);
+    await page.getByRole('button', { name: 'Logga ut', exact: true }).click(WAIT);
     await page.getByRole('heading', { name: 'Logga in' }).waitFor(WAIT);
     assert.equal(await page.getByRole('tab').count(), 0);
     await page.reload();

@@ -44,7 +44,7 @@ describe('the sign-in token in the browser', () => {
     await page.goto(stack.url);
     await signIn(page, DEMO.email, DEMO.password);
     await page.getByRole('tab', { name: 'Profil' }).click();
-    await page.getByRole('button', { name: 'Logga ut' }).click();
+    await page.getByRole('button', { name: 'Logga ut', exact: true }).click();
     await page.getByRole('button', { name: 'Logga in', exact: true }).waitFor({ timeout: 15_000 });
     await page.reload();
     await page.getByRole('button', { name: 'Logga in', exact: true }).waitFor({ timeout: 15_000 });

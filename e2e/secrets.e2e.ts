@@ -110,7 +110,7 @@ describe('secrets in the browser and in the server log', () => {
 
     // A reset request from the sign-in screen, after signing out.
     await page.getByRole('tab', { name: 'Profil' }).click();
-    await page.getByRole('button', { name: 'Logga ut' }).click();
+    await page.getByRole('button', { name: 'Logga ut', exact: true }).click();
     await page.getByRole('link', { name: 'Glömt lösenord?' }).click(WAIT);
     await page.getByLabel('E-post', { exact: true }).filter({ visible: true }).fill(DEMO.email);
     await page.getByRole('button', { name: 'Skicka återställningslänk' }).click();

@@ -109,7 +109,7 @@ describe('the app tells the truth at its edges', () => {
     const held = token();
     assert.equal((await api('/api/auth/me', { token: held })).status, 200);
     await page.getByRole('tab', { name: 'Profil' }).click(WAIT);
-    await visible(page.getByRole('button', { name: 'Logga ut' })).click();
+    await visible(page.getByRole('button', { name: 'Logga ut', exact: true })).click();
     await page.getByRole('heading', { name: 'Logga in' }).waitFor(WAIT);
     assert.equal(await page.getByText('Du har loggats ut. Logga in igen.').count(), 0);
     for (let i = 0; i < 50 && (await api('/api/auth/me', { token: held })).status !== 401; i++) await page.waitForTimeout(100);

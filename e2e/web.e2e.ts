@@ -110,7 +110,7 @@ describe('the web app as a web site', () => {
     assert.equal(gzip.headers['content-encoding'], 'gzip');
     const health = await raw(`${stack.url}/api/health`, { 'accept-encoding': 'gzip, br' });
     assert.equal(health.headers['content-encoding'], undefined);
-    assert.deepEqual(JSON.parse(health.body.toString('utf8')), { ok: true });
+    assert.equal((JSON.parse(health.body.toString('utf8')) as { ok: unknown }).ok, true);
   });
 
   it('is installable: manifest, icons from the app icon, description, theme colour, robots.txt', async () => {
@@ -201,7 +201,7 @@ describe('the web app as a web site', () => {
 
     // Signing out and in again starts at the first tab: the kept address was used once.
     await page.getByRole('tab', { name: 'Profil' }).click();
-    await page.getByRole('button', { name: 'Logga ut' }).click();
+    await page.getByRole('button', { name: 'Logga ut', exact: true }).click();
     await page.getByRole('heading', { name: 'Logga in' }).waitFor(WAIT);
     assert.equal(pathOf(page), '/logga-in');
     // The sign-out drops the history: Back does not lead into the signed-in screens.

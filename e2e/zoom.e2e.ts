@@ -241,7 +241,7 @@ describe('200 % zoom', () => {
     await visible(page.getByRole('button', { name: 'Redigera profil' })).waitFor(WAIT);
     await check('profile');
     await visible(page.getByRole('button', { name: 'Redigera profil' })).click();
-    await visible(page.getByRole('button', { name: 'Spara' })).waitFor(WAIT);
+    await visible(page.getByRole('button', { name: 'Spara', exact: true })).waitFor(WAIT);
     await check('edit profile');
     await back();
     await visible(page.getByRole('button', { name: 'Aviseringar' })).click();

@@ -53,7 +53,8 @@ async function startTime(metricsPort: number): Promise<number | null> {
   try {
     const res = await fetch(`http://127.0.0.1:${metricsPort}/metrics`, { signal: AbortSignal.timeout(5000) });
     if (!res.ok) return null;
-    const m = /^process_start_time_seconds\s+([0-9.e+]+)$/m.exec(await res.text());
+    // The service names its series under its own prefix, prom-client's process metrics included.
+    const m = /^quorla_process_start_time_seconds\s+([0-9.e+]+)$/m.exec(await res.text());
     return m ? Number(m[1]) : null;
   } catch {
     return null;
@@ -237,9 +238,7 @@ describe('soak: three processes on PostgreSQL, a process and the database restar
     });
 
     const metricsAfter = await Promise.all(slots.map((s) => startTime(s.metricsPort)));
-    const metricsNote = metricsBefore.every((v) => v !== null)
-      ? `process_start_time_seconds before ${JSON.stringify(metricsBefore)}, after ${JSON.stringify(metricsAfter)}`
-      : 'no metrics answered on QUORLA_METRICS_PORT: the restart check through the metrics is skipped';
+    const metricsNote = `quorla_process_start_time_seconds before ${JSON.stringify(metricsBefore)}, after ${JSON.stringify(metricsAfter)}`;
 
     const figures = {
       minutes: MINUTES,
@@ -265,13 +264,11 @@ describe('soak: three processes on PostgreSQL, a process and the database restar
       // A process that leaks per request grows with the minutes; warm-up is the first minute's.
       assert.ok(m.growth < 0.5, `process ${m.slot} grew ${(m.growth * 100).toFixed(1)} %`);
     }
-    if (metricsBefore.every((v) => v !== null)) {
-      assert.equal(metricsAfter[0], metricsBefore[0]);
-      assert.equal(metricsAfter[1], metricsBefore[1]);
-      assert.ok(metricsAfter[2]! > metricsBefore[2]!, 'the restarted process shows a later start');
-    } else {
-      t.diagnostic(metricsNote);
-    }
+    // The metrics show the restart: the restarted process starts later, the others never restarted.
+    assert.ok(metricsBefore.every((v) => v !== null) && metricsAfter.every((v) => v !== null), metricsNote);
+    assert.equal(metricsAfter[0], metricsBefore[0]);
+    assert.equal(metricsAfter[1], metricsBefore[1]);
+    assert.ok(metricsAfter[2]! > metricsBefore[2]!, 'the restarted process shows a later start');
   });
 });
 

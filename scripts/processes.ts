@@ -155,11 +155,16 @@ export async function runToEnd(opts: StartOptions, timeoutMs: number): Promise<v
   }
 }
 
+/**
+ * The health answer's status, or 0 when what answered is not a Quorla server (every answer of one
+ * carries a request id): the port was free when chosen, and another test's stand-in may have
+ * taken it before this server could, while this one stopped on the address in use.
+ */
 function healthStatus(url: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = http.get(`${url}/api/health`, { agent: false }, (res) => {
       res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
+      res.on('end', () => resolve(res.headers['x-request-id'] ? (res.statusCode ?? 0) : 0));
     });
     req.setTimeout(5000, () => req.destroy(new Error('no answer')));
     req.on('error', reject);
@@ -183,9 +188,23 @@ export type ServerProcessOptions = {
   timeoutMs?: number;
 };
 
-/** `node --import tsx server/main.ts` on loopback; resolves once /api/health answers 200. */
+/**
+ * `node --import tsx server/main.ts` on loopback; resolves once /api/health answers 200. A port
+ * chosen here may be taken by someone else between the choice and the server's listen: then
+ * another is chosen.
+ */
 export async function startServerProcess(opts: ServerProcessOptions): Promise<ServerProcess> {
-  const port = opts.port ?? (await freePort());
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServerOnce(opts, opts.port ?? (await freePort()));
+    } catch (err) {
+      const taken = err instanceof Error && err.message.includes('EADDRINUSE');
+      if (opts.port !== undefined || !taken || attempt >= 5) throw err;
+    }
+  }
+}
+
+async function startServerOnce(opts: ServerProcessOptions, port: number): Promise<ServerProcess> {
   const env: Record<string, string> = {
     PATH: process.env.PATH ?? '',
     HOME: process.env.HOME ?? '',

@@ -45,7 +45,8 @@ export const PreferencesSaved = Type.Object({
   pushNotifications: Type.Boolean(),
 });
 
-export const BookingJson = Type.Object({
+/** A booking's sitting as both the guest and the restaurant are shown it. */
+export const BOOKING_SITTING = {
   id: Type.Integer(),
   status: Type.String(),
   date: Type.String(),
@@ -53,6 +54,10 @@ export const BookingJson = Type.Object({
   endTime: Type.String(),
   guestCount: Type.Integer(),
   notes: Nullable(Type.String()),
+};
+
+export const BookingJson = Type.Object({
+  ...BOOKING_SITTING,
   createdAt: Type.String(),
   restaurant: Type.Object({
     id: Type.Integer(),

@@ -3,7 +3,7 @@
 // in contract/staff.ts.
 import { Type, type Static, type TSchema } from 'typebox';
 import type * as Contract from '../../contract/staff';
-import { DATE_PATTERN, Email, PersonName, PHONE_PATTERN, TIME_PATTERN } from './schemas';
+import { BOOKING_SITTING, DATE_PATTERN, Email, PersonName, PHONE_PATTERN, TIME_PATTERN } from './schemas';
 
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 const closed = { additionalProperties: false } as const;
@@ -40,13 +40,7 @@ export const HistoryJson = Type.Object({
   reason: Nullable(Type.String()),
 });
 export const StaffBookingJson = Type.Object({
-  id: Type.Integer(),
-  status: Type.String(),
-  date: Type.String(),
-  startTime: Type.String(),
-  endTime: Type.String(),
-  guestCount: Type.Integer(),
-  notes: Nullable(Type.String()),
+  ...BOOKING_SITTING,
   statusReason: Nullable(Type.String()),
   walkIn: Type.Boolean(),
   guest: Type.Object({ name: Nullable(Type.String()), phone: Nullable(Type.String()), email: Nullable(Type.String()) }),

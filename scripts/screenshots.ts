@@ -122,6 +122,12 @@ async function main() {
       await page.goto(stack.url);
       await page.getByRole('tab', { name: 'Profil' }).click();
       await shoot(page, 'profile', mode);
+      // The guest's own security controls: signing out the other devices, and a new password.
+      await page.getByRole('button', { name: 'Logga ut på alla andra enheter', exact: true }).scrollIntoViewIfNeeded();
+      await shoot(page, 'profile-devices', mode);
+      await page.getByRole('button', { name: 'Redigera profil', exact: true }).click();
+      await page.getByRole('button', { name: 'Spara nytt lösenord', exact: true }).scrollIntoViewIfNeeded();
+      await shoot(page, 'edit-password', mode);
       await context.close();
     }
     await shootConsole(stack, OUT, DEMO.password, settle);

@@ -24,6 +24,14 @@ module.exports = {
       from: { path: '^server/', pathNot: '\\.test\\.ts$' },
       to: { path: '^src/', dependencyTypesNot: ['type-only'] },
     },
+    {
+      name: 'other-languages-on-demand',
+      comment:
+        'The app starts in Swedish and fetches English and Danish when they are chosen: only their loaders (and checks that compare all three) import them, so the web\'s first load carries Swedish alone.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '(\\.test\\.tsx?$|^src/language/(catalogues|catalogueLoaders(\\.web)?)\\.ts$|^src/robustness/)' },
+      to: { path: '^src/language/(en|da|catalogues)\\.ts$', dependencyTypesNot: ['type-only'] },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -1,11 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { a11yTextsFor, type A11yTexts } from './a11y';
-import { catalogues, type Catalogue } from './catalogues';
+import { heldCatalogue, loadCatalogue } from './catalogueStore';
+import { isLanguageCode } from './languageCodes';
 import { catalogueFor, DEFAULT_LANGUAGE, LANGUAGE_KEY, parseStoredLanguage } from './languageSettings';
 import { pageTextsFor, type PageTexts } from './pageTexts';
+import { sv, type Catalogue } from './sv';
 
 export type LanguageContextValue = {
   t: Catalogue;
@@ -18,7 +20,7 @@ export type LanguageContextValue = {
 };
 
 const LanguageContext = createContext<LanguageContextValue>({
-  t: catalogues.sv,
+  t: sv,
   a11y: a11yTextsFor('sv'),
   pages: pageTextsFor('sv'),
   language: DEFAULT_LANGUAGE,
@@ -27,20 +29,45 @@ const LanguageContext = createContext<LanguageContextValue>({
 
 export function LanguageProvider({ children, store = keyValueStore }: { children: ReactNode; store?: KeyValueStore }) {
   const [language, setCode] = useState<string>(DEFAULT_LANGUAGE);
+  // The language last asked for: a catalogue that arrives after a later choice changes nothing.
+  const wanted = useRef<string>(DEFAULT_LANGUAGE);
+  const chosen = useRef(false);
+
+  /**
+   * Switches once the code's texts are here, so no screen shows a mix of two languages. A
+   * catalogue that cannot be fetched (no network) leaves the language as it was.
+   */
+  const show = useCallback((code: string, then?: () => void) => {
+    wanted.current = code;
+    if (!isLanguageCode(code) || heldCatalogue(code)) {
+      setCode(code);
+      then?.();
+      return;
+    }
+    loadCatalogue(code).then(
+      () => {
+        if (wanted.current !== code) return;
+        setCode(code);
+        then?.();
+      },
+      () => {},
+    );
+  }, []);
 
   useEffect(() => {
     let live = true;
     store.getItem(LANGUAGE_KEY).then(
       (value) => {
         const stored = parseStoredLanguage(value);
-        if (live && stored) setCode(stored);
+        // A choice made while the store was read wins over what it held.
+        if (live && stored && !chosen.current) show(stored);
       },
       () => {},
     );
     return () => {
       live = false;
     };
-  }, [store]);
+  }, [store, show]);
 
   useEffect(() => {
     // Browsers pick voices, hyphenation and translation offers from the page's language.
@@ -48,11 +75,12 @@ export function LanguageProvider({ children, store = keyValueStore }: { children
   }, [language]);
 
   const setLanguage = useCallback(
+    // Kept only once it is shown: a choice whose texts never arrived is not the next start's either.
     (code: string) => {
-      setCode(code);
-      store.setItem(LANGUAGE_KEY, code).catch(() => {});
+      chosen.current = true;
+      show(code, () => void store.setItem(LANGUAGE_KEY, code).catch(() => {}));
     },
-    [store],
+    [show, store],
   );
 
   const value = useMemo(

@@ -1,4 +1,5 @@
 import { catalogues, type Catalogue } from './catalogues';
+import { loadCatalogue } from './catalogueStore';
 import { catalogueFor, dateLocale, parseStoredLanguage } from './languageSettings';
 
 function texts(catalogue: Catalogue | Record<string, unknown>, prefix = ''): [string, string][] {
@@ -55,9 +56,10 @@ describe('language settings', () => {
     expect(parseStoredLanguage(stored)).toBe(code);
   });
 
-  it('falls back to Swedish texts for a code without a catalogue', () => {
+  it('falls back to Swedish texts for a code without a catalogue', async () => {
     expect(catalogueFor('fi')).toBe(catalogues.sv);
     expect(catalogueFor('da')).toBe(catalogues.da);
+    await expect(loadCatalogue('en')).resolves.toBe(catalogues.en);
   });
 
   it.each([

@@ -1,20 +1,19 @@
-import { catalogues, type Catalogue, type LanguageCode } from './catalogues';
+import { heldCatalogue } from './catalogueStore';
+import { isLanguageCode, type LanguageCode } from './languageCodes';
+import type { Catalogue } from './sv';
+import { sv } from './sv';
 
 export const LANGUAGE_KEY = 'app_language';
 export const DEFAULT_LANGUAGE: LanguageCode = 'sv';
 
-function hasCatalogue(code: string): code is LanguageCode {
-  return Object.prototype.hasOwnProperty.call(catalogues, code);
-}
-
 /** A stored code counts only when it names a catalogue exactly ("EN" does not). */
 export function parseStoredLanguage(value: string | null | undefined): LanguageCode | null {
-  return typeof value === 'string' && hasCatalogue(value) ? value : null;
+  return typeof value === 'string' && isLanguageCode(value) ? value : null;
 }
 
-/** The catalogue for a code; Swedish when the code has none. */
+/** The catalogue for a code once it is held; Swedish when the code has none or it is not here yet. */
 export function catalogueFor(code: string): Catalogue {
-  return hasCatalogue(code) ? catalogues[code] : catalogues[DEFAULT_LANGUAGE];
+  return (isLanguageCode(code) ? heldCatalogue(code) : undefined) ?? sv;
 }
 
 /** Dates, weekday and month names outside the catalogue: Swedish for "sv", English for every other code. */

@@ -1,0 +1,38 @@
+// The catalogues the app holds. Swedish is always there, since every screen starts in it; English
+// and Danish are asked for the first time they are wanted, so a web page that never shows them
+// never downloads them.
+import { bundledCatalogues, catalogueLoaders } from './catalogueLoaders';
+import type { LanguageCode } from './languageCodes';
+import { sv, type Catalogue } from './sv';
+
+const held: Partial<Record<LanguageCode, Catalogue>> = { sv, ...bundledCatalogues };
+const loading: Partial<Record<LanguageCode, Promise<Catalogue>>> = {};
+
+/** The catalogue for a code if it is already here, else undefined. */
+export function heldCatalogue(code: LanguageCode): Catalogue | undefined {
+  return held[code];
+}
+
+/**
+ * The catalogue for a code, fetched once. A failed fetch (no network) is forgotten, so the next
+ * ask tries again rather than failing for the rest of the visit.
+ */
+export function loadCatalogue(code: LanguageCode): Promise<Catalogue> {
+  const ready = held[code];
+  if (ready) return Promise.resolve(ready);
+  const pending = loading[code];
+  if (pending) return pending;
+  const started = catalogueLoaders[code as Exclude<LanguageCode, 'sv'>]().then(
+    (catalogue) => {
+      held[code] = catalogue;
+      delete loading[code];
+      return catalogue;
+    },
+    (error: unknown) => {
+      delete loading[code];
+      throw error;
+    },
+  );
+  loading[code] = started;
+  return started;
+}

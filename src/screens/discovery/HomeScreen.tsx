@@ -156,11 +156,12 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
             ) : null
           }
           // Cards are tall: under the header and the strip two fill the first screen, and the
-          // rest follow in later batches, so the first drawing holds only what shows. A few
-          // screens' worth stay mounted however long the list is.
+          // rest follow in later batches, so the first drawing holds only what shows. One screen's
+          // worth is kept ahead and behind: with two each way, the cards drawn just after the first
+          // frame cost a slow phone about a fifth of a second of main thread it then cannot answer in.
           initialNumToRender={2}
           maxToRenderPerBatch={6}
-          windowSize={5}
+          windowSize={3}
           updateCellsBatchingPeriod={50}
           removeClippedSubviews={Platform.OS === 'android'}
         />

@@ -47,14 +47,14 @@ describe('StarRow', () => {
 });
 
 describe('RestaurantCard', () => {
-  it('is one button named by what it shows, then the rating out of five, reporting a press once', () => {
+  it('is one button named by what it shows, then the rating out of five, reporting a press once with its restaurant', () => {
     const onPress = jest.fn();
     renderWithProviders(<RestaurantCard restaurant={full} onPress={onPress} />);
     const card = screen.getByRole('button');
     expect(spokenName(card)).toBe('Trattoria Sole 4.5 av 5 4.5 (12) italian Pasta och pizza Lund Stortorget 1');
     expect(nameBeginsWithShownText(card)).toBe(true);
     fireEvent.press(card);
-    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(onPress.mock.calls).toEqual([[full]]);
   });
 
   it('shows the full form: name, stars, rating and count, the raw cuisine, description, city and address', () => {

@@ -14,7 +14,11 @@ import { useNarrowLayout } from './useNarrowLayout';
 
 type Props = {
   restaurant: Restaurant;
-  onPress: () => void;
+  /**
+   * Told which restaurant was pressed, so one callback serves every card and a card drawn again
+   * with the same restaurant and callback is skipped (a list re-drawn above it redraws no card).
+   */
+  onPress: (restaurant: Restaurant) => void;
   /** The narrow form for a horizontal strip. */
   compact?: boolean;
 };
@@ -39,10 +43,11 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
 
   // The whole card is one pressable surface in the card colours, in either form.
   const surface = (form: StyleProp<ViewStyle>) => ({ pressed }: { pressed: boolean }) => [form, pressed && styles.pressed];
+  const press = () => onPress(restaurant);
 
   if (compact) {
     return (
-      <Pressable role="button" onPress={onPress} style={surface(styles.compact)}>
+      <Pressable role="button" onPress={press} style={surface(styles.compact)}>
         <View style={styles.tile}>
           <Icon name="restaurant" size={22} color={styles.badgeText.color} />
         </View>
@@ -67,7 +72,7 @@ export const RestaurantCard = memo(function RestaurantCard({ restaurant, onPress
   }
 
   return (
-    <Pressable role="button" onPress={onPress} style={surface(styles.card)}>
+    <Pressable role="button" onPress={press} style={surface(styles.card)}>
       <View style={[styles.picture, narrow && styles.pictureNarrow]}>
         <Icon name="restaurant" size={32} color={styles.badgeText.color} />
       </View>

@@ -68,7 +68,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
   );
 
   const renderRestaurant = useCallback(
-    ({ item }: { item: Restaurant }) => <RestaurantCard restaurant={item} onPress={() => handleOpen(item)} />,
+    ({ item }: { item: Restaurant }) => <RestaurantCard restaurant={item} onPress={handleOpen} />,
     [handleOpen],
   );
 
@@ -104,7 +104,7 @@ export function HomeScreen({ navigation }: TabScreenProps<'HomeTab'>) {
             contentContainerStyle={[styles.stripContent, narrow && styles.stripContentNarrow]}
           >
             {strip.map((restaurant) => (
-              <RestaurantCard key={keyOf(restaurant)} restaurant={restaurant} compact onPress={() => handleOpen(restaurant)} />
+              <RestaurantCard key={keyOf(restaurant)} restaurant={restaurant} compact onPress={handleOpen} />
             ))}
           </ScrollView>
         </>

@@ -50,18 +50,19 @@ function firstLoadScripts(outDir: string): string[] {
 
 /**
  * The restaurant's console travels in chunks of its own: the first-load scripts hold none of its
- * modules nor its query library, and the console's chunk is fetched on opening /konsol.
+ * modules, and the console's chunk is fetched on opening /konsol. (Its query library is the
+ * guest app's own data layer as well, so it is no longer the console's alone.)
  */
 export function consoleRows(appDir: string): Row[] {
   const first = firstLoadScripts(appDir);
-  const isConsole = (source: string) => /(^|\/)src\/console\/|node_modules\/@tanstack\//.test(source);
+  const isConsole = (source: string) => /(^|\/)src\/console\//.test(source);
   const inFirst = new Set<string>();
   let firstGzip = 0;
   for (const script of first) {
     const file = path.join(appDir, script);
     firstGzip += gzipSync(readFileSync(file), { level: 9 }).length;
     const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { sources: string[] };
-    for (const source of map.sources.filter(isConsole)) inFirst.add(source.replace(/^.*?(src\/console\/|@tanstack\/[^/]+)/, '$1'));
+    for (const source of map.sources.filter(isConsole)) inFirst.add(source.replace(/^.*?(src\/console\/)/, '$1'));
   }
   const jsDir = path.join(appDir, JS_DIR);
   const chunk = readdirSync(jsDir).find((f) => /^ConsoleNavigator-.*\.js$/.test(f));

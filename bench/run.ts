@@ -17,7 +17,7 @@ import type { Browser } from 'playwright-core';
 import { freePort, launchBrowser, ROOT, type RunningServer } from '../e2e/harness';
 import { availabilityRows, DELAY_MS, measureAvailability } from './figures/availability';
 import { backendRows, cycle, load, scaleRow, SEARCHES, type BackendSamples, type LoadResult } from './figures/backend';
-import { bundleRows, consoleRows } from './figures/bundle';
+import { bundleRows, consoleRows, firstLoadRows } from './figures/bundle';
 import { homePageRows, measureHomePages } from './figures/homePages';
 import { listRows, measureLists, type ListSide } from './figures/lists';
 import { lighthouseRows, measureLighthouse } from './figures/lighthouse';
@@ -179,6 +179,7 @@ async function appFigures(file: FileIn, rows: Row[], notes: string[]): Promise<v
   ]);
   rows.push(...bundleRows(appOut, baselineOut));
   rows.push(...consoleRows(appOut));
+  rows.push(...firstLoadRows(appOut));
 
   step('seeding the browser databases');
   const small = await seedDatabase(file('list-small.db'), { restaurants: SIZES.listSmall, bookings: 0, users: 2 });

@@ -76,6 +76,30 @@ describe('discovery', () => {
     assert.equal(await page.getByText('Invalid Date').count(), 0);
   });
 
+  it("copies a restaurant's address where the browser has no share sheet, by the clipboard or by selection", async () => {
+    const answer = await (await fetch(`${stack.url}/api/restaurants`)).json();
+    const first = answer.restaurants[0];
+    for (const clipboard of ['takes the text', 'refuses the text'] as const) {
+      const page = await stack.newPage();
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
+      await page.addInitScript((refuses) => {
+        // A browser without the Web Share API, as most desktop ones are.
+        Reflect.deleteProperty(Navigator.prototype, 'share');
+        if (refuses) Clipboard.prototype.writeText = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+      }, clipboard === 'refuses the text');
+      const address = `${stack.url}/restaurang/${encodeURIComponent(first.slug)}`;
+      // The restaurant's address opens its page once the guest has signed in.
+      await page.goto(address);
+      await signIn(page, DEMO.email, DEMO.password);
+      await visible(page.getByRole('button', { name: 'Boka bord' })).waitFor(WAIT);
+      await visible(page.getByRole('button', { name: 'Dela' })).click();
+      await visible(page.getByText(`Länken är kopierad: ${address}`, { exact: true })).waitFor(WAIT);
+      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), address, `the clipboard ${clipboard}`);
+      // The hidden field of the copy by selection is gone again.
+      assert.equal(await page.locator('textarea[readonly]').count(), 0);
+    }
+  });
+
   it('searches by text after a pause, then narrows by a city chip and a cuisine chip', async () => {
     const page = await signedIn(stack);
     const requests = restaurantRequests(page);

@@ -79,6 +79,24 @@ export function consoleRows(appDir: string): Row[] {
   ];
 }
 
+/**
+ * The page names the main script alone: a chunk beside it (Expo's export puts one there for the
+ * modules two on-demand chunks share) is fetched at every load, whatever screen opens.
+ */
+export function firstLoadRows(appDir: string): Row[] {
+  const names = firstLoadScripts(appDir).map((script) => path.basename(script).replace(/-[0-9a-f]+\.js$/, ''));
+  return [
+    {
+      area: 'Web bundle',
+      figure: 'scripts the page names',
+      measured: names.join(', ') || 'none',
+      against: '',
+      goal: 'index alone',
+      pass: names.length === 1 && names[0] === 'index',
+    },
+  ];
+}
+
 export const BUNDLE_GOAL = 1.3;
 
 export function bundleRows(appDir: string, baselineDir: string): Row[] {

@@ -6,7 +6,7 @@ import type { Theme } from '../appearance/theme';
 import { useTheme } from '../appearance/ThemeProvider';
 import { useThemeValue } from '../appearance/useThemedStyles';
 import { useAuth } from '../auth/AuthProvider';
-import { launchNoticePath, onNoticeOpened } from '../platform/push';
+import { launchNoticePath, onNoticeOpened } from '../platform/pushNotices';
 import { AuthNavigator } from './AuthNavigator';
 import { createLinkKeeper } from './linking';
 import { MainNavigator } from './MainNavigator';

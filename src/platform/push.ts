@@ -1,5 +1,5 @@
-// Push notices on a phone: an Expo push token for this app's project, and the path a tapped
-// notice asks to open.
+// Push notices on a phone: an Expo push token for this app's project. Loaded on first use (see
+// backend/devicePush.ts); the tapped notice's path is read by pushNotices.ts.
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
@@ -48,26 +48,3 @@ export const pushPlatform: PushPlatform = {
     return { token: data, platform: Platform.OS === 'ios' ? 'ios' : 'android' };
   },
 };
-
-function pathOf(response: Notifications.NotificationResponse | null): string | null {
-  const path: unknown = response?.notification.request.content.data?.path;
-  return typeof path === 'string' && path.startsWith('/') ? path : null;
-}
-
-/** The path of the notice whose tap started the app, if one did. */
-export async function launchNoticePath(): Promise<string | null> {
-  try {
-    return pathOf(await Notifications.getLastNotificationResponseAsync());
-  } catch {
-    return null;
-  }
-}
-
-/** Calls `listener` with the path of every notice tapped while the app runs. */
-export function onNoticeOpened(listener: (path: string) => void): () => void {
-  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
-    const path = pathOf(response);
-    if (path) listener(path);
-  });
-  return () => subscription.remove();
-}

@@ -1,5 +1,7 @@
 // Web Push where the browser offers it: a service worker that shows the notices and opens the
-// bookings on a click, and a push subscription made with the backend's public key.
+// bookings on a click, and a push subscription made with the backend's public key. Loaded on
+// first use, after the first screen (see backend/devicePush.ts), so the page's first script
+// carries none of it.
 import type { PushPlatform } from '../backend/pushDevices';
 
 const WORKER = '/push-worker.js';
@@ -51,12 +53,3 @@ export const pushPlatform: PushPlatform = {
     await (await registration?.pushManager.getSubscription())?.unsubscribe();
   },
 };
-
-// A click on a notice is handled by the service worker, which opens the bookings itself.
-export async function launchNoticePath(): Promise<string | null> {
-  return null;
-}
-
-export function onNoticeOpened(): () => void {
-  return () => {};
-}

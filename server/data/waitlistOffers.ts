@@ -10,9 +10,8 @@ export const OFFER_WINDOW_MINUTES = 30;
 
 /**
  * Tables held for a notified entry during a sitting, as one list of ids ("12,14", or null for
- * none): restaurant, end, start, now. A hold whose
- * deadline has passed holds nothing even before the worker has expired it, so no hold outlives
- * its deadline however late the worker runs.
+ * none): restaurant, end, start, now. A hold whose deadline has passed holds nothing even before
+ * the worker has expired it, so no hold outlives its deadline however late the worker runs.
  */
 export const HELD_TABLES_SQL = `SELECT string_agg(CAST(offer_table_id AS TEXT), ',') FROM waitlist_entries
   WHERE restaurant_id = ? AND status = 'NOTIFIED' AND offer_start_at < ? AND offer_end_at > ? AND offer_deadline > ?`;

@@ -181,13 +181,17 @@ describe('availability', () => {
     assert.equal(bySlug.body.available, true);
   });
 
-  it('checks busy tables from the active-bookings indexes alone', { skip: testEngine() !== 'sqlite' && 'SQLite query plan' }, async () => {
+  it('checks booked tables from the active-bookings indexes alone, and held ones from the holds index', { skip: testEngine() !== 'sqlite' && 'SQLite query plan' }, async () => {
     assert.equal(
       await s.stores.bookings.busyCheckPlan(),
       [
+        'SCAN CONSTANT ROW',
+        'SCALAR SUBQUERY 2',
         'SEARCH bookings USING COVERING INDEX bookings_active_time (restaurant_id=? AND start_at>? AND start_at<?)',
         'SCALAR SUBQUERY 1',
         'SEARCH bookings USING INDEX bookings_active_length (restaurant_id=?)',
+        'SCALAR SUBQUERY 3',
+        'SEARCH waitlist_entries USING INDEX waitlist_holds (restaurant_id=? AND status=? AND offer_start_at<?)',
       ].join('\n'),
     );
   });

@@ -159,6 +159,35 @@ describe('the waiting list', () => {
     assert.equal(await s.stores.maintenance.doubleBookings(), 0);
   });
 
+  it('counts a booked table and a held one together, each over its own sitting', async () => {
+    // The table for two is booked 18:30–20:00; the table for four is held for a waiting guest 19:00–20:30.
+    const r = await addRestaurant(s.db, { seats: [2, 4] });
+    const early = await book(await s.register(), r, THURSDAY, '18:30');
+    const late = await s.register();
+    const freed = await book(late, r, THURSDAY, '19:00');
+    assert.deepEqual([early.status, freed.status], [201, 201]);
+    const waiting = await s.register();
+    const id = (await join(waiting, r, THURSDAY, '19:00')).body.entry.id;
+    assert.equal((await s.request('DELETE', `/api/bookings/${freed.body.booking.id}`, { token: late.token })).status, 200);
+    assert.equal((await entry(waiting, id)).status, 'NOTIFIED');
+
+    const cases: [string, number[]][] = [
+      ['17:00', [2, 4]],
+      ['17:30', [4]], // the booking only
+      ['19:00', []], // both
+      ['20:00', [2]], // the hold only
+      ['20:30', [2, 4]],
+    ];
+    for (const [time, seats] of cases) {
+      const res = await s.request('GET', `/api/restaurants/${r}/availability?date=${THURSDAY}&startTime=${time}&guestCount=2`);
+      assert.deepEqual(
+        [res.body.available, res.body.tables.map((t: { seats: number }) => t.seats)],
+        [seats.length > 0, seats],
+        `at ${time}`,
+      );
+    }
+  });
+
   it('refuses to book an entry that waits, that is someone else\'s, or whose guest is already seated elsewhere then', async () => {
     const full = await fullRestaurant();
     const { r, booking } = full;

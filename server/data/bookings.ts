@@ -24,10 +24,22 @@ const ACTIVE_SQL = "('PENDING', 'CONFIRMED', 'ARRIVED')";
  * still finds those. The status list is the one both indexes are limited to, so the check reads
  * those indexes alone.
  */
-export const BUSY_TABLES_SQL = `SELECT string_agg(CAST(table_id AS TEXT), ',') AS ids FROM bookings
+const BOOKED_TABLES_SQL = `SELECT string_agg(CAST(table_id AS TEXT), ',') FROM bookings
   WHERE restaurant_id = ? AND start_at > ? - (
       SELECT coalesce(max(end_at - start_at), 0) FROM bookings WHERE restaurant_id = ? AND status IN ${ACTIVE_SQL})
     AND start_at < ? AND end_at > ? AND status IN ${ACTIVE_SQL}`;
+
+/**
+ * The tables booked during a sitting and those held for the waiting list, in one statement: the
+ * booked tables' parameters, then the held ones' (restaurant, end, start, now). One statement is
+ * one snapshot of both, so a hold that becomes a booking in one commit is never read as neither
+ * (free), and on SQLite it takes the file's read lock once instead of once for each.
+ */
+export const BUSY_TABLES_SQL = `SELECT (${BOOKED_TABLES_SQL}) AS booked, (${HELD_TABLES_SQL}) AS held`;
+/** The same, with one more parameter after the booked tables' own: a booking whose table counts as free. */
+const BUSY_TABLES_BUT_SQL = `SELECT (${BOOKED_TABLES_SQL} AND id <> ?) AS booked, (${HELD_TABLES_SQL}) AS held`;
+
+type BusyTables = { booked: string | null; held: string | null };
 
 /** No sitting is longer; it bounds how far back a guest's own sitting can have started. */
 export const MAX_SITTING_MINUTES = 720;
@@ -45,6 +57,11 @@ function dayOf(date: string): number | null {
     dayNumbers.set(date, day);
   }
   return day;
+}
+
+/** The ids of a list as string_agg writes it; none for null. */
+function idsOf(list: string | null | undefined): number[] {
+  return list ? list.split(',').map(Number) : [];
 }
 
 export type Slot = { date: string; startMinute: number; guestCount: number };
@@ -318,13 +335,13 @@ export class BookingStore {
 
     // A table held for a guest on the waiting list is as taken as a booked one, to everyone; a
     // booking being changed lets its own table go in the same transaction that takes the new one.
-    const [booked, held] = await Promise.all([
+    const nowIso = now.toISOString();
+    const row =
       changing === undefined
-        ? sql.get<{ ids: string | null }>(BUSY_TABLES_SQL, [r.id, startAt, r.id, endAt, startAt])
-        : sql.get<{ ids: string | null }>(`${BUSY_TABLES_SQL} AND id <> ?`, [r.id, startAt, r.id, endAt, startAt, changing]),
-      sql.all<{ table_id: number }>(HELD_TABLES_SQL, [r.id, endAt, startAt, now.toISOString()]),
-    ]);
-    const busy = [...(booked?.ids ? booked.ids.split(',').map(Number) : []), ...held.map((h) => h.table_id)];
+        ? await sql.get<BusyTables>(BUSY_TABLES_SQL, [r.id, startAt, r.id, endAt, startAt, r.id, endAt, startAt, nowIso])
+        : await sql.get<BusyTables>(BUSY_TABLES_BUT_SQL, [r.id, startAt, r.id, endAt, startAt, changing, r.id, endAt, startAt, nowIso]);
+    const busy = idsOf(row?.booked);
+    if (row?.held) busy.push(...idsOf(row.held));
     const tables: TableRow[] = [];
     for (const t of r.tables) if (t.seats >= slot.guestCount && !busy.includes(t.id)) tables.push(t);
     if (tables.length === 0) return { available: false, reason: 'no_table', tables, sittingMinutes, startAt, endAt };
@@ -654,6 +671,6 @@ export class BookingStore {
 
   /** How the free-table check is run: SQLite's plan, or PostgreSQL's EXPLAIN. */
   async busyCheckPlan(): Promise<string> {
-    return this.sql.dialect.queryPlan(this.sql, BUSY_TABLES_SQL, [1, 0, 1, 0, 0]);
+    return this.sql.dialect.queryPlan(this.sql, BUSY_TABLES_SQL, [1, 0, 1, 0, 0, 1, 0, 0, '']);
   }
 }

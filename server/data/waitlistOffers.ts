@@ -9,11 +9,11 @@ const ACTIVE_SQL = "('PENDING', 'CONFIRMED', 'ARRIVED')";
 export const OFFER_WINDOW_MINUTES = 30;
 
 /**
- * Tables held for a notified entry during a sitting: restaurant, end, start, now. A hold whose
- * deadline has passed holds nothing even before the worker has expired it, so no hold outlives
- * its deadline however late the worker runs.
+ * Tables held for a notified entry during a sitting, as one list of ids ("12,14", or null for
+ * none): restaurant, end, start, now. A hold whose deadline has passed holds nothing even before
+ * the worker has expired it, so no hold outlives its deadline however late the worker runs.
  */
-export const HELD_TABLES_SQL = `SELECT offer_table_id AS table_id FROM waitlist_entries
+export const HELD_TABLES_SQL = `SELECT string_agg(CAST(offer_table_id AS TEXT), ',') FROM waitlist_entries
   WHERE restaurant_id = ? AND status = 'NOTIFIED' AND offer_start_at < ? AND offer_end_at > ? AND offer_deadline > ?`;
 
 /** The condition that a table `t` is held by nobody during a sitting: end, start, now. */

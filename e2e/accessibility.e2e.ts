@@ -3,22 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  axeFindings,
-  CANDIDATES,
-  dateText,
-  DEMO,
-  escapeRegExp as escape,
-  settled,
-  signIn,
-  startStack,
-  visible,
-  VIEWPORT,
-  type AxeFinding,
-  type Stack,
-} from './harness';
+import { axeFindings, CANDIDATES, dateText, DEMO, escapeRegExp as escape, settled, signIn, startStack, type AxeFinding, type Stack, VIEWPORT, visible, WAIT } from './harness';
 
-const WAIT = { timeout: 15_000 };
 const GUESTS = 2;
 
 type Look = { name: string; mode: 'light' | 'dark'; contrast: 'no-preference' | 'more' };

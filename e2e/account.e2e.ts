@@ -3,9 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO, signIn, startStack, type Stack } from './harness';
+import { DEMO, signIn, startStack, type Stack, WAIT } from './harness';
 
-const WAIT = { timeout: 15_000 };
 
 /** The field on the screen in front: screens lower in the stack stay in the page, hidden. */
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });

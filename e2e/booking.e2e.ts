@@ -5,20 +5,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  axeViolations,
-  CANDIDATES,
-  dateText,
-  DEMO,
-  escapeRegExp as escape,
-  ROOT,
-  signIn,
-  startStack,
-  visible,
-  type Stack,
-} from './harness';
+import { axeViolations, CANDIDATES, dateText, DEMO, escapeRegExp as escape, ROOT, signIn, startStack, type Stack, visible, WAIT } from './harness';
 
-const WAIT = { timeout: 15_000 };
 const GUESTS = 4;
 
 /** A session of the demo guest, so availability counts the guest's own sittings as the app's does. */

@@ -4,9 +4,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import { apiCall as call, CANDIDATES, dateText, signIn, startStack, visible, type Json, type Stack } from './harness';
+import { apiCall as call, CANDIDATES, dateText, signIn, startStack, type Json, type Stack, visible, WAIT } from './harness';
 
-const WAIT = { timeout: 15_000 };
 const GUESTS = 2;
 
 

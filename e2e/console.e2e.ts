@@ -3,9 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { axeFindings, CANDIDATES, dateText, DEMO, escapeRegExp as escape, signIn, startStack, visible, type AxeFinding, type Stack } from './harness';
+import { axeFindings, CANDIDATES, dateText, DEMO, escapeRegExp as escape, signIn, startStack, type AxeFinding, type Stack, visible, WAIT } from './harness';
 
-const WAIT = { timeout: 20_000 };
 const OWNER = { email: 'krog@quorla.se', password: DEMO.password };
 /** A desktop or a tablet at the restaurant's desk. */
 const DESK = { width: 1280, height: 860 };

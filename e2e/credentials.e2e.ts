@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO, signIn, startStack, type Stack } from './harness';
+import { DEMO, signIn, startStack, type Stack, WAIT } from './harness';
 
 describe('the sign-in token in the browser', () => {
   let stack: Stack;
@@ -18,7 +18,7 @@ describe('the sign-in token in the browser', () => {
     const answer = page.waitForResponse((response) => response.url().endsWith('/api/auth/login'));
     await signIn(page, DEMO.email, DEMO.password);
     const { token } = (await (await answer).json()) as { token: string };
-    await page.getByRole('tab', { name: 'Hem' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('tab', { name: 'Hem' }).waitFor(WAIT);
 
     const stored = await page.evaluate(() => Object.entries(localStorage).map(([key, value]) => `${key}=${value}`));
     assert.ok(token.length >= 32);
@@ -33,9 +33,9 @@ describe('the sign-in token in the browser', () => {
       if (pathname.startsWith('/api/')) asked.push(pathname);
     });
     await page.reload();
-    await page.getByRole('tab', { name: 'Hem' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('tab', { name: 'Hem' }).waitFor(WAIT);
     assert.equal(await page.getByLabel('E-post', { exact: true }).count(), 0);
-    await page.getByText('Alla restauranger', { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByText('Alla restauranger', { exact: true }).waitFor(WAIT);
     assert.deepEqual(asked.filter((p) => p === '/api/auth/me' || p === '/api/restaurants').sort(), ['/api/auth/me', '/api/restaurants']);
   });
 
@@ -45,9 +45,9 @@ describe('the sign-in token in the browser', () => {
     await signIn(page, DEMO.email, DEMO.password);
     await page.getByRole('tab', { name: 'Profil' }).click();
     await page.getByRole('button', { name: 'Logga ut', exact: true }).click();
-    await page.getByRole('button', { name: 'Logga in', exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Logga in', exact: true }).waitFor(WAIT);
     await page.reload();
-    await page.getByRole('button', { name: 'Logga in', exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Logga in', exact: true }).waitFor(WAIT);
     const sealed = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('sealed')));
     assert.deepEqual(sealed, []);
   });

@@ -4,9 +4,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, signIn, startStack, type Stack } from './harness';
+import { DEMO, signIn, startStack, type Stack, WAIT } from './harness';
 
-const WAIT = { timeout: 15_000 };
 // Kvarnen & Kök has one table for eight, so a party of eight holds the whole evening's capacity for eight.
 const RESTAURANT = 'Kvarnen & Kök';
 const GUESTS = 8;

@@ -5,9 +5,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { axeViolations, DEMO, ROOT, signIn, startStack, type Stack } from './harness';
+import { axeViolations, DEMO, ROOT, signIn, startStack, type Stack, WAIT } from './harness';
 
-const WAIT = { timeout: 15_000 };
 
 /** Screens lower in a stack stay in the page, hidden; only the one in front counts. */
 const visible = <T extends { filter(o: { visible: boolean }): T }>(locator: T) => locator.filter({ visible: true });

@@ -23,6 +23,14 @@ export const DEMO = {
 
 export const VIEWPORT = { width: 390, height: 844 };
 
+/**
+ * How long a browser test waits for a screen or a text: a ceiling for a condition, not a pace. A
+ * passing wait ends as soon as its condition holds; on a machine loaded by other suites a chunk,
+ * an answer and a drawing can together take many seconds, which a short ceiling turned into a
+ * failure.
+ */
+export const WAIT = { timeout: 60_000 };
+
 /** The 23 start times the booking flow asks about, "11:00" to "22:00". */
 export const CANDIDATES = Array.from({ length: 23 }, (_, i) => `${String(11 + Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`);
 
@@ -285,7 +293,7 @@ export async function settled(page: Page, text: string): Promise<void> {
       return now - w.settledAt.since > 200;
     },
     text,
-    { timeout: 15_000, polling: 50 },
+    { ...WAIT, polling: 50 },
   );
 }
 

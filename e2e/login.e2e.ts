@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEMO, signIn, startStack, type Stack } from './harness';
+import { DEMO, signIn, startStack, type Stack, WAIT } from './harness';
 
 describe('signing in', () => {
   let stack: Stack;
@@ -15,7 +15,7 @@ describe('signing in', () => {
     const page = await stack.newPage();
     await page.goto(stack.url);
     await signIn(page, DEMO.email, DEMO.password);
-    await page.getByRole('tab', { name: 'Hem' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('tab', { name: 'Hem' }).waitFor(WAIT);
     assert.equal(await page.getByLabel('E-post', { exact: true }).count(), 0, 'the login form is gone');
   });
 
@@ -23,7 +23,7 @@ describe('signing in', () => {
     const page = await stack.newPage();
     await page.goto(stack.url);
     await signIn(page, DEMO.email, 'fel-lösenord');
-    await page.getByText('Fel e-post eller lösenord', { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByText('Fel e-post eller lösenord', { exact: true }).waitFor(WAIT);
     assert.equal(await page.getByRole('tab', { name: 'Hem' }).count(), 0);
   });
 });

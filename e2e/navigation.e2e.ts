@@ -3,9 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { DEMO, signIn, startStack, visible, type Stack } from './harness';
+import { DEMO, signIn, startStack, type Stack, visible, WAIT } from './harness';
 
-const WAIT = { timeout: 20_000 };
 
 async function signedIn(stack: Stack): Promise<Page> {
   const page = await stack.newPage();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO, signIn, startStack, type Stack } from './harness';
+import { DEMO, signIn, startStack, type Stack, WAIT } from './harness';
 
 describe('push notices in the browser', () => {
   let stack: Stack;
@@ -22,7 +22,7 @@ describe('push notices in the browser', () => {
     });
     await page.goto(stack.url);
     await signIn(page, DEMO.email, DEMO.password);
-    await page.getByRole('tab', { name: 'Hem' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('tab', { name: 'Hem' }).waitFor(WAIT);
     // The worker is installed once the page has loaded and gone idle; ask until it is active.
     let script: string | null = null;
     while (script === null) {

@@ -5,9 +5,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, signIn, startStack, type Stack } from './harness';
+import { DEMO, signIn, startStack, type Stack, WAIT } from './harness';
 
-const WAIT = { timeout: 15_000 };
 
 /** Everything the page keeps: web storage, cookies, and every record of every IndexedDB store. */
 async function everythingStored(page: Page): Promise<{ texts: string[]; keys: { extractable: boolean; exported: boolean }[] }> {

@@ -3,9 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { signIn, startStack, visible, type Stack } from './harness';
+import { signIn, startStack, type Stack, visible, WAIT } from './harness';
 
-const WAIT = { timeout: 15_000 };
 
 /** The field on the screen in front: screens lower in the stack stay in the page, hidden. */
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });

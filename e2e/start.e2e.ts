@@ -10,7 +10,7 @@ import type { Browser } from 'playwright-core';
 
 import { isRunning, sleep, startProcess, stopProcess, type Tracked } from '../scripts/processes';
 import { SAME_ORIGIN } from '../src/backend/config';
-import { buildWebApp, DEMO, freePort, launchBrowser, phoneContext, signIn } from './harness';
+import { buildWebApp, DEMO, freePort, launchBrowser, phoneContext, signIn, WAIT } from './harness';
 
 const READY = 'Press Ctrl-C to stop the server.';
 
@@ -88,7 +88,7 @@ describe('npm start', () => {
         const home = page.getByRole('tab', { name: 'Hem' });
         // A build that asks another address is refused by the page policy and says so at once.
         const failed = page.getByText(/Nätverksfel/);
-        await home.or(failed).first().waitFor({ timeout: 30_000 });
+        await home.or(failed).first().waitFor(WAIT);
         assert.equal(await failed.count(), 0, 'no network error on the sign-in form');
         assert.ok(await home.isVisible(), 'signed in');
         assert.deepEqual(elsewhere, [], 'every request goes to the address the page was opened at');

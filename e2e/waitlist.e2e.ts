@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { CANDIDATES, dateText, escapeRegExp as escape, signIn, startStack, visible, type Stack } from './harness';
+import { CANDIDATES, dateText, escapeRegExp as escape, signIn, startStack, type Stack, visible, WAIT } from './harness';
 
-const WAIT = { timeout: 15_000 };
 const PARTY = 8;
 const PASSWORD = 'hemligt-lösen-1';
 

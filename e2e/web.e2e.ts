@@ -5,9 +5,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, escapeRegExp, signIn, startStack, type Stack } from './harness';
+import { DEMO, escapeRegExp, signIn, startStack, type Stack, WAIT } from './harness';
 
-const WAIT = { timeout: 15_000 };
 const visible = <T extends { filter(o: { visible: boolean }): T }>(locator: T) => locator.filter({ visible: true });
 
 type Raw = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };

@@ -8,9 +8,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { CANDIDATES, dateText, DEMO, escapeRegExp as escape, ROOT, settled, signIn, startStack, visible, VIEWPORT, type Stack } from './harness';
+import { CANDIDATES, dateText, DEMO, escapeRegExp as escape, ROOT, settled, signIn, startStack, type Stack, VIEWPORT, visible, WAIT } from './harness';
 
-const WAIT = { timeout: 15_000 };
 const ZOOMED = { width: VIEWPORT.width / 2, height: Math.floor(VIEWPORT.height / 2) };
 const GUESTS = 2;
 /** QUORLA_ZOOM_SHOTS=1 keeps a picture of every screen under .tmp/zoom/ to look at. */

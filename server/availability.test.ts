@@ -196,8 +196,9 @@ describe('availability', () => {
     );
   });
 
-  it('finds a restaurant added while running, and sees closure days and tables changed from another connection', async () => {
+  it('finds a restaurant added while running, and sees closure days, tables and sitting lengths changed from another connection', async () => {
     assert.equal((await ask(plain, '2026-03-26', '12:00', 4)).body.available, true);
+    assert.equal((await ask(plain, '2026-03-19', '21:00', 2)).body.reason, 'outside_hours');
     const added = await addRestaurant(s.db, { seats: [6] });
     assert.deepEqual((await ask(added, '2026-03-26', '12:00', 6)).body.tables.map((t: { seats: number }) => t.seats), [6]);
 
@@ -206,6 +207,8 @@ describe('availability', () => {
       const theirs = new RestaurantStore(other);
       await theirs.addClosure(plain, '2026-03-26', null);
       await theirs.removeTables(added);
+      // By hand, as an operator might: a shorter sitting fits before closing.
+      await other.run('UPDATE restaurants SET sitting_minutes = 60 WHERE id = ?', [plain]);
     } finally {
       await other.close();
     }
@@ -213,5 +216,6 @@ describe('availability', () => {
     await sleep(1100);
     assert.equal((await ask(plain, '2026-03-26', '12:00', 4)).body.reason, 'closed_date');
     assert.equal((await ask(added, '2026-03-26', '12:00', 6)).body.reason, 'party_too_large');
+    assert.equal((await ask(plain, '2026-03-19', '21:00', 2)).body.available, true);
   });
 });

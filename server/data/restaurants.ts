@@ -155,15 +155,15 @@ export class RestaurantStore {
   private readonly slugIds = new Map<string, number>();
   private setupsVersion: number = -1;
   private setupsCheckedAt = -Infinity;
+  // Moves whenever remembered setups are dropped: a load that began before may have read the old
+  // rows, and must not put them back after the drop.
+  private drops = 0;
 
   constructor(private readonly sql: Sql) {}
 
-  /**
-   * Something that changes when another connection has written: SQLite's data version of the
-   * file; on PostgreSQL, where asking would cost the round trip the cache saves, the second.
-   */
-  private async changeMarker(nowMs: number): Promise<number> {
-    return this.sql.dialect.changeMarker(this.sql, nowMs);
+  /** A number the database moves with every change to a booking setup, from any connection. */
+  private async setupVersion(): Promise<number> {
+    return Number((await this.sql.get<{ version: number | string }>('SELECT version FROM setup_changes WHERE id = 1'))!.version);
   }
 
   /**
@@ -175,15 +175,17 @@ export class RestaurantStore {
   async setup(idOrSlug: string, nowMs: number = Date.now()): Promise<BookingSetup | undefined> {
     if (nowMs - this.setupsCheckedAt >= SETUP_RECHECK_MS || nowMs < this.setupsCheckedAt) {
       this.setupsCheckedAt = nowMs;
-      const version = await this.changeMarker(nowMs);
+      const version = await this.setupVersion();
       if (version !== this.setupsVersion) {
         this.setups.clear();
         this.slugIds.clear();
         this.setupsVersion = version;
+        this.drops++;
       }
     }
     const key = restaurantKey(idOrSlug);
     if (!key) return undefined;
+    const drops = this.drops;
     let id: number | undefined;
     if (key.id !== undefined) id = key.id;
     else {
@@ -191,14 +193,14 @@ export class RestaurantStore {
       if (id === undefined) {
         id = (await this.sql.get<{ id: number }>('SELECT id FROM restaurants WHERE slug = ?', [key.slug]))?.id;
         if (id === undefined) return undefined;
-        this.slugIds.set(key.slug, id);
+        if (drops === this.drops) this.slugIds.set(key.slug, id);
       }
     }
     const cached = this.setups.get(id);
     if (cached) return cached;
     // Unknown ids are not remembered: a restaurant added later must be found.
     const loaded = await this.loadSetup(id);
-    if (loaded) this.setups.set(id, loaded);
+    if (loaded && drops === this.drops) this.setups.set(id, loaded);
     return loaded;
   }
 
@@ -233,6 +235,7 @@ export class RestaurantStore {
   /** Drops the remembered setup of a restaurant whose hours, closures, tables or rules this process changed. */
   forget(id: number): void {
     this.setups.delete(id);
+    this.drops++;
   }
 
   /** A day on which the restaurant is closed, as an operator adds one. */

@@ -49,8 +49,6 @@ export interface Dialect {
   searchColumns(text: string, folded: string): { columns: string; values: string; params: unknown[] };
   /** Fills the search's forms without marks for rows written before they existed, as new rows get them. */
   foldedSearchBackfill(): string;
-  /** A number that changes when another connection has written. */
-  changeMarker(sql: Sql, nowMs: number): Promise<number>;
 
   /** The service's own tables, by name. */
   tableNames(sql: Sql): Promise<string[]>;

@@ -386,6 +386,35 @@ const POSTGRES_STEPS: readonly SchemaStep[] = [
   CREATE INDEX push_devices_session ON push_devices(session_hash);
   `,
   },
+  // A number the database moves whenever a restaurant's booking setup changes (its hours, closure
+  // days, tables, sitting length, time zone, confirmation rule or slug), from whichever connection
+  // or hand: servers keep setups in memory and reload them only when it has moved, where they
+  // reloaded every setup each second. A transaction moves it once however many rows it writes, so
+  // a bulk load does not pile versions of the one row up, and holds it only from that write on.
+  {
+    name: '0016-setup-changes',
+    sql: `
+  CREATE TABLE setup_changes (id smallint PRIMARY KEY CHECK (id = 1), version bigint NOT NULL);
+  INSERT INTO setup_changes (id, version) VALUES (1, 0);
+  CREATE FUNCTION note_setup_change() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF current_setting('quorla.setup_changed', true) IS DISTINCT FROM 'on' THEN
+      PERFORM set_config('quorla.setup_changed', 'on', true);
+      UPDATE setup_changes SET version = version + 1;
+    END IF;
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER opening_hours_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON opening_hours
+    FOR EACH STATEMENT EXECUTE FUNCTION note_setup_change();
+  CREATE TRIGGER closure_dates_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON closure_dates
+    FOR EACH STATEMENT EXECUTE FUNCTION note_setup_change();
+  CREATE TRIGGER dining_tables_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON dining_tables
+    FOR EACH STATEMENT EXECUTE FUNCTION note_setup_change();
+  CREATE TRIGGER restaurant_rules_changed AFTER UPDATE OF slug, sitting_minutes, time_zone, auto_confirm OR DELETE OR TRUNCATE ON restaurants
+    FOR EACH STATEMENT EXECUTE FUNCTION note_setup_change();
+  `,
+  },
 ];
 
 const IDENT = /[A-Za-z0-9_\u0080-\uffff]/;
@@ -546,11 +575,6 @@ export const postgresDialect: Dialect = {
 
   async watch(db, w) {
     return db.listen(w.channel, w.wake, () => w.wake(null));
-  },
-
-  // Asking would cost the round trip the cache saves: the second is the marker.
-  async changeMarker(_sql, nowMs) {
-    return Math.floor(nowMs / 1000);
   },
 
   async tableNames(sql) {

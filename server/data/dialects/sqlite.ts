@@ -451,6 +451,29 @@ const SQLITE_STEPS: readonly SchemaStep[] = [
   CREATE INDEX push_devices_session ON push_devices(session_hash);
   `,
   },
+  // A number the database moves whenever a restaurant's booking setup changes (its hours, closure
+  // days, tables, sitting length, time zone, confirmation rule or slug), from whichever connection
+  // or hand: servers keep setups in memory and reload them only when it has moved, where the file's
+  // data version moved with every booking another process wrote.
+  {
+    name: '0016-setup-changes',
+    sql: `
+  CREATE TABLE setup_changes (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+  INSERT INTO setup_changes (id, version) VALUES (1, 0);
+  CREATE TRIGGER opening_hours_added AFTER INSERT ON opening_hours BEGIN UPDATE setup_changes SET version = version + 1; END;
+  CREATE TRIGGER opening_hours_changed AFTER UPDATE ON opening_hours BEGIN UPDATE setup_changes SET version = version + 1; END;
+  CREATE TRIGGER opening_hours_removed AFTER DELETE ON opening_hours BEGIN UPDATE setup_changes SET version = version + 1; END;
+  CREATE TRIGGER closure_dates_added AFTER INSERT ON closure_dates BEGIN UPDATE setup_changes SET version = version + 1; END;
+  CREATE TRIGGER closure_dates_changed AFTER UPDATE ON closure_dates BEGIN UPDATE setup_changes SET version = version + 1; END;
+  CREATE TRIGGER closure_dates_removed AFTER DELETE ON closure_dates BEGIN UPDATE setup_changes SET version = version + 1; END;
+  CREATE TRIGGER dining_tables_added AFTER INSERT ON dining_tables BEGIN UPDATE setup_changes SET version = version + 1; END;
+  CREATE TRIGGER dining_tables_changed AFTER UPDATE ON dining_tables BEGIN UPDATE setup_changes SET version = version + 1; END;
+  CREATE TRIGGER dining_tables_removed AFTER DELETE ON dining_tables BEGIN UPDATE setup_changes SET version = version + 1; END;
+  CREATE TRIGGER restaurant_rules_changed AFTER UPDATE OF slug, sitting_minutes, time_zone, auto_confirm ON restaurants
+    BEGIN UPDATE setup_changes SET version = version + 1; END;
+  CREATE TRIGGER restaurant_removed AFTER DELETE ON restaurants BEGIN UPDATE setup_changes SET version = version + 1; END;
+  `,
+  },
 ];
 
 export const sqliteDialect: Dialect = {
@@ -524,10 +547,6 @@ export const sqliteDialect: Dialect = {
     return {
       stop: async () => clearInterval(timer),
     };
-  },
-
-  async changeMarker(sql) {
-    return (await sql.get<{ data_version: number }>('PRAGMA data_version'))!.data_version;
   },
 
   async tableNames(sql) {

@@ -148,7 +148,13 @@ describe('discovery', () => {
       avgRating: 4.5,
       reviewCount: 3,
     }));
-    await page.route('**/api/restaurants*', (route) => route.fulfill({ json: { restaurants: many } }));
+    // Pages as the endpoint gives them: the home list asks by limit and offset, the search for all.
+    await page.route('**/api/restaurants*', (route) => {
+      const asked = new URL(route.request().url()).searchParams;
+      const offset = Number(asked.get('offset') ?? 0);
+      const limit = asked.has('limit') ? Number(asked.get('limit')) : many.length;
+      return route.fulfill({ json: { restaurants: many.slice(offset, offset + limit) } });
+    });
     await page.goto(stack.url);
     await signIn(page, DEMO.email, DEMO.password);
     await page.getByText('Alla restauranger', { exact: true }).waitFor(WAIT);

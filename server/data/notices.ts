@@ -1,5 +1,6 @@
 import type { Channel } from '../notify/channels';
-import { LANGUAGES, type Language, type NoticeKind, type NoticePayload } from '../notify/texts';
+import { isLanguage, type Language } from '../../contract/languages';
+import type { NoticeKind, NoticePayload } from '../notify/texts';
 import { toE164 } from '../lib/phone';
 import { formatMinutes, utcMinuteOf } from '../lib/time';
 import type { HistoryEntry } from './bookings';
@@ -51,10 +52,6 @@ const SWITCH_COLUMNS: Record<Channel, 'email_notifications' | 'sms_notifications
 
 export function switchedOn(r: Pick<Recipient, 'email_notifications' | 'sms_notifications' | 'push_notifications'>, channel: Channel): boolean {
   return r[SWITCH_COLUMNS[channel]] === 1;
-}
-
-export function isLanguage(value: unknown): value is Language {
-  return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
 }
 
 /**

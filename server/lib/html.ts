@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { Language } from '../../contract/languages';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -70,7 +71,7 @@ export const PAGE_HEADERS: Record<string, string> = {
   'cache-control': 'no-store',
 };
 
-export function page(title: string, body: Markup, lang: 'sv' | 'en' | 'da' = 'sv'): string {
+export function page(title: string, body: Markup, lang: Language = 'sv'): string {
   return `<!doctype html>
 <html lang="${lang}">
 <head>

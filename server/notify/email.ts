@@ -5,8 +5,8 @@ import { html } from '../lib/html';
 import type { Mail } from '../lib/mailer';
 import { sign, verifySignature } from '../lib/tokens';
 import type { Channel } from './channels';
-import { isLanguage } from '../data/notices';
-import { longDate, noticeWords, WORDS, type Language, type NoticeKind, type NoticePayload } from './texts';
+import { isLanguage, type Language } from '../../contract/languages';
+import { longDate, noticeWords, WORDS, type NoticeKind, type NoticePayload } from './texts';
 
 /** Where a notice's links lead. */
 export type MailLinks = { bookings: string; unsubscribe: string; review: string | null; host: string };

@@ -1,9 +1,7 @@
 // The words of every notice, in the three languages a guest can choose. A notice is written from
 // its row's payload when it is sent, so a reminder planned weeks ahead is worded in the language
 // the guest uses by then.
-
-export type Language = 'sv' | 'en' | 'da';
-export const LANGUAGES: readonly Language[] = ['sv', 'en', 'da'];
+import { isLanguage, type Language } from '../../contract/languages';
 
 export type NoticeKind =
   | 'received'
@@ -303,5 +301,5 @@ export function languageOf(header: string | string[] | undefined): Language | nu
     })
     .filter((t) => t.q > 0 && Number.isFinite(t.q))
     .sort((a, b) => b.q - a.q || a.i - b.i);
-  return tags.map((t) => t.main).find((m): m is Language => (LANGUAGES as string[]).includes(m)) ?? null;
+  return tags.map((t) => t.main).find(isLanguage) ?? null;
 }

@@ -5,14 +5,15 @@
 import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
-import { isLanguage, switchedOn, type NoticeRow, type NoticeStore, type Recipient } from '../data/notices';
+import { switchedOn, type NoticeRow, type NoticeStore, type Recipient } from '../data/notices';
 import type { Mailer } from '../lib/mailer';
 import { toE164 } from '../lib/phone';
 import { utcMinuteOf } from '../lib/time';
 import type { PushSender, SendOutcome } from './channels';
 import { noticeMail, unsubscribeToken } from './email';
 import type { NoticeSms } from './sms';
-import { noticeWords, type Language, type NoticePayload } from './texts';
+import { noticeWords, type NoticePayload } from './texts';
+import { isLanguage, type Language } from '../../contract/languages';
 
 /** After this many tries a notice is kept as failed, with its last error. */
 export const MAX_ATTEMPTS = 5;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { bookingJson, type BookingChange } from '../data/bookings';
 import { bookingCalendar } from '../lib/calendar';
-import { isLanguage } from '../data/notices';
+import { isLanguage } from '../../contract/languages';
 import { languageOf, WORDS } from '../notify/texts';
 import { Refusal } from '../lib/errors';
 import { isCalendarDate, localMoment, parseTime } from '../lib/time';

@@ -1,5 +1,6 @@
 // The one door to the backend: a bearer token kept in the device's credential store,
 // and JSON requests that report every HTTP answer as a result rather than a failure.
+import { isLanguage, type Language } from '../../contract/languages';
 import { wellFormed } from '../lib/format';
 import { adoptAnswer, type EarlyAnswers } from './earlyAnswers';
 
@@ -63,9 +64,6 @@ export type BackendApi = {
 export const TOKEN_KEY = 'auth_token';
 
 /** The languages the backend writes its notices and refusals in. */
-export type RequestLanguage = 'sv' | 'en' | 'da';
-
-const REQUEST_LANGUAGES: readonly string[] = ['sv', 'en', 'da'] satisfies RequestLanguage[];
 
 /** How long a prefetched answer may wait for the screen that asks for it. */
 export const PREFETCH_MAX_AGE_MS = 15_000;
@@ -83,7 +81,7 @@ type Prefetched = {
 export class ApiClient implements BackendApi {
   private token: string | null = null;
   /** Sent with every request, so the backend answers and notifies in the guest's language. */
-  private language: RequestLanguage = 'sv';
+  private language: Language = 'sv';
   private readonly baseUrl: string;
   private readonly store: CredentialStore;
   private readonly now: () => number;
@@ -199,7 +197,7 @@ export class ApiClient implements BackendApi {
 
   /** The app's chosen language; a code the backend has no texts in leaves the last one. */
   setLanguage(code: string): void {
-    if (REQUEST_LANGUAGES.includes(code)) this.language = code as RequestLanguage;
+    if (isLanguage(code)) this.language = code;
   }
 
   async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<ApiResult<T>> {

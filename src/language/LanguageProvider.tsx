@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { a11yTextsFor, type A11yTexts } from './a11y';
 import { heldCatalogue, loadCatalogue } from './catalogueStore';
-import { isLanguageCode } from './languageCodes';
+import { isLanguage } from '../../contract/languages';
 import { catalogueFor, DEFAULT_LANGUAGE, LANGUAGE_KEY, parseStoredLanguage } from './languageSettings';
 import { pageTextsFor, type PageTexts } from './pageTexts';
 import { sv, type Catalogue } from './sv';
@@ -39,7 +39,7 @@ export function LanguageProvider({ children, store = keyValueStore }: { children
    */
   const show = useCallback((code: string, then?: () => void) => {
     wanted.current = code;
-    if (!isLanguageCode(code) || heldCatalogue(code)) {
+    if (!isLanguage(code) || heldCatalogue(code)) {
       setCode(code);
       then?.();
       return;

@@ -1,5 +1,5 @@
 // Texts that only screen readers hear, kept apart from the visible catalogue.
-import type { LanguageCode } from './catalogues';
+import type { Language } from '../../contract/languages';
 
 export type A11yTexts = {
   /** A star row read as its rating, e.g. "4.5 av 5". */
@@ -79,7 +79,7 @@ const da: A11yTexts = {
   cuisineFilter: 'Køkken',
 };
 
-const tables: Record<LanguageCode, A11yTexts> = { sv, en, da };
+const tables: Record<Language, A11yTexts> = { sv, en, da };
 
 export function a11yTextsFor(code: string): A11yTexts {
   return code === 'en' || code === 'da' ? tables[code] : sv;

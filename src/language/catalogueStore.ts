@@ -2,14 +2,14 @@
 // and Danish are asked for the first time they are wanted, so a web page that never shows them
 // never downloads them.
 import { bundledCatalogues, catalogueLoaders } from './catalogueLoaders';
-import type { LanguageCode } from './languageCodes';
+import type { Language } from '../../contract/languages';
 import { sv, type Catalogue } from './sv';
 
-const held: Partial<Record<LanguageCode, Catalogue>> = { sv, ...bundledCatalogues };
-const loading: Partial<Record<LanguageCode, Promise<Catalogue>>> = {};
+const held: Partial<Record<Language, Catalogue>> = { sv, ...bundledCatalogues };
+const loading: Partial<Record<Language, Promise<Catalogue>>> = {};
 
 /** The catalogue for a code if it is already here, else undefined. */
-export function heldCatalogue(code: LanguageCode): Catalogue | undefined {
+export function heldCatalogue(code: Language): Catalogue | undefined {
   return held[code];
 }
 
@@ -17,12 +17,12 @@ export function heldCatalogue(code: LanguageCode): Catalogue | undefined {
  * The catalogue for a code, fetched once. A failed fetch (no network) is forgotten, so the next
  * ask tries again rather than failing for the rest of the visit.
  */
-export function loadCatalogue(code: LanguageCode): Promise<Catalogue> {
+export function loadCatalogue(code: Language): Promise<Catalogue> {
   const ready = held[code];
   if (ready) return Promise.resolve(ready);
   const pending = loading[code];
   if (pending) return pending;
-  const started = catalogueLoaders[code as Exclude<LanguageCode, 'sv'>]().then(
+  const started = catalogueLoaders[code as Exclude<Language, 'sv'>]().then(
     (catalogue) => {
       held[code] = catalogue;
       delete loading[code];

@@ -2,10 +2,9 @@
 // Swedish alone and fetches another language when it is chosen (catalogueStore.ts).
 import { da } from './da';
 import { en } from './en';
-import type { LanguageCode } from './languageCodes';
+import type { Language } from '../../contract/languages';
 import { sv, type Catalogue } from './sv';
 
 export type { Catalogue } from './sv';
-export { LANGUAGE_CODES, type LanguageCode } from './languageCodes';
 
-export const catalogues: Record<LanguageCode, Catalogue> = { sv, en, da };
+export const catalogues: Record<Language, Catalogue> = { sv, en, da };

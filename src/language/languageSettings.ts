@@ -1,19 +1,19 @@
 import { heldCatalogue } from './catalogueStore';
-import { isLanguageCode, type LanguageCode } from './languageCodes';
+import { isLanguage, type Language } from '../../contract/languages';
 import type { Catalogue } from './sv';
 import { sv } from './sv';
 
 export const LANGUAGE_KEY = 'app_language';
-export const DEFAULT_LANGUAGE: LanguageCode = 'sv';
+export const DEFAULT_LANGUAGE: Language = 'sv';
 
 /** A stored code counts only when it names a catalogue exactly ("EN" does not). */
-export function parseStoredLanguage(value: string | null | undefined): LanguageCode | null {
-  return typeof value === 'string' && isLanguageCode(value) ? value : null;
+export function parseStoredLanguage(value: string | null | undefined): Language | null {
+  return typeof value === 'string' && isLanguage(value) ? value : null;
 }
 
 /** The catalogue for a code once it is held; Swedish when the code has none or it is not here yet. */
 export function catalogueFor(code: string): Catalogue {
-  return (isLanguageCode(code) ? heldCatalogue(code) : undefined) ?? sv;
+  return (isLanguage(code) ? heldCatalogue(code) : undefined) ?? sv;
 }
 
 /** Dates, weekday and month names outside the catalogue: Swedish for "sv", English for every other code. */

@@ -1,5 +1,5 @@
 // Visible texts of the web addresses that the fixed catalogue has no entry for.
-import type { LanguageCode } from './catalogues';
+import type { Language } from '../../contract/languages';
 
 export type PageTexts = {
   notFoundTitle: string;
@@ -8,7 +8,7 @@ export type PageTexts = {
   toStart: string;
 };
 
-const tables: Record<LanguageCode, PageTexts> = {
+const tables: Record<Language, PageTexts> = {
   sv: {
     notFoundTitle: 'Sidan finns inte',
     notFoundMessage: 'Adressen leder inte till någon sida i Quorla.',
@@ -27,5 +27,5 @@ const tables: Record<LanguageCode, PageTexts> = {
 };
 
 export function pageTextsFor(code: string): PageTexts {
-  return Object.prototype.hasOwnProperty.call(tables, code) ? tables[code as LanguageCode] : tables.sv;
+  return Object.prototype.hasOwnProperty.call(tables, code) ? tables[code as Language] : tables.sv;
 }

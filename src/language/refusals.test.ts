@@ -1,6 +1,7 @@
 import { REFUSAL_CODES } from '../../contract/refusals';
 import { REFUSAL_TEXTS } from '../../server/lib/refusalTexts';
-import { catalogues, LANGUAGE_CODES } from './catalogues';
+import { LANGUAGES } from '../../contract/languages';
+import { catalogues } from './catalogues';
 import { refusalText } from './refusals';
 
 describe('refusalText', () => {
@@ -38,11 +39,11 @@ describe('the refusal codes', () => {
   it('each have a text in every language and a Swedish text on the server', () => {
     const missing: string[] = [];
     for (const code of REFUSAL_CODES) {
-      for (const language of LANGUAGE_CODES) if (!catalogues[language].refusals[code]?.trim()) missing.push(`${language} ${code}`);
+      for (const language of LANGUAGES) if (!catalogues[language].refusals[code]?.trim()) missing.push(`${language} ${code}`);
       const server = REFUSAL_TEXTS[code];
       if (typeof server === 'string' ? !server.trim() : typeof server !== 'function') missing.push(`server ${code}`);
     }
     expect(missing).toEqual([]);
-    for (const language of LANGUAGE_CODES) expect(Object.keys(catalogues[language].refusals).sort()).toEqual([...REFUSAL_CODES].sort());
+    for (const language of LANGUAGES) expect(Object.keys(catalogues[language].refusals).sort()).toEqual([...REFUSAL_CODES].sort());
   });
 });

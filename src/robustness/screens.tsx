@@ -6,14 +6,15 @@ import type { ReactElement } from 'react';
 import { AuthContext, type AuthContextValue } from '../auth/AuthProvider';
 import type { ApiResult } from '../backend/client';
 import type { User } from '../backend/records';
-import { catalogues, type LanguageCode } from '../language/catalogues';
+import { type Language } from '../../contract/languages';
+import { catalogues } from '../language/catalogues';
 import { fakeApi, renderWithProviders } from '../test/render';
 import { deliver, type Outcome } from './records';
 
-export const language = fc.constantFrom<LanguageCode>('sv', 'en', 'da');
+export const language = fc.constantFrom<Language>('sv', 'en', 'da');
 export const mode = fc.constantFrom('light', 'dark');
 
-export const catalogueOf = (code: LanguageCode) => catalogues[code];
+export const catalogueOf = (code: Language) => catalogues[code];
 
 /** A backend that answers each request from `route`, recording the calls. */
 export function backend(route: (method: string, path: string, body?: object) => Outcome) {
@@ -41,7 +42,7 @@ export function signedIn(user: unknown, extra: Partial<AuthContextValue> = {}): 
 
 export function draw(
   ui: ReactElement,
-  opts: { api?: ReturnType<typeof fakeApi>; language: LanguageCode; mode: string; auth?: AuthContextValue },
+  opts: { api?: ReturnType<typeof fakeApi>; language: Language; mode: string; auth?: AuthContextValue },
 ) {
   const tree = opts.auth ? <AuthContext.Provider value={opts.auth}>{ui}</AuthContext.Provider> : ui;
   return renderWithProviders(tree, { api: opts.api, settings: { theme_mode: opts.mode, app_language: opts.language } });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { RestaurantStore } from './data/restaurants';
+import type { Sql } from './data/sql';
 import { openDatabase } from './db';
 import { addBooking, addRestaurant, startTestServer, testEngine, type TestServer } from './test/helpers';
 
@@ -196,26 +197,52 @@ describe('availability', () => {
     );
   });
 
-  it('finds a restaurant added while running, and sees closure days, tables and sitting lengths changed from another connection', async () => {
-    assert.equal((await ask(plain, '2026-03-26', '12:00', 4)).body.available, true);
-    assert.equal((await ask(plain, '2026-03-19', '21:00', 2)).body.reason, 'outside_hours');
+  it('finds a restaurant added while running', async () => {
     const added = await addRestaurant(s.db, { seats: [6] });
     assert.deepEqual((await ask(added, '2026-03-26', '12:00', 6)).body.tables.map((t: { seats: number }) => t.seats), [6]);
-
-    const other = await openDatabase({ dbPath: s.config.dbPath, databaseUrl: s.config.databaseUrl });
-    try {
-      const theirs = new RestaurantStore(other);
-      await theirs.addClosure(plain, '2026-03-26', null);
-      await theirs.removeTables(added);
-      // By hand, as an operator might: a shorter sitting fits before closing.
-      await other.run('UPDATE restaurants SET sitting_minutes = 60 WHERE id = ?', [plain]);
-    } finally {
-      await other.close();
-    }
-    // Such edits are looked for about once a second.
-    await sleep(1100);
-    assert.equal((await ask(plain, '2026-03-26', '12:00', 4)).body.reason, 'closed_date');
-    assert.equal((await ask(added, '2026-03-26', '12:00', 6)).body.reason, 'party_too_large');
-    assert.equal((await ask(plain, '2026-03-19', '21:00', 2)).body.available, true);
   });
+
+  // Each edit on its own, so that each must tell the other servers by itself.
+  const edits: [string, (other: Sql) => Promise<() => Promise<void>>][] = [
+    [
+      'a closure day',
+      async (other) => {
+        assert.equal((await ask(plain, '2026-03-26', '12:00', 4)).body.available, true);
+        await new RestaurantStore(other).addClosure(plain, '2026-03-26', null);
+        return async () => assert.equal((await ask(plain, '2026-03-26', '12:00', 4)).body.reason, 'closed_date');
+      },
+    ],
+    [
+      'tables taken out',
+      async (other) => {
+        const added = await addRestaurant(s.db, { seats: [6] });
+        assert.equal((await ask(added, '2026-03-26', '12:00', 6)).body.available, true);
+        await new RestaurantStore(other).removeTables(added);
+        return async () => assert.equal((await ask(added, '2026-03-26', '12:00', 6)).body.reason, 'party_too_large');
+      },
+    ],
+    [
+      'a sitting length set by hand',
+      async (other) => {
+        assert.equal((await ask(plain, '2026-03-19', '21:00', 2)).body.reason, 'outside_hours');
+        // As an operator might: a shorter sitting fits before closing.
+        await other.run('UPDATE restaurants SET sitting_minutes = 60 WHERE id = ?', [plain]);
+        return async () => assert.equal((await ask(plain, '2026-03-19', '21:00', 2)).body.available, true);
+      },
+    ],
+  ];
+  for (const [what, edit] of edits) {
+    it(`sees ${what} from another connection`, async () => {
+      const other = await openDatabase({ dbPath: s.config.dbPath, databaseUrl: s.config.databaseUrl });
+      let check: () => Promise<void>;
+      try {
+        check = await edit(other);
+      } finally {
+        await other.close();
+      }
+      // Such edits are looked for about once a second.
+      await sleep(1100);
+      await check();
+    });
+  }
 });

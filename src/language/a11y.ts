@@ -1,5 +1,5 @@
 // Texts that only screen readers hear, kept apart from the visible catalogue.
-import type { Language } from '../../contract/languages';
+import { isLanguage, type Language } from '../../contract/languages';
 
 export type A11yTexts = {
   /** A star row read as its rating, e.g. "4.5 av 5". */
@@ -82,5 +82,5 @@ const da: A11yTexts = {
 const tables: Record<Language, A11yTexts> = { sv, en, da };
 
 export function a11yTextsFor(code: string): A11yTexts {
-  return code === 'en' || code === 'da' ? tables[code] : sv;
+  return isLanguage(code) ? tables[code] : sv;
 }

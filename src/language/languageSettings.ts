@@ -1,14 +1,13 @@
-import { heldCatalogue } from './catalogueStore';
 import { isLanguage, type Language } from '../../contract/languages';
-import type { Catalogue } from './sv';
-import { sv } from './sv';
+import { heldCatalogue } from './catalogueStore';
+import { sv, type Catalogue } from './sv';
 
 export const LANGUAGE_KEY = 'app_language';
 export const DEFAULT_LANGUAGE: Language = 'sv';
 
 /** A stored code counts only when it names a catalogue exactly ("EN" does not). */
 export function parseStoredLanguage(value: string | null | undefined): Language | null {
-  return typeof value === 'string' && isLanguage(value) ? value : null;
+  return isLanguage(value) ? value : null;
 }
 
 /** The catalogue for a code once it is held; Swedish when the code has none or it is not here yet. */

@@ -1,5 +1,5 @@
 // Visible texts of the web addresses that the fixed catalogue has no entry for.
-import type { Language } from '../../contract/languages';
+import { isLanguage, type Language } from '../../contract/languages';
 
 export type PageTexts = {
   notFoundTitle: string;
@@ -27,5 +27,5 @@ const tables: Record<Language, PageTexts> = {
 };
 
 export function pageTextsFor(code: string): PageTexts {
-  return Object.prototype.hasOwnProperty.call(tables, code) ? tables[code as Language] : tables.sv;
+  return isLanguage(code) ? tables[code] : tables.sv;
 }

@@ -212,6 +212,14 @@ export function chromiumPath(): string {
 
 export async function launchBrowser(): Promise<Browser> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  // A click or a fill waits for its element as a test's own waits do: under the same ceiling, not
+  // Playwright's 30 s, which a page reloaded beside a second suite could outlast.
+  const open = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await open(options);
+    context.setDefaultTimeout(WAIT.timeout);
+    return context;
+  };
   const close = () => {
     void browser.close().catch(() => undefined);
   };

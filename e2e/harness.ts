@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { finishWebBuild } from '../scripts/finishWebBuild';
-import { freePort, portIsFree, ROOT, sleep, startServerProcess } from '../scripts/processes';
+import { freePort, ROOT, sleep, startServerProcess } from '../scripts/processes';
 import { SAME_ORIGIN } from '../src/backend/config';
 
 export { freePort, ROOT };
@@ -57,10 +57,13 @@ process.on('exit', () => {
   for (const c of cleanups) c();
 });
 
-/** A free port from a fixed range, unless QUORLA_E2E_PORT names one. */
+/**
+ * A port the system hands out as free, unless QUORLA_E2E_PORT names one. Not the first free one of
+ * a fixed range: two suites side by side both found that one free and both started a server on
+ * it, and the second suite's health check was answered by the first suite's server.
+ */
 export async function pickPort(): Promise<number> {
   if (process.env.QUORLA_E2E_PORT) return Number(process.env.QUORLA_E2E_PORT);
-  for (let port = 39300; port < 39340; port++) if (await portIsFree(port)) return port;
   return freePort();
 }
 
@@ -244,9 +247,10 @@ export type Stack = {
 
 /** Builds (or reuses) the web app, starts the server with fresh demo data, and launches Chromium. */
 export async function startStack(opts: { env?: Record<string, string> } = {}): Promise<Stack> {
+  const webDir = await buildWebApp(SAME_ORIGIN);
+  // Chosen once the build is ready, so nothing else can take it over the build's minutes.
   const port = await pickPort();
   const url = `http://127.0.0.1:${port}`;
-  const webDir = await buildWebApp(SAME_ORIGIN);
   const server = await startServer({ port, webDir, env: opts.env });
   let browser: Browser;
   try {

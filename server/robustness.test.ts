@@ -72,7 +72,8 @@ describe('the web app and the development delay', () => {
     writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
     writeFileSync(path.join(web, 'assets/node_modules/@expo/vector-icons/fonts/Ionicons.ttf'), 'font');
     writeFileSync(path.join(web, '_expo/static/js/web/index-abc123.js'), 'console.log(1)');
-    s = await startTestServer({ webDir: web, delayMs: 150 });
+    // Long enough that a page answered on a loaded machine still comes well before a delayed API answer.
+    s = await startTestServer({ webDir: web, delayMs: 2000 });
   });
   after(async () => {
     await s.close();
@@ -97,11 +98,13 @@ describe('the web app and the development delay', () => {
   });
 
   it('delays API answers only, by the configured time', async () => {
-    let t = Date.now();
-    await s.request('GET', '/api/health');
-    assert.ok(Date.now() - t >= 140, 'API answer delayed');
-    t = Date.now();
-    await s.request('GET', '/villkor');
-    assert.ok(Date.now() - t < 140, 'pages not delayed');
+    // Asked at once: a page that waited out the delay as well would come after the API answer.
+    const t = Date.now();
+    const order: string[] = [];
+    await Promise.all([
+      s.request('GET', '/api/health').then(() => order.push(`api after ${Date.now() - t >= 1990 ? 'the delay' : 'less'}`)),
+      s.request('GET', '/villkor').then(() => order.push('page')),
+    ]);
+    assert.deepEqual(order, ['page', 'api after the delay']);
   });
 });

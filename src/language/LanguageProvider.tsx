@@ -7,7 +7,8 @@ import { heldCatalogue, loadCatalogue } from './catalogueStore';
 import { isLanguage } from '../../contract/languages';
 import { catalogueFor, DEFAULT_LANGUAGE, LANGUAGE_KEY, parseStoredLanguage } from './languageSettings';
 import { pageTextsFor, type PageTexts } from './pageTexts';
-import { sv, type Catalogue } from './sv';
+import type { Catalogue } from './sv';
+import { swedish } from './swedish';
 
 export type LanguageContextValue = {
   t: Catalogue;
@@ -20,7 +21,7 @@ export type LanguageContextValue = {
 };
 
 const LanguageContext = createContext<LanguageContextValue>({
-  t: sv,
+  t: swedish,
   a11y: a11yTextsFor('sv'),
   pages: pageTextsFor('sv'),
   language: DEFAULT_LANGUAGE,

@@ -3,9 +3,10 @@
 // never downloads them.
 import { bundledCatalogues, catalogueLoaders } from './catalogueLoaders';
 import type { Language } from '../../contract/languages';
-import { sv, type Catalogue } from './sv';
+import type { Catalogue } from './sv';
+import { swedish } from './swedish';
 
-const held: Partial<Record<Language, Catalogue>> = { sv, ...bundledCatalogues };
+const held: Partial<Record<Language, Catalogue>> = { sv: swedish, ...bundledCatalogues };
 const loading: Partial<Record<Language, Promise<Catalogue>>> = {};
 
 /** The catalogue for a code if it is already here, else undefined. */

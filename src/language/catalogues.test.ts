@@ -28,9 +28,10 @@ const TABLE_SECTIONS = [
 describe('catalogues', () => {
   it.each(['sv', 'en', 'da'] as const)('%s holds non-empty texts under exactly the Swedish keys, 179 of them in the tables', (code) => {
     const entries = texts(catalogues[code]);
-    expect(entries.map(([key]) => key)).toEqual(texts(catalogues.sv).map(([key]) => key));
+    // Swedish is kept in two parts (svStart.ts, svScreens.ts), so its keys come in another order.
+    expect(entries.map(([key]) => key).sort()).toEqual(texts(catalogues.sv).map(([key]) => key).sort());
     expect(entries.filter(([, text]) => text === '')).toEqual([]);
-    expect(Object.keys(catalogues[code]).slice(0, TABLE_SECTIONS.length)).toEqual([...TABLE_SECTIONS]);
+    expect(Object.keys(catalogues[code])).toEqual(expect.arrayContaining([...TABLE_SECTIONS]));
     expect(TABLE_SECTIONS.flatMap((section) => texts(catalogues[code][section]))).toHaveLength(179);
   });
 

@@ -1,6 +1,7 @@
 import { isLanguage, type Language } from '../../contract/languages';
 import { heldCatalogue } from './catalogueStore';
-import { sv, type Catalogue } from './sv';
+import type { Catalogue } from './sv';
+import { swedish } from './swedish';
 
 export const LANGUAGE_KEY = 'app_language';
 export const DEFAULT_LANGUAGE: Language = 'sv';
@@ -12,7 +13,7 @@ export function parseStoredLanguage(value: string | null | undefined): Language 
 
 /** The catalogue for a code once it is held; Swedish when the code has none or it is not here yet. */
 export function catalogueFor(code: string): Catalogue {
-  return (isLanguage(code) ? heldCatalogue(code) : undefined) ?? sv;
+  return (isLanguage(code) ? heldCatalogue(code) : undefined) ?? swedish;
 }
 
 /** Dates, weekday and month names outside the catalogue: Swedish for "sv", English for every other code. */

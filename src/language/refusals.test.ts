@@ -3,6 +3,9 @@ import { REFUSAL_TEXTS } from '../../server/lib/refusalTexts';
 import { LANGUAGES } from '../../contract/languages';
 import { catalogues } from './catalogues';
 import { refusalText } from './refusals';
+import { svScreens } from './svScreens';
+import { svStart } from './svStart';
+import { partlyHeld } from './swedish.web';
 
 describe('refusalText', () => {
   it.each([
@@ -28,6 +31,11 @@ describe('refusalText', () => {
     ['no body', undefined, 'reserv'],
   ])('shows the backend error, else the fallback, for %s', (_what, answer, expected) => {
     expect(refusalText(answer, catalogues.en, 'reserv')).toBe(expected);
+  });
+
+  it('shows the backend error while the Swedish refusals are not yet held', () => {
+    const firstScreens = partlyHeld(svStart, async () => svScreens).catalogue;
+    expect(refusalText({ error: 'Fel e-post eller lösenord', code: 'invalid_credentials' }, firstScreens, 'reserv')).toBe('Fel e-post eller lösenord');
   });
 
   it('falls back to an empty text when no fallback is given', () => {

@@ -4,6 +4,7 @@ import { Chip } from '../components/Chip';
 import { chosenState } from '../components/chosenState';
 import { PressableRow } from '../components/PressableRow';
 import { ThemedSwitch } from '../components/ThemedSwitch';
+import { allSwedishTexts } from '../language/swedish';
 import { parseDateText } from '../lib/dates';
 import { showAlert } from '../platform/alert';
 import { openUrl } from '../platform/openUrl';
@@ -20,8 +21,13 @@ import { HomeScreen } from '../screens/discovery/HomeScreen';
 // main script and so fetches at load, used or not. So screens that share modules travel in one
 // chunk (./chunks/), and the few modules that chunks still share are named by sharedByChunks.
 
+// Each waits for the Swedish texts beyond the first screens' as well (fetched once, beside the
+// first chunk), so no screen of a chunk draws before its texts are here.
 function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): () => ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
+  const Lazy = lazy(async () => {
+    const [screen] = await Promise.all([load(), allSwedishTexts()]);
+    return { default: screen };
+  });
   function OnDemand(props: P) {
     return createElement(Suspense, { fallback: null }, createElement(Lazy, props));
   }

@@ -1,9 +1,10 @@
 import type { ReactNode, Ref } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Theme } from '../appearance/theme';
 import { space } from '../appearance/tokens';
 import { themedStyles, useThemedStyles } from '../appearance/useThemedStyles';
+import { KeyboardAvoiding } from '../platform/KeyboardAvoiding';
 import { useNarrowLayout } from './useNarrowLayout';
 
 /**
@@ -25,7 +26,7 @@ export function KeyboardScreen({
   const styles = useThemedStyles(keyboardScreenStyles);
   const narrow = useNarrowLayout();
   return (
-    <KeyboardAvoidingView
+    <KeyboardAvoiding
       style={styles.root}
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
     >
@@ -37,7 +38,7 @@ export function KeyboardScreen({
       >
         {children}
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardAvoiding>
   );
 }
 

@@ -1,10 +1,9 @@
-import { StatusBar } from 'expo-status-bar';
-
 import { useTheme } from '../appearance/ThemeProvider';
 import { AuthProvider } from '../auth/AuthProvider';
 import { useRequestLanguage } from '../backend/queries/language';
 import { LanguageProvider, useLanguage } from '../language/LanguageProvider';
 import { AlertHost } from '../platform/AlertHost';
+import { SystemBars } from '../platform/SystemBars';
 import { AppNavigator } from './AppNavigator';
 
 /** Keeps the backend told of the language the guest chose. */
@@ -17,8 +16,7 @@ export function ThemedApp() {
   const { mode } = useTheme();
   return (
     <>
-      {/* Edge-to-edge: the status bar is transparent and the app draws beneath it. */}
-      <StatusBar style={mode === 'dark' ? 'light' : 'dark'} />
+      <SystemBars dark={mode === 'dark'} />
       <LanguageProvider>
         <RequestLanguage />
         <AuthProvider>

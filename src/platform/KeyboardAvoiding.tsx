@@ -1,0 +1,1 @@
+export { KeyboardAvoidingView as KeyboardAvoiding } from 'react-native';

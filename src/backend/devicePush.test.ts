@@ -10,7 +10,7 @@ const REMOVAL = 'DELETE /api/notifications/devices/ExponentPushToken%5Babc%5D';
  * The real registration over a backend that records its requests, delivered by a load the test
  * lets arrive (or fail) when it chooses.
  */
-function onDemand() {
+function onDemand(worthLoading: () => Promise<boolean> = async () => true) {
   const requests: string[] = [];
   const api = {
     get: async (path: string) => {
@@ -33,9 +33,13 @@ function onDemand() {
       new Promise<PushDevices>((resolve, reject) => {
         loads.push({ arrive: () => resolve(createPushDevices(api, platform)), fail: () => reject(new Error('chunk not fetched')) });
       }),
+    worthLoading,
   );
   return { devices, requests, loads };
 }
+
+/** Lets a sign-in's check of whether to load settle, so that its load has begun. */
+const checked = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the push registration loaded on first use', () => {
   it('loads nothing for a sign-out or an account gone before anything was asked of it', async () => {
@@ -45,14 +49,24 @@ describe('the push registration loaded on first use', () => {
     expect({ loads: loads.length, requests }).toEqual({ loads: 0, requests: [] });
   });
 
-  it.each<[string, (d: PushDevices) => Promise<void>[], string[]]>([
-    ['a sign-in registers once the code is here', (d) => [d.signedIn()], ['GET /api/notifications/preferences', 'PUT /api/notifications/devices']],
-    ['a sign-out ends the work of a sign-in asked for before it', (d) => [d.signedIn(), d.release()], []],
-    ['an account gone ends it too', (d) => [d.signedIn(), (d.forget(), Promise.resolve())], []],
-    ['the switch follows the order it was turned in', (d) => [d.switched(true), d.switched(false)], ['PUT /api/notifications/devices', REMOVAL]],
+  it.each<[string, (d: PushDevices) => Promise<Promise<void>[]>, string[]]>([
+    ['a sign-in registers once the code is here', async (d) => [d.signedIn()], ['GET /api/notifications/preferences', 'PUT /api/notifications/devices']],
+    ['a sign-out ends the work of a sign-in asked for before it', async (d) => {
+      const signingIn = d.signedIn();
+      await checked();
+      return [signingIn, d.release()];
+    }, []],
+    ['an account gone ends it too', async (d) => {
+      const signingIn = d.signedIn();
+      await checked();
+      d.forget();
+      return [signingIn];
+    }, []],
+    ['the switch follows the order it was turned in', async (d) => [d.switched(true), d.switched(false)], ['PUT /api/notifications/devices', REMOVAL]],
   ])('runs the calls made during the load in their order: %s', async (_what, calls, expected) => {
     const { devices, requests, loads } = onDemand();
-    const pending = calls(devices);
+    const pending = await calls(devices);
+    await checked();
     expect(loads).toHaveLength(1);
     expect(requests).toEqual([]);
     loads[0].arrive();
@@ -63,6 +77,7 @@ describe('the push registration loaded on first use', () => {
   it("sends a sign-out's removal at once when the code is here, before anything else can drop the session", async () => {
     const { devices, requests, loads } = onDemand();
     const signingIn = devices.signedIn();
+    await checked();
     loads[0].arrive();
     await signingIn;
     void devices.release();
@@ -74,6 +89,7 @@ describe('the push registration loaded on first use', () => {
   it('leaves the calls done when the code cannot be fetched, and fetches it again at the next call', async () => {
     const { devices, requests, loads } = onDemand();
     const first = [devices.signedIn(), devices.switched(true)];
+    await checked();
     loads[0].fail();
     await Promise.all(first);
     expect(requests).toEqual([]);
@@ -81,9 +97,33 @@ describe('the push registration loaded on first use', () => {
     expect(loads).toHaveLength(1);
 
     const again = devices.signedIn();
+    await checked();
     expect(loads).toHaveLength(2);
     loads[1].arrive();
     await again;
     expect(requests).toEqual(['GET /api/notifications/preferences', 'PUT /api/notifications/devices']);
+  });
+
+  it('loads nothing at sign-in where there is nothing to register, yet follows a turn of the switch', async () => {
+    const { devices, requests, loads } = onDemand(async () => false);
+    await devices.signedIn();
+    expect(loads).toHaveLength(0);
+    const switched = devices.switched(true);
+    loads[0].arrive();
+    await switched;
+    expect(requests).toEqual(['PUT /api/notifications/devices']);
+  });
+
+  it.each<[string, (d: PushDevices) => void]>([
+    ['a sign-out', (d) => void d.release()],
+    ['an account gone', (d) => d.forget()],
+  ])('loads nothing for a sign-in when %s comes while its check is under way', async (_what, end) => {
+    let answer: (worth: boolean) => void = () => {};
+    const { devices, requests, loads } = onDemand(() => new Promise((resolve) => (answer = resolve)));
+    const signingIn = devices.signedIn();
+    end(devices);
+    answer(true);
+    await signingIn;
+    expect({ loads: loads.length, requests }).toEqual({ loads: 0, requests: [] });
   });
 });

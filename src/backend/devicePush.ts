@@ -1,6 +1,7 @@
 // The app's one registration of this device for push notices, over the one backend client. Its
 // code and the platform's push module load on first use (after the first screen, at a turn of
 // the push switch), so a launch neither fetches nor runs them.
+import { pushWorthLoading } from '../platform/pushReady';
 import type { PushDevices } from './pushDevices';
 
 /**
@@ -9,9 +10,16 @@ import type { PushDevices } from './pushDevices';
  * it; once it is here every call goes straight through, so a sign-out's removal still leaves at
  * once. A sign-out or a forgotten account before anything was asked loads nothing: no device was
  * registered in this session. A failed load leaves the calls done, and the next call tries again.
+ * A sign-in loads it only where `worthLoading` finds something to register; a sign-out or a
+ * forgotten account while that is asked ends the sign-in's part there.
  */
-export function onDemandPushDevices(load: () => Promise<PushDevices>): PushDevices {
+export function onDemandPushDevices(
+  load: () => Promise<PushDevices>,
+  worthLoading: () => Promise<boolean> = async () => true,
+): PushDevices {
   let loaded: PushDevices | null = null;
+  /** Moved by every sign-out and forgotten account. */
+  let ended = 0;
   /** The calls waiting for the load under way, or null when none is under way. */
   let waiting: ((devices: PushDevices | null) => void)[] | null = null;
 
@@ -43,13 +51,23 @@ export function onDemandPushDevices(load: () => Promise<PushDevices>): PushDevic
   const begun = () => loaded !== null || waiting !== null;
 
   return {
-    signedIn: () => whenLoaded((devices) => devices.signedIn()),
+    signedIn: () => {
+      const session = ended;
+      return worthLoading().then(
+        (worth) => (worth && session === ended ? whenLoaded((devices) => devices.signedIn()) : undefined),
+        () => undefined,
+      );
+    },
     switched: (on) => whenLoaded((devices) => devices.switched(on)),
-    release: () => (begun() ? whenLoaded((devices) => devices.release()) : Promise.resolve()),
+    release: () => {
+      ended++;
+      return begun() ? whenLoaded((devices) => devices.release()) : Promise.resolve();
+    },
     forget: () => {
+      ended++;
       if (begun()) void whenLoaded(async (devices) => devices.forget());
     },
   };
 }
 
-export const devicePush = onDemandPushDevices(async () => (await import('./pushRegistration')).pushRegistration);
+export const devicePush = onDemandPushDevices(async () => (await import('./pushRegistration')).pushRegistration, pushWorthLoading);

@@ -3,12 +3,7 @@
 // first use, after the first screen (see backend/devicePush.ts), so the page's first script
 // carries none of it.
 import type { PushPlatform } from '../backend/pushDevices';
-
-const WORKER = '/push-worker.js';
-
-function supported(): boolean {
-  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof window !== 'undefined' && 'PushManager' in window && typeof Notification !== 'undefined';
-}
+import { pushWorker, pushWorthLoading, webPushSupported } from './pushReady.web';
 
 function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(base64url.length / 4) * 4, '=');
@@ -18,22 +13,14 @@ function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-async function worker(): Promise<ServiceWorkerRegistration> {
-  await navigator.serviceWorker.register(WORKER, { scope: '/' });
-  return navigator.serviceWorker.ready;
-}
-
 export const pushPlatform: PushPlatform = {
   async readiness() {
-    if (!supported()) return 'no';
-    // The worker is in place from the first sign-in, so a later subscription finds it ready.
-    await worker();
     // Asking is left to a turn of the switch: browsers hold back a prompt nobody asked for.
-    return Notification.permission === 'granted' ? 'granted' : 'no';
+    return (await pushWorthLoading()) ? 'granted' : 'no';
   },
   async device({ ask, vapidKey }) {
-    if (!supported()) return null;
-    const registration = await worker();
+    if (!webPushSupported()) return null;
+    const registration = await pushWorker();
     let permission = Notification.permission;
     if (permission === 'default' && ask) permission = await Notification.requestPermission();
     if (permission !== 'granted') return null;
@@ -48,7 +35,7 @@ export const pushPlatform: PushPlatform = {
     return { token: json.endpoint, platform: 'web', keys: { p256dh: json.keys.p256dh, auth: json.keys.auth } };
   },
   async unsubscribe() {
-    if (!supported()) return;
+    if (!webPushSupported()) return;
     const registration = await navigator.serviceWorker.getRegistration('/');
     await (await registration?.pushManager.getSubscription())?.unsubscribe();
   },

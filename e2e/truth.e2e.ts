@@ -195,6 +195,20 @@ describe('the app tells the truth at its edges', () => {
     assert.ok(!offered.includes(time), `${time} was refused and is offered again: ${offered.join(' ')}`);
   });
 
+  it('says when a screen could not be fetched, and fetches it again on a retry', async () => {
+    const { page } = await signedIn();
+    // The search tab travels in a chunk of its own, fetched when it first opens.
+    await page.route(/\/SearchScreen-[0-9a-f]+\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.getByRole('tab', { name: 'Sök' }).click(WAIT);
+    await visible(page.getByText('Något gick fel', { exact: true })).waitFor(WAIT);
+    await page.unroute(/\/SearchScreen-[0-9a-f]+\.js$/);
+    await visible(page.getByRole('button', { name: 'Försök igen' })).click(WAIT);
+    await visible(page.getByLabel('Sök', { exact: true })).waitFor(WAIT);
+    // The rest of the app stayed: its tabs still lead home.
+    await page.getByRole('tab', { name: 'Hem' }).click(WAIT);
+    await visible(page.getByRole('heading', { name: 'Alla restauranger' })).waitFor(WAIT);
+  });
+
   it('says when a search failed, keeps the list and chips, and tries again', async () => {
     const { page } = await signedIn();
     await page.getByRole('tab', { name: 'Sök' }).click(WAIT);

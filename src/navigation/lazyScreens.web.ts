@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, useCallback, useState, type ComponentType } from 'react';
 
 import { Chip } from '../components/Chip';
 import { chosenState } from '../components/chosenState';
@@ -11,6 +11,7 @@ import { openUrl } from '../platform/openUrl';
 import { saveCalendarFile } from '../platform/saveFile';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { HomeScreen } from '../screens/discovery/HomeScreen';
+import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 
 // On the web the first paint waits for the script to arrive, so the two first screens (sign-in,
 // the home tab) travel in the main bundle and every other screen in a chunk fetched when it first
@@ -21,15 +22,29 @@ import { HomeScreen } from '../screens/discovery/HomeScreen';
 // main script and so fetches at load, used or not. So screens that share modules travel in one
 // chunk (./chunks/), and the few modules that chunks still share are named by sharedByChunks.
 
-// Each waits for the Swedish texts beyond the first screens' as well (fetched once, beside the
-// first chunk), so no screen of a chunk draws before its texts are here.
-function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): () => ComponentType<P> {
-  const Lazy = lazy(async () => {
+/**
+ * A screen fetched when it first opens. It waits for the Swedish texts beyond the first screens'
+ * as well (fetched once, beside the first chunk), so no screen of a chunk draws before its texts
+ * are here. A failed fetch shows the failure and a retry, which fetches again.
+ */
+export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): () => ComponentType<P> {
+  const fetchScreen = async () => {
     const [screen] = await Promise.all([load(), allSwedishTexts()]);
     return { default: screen };
-  });
+  };
+  // A lazy component keeps its failure, so a retry takes a new one.
+  let Lazy = lazy(fetchScreen);
   function OnDemand(props: P) {
-    return createElement(Suspense, { fallback: null }, createElement(Lazy, props));
+    const [attempt, setAttempt] = useState(0);
+    const retry = useCallback(() => {
+      Lazy = lazy(fetchScreen);
+      setAttempt((n) => n + 1);
+    }, []);
+    return createElement(
+      ScreenLoadBoundary,
+      { key: attempt, onRetry: retry },
+      createElement(Suspense, { fallback: null }, createElement(Lazy, props)),
+    );
   }
   return () => OnDemand;
 }

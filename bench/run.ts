@@ -233,18 +233,17 @@ async function appFigures(file: FileIn, rows: Row[], notes: string[]): Promise<v
   const sideOf = (r: typeof small, cat: Catalogue): ListSide => ({ url: appUrl, user: user(r), names: cat.names, cities: cat.cities });
   step(`long lists: ${SIZES.listSmall} restaurants`);
   const listSmall = await measureLists(browser, sideOf(small, smallCat), CPU, listRounds);
-  step(`home in pages: ${SIZES.listSmall} restaurants`);
-  const homeSmall = await measureHomePages(browser, sideOf(small, smallCat), CPU, ROUNDS);
+  // Both catalogues served at once, so that their rounds can alternate.
+  const pagedApp = await serve({ port: await freePort(), dbFile: file('home-paged.db'), webDir: appOut });
+  step(`home in pages: ${SIZES.listSmall} and ${SIZES.homePaged.toLocaleString('en')} restaurants in turn`);
+  const homePages = await measureHomePages(browser, sideOf(small, smallCat), { ...sideOf(paged, pagedCat), url: pagedApp.url }, CPU, ROUNDS);
+  await unserve(pagedApp);
   await unserve(app);
   app = await serve({ port, dbFile: file('list-large.db'), webDir: appOut });
   step(`long lists: ${SIZES.listLarge.toLocaleString('en')} restaurants`);
   const listLarge = await measureLists(browser, sideOf(large, largeCat), CPU, listRounds);
   rows.push(...listRows(listSmall, listLarge, { small: SIZES.listSmall, large: SIZES.listLarge }, CPU));
-  await unserve(app);
-  app = await serve({ port, dbFile: file('home-paged.db'), webDir: appOut });
-  step(`home in pages: ${SIZES.homePaged.toLocaleString('en')} restaurants`);
-  const homePaged = await measureHomePages(browser, sideOf(paged, pagedCat), CPU, ROUNDS);
-  rows.push(...homePageRows(homePaged, homeSmall, { small: SIZES.listSmall, large: SIZES.homePaged }, CPU));
+  rows.push(...homePageRows(homePages, { small: SIZES.listSmall, large: SIZES.homePaged }, CPU));
   await unserve(app);
 
   step(`availability search with ${DELAY_MS} ms per request`);
@@ -263,7 +262,7 @@ async function appFigures(file: FileIn, rows: Row[], notes: string[]): Promise<v
   browser = null;
   notes.push(
     `Start-up: Chromium at 390×844 (touch, 2× pixels) with the CPU slowed ${STARTUP_CPUS.map((c) => `${c}×`).join(' and again ')} and the HTTP cache off; each load opens a new page and the time is taken in the page from navigation start to the animation frame after the element appears, and reported through a binding (the measuring side injects no script into the page while it loads) (login: the sign-in button; home: the first restaurant card, with a token stored by signing in once in the same browser profile; baseline: its one text). ${ROUNDS} rounds after a warm-up round, alternating the order; times are medians, ratios the median of each round's ratio to that round's baseline.`,
-    `Long lists: the same build against a server on ${SIZES.listSmall} and on ${SIZES.listLarge.toLocaleString('en')} synthetic restaurants (the home list received ${listLarge.received}); first card as for start-up, first search row from the tap on the search tab (which waits its 300 ms before asking). Home in pages: the first card on ${SIZES.homePaged.toLocaleString('en')} synthetic restaurants against ${SIZES.listSmall}, ${ROUNDS} rounds each after a warm-up, the card looked for among the first page's names on both sides; the first page's answer as received by the page (uncompressed) beside the whole unfiltered list's. Cards mounted: restaurant buttons in the page once the list has settled and after scrolling 25 times 1,600 px.`,
+    `Long lists: the same build against a server on ${SIZES.listSmall} and on ${SIZES.listLarge.toLocaleString('en')} synthetic restaurants (the home list received ${listLarge.received}); first card as for start-up, first search row from the tap on the search tab (which waits its 300 ms before asking). Home in pages: the first card on ${SIZES.homePaged.toLocaleString('en')} synthetic restaurants against ${SIZES.listSmall}, both served at once, ${ROUNDS} rounds of the two in turn (the order alternating) after a warm-up of each, the ratio the median of each round's ratio, the card looked for among the first page's names on both sides; the first page's answer as received by the page (uncompressed) beside the whole unfiltered list's. Cards mounted: restaurant buttons in the page once the list has settled and after scrolling 25 times 1,600 px.`,
     `Availability: every API request held ${DELAY_MS} ms by the server; from the tap on a calendar day to the frame after the free times appear, against five availability requests sent one after another by the same page (the least five batches can take). Medians of ${availability.search.length} days.`,
     `Search typing: requests to /api/restaurants counted while typing in the search tab without CPU slow-down.`,
     `Goals set at a floor: the first card with a stored token may take 1.35× the baseline (login: 1.25×), because the splash and the session check (GET /api/auth/me, after the key read and decryption) come before it and the baseline's one screen waits for neither; over the rounds before this goal it measured 1.16–1.35× with nothing else left on its path. Tap-to-times may take 1.2× its floor of five strict batches: the times show on a frame, so the figure moves in steps of 16.7 ms (19 frames are 1.13–1.15× the floor, 20 frames 1.19–1.21×), and each batch of five costs 4–6 ms more than a single request.`,

@@ -12,7 +12,8 @@ import { signInOnPhone } from './signedIn';
 
 export const PAGED_HOME_GOAL = 1.15;
 
-export type HomePageSamples = { firstCard: number[]; firstPageBytes: number; wholeListBytes: number };
+/** First-card times of both sides, round by round; the first page's and the whole list's size on the large side. */
+export type HomePageSamples = { small: number[]; large: number[]; firstPageBytes: number; wholeListBytes: number };
 
 const FIRST_PAGE = /\/api\/restaurants\?limit=\d+&offset=0$/;
 
@@ -29,37 +30,51 @@ async function visit(context: BrowserContext, side: ListSide, cpu: number) {
   return { shown, bytes };
 }
 
-/**
- * Rounds of the home tab's first card after a warm-up, from a profile signed in once. The card is
- * looked for among the names of the first page only: the page's watcher is handed its names as it
- * loads, and a whole catalogue of them would weigh on the large side alone.
- */
-export async function measureHomePages(browser: Browser, whole: ListSide, cpu: number, rounds: number): Promise<HomePageSamples> {
+/** A side's context, signed in once, and the names of its first page to look for. */
+async function prepared(browser: Browser, whole: ListSide) {
   const first = (await (await fetch(whole.url + homePagePath(0))).json()) as { restaurants: { name: string }[] };
   const side = { ...whole, names: first.restaurants.map((r) => r.name) };
   const context = await phoneContext(browser);
   await (await signInOnPhone(context, side)).close();
-  const out: HomePageSamples = { firstCard: [], firstPageBytes: 0, wholeListBytes: 0 };
+  return { side, context };
+}
+
+/**
+ * Rounds of the home tab's first card on both sides in turn, the order alternating, after a
+ * warm-up of each, from a profile signed in once on each side's server: a machine that slows
+ * during the run slows both alike. The card is looked for among the names of the first page only:
+ * the page's watcher is handed its names as it loads, and a whole catalogue of them would weigh
+ * on the large side alone.
+ */
+export async function measureHomePages(browser: Browser, small: ListSide, large: ListSide, cpu: number, rounds: number): Promise<HomePageSamples> {
+  const sides = [await prepared(browser, small), await prepared(browser, large)];
+  const out: HomePageSamples = { small: [], large: [], firstPageBytes: 0, wholeListBytes: 0 };
   try {
     for (let round = 0; round <= rounds; round++) {
-      const v = await visit(context, side, cpu);
-      if (round === 0) continue;
-      out.firstCard.push(v.shown);
-      out.firstPageBytes = Math.max(out.firstPageBytes, v.bytes);
+      for (const i of round % 2 === 0 ? [0, 1] : [1, 0]) {
+        const v = await visit(sides[i].context, sides[i].side, cpu);
+        if (round === 0) continue;
+        if (i === 0) out.small.push(v.shown);
+        else {
+          out.large.push(v.shown);
+          out.firstPageBytes = Math.max(out.firstPageBytes, v.bytes);
+        }
+      }
     }
   } finally {
-    await context.close();
+    for (const s of sides) await s.context.close();
   }
   // The whole list as the home tab asked for it before it had pages, uncompressed like the page's.
-  out.wholeListBytes = (await (await fetch(`${side.url}/api/restaurants`, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer()).byteLength;
+  out.wholeListBytes = (await (await fetch(`${large.url}/api/restaurants`, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer()).byteLength;
   return out;
 }
 
-export function homePageRows(large: HomePageSamples, small: HomePageSamples, sizes: { small: number; large: number }, cpu: number): Row[] {
-  const a = median(large.firstCard);
-  const b = median(small.firstCard);
-  const ratio = a / b;
-  const share = large.firstPageBytes / large.wholeListBytes;
+export function homePageRows(s: HomePageSamples, sizes: { small: number; large: number }, cpu: number): Row[] {
+  const a = median(s.large);
+  const b = median(s.small);
+  // The median of each round's ratio, as for start-up.
+  const ratio = median(s.large.map((t, i) => t / s.small[i]));
+  const share = s.firstPageBytes / s.wholeListBytes;
   return [
     {
       area: 'Long lists',
@@ -74,8 +89,8 @@ export function homePageRows(large: HomePageSamples, small: HomePageSamples, siz
     {
       area: 'Long lists',
       figure: `home in pages: first page answer, ${sizes.large.toLocaleString('en')} restaurants`,
-      measured: kb(large.firstPageBytes),
-      against: `${kb(large.wholeListBytes)} whole list`,
+      measured: kb(s.firstPageBytes),
+      against: `${kb(s.wholeListBytes)} whole list`,
       ratio: share,
       goal: '',
       pass: null,

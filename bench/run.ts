@@ -167,16 +167,23 @@ type FileIn = (name: string) => string;
 
 /** The web build, then everything measured in Chromium. */
 async function appFigures(file: FileIn, rows: Row[], notes: string[]): Promise<void> {
-  // Builds: the app against the port its server will use, and the baseline entry.
+  // Builds: the app against the port its server will use, and the baseline entry. The home tab
+  // in pages runs a second server beside the first, so a second build asks that one.
   const port = await freePort();
   const appUrl = `http://127.0.0.1:${port}`;
+  const pagedPort = await freePort();
   step('exporting the web app and the baseline entry');
   const appOut = file('web-app');
+  const pagedOut = file('web-app-paged');
   const baselineOut = file('web-baseline');
   await Promise.all([
     exportWeb({ name: 'app', projectDir: ROOT, outDir: appOut, scratchDir: file('scratch-app'), logFile: file('export-app.log'), apiUrl: appUrl }),
     exportWeb({ name: 'baseline', projectDir: BASELINE_DIR, outDir: baselineOut, scratchDir: file('scratch-baseline'), logFile: file('export-baseline.log') }),
   ]);
+  // After the first: two exports of one project at once would share its .expo folder.
+  if (!LIGHTHOUSE_ONLY) {
+    await exportWeb({ name: 'app, second server', projectDir: ROOT, outDir: pagedOut, scratchDir: file('scratch-app-paged'), logFile: file('export-app-paged.log'), apiUrl: `http://127.0.0.1:${pagedPort}` });
+  }
   rows.push(...bundleRows(appOut, baselineOut));
   rows.push(...consoleRows(appOut));
   rows.push(...firstLoadRows(appOut));
@@ -234,7 +241,7 @@ async function appFigures(file: FileIn, rows: Row[], notes: string[]): Promise<v
   step(`long lists: ${SIZES.listSmall} restaurants`);
   const listSmall = await measureLists(browser, sideOf(small, smallCat), CPU, listRounds);
   // Both catalogues served at once, so that their rounds can alternate.
-  const pagedApp = await serve({ port: await freePort(), dbFile: file('home-paged.db'), webDir: appOut });
+  const pagedApp = await serve({ port: pagedPort, dbFile: file('home-paged.db'), webDir: pagedOut });
   step(`home in pages: ${SIZES.listSmall} and ${SIZES.homePaged.toLocaleString('en')} restaurants in turn`);
   const homePages = await measureHomePages(browser, sideOf(small, smallCat), { ...sideOf(paged, pagedCat), url: pagedApp.url }, CPU, ROUNDS);
   await unserve(pagedApp);

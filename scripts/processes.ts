@@ -3,7 +3,7 @@
 // own that one call stops (on success, on failure and on Ctrl-C alike), and the real server
 // started the way it runs in production.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -162,6 +162,38 @@ function healthStatus(url: string): Promise<number> {
   });
 }
 
+/**
+ * Whether the process listens on the loopback port itself, read from /proc: another suite's
+ * server may have taken the port between its choice and this process's start, and would answer
+ * the health check in its place. Null where /proc cannot tell (not Linux).
+ */
+export function listensOn(pid: number, port: number): boolean | null {
+  const hex = `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  const listening = new Set<string>();
+  try {
+    for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+      for (const line of readFileSync(table, 'utf8').split('\n').slice(1)) {
+        const f = line.trim().split(/\s+/);
+        // local address, state 0A (LISTEN), inode
+        if (f.length > 9 && f[1].endsWith(hex) && f[3] === '0A') listening.add(f[9]);
+      }
+    }
+    for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+      let link = '';
+      try {
+        link = readlinkSync(`/proc/${pid}/fd/${fd}`);
+      } catch {
+        continue; // closed meanwhile
+      }
+      const inode = /^socket:\[(\d+)\]$/.exec(link)?.[1];
+      if (inode !== undefined && listening.has(inode)) return true;
+    }
+    return false;
+  } catch {
+    return null;
+  }
+}
+
 export type ServerProcess = Tracked & {
   url: string;
   port: number;
@@ -223,7 +255,8 @@ async function startServerOnce(opts: ServerProcessOptions, port: number): Promis
       throw new Error(`the server did not answer on ${url} in time:\n${tracked.output()}`);
     }
     try {
-      if ((await healthStatus(url)) === 200) break;
+      // A health answer counts once this process holds the port; until then it may be another's.
+      if ((await healthStatus(url)) === 200 && listensOn(tracked.child.pid!, port) !== false) break;
     } catch {
       // Not listening yet.
     }

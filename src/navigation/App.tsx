@@ -1,15 +1,18 @@
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../appearance/ThemeProvider';
 import { DataProvider } from '../backend/queries/DataProvider';
 import { GestureRoot } from '../platform/GestureRoot';
+import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { ThemedApp } from './ThemedApp';
 
 export function App() {
+  const [metrics] = useState(initialSafeAreaMetrics);
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <DataProvider>
           <ThemeProvider>
             <ThemedApp />

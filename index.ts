@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { registerRootComponent } from 'expo';
 import { loadAsync } from 'expo-font';
-import { startTransition } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 
 import { launchAuth } from './src/auth/AuthProvider';
@@ -29,10 +28,6 @@ loadAsync(Ionicons.font).catch(() => {});
 // Native builds start the root under the app's own name; Expo Go and the web build start "main".
 AppRegistry.registerComponent('QuorlaApp', () => App);
 // On the web registering also draws; with a session check under way the first frame waits for its
-// answer (briefly), so it is the home tab rather than a splash replaced a moment later. That frame
-// holds the whole signed-in app, so it is drawn as a transition: React builds it in slices and
-// the page's main thread is free between them, where one long task would keep a tap or the
-// network's answers waiting until it ended. The sign-in page is light and drawn at once.
-if (storedSessionOnWeb) {
-  void settledOrAfter(launched, FIRST_FRAME_WAIT_MS).then(() => startTransition(() => registerRootComponent(App)));
-} else registerRootComponent(App);
+// answer (briefly), so it is the home tab rather than a splash replaced a moment later.
+if (storedSessionOnWeb) void settledOrAfter(launched, FIRST_FRAME_WAIT_MS).then(() => registerRootComponent(App));
+else registerRootComponent(App);

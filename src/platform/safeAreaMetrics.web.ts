@@ -17,7 +17,7 @@ export function initialSafeAreaMetrics(): Metrics | null {
   ).join(';')}`;
   document.body.appendChild(probe);
   const style = window.getComputedStyle(probe);
-  const inset = (value: string) => (value ? parseInt(value, 10) || 0 : 0);
+  const inset = (value: string) => parseInt(value, 10) || 0;
   const insets = { top: inset(style.paddingTop), right: inset(style.paddingRight), bottom: inset(style.paddingBottom), left: inset(style.paddingLeft) };
   document.body.removeChild(probe);
   const root = document.documentElement;

@@ -2,7 +2,7 @@
 // palette, the icon font cut down to the glyphs the app names, and brotli and gzip copies of the
 // files that compress, so the server sends them compressed without spending CPU per request.
 
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import subsetFont from 'subset-font';
@@ -97,8 +97,38 @@ export async function subsetIconFont(dir: string): Promise<void> {
   }
 }
 
+/**
+ * Chromium compiles a function the first time it is called, on the page's main thread, unless the
+ * script's first line asks for the whole file at once: then it is compiled as it arrives, on a
+ * thread of its own. The app's scripts are drawn from as soon as they load (the main script draws
+ * the first screen, a screen's chunk draws that screen), so the main thread is spared those waits
+ * when it is busiest. Other browsers read the line as a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** Puts the hint on the first line of every script of the build, once; source maps keep their lines. */
+export function hintEagerCompile(dir: string): number {
+  const scripts = path.join(dir, '_expo', 'static', 'js');
+  if (!existsSync(scripts)) return 0;
+  let count = 0;
+  for (const file of filesUnder(scripts).filter((f) => f.endsWith('.js'))) {
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(`${COMPILE_HINT}\n`)) continue;
+    writeFileSync(file, `${COMPILE_HINT}\n${code}`);
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile)) {
+      const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
+      // A ';' in the mappings starts a generated line: one with no mappings is the hint.
+      writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+    }
+    count += 1;
+  }
+  return count;
+}
+
 export async function finishWebBuild(dir: string): Promise<void> {
   await subsetIconFont(dir);
+  hintEagerCompile(dir);
   writeFileSync(path.join(dir, 'manifest.webmanifest'), `${JSON.stringify(MANIFEST, null, 2)}\n`);
   const page = path.join(dir, 'index.html');
   let html = readFileSync(page, 'utf8');

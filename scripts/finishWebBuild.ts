@@ -1,6 +1,7 @@
 // What every web export gets after `expo export`: the install manifest and theme colour from the
-// palette, the icon font cut down to the glyphs the app names, and brotli and gzip copies of the
-// files that compress, so the server sends them compressed without spending CPU per request.
+// palette, the icon font cut down to the glyphs the app names, a compile hint on each script, and
+// brotli and gzip copies of the files that compress, so the server sends them compressed without
+// spending CPU per request.
 
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -99,10 +100,10 @@ export async function subsetIconFont(dir: string): Promise<void> {
 
 /**
  * Chromium compiles a function the first time it is called, on the page's main thread, unless the
- * script's first line asks for the whole file at once: then it is compiled as it arrives, on a
- * thread of its own. The app's scripts are drawn from as soon as they load (the main script draws
- * the first screen, a screen's chunk draws that screen), so the main thread is spared those waits
- * when it is busiest. Other browsers read the line as a comment.
+ * script's first line asks for the whole file at once: then it is compiled as it arrives, mostly
+ * on a thread of its own. The app's scripts are drawn from as soon as they load (the main script
+ * draws the first screen, a screen's chunk draws that screen), so the main thread is spared those
+ * waits when it is busiest. Other browsers read the line as a comment.
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 

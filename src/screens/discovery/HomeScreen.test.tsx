@@ -111,10 +111,13 @@ describe('HomeScreen', () => {
     await screen.findByText('Alla restauranger');
     expect(screen.queryByText('Populära restauranger') !== null).toBe(strip);
     // The strip's cards are listed again below; before the list has measured the screen it
-    // draws its first two cards.
-    for (let id = 1; id <= count; id++) {
-      expect(cardsOf(`Restaurang ${id}`)).toHaveLength((id <= inStrip ? 1 : 0) + (id <= 2 ? 1 : 0));
-    }
+    // draws its first two cards. The strip's cards past the screen's edge come with the drawing
+    // after the first paint, which may follow the list's arrival in another turn of the loop.
+    await waitFor(() => {
+      for (let id = 1; id <= count; id++) {
+        expect(cardsOf(`Restaurang ${id}`)).toHaveLength((id <= inStrip ? 1 : 0) + (id <= 2 ? 1 : 0));
+      }
+    });
   });
 
   it('keeps the backend order in the strip, without sorting by rating', async () => {
@@ -178,9 +181,11 @@ describe('HomeScreen', () => {
   it('mounts a bounded number of cards for a long list', async () => {
     setup([list(restaurants(2000))]);
     await screen.findByText('Alla restauranger');
-    const mounted = screen.getAllByRole('button', { name: /^Restaurang/ }).length;
-    expect(mounted).toBeGreaterThan(5);
-    expect(mounted).toBeLessThanOrEqual(60);
+    const mounted = () => screen.getAllByRole('button', { name: /^Restaurang/ }).length;
+    // More than the first drawing's five (three strip cards and two in the list) once the strip
+    // has drawn its cards past the screen's edge.
+    await waitFor(() => expect(mounted()).toBeGreaterThan(5));
+    expect(mounted()).toBeLessThanOrEqual(60);
   });
 
   it('asks for the next page near the end of the list, and keeps the list with a retry when that page fails', async () => {

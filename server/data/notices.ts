@@ -138,14 +138,16 @@ export function onNoticesPlanned(fn: () => void): () => void {
 }
 
 async function insertRows(tx: Sql, channels: Channel[], r: PlannedRow): Promise<void> {
-  for (const channel of channels) {
-    await tx.run(
-      `INSERT INTO notices (user_id, booking_id, waitlist_entry_id, kind, channel, language, payload, due_at, next_attempt_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [r.userId, r.bookingId, r.entryId, r.kind, channel, r.language, JSON.stringify(r.payload), r.dueAt, r.dueAt, r.createdAt.toISOString()],
-    );
-  }
-  if (channels.length > 0) for (const f of plannedListeners) f();
+  if (channels.length === 0) return;
+  // One statement for every channel: this runs inside a booking's transaction, under its locks.
+  const payload = JSON.stringify(r.payload);
+  const createdAt = r.createdAt.toISOString();
+  await tx.run(
+    `INSERT INTO notices (user_id, booking_id, waitlist_entry_id, kind, channel, language, payload, due_at, next_attempt_at, created_at)
+     VALUES ${channels.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+    channels.flatMap((channel) => [r.userId, r.bookingId, r.entryId, r.kind, channel, r.language, payload, r.dueAt, r.dueAt, createdAt]),
+  );
+  for (const f of plannedListeners) f();
 }
 
 /**

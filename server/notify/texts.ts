@@ -198,18 +198,33 @@ export const WORDS: Record<Language, Words> = { sv: SV, en: EN, da: DA };
 
 const LOCALES: Record<Language, string> = { sv: 'sv-SE', en: 'en-GB', da: 'da-DK' };
 
+// Building a formatter costs far more than formatting with one, and every notice sent formats
+// a date: one formatter per language, and per language and zone.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(key: string, make: () => Intl.DateTimeFormat): Intl.DateTimeFormat {
+  let f = formatters.get(key);
+  if (!f) {
+    f = make();
+    formatters.set(key, f);
+  }
+  return f;
+}
+
 /** "fredag 20 mars 2026" and the like; the day is the restaurant's, so it is formatted as is. */
 export function longDate(date: string, lang: Language): string {
-  return new Intl.DateTimeFormat(LOCALES[lang], { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }).format(
-    new Date(`${date}T12:00:00Z`),
-  );
+  return formatter(
+    `date ${lang}`,
+    () => new Intl.DateTimeFormat(LOCALES[lang], { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }),
+  ).format(new Date(`${date}T12:00:00Z`));
 }
 
 /** A moment as the restaurant's clock shows it: date and time. */
 export function localDateTime(iso: string, timeZone: string, lang: Language): string {
-  return new Intl.DateTimeFormat(LOCALES[lang], { day: 'numeric', month: 'long', hour: '2-digit', minute: '2-digit', hour12: false, timeZone }).format(
-    new Date(iso),
-  );
+  return formatter(
+    `moment ${lang} ${timeZone}`,
+    () => new Intl.DateTimeFormat(LOCALES[lang], { day: 'numeric', month: 'long', hour: '2-digit', minute: '2-digit', hour12: false, timeZone }),
+  ).format(new Date(iso));
 }
 
 function fill(text: string, values: Record<string, string>): string {

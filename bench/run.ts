@@ -16,7 +16,7 @@ import type { Browser } from 'playwright-core';
 
 import { freePort, launchBrowser, ROOT, type RunningServer } from '../e2e/harness';
 import { availabilityRows, DELAY_MS, measureAvailability } from './figures/availability';
-import { backendRows, cycle, load, scaleRow, SEARCHES, type BackendSamples, type LoadResult } from './figures/backend';
+import { backendRows, cycle, load, scaleRows, SEARCHES, type BackendSamples, type LoadResult } from './figures/backend';
 import { bundleRows, consoleRows, firstLoadRows } from './figures/bundle';
 import { homePageRows, measureHomePages } from './figures/homePages';
 import { listRows, measureLists, type ListSide } from './figures/lists';
@@ -27,7 +27,7 @@ import pg from 'pg';
 import { postgresBin, startCluster, type Cluster } from '../server/test/cluster';
 import { BASELINE_DIR, exportWeb } from './lib/build';
 import { makeTempDir, stopAll, stopChildrenOnSignals } from '../scripts/processes';
-import { addFiller, addSignedInGuests, apiSignIn, seedDatabase, startBenchServer } from './lib/server';
+import { addFiller, addSignedInGuests, apiSignIn, openOutbox, seedDatabase, startBenchServer } from './lib/server';
 import { consoleTable, svgChart, writeMarkdown, type Row } from './report';
 import { median } from './lib/stats';
 
@@ -83,44 +83,26 @@ async function cleanUp(): Promise<void> {
   await stopAll();
 }
 
-/** Two alternating halves per side, so that drift on the machine falls on both sides alike. */
-async function compare(run: (side: 'a' | 'b', seconds: number) => Promise<LoadResult>, seconds: number) {
-  await run('a', 1);
-  await run('b', 1);
-  const parts = { a: [] as LoadResult[], b: [] as LoadResult[] };
-  for (let i = 0; i < 2; i++) {
-    parts.a.push(await run('a', seconds / 2));
-    parts.b.push(await run('b', seconds / 2));
-  }
-  const merge = (r: LoadResult[]): LoadResult => ({
-    p50: (r[0].p50 + r[1].p50) / 2,
-    p99: (r[0].p99 + r[1].p99) / 2,
-    perSecond: (r[0].perSecond + r[1].perSecond) / 2,
-    ok: r[0].ok + r[1].ok,
-    failed: r[0].failed + r[1].failed,
-  });
-  return { a: merge(parts.a), b: merge(parts.b) };
-}
+type Round = { a: LoadResult; b: LoadResult };
+type Paired = { a: LoadResult; b: LoadResult; rounds: Round[] };
 
 /**
- * Throughput of two paths on one server as the median of short rounds' ratios: each round runs
- * both for a second, back to back, in alternating order, so both see the same load on the
- * machine, and a burst of other work that falls on one side of a round moves one ratio of many
- * rather than the whole figure (on a shared machine two halves of 2 s each moved it by 0.2).
+ * Two sides in short rounds, back to back in alternating order after a warm-up of each, so that
+ * both see the same load on the machine, and a burst of other work that falls on one side of a
+ * round moves one ratio of many rather than the whole figure: on a shared machine two halves of
+ * 2 s each moved a throughput ratio by 0.2, and a latency ratio of two sub-millisecond medians
+ * from 1.1 to 2.0. The sides' figures are the rounds' medians; a ratio is the median of the
+ * rounds' ratios (`medianRatio`).
  */
-async function pairedRate(run: (side: 'a' | 'b', seconds: number) => Promise<LoadResult>, rounds: number) {
+async function paired(run: (side: 'a' | 'b', seconds: number) => Promise<LoadResult>, rounds: number, seconds = 1): Promise<Paired> {
   await run('a', 1);
   await run('b', 1);
-  const a: LoadResult[] = [];
-  const b: LoadResult[] = [];
+  const done: Round[] = [];
   for (let i = 0; i < rounds; i++) {
-    if (i % 2 === 0) {
-      a.push(await run('a', 1));
-      b.push(await run('b', 1));
-    } else {
-      b.push(await run('b', 1));
-      a.push(await run('a', 1));
-    }
+    const first = i % 2 === 0 ? 'a' : 'b';
+    const one = await run(first, seconds);
+    const other = await run(first === 'a' ? 'b' : 'a', seconds);
+    done.push(first === 'a' ? { a: one, b: other } : { a: other, b: one });
   }
   const merge = (r: LoadResult[]): LoadResult => ({
     p50: median(r.map((x) => x.p50)),
@@ -129,8 +111,13 @@ async function pairedRate(run: (side: 'a' | 'b', seconds: number) => Promise<Loa
     ok: r.reduce((n, x) => n + x.ok, 0),
     failed: r.reduce((n, x) => n + x.failed, 0),
   });
-  return { a: merge(a), b: merge(b), ratio: median(a.map((x, i) => x.perSecond / b[i].perSecond)) };
+  return { a: merge(done.map((r) => r.a)), b: merge(done.map((r) => r.b)), rounds: done };
 }
+
+const medianRatio = (p: Paired, of: (r: Round) => number) => median(p.rounds.map(of));
+
+/** b's latency against a's, each quantile the median of the rounds' ratios. */
+const latencyRatios = (p: Paired) => ({ p50: medianRatio(p, (r) => r.b.p50 / r.a.p50), p99: medianRatio(p, (r) => r.b.p99 / r.a.p99) });
 
 async function main(): Promise<number> {
   const temp = makeTempDir('bench');
@@ -329,13 +316,12 @@ async function serviceFigures(file: FileIn, rows: Row[], notes: string[]): Promi
     cluster?.stop();
   }
   notes.push(
-    `Service: autocannon with ${CONNECTIONS} connections on 127.0.0.1 (shared equally among the server processes, as a load balancer would), ${SECONDS} s per side in two alternating halves after 1 s of warm-up; availability over 100 restaurants × 14 days × 5 times, against the same restaurants with an empty bookings table; search cycles ${SEARCHES.length} queries the search tab sends (${SEARCHES.map((s) => s.replace('/api/restaurants', '')).join(' ')}) over 100 restaurants and over the same 100 plus ${(SIZES.searchLarge - SIZES.searchSmall).toLocaleString('en')} that none of them match, so both answer the same rows and only work that grows with the table can tell them apart; the unfiltered list answers every restaurant, so it is shown beside them without a goal; availability's throughput against GET /api/health/floor on the same server, ${RATE_ROUNDS} rounds of a second per side back to back in alternating order, the ratio the median of the rounds' ratios (the rates shown are the rounds' medians), which reads one row of the restaurants table by its key through the same pool, as a prepared statement like every store's (SELECT 1 took no read lock on SQLite and no prepared statement on PostgreSQL, which no route that reads data can match) (the route exists only when the server is started with QUORLA_FLOOR_ROUTE=1), and /api/health for 2 s after them; bookings: ${BOOKING_GUESTS.toLocaleString('en')} guests booking distinct free slots for 3 s over ${BOOKING_CONNECTIONS} connections, each slot a guest's own and far from its others. Each engine is measured with one server process and with ${MANY} on the same database; PostgreSQL is a local durable cluster (fsync on). Request logging is off (warn level) so the log pipe is not measured.`,
+    `Service: autocannon with ${CONNECTIONS} connections on 127.0.0.1 (shared equally among the server processes, as a load balancer would), ${ROUNDS_PER_SIDE} rounds of a second per side, back to back in alternating order after a second of warm-up each, every figure the rounds' median and every ratio the median of the rounds' ratios; availability over 100 restaurants × 14 days × 5 times, against the same restaurants with an empty bookings table; search cycles ${SEARCHES.length} queries the search tab sends (${SEARCHES.map((s) => s.replace('/api/restaurants', '')).join(' ')}) over 100 restaurants and over the same 100 plus ${(SIZES.searchLarge - SIZES.searchSmall).toLocaleString('en')} that none of them match, so both answer the same rows and only work that grows with the table can tell them apart; the unfiltered list answers every restaurant, so it is shown beside them without a goal; availability's throughput against GET /api/health/floor on the same server, which reads one row of the restaurants table by its key through the same pool, as a prepared statement like every store's (SELECT 1 took no read lock on SQLite and no prepared statement on PostgreSQL, which no route that reads data can match) (the route exists only when the server is started with QUORLA_FLOOR_ROUTE=1), and /api/health for 2 s after them; bookings: one process and ${MANY} processes up at once, each set on a copy of the full database of its own, in rounds as above; ${BOOKING_GUESTS.toLocaleString('en')} guests per set booking distinct free slots over ${BOOKING_CONNECTIONS} connections, each slot a guest's own and far from its others; after each round the bench waits until the set's notification workers have sent every confirmation due, and the rate compared counts the bookings over the round and that wait, so that a set cannot gain by leaving its confirmations for later (bookings taken shows the round alone). The other figures run each engine with one server process and with ${MANY} on the same database; PostgreSQL is a local durable cluster (fsync on). Request logging is off (warn level) so the log pipe is not measured.`,
   );
 }
 
-const SECONDS = 4;
-/** Rounds of a second per side for availability's throughput against the floor. */
-const RATE_ROUNDS = 8;
+/** Rounds of a second per side of each service comparison. */
+const ROUNDS_PER_SIDE = 8;
 const CONNECTIONS = 8;
 const MANY = 4;
 /** One account may hold one sitting at a time and ten coming ones: each run books as guests of its own. */
@@ -352,6 +338,10 @@ async function engineFigures(file: FileIn, rows: Row[], engine: Engine): Promise
   await engine.copy('svc-empty', 'svc-wide');
   const wideAt = engine.place('svc-wide');
   await addFiller(wideAt.dbFile, SIZES.searchLarge - SIZES.searchSmall, wideAt.databaseUrl);
+  // Booking throughput runs one process and several side by side, each set on a copy of its own,
+  // so that neither set's notification workers send the other's confirmations.
+  await engine.copy('svc-full', 'svc-book-one');
+  await engine.copy('svc-full', 'svc-book-many');
 
   // Availability of every restaurant over the coming two weeks, where the full table is busiest.
   const slots: string[] = [];
@@ -370,67 +360,51 @@ async function engineFigures(file: FileIn, rows: Row[], engine: Engine): Promise
     const n = cycle(SEARCHES);
     return () => ({ path: n() });
   };
+  // Unique slots beyond the seeded bookings, times a sitting apart, every restaurant; the guests
+  // take turns so that none books twice at once, and a guest's second booking is days from its first.
+  const bookingBodies: { path: string; body: string }[] = [];
+  for (let d = 20; d < 55; d++) {
+    const date = new Date(today + d * 86_400_000).toISOString().slice(0, 10);
+    for (const t of ['11:00', '12:30', '14:00', '15:30', '17:00', '18:30', '20:00', '21:30']) {
+      for (const id of full.restaurantIds) bookingBodies.push({ path: `/api/restaurants/${id}/book`, body: JSON.stringify({ date, startTime: t, guestCount: 2 }) });
+    }
+  }
+  const start = async (processes: number, at: { dbFile: string; databaseUrl?: string }) =>
+    Promise.all(Array.from({ length: processes }, async () => serve({ port: await freePort(), ...at })));
+  const urls = (s: RunningServer[]) => s.map((x) => x.url);
 
-  const bookings: Record<number, LoadResult> = {};
   for (const processes of [1, MANY]) {
     const label = `${engine.label}, ${processes === 1 ? '1 process' : `${processes} processes`}`;
-    const start = async (at: { dbFile: string; databaseUrl?: string }) =>
-      Promise.all(Array.from({ length: processes }, async () => serve({ port: await freePort(), ...at })));
-    const svcEmpty = await start(empty);
-    const svcFull = await start(fullAt);
-    const svcWide = await start(wideAt);
-    const urls = (s: RunningServer[]) => s.map((x) => x.url);
+    const svcEmpty = await start(processes, empty);
+    const svcFull = await start(processes, fullAt);
+    const svcWide = await start(processes, wideAt);
     try {
       step(`${label}: availability, 0 vs 100,000 bookings`);
-      const avail = await compare((side, s) => load({ url: urls(side === 'a' ? svcEmpty : svcFull), seconds: s, connections: CONNECTIONS, next: availabilityPaths() }), SECONDS);
+      const avail = await paired((side, s) => load({ url: urls(side === 'a' ? svcEmpty : svcFull), seconds: s, connections: CONNECTIONS, next: availabilityPaths() }), ROUNDS_PER_SIDE);
       step(`${label}: search, 100 vs 10,000 restaurants`);
-      const search = await compare((side, s) => load({ url: urls(side === 'a' ? svcEmpty : svcWide), seconds: s, connections: CONNECTIONS, next: searches() }), SECONDS);
+      const search = await paired((side, s) => load({ url: urls(side === 'a' ? svcEmpty : svcWide), seconds: s, connections: CONNECTIONS, next: searches() }), ROUNDS_PER_SIDE);
       const list =
         processes === 1
-          ? await compare((side, s) => load({ url: urls(side === 'a' ? svcEmpty : svcWide), seconds: s, connections: CONNECTIONS, next: () => ({ path: '/api/restaurants' }) }), 2)
+          ? await paired((side, s) => load({ url: urls(side === 'a' ? svcEmpty : svcWide), seconds: s, connections: CONNECTIONS, next: () => ({ path: '/api/restaurants' }) }), 2)
           : null;
-      step(`${label}: availability against one database round trip, /api/health, then bookings`);
-      const rate = await pairedRate(
+      step(`${label}: availability against one database round trip, then /api/health`);
+      const rate = await paired(
         (side, s) => load({ url: urls(svcFull), seconds: s, connections: CONNECTIONS, next: side === 'a' ? availabilityPaths() : () => ({ path: '/api/health/floor' }) }),
-        RATE_ROUNDS,
+        ROUNDS_PER_SIDE,
       );
       const health = await load({ url: urls(svcFull), seconds: 2, connections: CONNECTIONS, next: () => ({ path: '/api/health' }) });
-      // Unique slots beyond the seeded bookings, times a sitting apart, every restaurant; each
-      // run of processes books its own days, and the guests take turns so none books twice at once.
-      const first = processes === 1 ? 20 : 55;
-      const bodies: { path: string; body: string }[] = [];
-      for (let d = first; d < first + 35; d++) {
-        const date = new Date(today + d * 86_400_000).toISOString().slice(0, 10);
-        for (const t of ['11:00', '12:30', '14:00', '15:30', '17:00', '18:30', '20:00', '21:30']) {
-          for (const id of full.restaurantIds) bodies.push({ path: `/api/restaurants/${id}/book`, body: JSON.stringify({ date, startTime: t, guestCount: 2 }) });
-        }
-      }
-      const guests = await addSignedInGuests(fullAt.dbFile, BOOKING_GUESTS, fullAt.databaseUrl, `bokare-${processes}`);
-      let b = 0;
-      bookings[processes] = await load({
-        url: urls(svcFull),
-        seconds: 3,
-        connections: BOOKING_CONNECTIONS,
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        next: () => {
-          const i = b++;
-          const body = bodies[i % bodies.length];
-          return { ...body, headers: { authorization: `Bearer ${guests[i % guests.length]}` } };
-        },
-      });
       const samples: BackendSamples = {
         availabilitySmall: avail.a,
         availabilityLarge: avail.b,
         searchSmall: search.a,
         searchLarge: search.b,
+        latencyRatios: { availability: latencyRatios(avail), search: latencyRatios(search) },
         listSmall: list?.a ?? { p50: 0, p99: 0, perSecond: 0, ok: 0, failed: 0 },
         listLarge: list?.b ?? { p50: 0, p99: 0, perSecond: 0, ok: 0, failed: 0 },
         availabilityRate: rate.a,
         floor: rate.b,
-        rateRatio: rate.ratio,
+        rateRatio: medianRatio(rate, (r) => r.a.perSecond / r.b.perSecond),
         health,
-        booking: bookings[processes],
         sizes: { bookings: SIZES.bookings, small: SIZES.searchSmall, large: SIZES.searchLarge },
       };
       rows.push(...backendRows(samples, label));
@@ -438,7 +412,55 @@ async function engineFigures(file: FileIn, rows: Row[], engine: Engine): Promise
       await Promise.all([...svcEmpty, ...svcFull, ...svcWide].map(unserve));
     }
   }
-  rows.push(scaleRow(`${engine.label}, ${MANY} processes`, bookings[MANY], bookings[1], MANY, engine.label === 'PostgreSQL'));
+
+  step(`${engine.label}: bookings, 1 process and ${MANY} processes in turn`);
+  const sides = {
+    a: { at: engine.place('svc-book-one'), processes: 1 },
+    b: { at: engine.place('svc-book-many'), processes: MANY },
+  };
+  const running = { a: await start(1, sides.a.at), b: await start(MANY, sides.b.at) };
+  try {
+    const booking = await Promise.all(
+      (['a', 'b'] as const).map(async (side) => {
+        const at = sides[side].at;
+        const guests = await addSignedInGuests(at.dbFile, BOOKING_GUESTS, at.databaseUrl);
+        return { guests, outbox: await openOutbox(at.dbFile, at.databaseUrl), next: 0 };
+      }),
+    );
+    try {
+      const sustained: Record<'a' | 'b', number[]> = { a: [], b: [] };
+      const scale = await paired(async (side, seconds) => {
+        const b = booking[side === 'a' ? 0 : 1];
+        const started = Date.now();
+        const r = await load({
+          url: urls(running[side]),
+          seconds,
+          connections: BOOKING_CONNECTIONS,
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          next: () => {
+            const i = b.next++;
+            return { ...bookingBodies[i % bookingBodies.length], headers: { authorization: `Bearer ${b.guests[i % b.guests.length]}` } };
+          },
+        });
+        // A set that takes bookings faster than it sends their confirmations only piles up work:
+        // its rate counts until the last of them has gone, and the next round starts with none.
+        await b.outbox.drained();
+        sustained[side].push(r.ok / ((Date.now() - started) / 1000));
+        return r;
+      }, ROUNDS_PER_SIDE);
+      // The warm-up rounds come first in each list.
+      const a = sustained.a.slice(1);
+      const b = sustained.b.slice(1);
+      rows.push(
+        ...scaleRows(engine.label, { one: scale.a, many: scale.b, oneSustained: median(a), manySustained: median(b), ratio: median(a.map((x, i) => b[i] / x)) }, MANY, engine.label === 'PostgreSQL'),
+      );
+    } finally {
+      await Promise.all(booking.map((b) => b.outbox.close()));
+    }
+  } finally {
+    await Promise.all([...running.a, ...running.b].map(unserve));
+  }
 }
 
 main().then(

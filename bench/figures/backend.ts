@@ -1,7 +1,8 @@
 // The service under load from autocannon on loopback: availability with a full bookings table
 // against an empty one, the restaurant search over a large table against a small one, booking
-// throughput, and one database round trip as the yardstick for availability's throughput. Latencies
-// are each response's own time (autocannon's histogram keeps whole milliseconds only).
+// throughput with one process and with several, and one database round trip as the yardstick for
+// availability's throughput. Latencies are each response's own time (autocannon's histogram keeps
+// whole milliseconds only).
 import autocannon from 'autocannon';
 
 import { quantile } from '../lib/stats';
@@ -86,11 +87,15 @@ export const SEARCHES = [
   '?search=st',
 ].map((q) => `/api/restaurants${q}`);
 
+export type Quantiles = { p50: number; p99: number };
+
 export type BackendSamples = {
   availabilitySmall: LoadResult;
   availabilityLarge: LoadResult;
   searchSmall: LoadResult;
   searchLarge: LoadResult;
+  /** Each latency's ratio as the median of paired rounds' ratios; else the two sides' ratio. */
+  latencyRatios?: { availability: Quantiles; search: Quantiles };
   /** The unfiltered list, which answers every restaurant. */
   listSmall: LoadResult;
   listLarge: LoadResult;
@@ -101,7 +106,6 @@ export type BackendSamples = {
   rateRatio?: number;
   /** /api/health on the same server, after them. */
   health: LoadResult;
-  booking: LoadResult;
   sizes: { bookings: number; small: number; large: number };
 };
 
@@ -110,8 +114,8 @@ export const SCALE_GOAL = 2;
 /** `label` names the engine and the number of processes, e.g. "PostgreSQL, 4 processes". */
 export function backendRows(s: BackendSamples, label = ''): Row[] {
   const area = label ? `Backend (${label})` : 'Backend';
-  const latency = (rowArea: string, figure: string, short: string, big: LoadResult, small: LoadResult, q: 'p50' | 'p99'): Row => {
-    const ratio = big[q] / small[q];
+  const latency = (rowArea: string, figure: string, short: string, big: LoadResult, small: LoadResult, q: 'p50' | 'p99', paired?: Quantiles): Row => {
+    const ratio = paired?.[q] ?? big[q] / small[q];
     return {
       area: rowArea,
       figure: `${figure}, ${q === 'p50' ? 'median' : '99th percentile'}`,
@@ -127,10 +131,10 @@ export function backendRows(s: BackendSamples, label = ''): Row[] {
   const search = `search, ${s.sizes.large.toLocaleString('en')} vs ${s.sizes.small} restaurants`;
   const throughput = s.rateRatio ?? s.availabilityRate.perSecond / s.floor.perSecond;
   return [
-    latency(area, avail, 'availability', s.availabilityLarge, s.availabilitySmall, 'p50'),
-    latency(area, avail, 'availability', s.availabilityLarge, s.availabilitySmall, 'p99'),
-    latency(area, search, 'search', s.searchLarge, s.searchSmall, 'p50'),
-    latency(area, search, 'search', s.searchLarge, s.searchSmall, 'p99'),
+    latency(area, avail, 'availability', s.availabilityLarge, s.availabilitySmall, 'p50', s.latencyRatios?.availability),
+    latency(area, avail, 'availability', s.availabilityLarge, s.availabilitySmall, 'p99', s.latencyRatios?.availability),
+    latency(area, search, 'search', s.searchLarge, s.searchSmall, 'p50', s.latencyRatios?.search),
+    latency(area, search, 'search', s.searchLarge, s.searchSmall, 'p99', s.latencyRatios?.search),
     ...(s.listLarge.ok === 0 ? [] : [{
       area,
       figure: `unfiltered list (answers all), ${s.sizes.large.toLocaleString('en')} vs ${s.sizes.small} restaurants, median`,
@@ -159,28 +163,41 @@ export function backendRows(s: BackendSamples, label = ''): Row[] {
       goal: 'shown',
       pass: null,
     },
-    {
-      area,
-      figure: 'bookings taken, each a durable write (throughput)',
-      measured: perSecond(s.booking.perSecond),
-      against: s.booking.failed ? `${s.booking.failed} refused` : 'none refused',
-      goal: 'shown',
-      pass: null,
-    },
   ];
 }
 
+export type ScaleSamples = {
+  one: LoadResult;
+  many: LoadResult;
+  /** Bookings a second counted to the moment the last of their confirmations had gone out. */
+  oneSustained: number;
+  manySustained: number;
+  /** The sustained rates' ratio as the median of paired rounds'. */
+  ratio: number;
+};
+
 /** Bookings a second with several processes against one: the gain of adding servers. */
-export function scaleRow(label: string, many: LoadResult, one: LoadResult, processes: number, goal: boolean): Row {
-  const ratio = many.perSecond / one.perSecond;
-  return {
-    area: `Backend (${label})`,
-    figure: `bookings a second, ${processes} processes vs 1`,
-    measured: perSecond(many.perSecond),
-    against: perSecond(one.perSecond),
-    ratio,
-    goal: goal ? `≥ ${SCALE_GOAL}×` : 'shown',
-    pass: goal ? ratio >= SCALE_GOAL && many.failed === 0 : null,
-    ...(goal ? { chart: { name: `Service (${label}): bookings, ${processes} vs 1 process`, value: ratio, limit: SCALE_GOAL, atLeast: true, label: `${ratio.toFixed(2)}×` } } : {}),
-  };
+export function scaleRows(engine: string, s: ScaleSamples, processes: number, goal: boolean): Row[] {
+  const taken = (n: number, r: LoadResult): Row => ({
+    area: `Backend (${engine}, ${n === 1 ? '1 process' : `${n} processes`})`,
+    figure: 'bookings taken, each a durable write (throughput)',
+    measured: perSecond(r.perSecond),
+    against: r.failed ? `${r.failed} refused` : 'none refused',
+    goal: 'shown',
+    pass: null,
+  });
+  return [
+    taken(1, s.one),
+    taken(processes, s.many),
+    {
+      area: `Backend (${engine}, ${processes} processes)`,
+      figure: `bookings a second with their confirmations sent, ${processes} processes vs 1`,
+      measured: perSecond(s.manySustained),
+      against: perSecond(s.oneSustained),
+      ratio: s.ratio,
+      goal: goal ? `≥ ${SCALE_GOAL}×` : 'shown',
+      pass: goal ? s.ratio >= SCALE_GOAL && s.many.failed === 0 && s.one.failed === 0 : null,
+      ...(goal ? { chart: { name: `Service (${engine}): bookings, ${processes} vs 1 process`, value: s.ratio, limit: SCALE_GOAL, atLeast: true, label: `${s.ratio.toFixed(2)}×` } } : {}),
+    },
+  ];
 }

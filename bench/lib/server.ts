@@ -1,6 +1,7 @@
 // The bench's databases, seeded in-process before the real server (the browser tests' harness
 // starts it as a child process) opens them.
 import { startServer, type RunningServer } from '../../e2e/harness';
+import { NoticeStore } from '../../server/data/notices';
 import { insertRestaurant } from '../../server/data/restaurants';
 import { UserStore } from '../../server/data/users';
 import { openDatabase } from '../../server/db';
@@ -113,4 +114,26 @@ export function startBenchServer(opts: ServerOptions): Promise<RunningServer> {
       ...(opts.databaseUrl ? { QUORLA_DATABASE_URL: opts.databaseUrl } : {}),
     },
   });
+}
+
+/** How long the bench waits for a set's notification workers to send what its bookings planned. */
+const DRAIN_TIMEOUT_MS = 120_000;
+
+/** A look into a database's outbox of notices, beside the servers that send them. */
+export async function openOutbox(file: string, databaseUrl?: string): Promise<{ drained(): Promise<void>; close(): Promise<void> }> {
+  const db = await openDatabase({ dbPath: file, databaseUrl });
+  const notices = new NoticeStore(db);
+  return {
+    /** Resolves once no notice is due and unsent. */
+    async drained() {
+      const deadline = Date.now() + DRAIN_TIMEOUT_MS;
+      for (;;) {
+        const { due } = await notices.backlog(Date.now());
+        if (due === 0) return;
+        if (Date.now() > deadline) throw new Error(`${due} notices still unsent after ${DRAIN_TIMEOUT_MS / 1000} s`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
+    close: () => db.close(),
+  };
 }

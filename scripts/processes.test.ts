@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -19,6 +20,19 @@ describe('a server started for a test', { skip: !linux && 'reads /proc' }, () =>
     try {
       assert.equal(listensOn(process.pid, port), true);
       assert.equal(listensOn(process.pid, await freePort()), false);
+    } finally {
+      await new Promise((resolve) => own.close(resolve));
+    }
+  });
+
+  it('holds no port for a process that has ended', async () => {
+    // The server that lost its port exits; the health answer then came from the port's holder.
+    const child = spawn(process.execPath, ['-e', '']);
+    await new Promise((resolve) => child.on('exit', resolve));
+    const own = http.createServer();
+    await new Promise<void>((resolve) => own.listen(0, '127.0.0.1', resolve));
+    try {
+      assert.equal(listensOn(child.pid!, (own.address() as { port: number }).port), false);
     } finally {
       await new Promise((resolve) => own.close(resolve));
     }

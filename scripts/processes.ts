@@ -165,7 +165,9 @@ function healthStatus(url: string): Promise<number> {
 /**
  * Whether the process listens on the loopback port itself, read from /proc: another suite's
  * server may have taken the port between its choice and this process's start, and would answer
- * the health check in its place. Null where /proc cannot tell (not Linux).
+ * the health check in its place. Null where /proc cannot tell (not Linux). A process that has
+ * already ended holds no port: a server that lost the port to another exits at once, and may be
+ * gone between the other's health answer and this look.
  */
 export function listensOn(pid: number, port: number): boolean | null {
   const hex = `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
@@ -178,20 +180,26 @@ export function listensOn(pid: number, port: number): boolean | null {
         if (f.length > 9 && f[1].endsWith(hex) && f[3] === '0A') listening.add(f[9]);
       }
     }
-    for (const fd of readdirSync(`/proc/${pid}/fd`)) {
-      let link = '';
-      try {
-        link = readlinkSync(`/proc/${pid}/fd/${fd}`);
-      } catch {
-        continue; // closed meanwhile
-      }
-      const inode = /^socket:\[(\d+)\]$/.exec(link)?.[1];
-      if (inode !== undefined && listening.has(inode)) return true;
-    }
-    return false;
   } catch {
     return null;
   }
+  let fds: string[];
+  try {
+    fds = readdirSync(`/proc/${pid}/fd`);
+  } catch {
+    return false;
+  }
+  for (const fd of fds) {
+    let link = '';
+    try {
+      link = readlinkSync(`/proc/${pid}/fd/${fd}`);
+    } catch {
+      continue; // closed meanwhile
+    }
+    const inode = /^socket:\[(\d+)\]$/.exec(link)?.[1];
+    if (inode !== undefined && listening.has(inode)) return true;
+  }
+  return false;
 }
 
 export type ServerProcess = Tracked & {

@@ -418,7 +418,7 @@ async function engineFigures(file: FileIn, rows: Row[], engine: Engine): Promise
     a: { at: engine.place('svc-book-one'), processes: 1 },
     b: { at: engine.place('svc-book-many'), processes: MANY },
   };
-  const running = { a: await start(1, sides.a.at), b: await start(MANY, sides.b.at) };
+  const running = { a: await start(sides.a.processes, sides.a.at), b: await start(sides.b.processes, sides.b.at) };
   try {
     const booking = await Promise.all(
       (['a', 'b'] as const).map(async (side) => {

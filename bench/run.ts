@@ -83,8 +83,8 @@ async function cleanUp(): Promise<void> {
   await stopAll();
 }
 
-type Round = { a: LoadResult; b: LoadResult };
-type Paired = { a: LoadResult; b: LoadResult; rounds: Round[] };
+type Round<T extends LoadResult = LoadResult> = { a: T; b: T };
+type Paired<T extends LoadResult = LoadResult> = { a: LoadResult; b: LoadResult; rounds: Round<T>[] };
 
 /**
  * Two sides in short rounds, back to back in alternating order after a warm-up of each, so that
@@ -94,10 +94,10 @@ type Paired = { a: LoadResult; b: LoadResult; rounds: Round[] };
  * from 1.1 to 2.0. The sides' figures are the rounds' medians; a ratio is the median of the
  * rounds' ratios (`medianRatio`).
  */
-async function paired(run: (side: 'a' | 'b', seconds: number) => Promise<LoadResult>, rounds: number, seconds = 1): Promise<Paired> {
+async function paired<T extends LoadResult>(run: (side: 'a' | 'b', seconds: number) => Promise<T>, rounds: number, seconds = 1): Promise<Paired<T>> {
   await run('a', 1);
   await run('b', 1);
-  const done: Round[] = [];
+  const done: Round<T>[] = [];
   for (let i = 0; i < rounds; i++) {
     const first = i % 2 === 0 ? 'a' : 'b';
     const one = await run(first, seconds);
@@ -114,7 +114,7 @@ async function paired(run: (side: 'a' | 'b', seconds: number) => Promise<LoadRes
   return { a: merge(done.map((r) => r.a)), b: merge(done.map((r) => r.b)), rounds: done };
 }
 
-const medianRatio = (p: Paired, of: (r: Round) => number) => median(p.rounds.map(of));
+const medianRatio = <T extends LoadResult>(p: Paired<T>, of: (r: Round<T>) => number) => median(p.rounds.map(of));
 
 /** b's latency against a's, each quantile the median of the rounds' ratios. */
 const latencyRatios = (p: Paired) => ({ p50: medianRatio(p, (r) => r.b.p50 / r.a.p50), p99: medianRatio(p, (r) => r.b.p99 / r.a.p99) });
@@ -420,17 +420,16 @@ async function engineFigures(file: FileIn, rows: Row[], engine: Engine): Promise
   };
   const running = { a: await start(sides.a.processes, sides.a.at), b: await start(sides.b.processes, sides.b.at) };
   try {
-    const booking = await Promise.all(
-      (['a', 'b'] as const).map(async (side) => {
-        const at = sides[side].at;
-        const guests = await addSignedInGuests(at.dbFile, BOOKING_GUESTS, at.databaseUrl);
-        return { guests, outbox: await openOutbox(at.dbFile, at.databaseUrl), next: 0 };
-      }),
-    );
+    const setUp = async (side: 'a' | 'b') => {
+      const at = sides[side].at;
+      const guests = await addSignedInGuests(at.dbFile, BOOKING_GUESTS, at.databaseUrl);
+      return { guests, outbox: await openOutbox(at.dbFile, at.databaseUrl), next: 0 };
+    };
+    const [a, b] = await Promise.all([setUp('a'), setUp('b')]);
+    const booking = { a, b };
     try {
-      const sustained: Record<'a' | 'b', number[]> = { a: [], b: [] };
       const scale = await paired(async (side, seconds) => {
-        const b = booking[side === 'a' ? 0 : 1];
+        const set = booking[side];
         const started = Date.now();
         const r = await load({
           url: urls(running[side]),
@@ -439,24 +438,26 @@ async function engineFigures(file: FileIn, rows: Row[], engine: Engine): Promise
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           next: () => {
-            const i = b.next++;
-            return { ...bookingBodies[i % bookingBodies.length], headers: { authorization: `Bearer ${b.guests[i % b.guests.length]}` } };
+            const i = set.next++;
+            return { ...bookingBodies[i % bookingBodies.length], headers: { authorization: `Bearer ${set.guests[i % set.guests.length]}` } };
           },
         });
         // A set that takes bookings faster than it sends their confirmations only piles up work:
         // its rate counts until the last of them has gone, and the next round starts with none.
-        await b.outbox.drained();
-        sustained[side].push(r.ok / ((Date.now() - started) / 1000));
-        return r;
+        await set.outbox.drained();
+        return { ...r, sustained: r.ok / ((Date.now() - started) / 1000) };
       }, ROUNDS_PER_SIDE);
-      // The warm-up rounds come first in each list.
-      const a = sustained.a.slice(1);
-      const b = sustained.b.slice(1);
+      const sustained = (side: 'a' | 'b') => median(scale.rounds.map((r) => r[side].sustained));
       rows.push(
-        ...scaleRows(engine.label, { one: scale.a, many: scale.b, oneSustained: median(a), manySustained: median(b), ratio: median(a.map((x, i) => b[i] / x)) }, MANY, engine.label === 'PostgreSQL'),
+        ...scaleRows(
+          engine.label,
+          { one: scale.a, many: scale.b, oneSustained: sustained('a'), manySustained: sustained('b'), ratio: medianRatio(scale, (r) => r.b.sustained / r.a.sustained) },
+          MANY,
+          engine.label === 'PostgreSQL',
+        ),
       );
     } finally {
-      await Promise.all(booking.map((b) => b.outbox.close()));
+      await Promise.all([booking.a.outbox.close(), booking.b.outbox.close()]);
     }
   } finally {
     await Promise.all([...running.a, ...running.b].map(unserve));
